@@ -1,0 +1,25 @@
+import { GeoPoint } from './GeoPoint';
+import { type JsonObject, optString, reqString } from './json';
+
+/** The volunteer of a delivery as the tracker shows them. */
+export class TrackerVolunteer {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly vehicle: string | null,
+    readonly location: GeoPoint | null,
+  ) {}
+
+  static fromJson(json: JsonObject): TrackerVolunteer {
+    return new TrackerVolunteer(
+      reqString(json, 'id'),
+      reqString(json, 'name'),
+      optString(json, 'vehicle'),
+      GeoPoint.fromJson(json.location),
+    );
+  }
+
+  withLocation(location: GeoPoint | null): TrackerVolunteer {
+    return new TrackerVolunteer(this.id, this.name, this.vehicle, location);
+  }
+}
