@@ -1,0 +1,60 @@
+// Starts a real service on a fresh data folder serving the app's web build, and a headless
+// Chromium driven by Playwright. The browser comes from the system (Debian's chromium), never
+// downloaded: CHROMIUM_PATH names it, else it is looked up on PATH.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { startTestService } from '../../server/src/testing.ts';
+
+export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const webDir = join(repoRoot, 'app', 'dist');
+
+export type TestService = Awaited<ReturnType<typeof startTestService>>;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+    } catch {}
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function startSystem(env: Record<string, string> = {}): Promise<TestService> {
+  if (!existsSync(join(webDir, 'index.html'))) {
+    throw new Error(`No web build in ${webDir}: run "npx expo export --platform web" in app/ first`);
+  }
+  return startTestService({ webDir, env });
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function newContext(
+  browser: Browser,
+  options: { locale: 'bn-BD' | 'en-US'; geolocation?: { latitude: number; longitude: number } },
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    locale: options.locale,
+    viewport: { width: 420, height: 860 },
+    geolocation: options.geolocation ?? { latitude: 23.7808, longitude: 90.4067 },
+    permissions: ['geolocation'],
+  });
+  context.setDefaultTimeout(15_000);
+  return context;
+}

@@ -1,0 +1,58 @@
+// Starts the whole system: installs what is missing, rebuilds the app's web bundle when its
+// sources are newer than the last build, then runs the rescue service, which serves the bundle at /.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  if (r.status !== 0) {
+    console.error(`\n${cmd} ${args.join(' ')} failed (exit ${r.status}).`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry === 'dist' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+export function ensureInstalled() {
+  if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+    console.log('Installing dependencies (first run)…');
+    run('npm', ['ci', '--no-audit', '--no-fund']);
+  }
+}
+
+export function ensureWebBuild({ force = false } = {}) {
+  const app = join(root, 'app');
+  const built = join(app, 'dist', 'index.html');
+  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+  const newestSource = Math.max(...sources.map((s) => newestMtime(join(app, s))));
+  if (!force && existsSync(built) && statSync(built).mtimeMs >= newestSource) return;
+  console.log('Building the app for the web…');
+  run('npx', ['expo', 'export', '--platform', 'web'], {
+    cwd: app,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  ensureInstalled();
+  ensureWebBuild();
+  const child = spawn('npm', ['start', '-w', 'server'], { cwd: root, stdio: 'inherit' });
+  const stop = (signal) => child.kill(signal);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  child.on('exit', (code) => process.exit(code ?? 0));
+}
