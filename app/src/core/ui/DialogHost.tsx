@@ -1,0 +1,164 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type DialogButton, type DialogEntry, dialogStore } from './dialogStore';
+import { kavoColors } from './kavoColors';
+
+/**
+ * Draws the open dialogs and sheets above every page. Mounted once at the
+ * root; the newest dialog lies on top.
+ */
+export function DialogHost() {
+  const entries = useSyncExternalStore(
+    dialogStore.subscribe,
+    dialogStore.getSnapshot,
+    dialogStore.getSnapshot,
+  );
+  const top = entries[entries.length - 1];
+  return (
+    <Modal
+      visible={entries.length > 0}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => top?.dismiss()}
+    >
+      {entries.map((entry) =>
+        entry.kind === 'alert' ? (
+          <AlertView key={entry.id} entry={entry} />
+        ) : (
+          <SheetView key={entry.id} entry={entry} />
+        ),
+      )}
+    </Modal>
+  );
+}
+
+function buttonTextStyle(button: DialogButton, size: number) {
+  return [
+    { fontSize: size, color: button.style === 'destructive' ? kavoColors.error : kavoColors.brand },
+    button.preferred ? styles.bold : null,
+  ];
+}
+
+function AlertView({ entry }: { entry: DialogEntry }) {
+  const sideBySide = entry.buttons.length === 2;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.backdrop, styles.centred]} accessibilityViewIsModal>
+      <View style={styles.alert} accessibilityRole="alert" testID="kavo-alert">
+        <View style={styles.alertText}>
+          {entry.title ? <Text style={styles.alertTitle}>{entry.title}</Text> : null}
+          {entry.message ? <Text style={styles.alertMessage}>{entry.message}</Text> : null}
+        </View>
+        <View style={sideBySide ? styles.row : null}>
+          {entry.buttons.map((button, index) => (
+            <Pressable
+              key={button.testID}
+              testID={button.testID}
+              accessibilityRole="button"
+              onPress={button.onPress}
+              style={({ pressed }) => [
+                styles.alertButton,
+                sideBySide && styles.flex,
+                sideBySide && index > 0 && styles.leftHairline,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={buttonTextStyle(button, 17)} numberOfLines={1}>
+                {button.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function SheetView({ entry }: { entry: DialogEntry }) {
+  const cancel = entry.cancelButton;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityViewIsModal>
+      <Pressable style={styles.flex} onPress={entry.dismiss} accessible={false} testID="sheet-backdrop" />
+      <View style={styles.sheet} testID="kavo-sheet">
+        <View style={styles.sheetGroup}>
+          {entry.title || entry.message ? (
+            <View style={styles.sheetHeader}>
+              {entry.title ? <Text style={styles.sheetTitle}>{entry.title}</Text> : null}
+              {entry.message ? <Text style={styles.sheetMessage}>{entry.message}</Text> : null}
+            </View>
+          ) : null}
+          {entry.buttons.map((button, index) => (
+            <Pressable
+              key={button.testID}
+              testID={button.testID}
+              accessibilityRole="button"
+              onPress={button.onPress}
+              style={({ pressed }) => [
+                styles.sheetButton,
+                (index > 0 || entry.title || entry.message) && styles.topHairline,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={buttonTextStyle(button, 19)} numberOfLines={1}>
+                {button.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+        {cancel ? (
+          <Pressable
+            testID={cancel.testID}
+            accessibilityRole="button"
+            onPress={cancel.onPress}
+            style={({ pressed }) => [
+              styles.sheetGroup,
+              styles.sheetButton,
+              styles.cancelGap,
+              pressed && styles.pressed,
+            ]}
+          >
+            <Text style={buttonTextStyle(cancel, 19)}>{cancel.label}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const hairline = 'rgba(60, 60, 67, 0.29)';
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  flex: { flex: 1 },
+  row: { flexDirection: 'row' },
+  bold: { fontWeight: '600' },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  alert: {
+    width: 270,
+    maxWidth: '100%',
+    borderRadius: 14,
+    backgroundColor: 'rgba(250, 248, 244, 0.98)',
+    overflow: 'hidden',
+  },
+  alertText: { paddingHorizontal: 16, paddingTop: 19, paddingBottom: 18, alignItems: 'center' },
+  alertTitle: { fontSize: 17, fontWeight: '600', color: '#1C1C1E', textAlign: 'center' },
+  alertMessage: { marginTop: 10, fontSize: 13, color: '#1C1C1E', textAlign: 'center', lineHeight: 18 },
+  alertButton: {
+    minHeight: 44,
+    paddingHorizontal: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: hairline,
+  },
+  leftHairline: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: hairline },
+  sheet: { paddingHorizontal: 8, paddingBottom: 28, width: '100%', maxWidth: 520, alignSelf: 'center' },
+  sheetGroup: { borderRadius: 14, backgroundColor: 'rgba(250, 248, 244, 0.98)', overflow: 'hidden' },
+  sheetHeader: { paddingHorizontal: 16, paddingVertical: 14, alignItems: 'center' },
+  sheetTitle: { fontSize: 13, fontWeight: '600', color: kavoColors.muted, textAlign: 'center' },
+  sheetMessage: { marginTop: 4, fontSize: 13, color: kavoColors.muted, textAlign: 'center' },
+  sheetButton: { minHeight: 57, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  topHairline: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: hairline },
+  cancelGap: { marginTop: 8 },
+});

@@ -1,0 +1,100 @@
+import { openDialog } from './dialogStore';
+
+export interface KavoSheetAction {
+  label: string;
+  onPressed: () => void;
+  isDestructive?: boolean;
+  testID?: string;
+}
+
+export interface NoticeDialogOptions {
+  title: string;
+  message: string;
+  /** Callers pass the localized word; English "OK" otherwise. */
+  actionLabel?: string;
+}
+
+/** A centred alert with one button; settles once it has closed. */
+export async function showKavoNoticeDialog({
+  title,
+  message,
+  actionLabel = 'OK',
+}: NoticeDialogOptions): Promise<void> {
+  await openDialog({
+    kind: 'alert',
+    title,
+    message,
+    buttons: [{ label: actionLabel, style: 'default', preferred: true, testID: 'dialog-ok' }],
+  });
+}
+
+export interface ConfirmDialogOptions {
+  title: string;
+  message: string;
+  cancelLabel: string;
+  confirmLabel: string;
+  /** Draws the confirming button in the warning style (for irreversible actions). */
+  destructive?: boolean;
+  confirmTestID?: string;
+}
+
+/**
+ * A two-button alert. Gives true for the confirming button, false for cancel
+ * and undefined when it was closed any other way, which callers treat as no.
+ */
+export async function showKavoConfirmDialog({
+  title,
+  message,
+  cancelLabel,
+  confirmLabel,
+  destructive = false,
+  confirmTestID = 'dialog-confirm',
+}: ConfirmDialogOptions): Promise<boolean | undefined> {
+  const answer = await openDialog({
+    kind: 'alert',
+    title,
+    message,
+    buttons: [
+      { label: cancelLabel, style: 'cancel', testID: 'dialog-cancel' },
+      {
+        label: confirmLabel,
+        style: destructive ? 'destructive' : 'default',
+        preferred: !destructive,
+        testID: confirmTestID,
+      },
+    ],
+  });
+  if (answer === undefined) return undefined;
+  return answer === 1;
+}
+
+export interface ActionSheetOptions {
+  actions: readonly KavoSheetAction[];
+  message?: string;
+  title?: string;
+  cancelLabel?: string;
+}
+
+/**
+ * A sheet from the bottom edge. A chosen action runs only after the sheet has
+ * closed, so an action that opens a dialog shows it over the page.
+ */
+export async function showKavoActionSheet({
+  actions,
+  message,
+  title,
+  cancelLabel = 'Close',
+}: ActionSheetOptions): Promise<void> {
+  const answer = await openDialog({
+    kind: 'sheet',
+    title,
+    message,
+    buttons: actions.map((action, index) => ({
+      label: action.label,
+      style: action.isDestructive ? 'destructive' : 'default',
+      testID: action.testID ?? `sheet-action-${index}`,
+    })),
+    cancelButton: { label: cancelLabel, style: 'cancel', preferred: true, testID: 'sheet-cancel' },
+  });
+  if (answer !== undefined && answer >= 0) actions[answer]?.onPressed();
+}

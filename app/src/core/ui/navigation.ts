@@ -1,0 +1,108 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+  StackActions,
+} from '@react-navigation/native';
+
+/**
+ * The app's one navigation stack. The root hands this ref to its
+ * NavigationContainer; pages push with `pushPage`/`pushForResult` and the
+ * session sync resets it on sign-out.
+ */
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+/** The route parameter that ties a pushed page to its waiting caller. */
+export const resultIdParam = '__resultId';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+interface PendingResult {
+  value: unknown;
+  seen: boolean;
+  resolve: (value: unknown) => void;
+}
+
+const pending = new Map<string, PendingResult>();
+let nextResultId = 1;
+let stateListener: (() => void) | null = null;
+
+function collectResultIds(state: AnyState | undefined, into: Set<string>): Set<string> {
+  for (const route of state?.routes ?? []) {
+    const id = (route.params as Record<string, unknown> | undefined)?.[resultIdParam];
+    if (typeof id === 'string') into.add(id);
+    collectResultIds(route.state as AnyState | undefined, into);
+  }
+  return into;
+}
+
+/**
+ * Settles every waiting caller whose page has left the stack: with the value
+ * the page closed with, or with undefined when it went by back or a reset.
+ */
+function settleClosedPages(): void {
+  if (pending.size === 0) return;
+  const present = collectResultIds(
+    navigationRef.isReady() ? navigationRef.getRootState() : undefined,
+    new Set(),
+  );
+  for (const [id, entry] of pending) {
+    if (present.has(id)) {
+      entry.seen = true;
+    } else if (entry.seen) {
+      pending.delete(id);
+      entry.resolve(entry.value);
+    }
+  }
+  if (pending.size === 0 && stateListener) {
+    stateListener();
+    stateListener = null;
+  }
+}
+
+/** Opens a page on top of the current one. */
+export function pushPage(name: string, params?: object): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push(name, params));
+}
+
+/**
+ * Opens a page on top and resolves when it closes: with the value it gave to
+ * `closeWithResult`, or undefined when it was closed by back or removed.
+ */
+export function pushForResult<T>(name: string, params?: object): Promise<T | undefined> {
+  if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  const id = `r${nextResultId++}`;
+  const result = new Promise<T | undefined>((resolve) => {
+    pending.set(id, { value: undefined, seen: false, resolve: resolve as (value: unknown) => void });
+  });
+  if (!stateListener) stateListener = navigationRef.addListener('state', settleClosedPages);
+  navigationRef.dispatch(StackActions.push(name, { ...params, [resultIdParam]: id }));
+  settleClosedPages();
+  return result;
+}
+
+/** What a page opened by `pushForResult` needs to close itself with a value. */
+export interface ClosablePage {
+  navigation: { goBack(): void; canGoBack(): boolean };
+  route: { params?: object };
+}
+
+/**
+ * Closes the page and hands `value` to the caller waiting in `pushForResult`.
+ * A page that was opened otherwise simply closes.
+ */
+export function closeWithResult<T>(page: ClosablePage, value: T): void {
+  const id = (page.route.params as Record<string, unknown> | undefined)?.[resultIdParam];
+  const entry = typeof id === 'string' ? pending.get(id) : undefined;
+  if (entry) entry.value = value;
+  if (page.navigation.canGoBack()) page.navigation.goBack();
+}
+
+/** Replaces the whole stack by one fresh page (the session sync's sign-out reset). */
+export function resetTo(name: string, params?: object): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] }));
+}
