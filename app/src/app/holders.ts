@@ -1,0 +1,88 @@
+import {
+  type QueryClient,
+  type QueryKey,
+  type UseQueryOptions,
+  type UseQueryResult,
+  useQuery,
+} from '@tanstack/react-query';
+import { type AppServices, useServices } from './services';
+
+/**
+ * One named asynchronous value (a TanStack query): its key starts with its name,
+ * and its load reads what it needs from the services object. Loads give null,
+ * not undefined, for "nothing".
+ */
+export interface Holder<T> {
+  readonly name: string;
+  readonly queryKey: QueryKey;
+  readonly load: (services: AppServices, context: { signal: AbortSignal }) => Promise<T>;
+}
+
+/** A holder per argument list (a record by id, a list by filter); keys are [name, ...args]. */
+export interface HolderFamily<Args extends readonly unknown[], T> {
+  (...args: Args): Holder<T>;
+  readonly name: string;
+  /** The prefix of every member's key: invalidating it marks them all stale. */
+  readonly queryKey: QueryKey;
+}
+
+export function defineHolder<T>(definition: {
+  name: string;
+  /** Extra key parts after the name, for what the value depends on. */
+  key?: readonly unknown[];
+  load: (services: AppServices, context: { signal: AbortSignal }) => Promise<T>;
+}): Holder<T> {
+  return Object.freeze({
+    name: definition.name,
+    queryKey: [definition.name, ...(definition.key ?? [])],
+    load: definition.load,
+  });
+}
+
+export function defineHolderFamily<Args extends readonly unknown[], T>(definition: {
+  name: string;
+  load: (services: AppServices, args: Args, context: { signal: AbortSignal }) => Promise<T>;
+}): HolderFamily<Args, T> {
+  const family = (...args: Args): Holder<T> =>
+    defineHolder({
+      name: definition.name,
+      key: args,
+      load: (services, context) => definition.load(services, args, context),
+    });
+  Object.defineProperty(family, 'name', { value: definition.name });
+  Object.defineProperty(family, 'queryKey', { value: [definition.name] });
+  return family as HolderFamily<Args, T>;
+}
+
+/** The query options of a holder, for useQuery, fetchQuery and friends. */
+export function holderOptions<T>(
+  holder: Holder<T>,
+  services: AppServices,
+): UseQueryOptions<T, unknown, T, QueryKey> & { queryKey: QueryKey } {
+  return {
+    queryKey: holder.queryKey,
+    queryFn: ({ signal }) => holder.load(services, { signal }),
+  };
+}
+
+/** Watches a holder: loads it on first use, keeps showing its data while it reloads. */
+export function useHolder<T>(holder: Holder<T>): UseQueryResult<T, unknown> {
+  return useQuery(holderOptions(holder, useServices()));
+}
+
+/** The holder's value, loading it when it has none yet (or is stale). */
+export function readHolder<T>(client: QueryClient, services: AppServices, holder: Holder<T>) {
+  return client.fetchQuery(holderOptions(holder, services));
+}
+
+type AnyHolder = { readonly queryKey: QueryKey };
+
+/** Marks stale: watched holders reload at once, the others on their next use. */
+export function invalidate(client: QueryClient, holder: AnyHolder): Promise<void> {
+  return client.invalidateQueries({ queryKey: holder.queryKey });
+}
+
+/** Reloads now and waits; failures land in the holder's state, not here. */
+export function refresh(client: QueryClient, holder: AnyHolder): Promise<void> {
+  return client.refetchQueries({ queryKey: holder.queryKey });
+}

@@ -1,0 +1,24 @@
+import { QueryClient } from '@tanstack/react-query';
+
+/**
+ * Holders load on first use and then stay loaded for the run; they reload only
+ * when something marks them stale (`invalidate`) or the user asks (`refresh`).
+ * Failed loads are never retried by themselves.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        staleTime: Number.POSITIVE_INFINITY,
+        gcTime: Number.POSITIVE_INFINITY,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        // Only reloads on mount when stale, which with an infinite staleTime
+        // means: only after an invalidation.
+        refetchOnMount: true,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
