@@ -1,0 +1,307 @@
+// The fixed texts of the rescue screens, one object per language. The
+// interface makes a missing translation a compile error.
+
+export interface RescueTexts {
+  readonly accept: string;
+  readonly acceptConfirm: string;
+  readonly acceptedMessage: string;
+  readonly acceptedTitle: string;
+  readonly activeEmpty: string;
+  readonly activeTitle: string;
+  readonly addressesAfterAccept: string;
+  readonly arrived: string;
+  readonly cancelledTitle: string;
+  readonly cancelRequest: string;
+  readonly cancelRequestConfirm: string;
+  readonly checklistRequired: string;
+  readonly claim: string;
+  readonly claimedMessage: string;
+  readonly claimedTitle: string;
+  readonly clearTarget: string;
+  readonly codeHint: string;
+  readonly codeLocked: string;
+  readonly codeRequired: string;
+  readonly collectFrom: string;
+  readonly confirmDelivery: string;
+  readonly confirmReceipt: string;
+  readonly confirmReceiptBody: string;
+  readonly deliveredBody: string;
+  readonly deliveredTitle: string;
+  readonly deliverTo: string;
+  readonly donateForThis: string;
+  readonly donatingForHint: string;
+  readonly emergencyTag: string;
+  readonly etaLabel: string;
+  readonly feedbackThanks: string;
+  readonly feedEmpty: string;
+  readonly handoverBody: string;
+  readonly handoverTitle: string;
+  readonly incomingEmpty: string;
+  readonly incomingTitle: string;
+  readonly locationOff: string;
+  readonly locationSharing: string;
+  readonly myDonationsSubtitle: string;
+  readonly myDonationsTitle: string;
+  readonly myRequests: string;
+  readonly neededWhenLabel: string;
+  readonly needRequired: string;
+  readonly noDonations: string;
+  readonly openInMaps: string;
+  readonly peopleLabel: string;
+  readonly peopleRequired: string;
+  readonly photoAttached: string;
+  readonly photoOptional: string;
+  readonly photoRequired: string;
+  readonly pickupPhotoRequired: string;
+  readonly pickupsEmpty: string;
+  readonly postedForRequestMessage: string;
+  readonly postedMatchedMessage: string;
+  readonly postedMessage: string;
+  readonly postedTitle: string;
+  readonly priorityLabel: string;
+  readonly priorityRequired: string;
+  readonly ratePlaceholder: string;
+  readonly rateTitle: string;
+  readonly ready: string;
+  readonly receiveFoodMyself: string;
+  readonly refresh: string;
+  readonly release: string;
+  readonly releaseConfirm: string;
+  readonly releasePickup: string;
+  readonly releasePickupConfirm: string;
+  readonly requestMatchedMessage: string;
+  readonly requestSentMessage: string;
+  readonly requestSentTitle: string;
+  readonly requestsNearYou: string;
+  readonly requestsNearYouEmpty: string;
+  readonly safeTooSoon: string;
+  readonly safeUntilTap: string;
+  readonly selfFoodClaim: string;
+  readonly selfFoodClaimBody: string;
+  readonly selfFoodClaimConfirm: string;
+  readonly selfFoodClaimed: string;
+  readonly selfFoodClaimedMessage: string;
+  readonly selfFoodCollected: string;
+  readonly selfFoodCollectedBody: string;
+  readonly selfFoodEmpty: string;
+  readonly selfFoodSubtitle: string;
+  readonly selfFoodTitle: string;
+  readonly selfReceiptAction: string;
+  readonly selfReceiptBody: string;
+  readonly selfReceiptConfirm: string;
+  readonly sendFeedback: string;
+  readonly startPickup: string;
+  readonly titleRequired: string;
+  readonly tooManyOpenRequests: string;
+  readonly trackLive: string;
+  readonly urgent: string;
+  readonly vehicleLabel: string;
+  readonly viewAll: string;
+  readonly waitingForLocation: string;
+  readonly withdraw: string;
+  readonly withdrawConfirm: string;
+}
+
+export const englishRescueTexts: RescueTexts = {
+  accept: 'Accept pickup',
+  acceptConfirm: 'Take this pickup? You commit to collecting it within the window and delivering it.',
+  acceptedMessage: 'Find the donor and recipient addresses in the Track tab.',
+  acceptedTitle: 'Pickup is yours',
+  activeEmpty: 'No active delivery. Pick one from the Pickups tab.',
+  activeTitle: 'Active Delivery',
+  addressesAfterAccept: 'Donor and recipient addresses are shown after you accept.',
+  arrived: "I've arrived",
+  cancelledTitle: 'Delivery cancelled',
+  cancelRequest: 'Cancel request',
+  cancelRequestConfirm: 'Cancel this request?',
+  checklistRequired: 'Confirm every step first',
+  claim: 'Claim',
+  claimedMessage: "You'll see it in the Track tab once a volunteer is assigned.",
+  claimedTitle: 'Claimed',
+  clearTarget: 'Remove',
+  codeHint: "The 4-digit code shown in the recipient's app",
+  codeLocked: 'Too many wrong codes. Ask the recipient to tap "I received the food" in their app.',
+  codeRequired: 'Enter the 4-digit code',
+  collectFrom: 'Collect from',
+  confirmDelivery: 'Confirm delivery',
+  confirmReceipt: 'I received the food',
+  confirmReceiptBody: 'Did you receive the food? This completes the delivery.',
+  deliveredBody: 'Thank you! This rescue is complete.',
+  deliveredTitle: 'Food delivered',
+  deliverTo: 'Deliver to',
+  donateForThis: 'Donate for this',
+  donatingForHint: 'When you post, the food goes straight to them.',
+  emergencyTag: 'Emergency',
+  etaLabel: 'ETA',
+  feedbackThanks: 'Thanks for your feedback!',
+  feedEmpty: 'No food available nearby right now. Post a request and we will match new food to it.',
+  handoverBody: 'Tell this code to the volunteer when you receive the food.',
+  handoverTitle: 'Handover code',
+  incomingEmpty: 'Nothing on the way yet. Claim food from the Feed.',
+  incomingTitle: 'Incoming Support',
+  locationOff: 'Location is off — the donor and recipient cannot see where you are.',
+  locationSharing: 'Sharing your location',
+  myDonationsSubtitle: 'Follow your active donations and who is receiving them.',
+  myDonationsTitle: 'My Donations',
+  myRequests: 'My requests',
+  neededWhenLabel: 'When do you need it?',
+  needRequired: 'Describe what you need',
+  noDonations: 'No active donations. Add food from the Donate tab.',
+  openInMaps: 'Open in maps',
+  peopleLabel: 'How many people?',
+  peopleRequired: 'Enter a number (e.g. 50)',
+  photoAttached: 'Photo attached. Tap to replace.',
+  photoOptional: 'Delivery photo (optional)',
+  photoRequired: 'Add a photo of the food',
+  pickupPhotoRequired: 'Add a pickup photo',
+  pickupsEmpty: 'No pickups near you right now. Check again soon.',
+  postedForRequestMessage:
+    'Your food is on its way to the people who asked for it. We are finding a volunteer.',
+  postedMatchedMessage:
+    'It was matched right away with an emergency request nearby. We are finding a volunteer now.',
+  postedMessage: 'Nearby recipients can see it now. When someone claims it, it shows in the Track tab.',
+  postedTitle: 'Donation posted',
+  priorityLabel: 'What kind of food?',
+  priorityRequired: 'Choose at least one',
+  ratePlaceholder: 'A short thank-you or note (optional)',
+  rateTitle: 'How did it go?',
+  ready: 'Ready',
+  receiveFoodMyself: 'Receive food myself',
+  refresh: 'Refresh',
+  release: 'Release',
+  releaseConfirm: 'Release this food? It becomes available to other recipients again.',
+  releasePickup: 'Give up this pickup',
+  releasePickupConfirm: 'Give up this pickup? Another volunteer will be able to take it.',
+  requestMatchedMessage: 'It was matched with a donation nearby! See the Track tab.',
+  requestSentMessage: 'We will match suitable food to it as it becomes available.',
+  requestSentTitle: 'Request sent',
+  requestsNearYou: 'Requests near you',
+  requestsNearYouEmpty: 'No open requests near you right now.',
+  safeTooSoon: 'The food stops being safe before the pickup window. Choose a later "safe until" time.',
+  safeUntilTap: 'Tap to change',
+  selfFoodClaim: 'Claim for myself',
+  selfFoodClaimBody: 'You will collect this food from the donor and confirm receipt yourself.',
+  selfFoodClaimConfirm: 'Claim food',
+  selfFoodClaimed: 'Food claimed',
+  selfFoodClaimedMessage: 'Go to Track for pickup details.',
+  selfFoodCollected: 'Food collected',
+  selfFoodCollectedBody: 'Confirm that you received the food.',
+  selfFoodEmpty: 'No food is available nearby right now.',
+  selfFoodSubtitle: 'Collect directly from the donor and confirm receipt yourself.',
+  selfFoodTitle: 'Available food',
+  selfReceiptAction: 'Confirm receipt',
+  selfReceiptBody: 'Confirm that you collected this food for yourself?',
+  selfReceiptConfirm: 'Confirm I received the food',
+  sendFeedback: 'Send feedback',
+  startPickup: 'Start pickup',
+  titleRequired: 'Enter the food name',
+  tooManyOpenRequests: 'You already have 5 open requests. Cancel one before adding another.',
+  trackLive: 'Track live',
+  urgent: 'Urgent',
+  vehicleLabel: 'Vehicle',
+  viewAll: 'View all',
+  waitingForLocation: "The volunteer's position shows here once they start moving.",
+  withdraw: 'Withdraw donation',
+  withdrawConfirm: 'Withdraw this donation? The recipient will no longer receive it.',
+};
+
+export const banglaRescueTexts: RescueTexts = {
+  accept: 'পিকআপ গ্রহণ করুন',
+  acceptConfirm: 'এই পিকআপটি নেবেন? নির্ধারিত সময়ের মধ্যে খাবার সংগ্রহ করে পৌঁছে দেওয়ার দায়িত্ব আপনার।',
+  acceptedMessage: 'দাতা ও গ্রহীতার ঠিকানা ট্র্যাক ট্যাবে পাবেন।',
+  acceptedTitle: 'পিকআপটি আপনার',
+  activeEmpty: 'কোনো চলমান ডেলিভারি নেই। পিকআপ ট্যাব থেকে একটি বেছে নিন।',
+  activeTitle: 'চলমান ডেলিভারি',
+  addressesAfterAccept: 'গ্রহণ করার পর দাতা ও গ্রহীতার ঠিকানা দেখানো হবে।',
+  arrived: 'আমি পৌঁছে গেছি',
+  cancelledTitle: 'ডেলিভারি বাতিল হয়েছে',
+  cancelRequest: 'অনুরোধ বাতিল করুন',
+  cancelRequestConfirm: 'এই অনুরোধটি বাতিল করবেন?',
+  checklistRequired: 'সব কটি ধাপ নিশ্চিত করুন',
+  claim: 'গ্রহণ করুন',
+  claimedMessage: 'ভলান্টিয়ার নির্ধারিত হলে ট্র্যাক ট্যাবে দেখতে পাবেন।',
+  claimedTitle: 'গ্রহণ করা হয়েছে',
+  clearTarget: 'সরিয়ে দিন',
+  codeHint: 'গ্রহীতার অ্যাপে দেখানো ৪ সংখ্যার কোড',
+  codeLocked: 'অনেকবার ভুল কোড দেওয়া হয়েছে। গ্রহীতাকে অ্যাপে "খাবার পেয়েছি" চাপতে বলুন।',
+  codeRequired: '৪ সংখ্যার কোডটি লিখুন',
+  collectFrom: 'যেখান থেকে সংগ্রহ করবেন',
+  confirmDelivery: 'ডেলিভারি নিশ্চিত করুন',
+  confirmReceipt: 'খাবার পেয়েছি',
+  confirmReceiptBody: 'আপনি কি খাবার পেয়েছেন? এতে ডেলিভারি সম্পন্ন হবে।',
+  deliveredBody: 'ধন্যবাদ! এই খাবার উদ্ধার সম্পন্ন হয়েছে।',
+  deliveredTitle: 'খাবার পৌঁছে গেছে',
+  deliverTo: 'যেখানে পৌঁছে দেবেন',
+  donateForThis: 'এই অনুরোধে দান করুন',
+  donatingForHint: 'পোস্ট করলে খাবার সরাসরি তাঁদের কাছে যাবে।',
+  emergencyTag: 'জরুরি',
+  etaLabel: 'পৌঁছানোর সময়',
+  feedbackThanks: 'মতামতের জন্য ধন্যবাদ!',
+  feedEmpty: 'এই মুহূর্তে কাছে কোনো খাবার নেই। একটি অনুরোধ পোস্ট করুন, নতুন খাবার এলে আমরা মিলিয়ে দেব।',
+  handoverBody: 'খাবার হাতে পেলে এই কোডটি ভলান্টিয়ারকে বলুন।',
+  handoverTitle: 'হস্তান্তর কোড',
+  incomingEmpty: 'এখনো কিছু আসছে না। ফিড থেকে খাবার গ্রহণ করুন।',
+  incomingTitle: 'আসন্ন সহায়তা',
+  locationOff: 'লোকেশন বন্ধ — দাতা ও গ্রহীতা আপনার অবস্থান দেখতে পাচ্ছেন না।',
+  locationSharing: 'আপনার লোকেশন শেয়ার হচ্ছে',
+  myDonationsSubtitle: 'আপনার চলমান দান এবং কারা সেগুলো পাচ্ছেন তা দেখুন।',
+  myDonationsTitle: 'আমার দান',
+  myRequests: 'আমার অনুরোধ',
+  neededWhenLabel: 'কখন প্রয়োজন?',
+  needRequired: 'কী প্রয়োজন তা লিখুন',
+  noDonations: 'কোনো চলমান দান নেই। দান ট্যাব থেকে খাবার যোগ করুন।',
+  openInMaps: 'ম্যাপে খুলুন',
+  peopleLabel: 'কতজন মানুষ?',
+  peopleRequired: 'একটি সংখ্যা লিখুন (যেমন ৫০)',
+  photoAttached: 'ছবি যুক্ত হয়েছে। বদলাতে চাপুন।',
+  photoOptional: 'ডেলিভারির ছবি (ঐচ্ছিক)',
+  photoRequired: 'খাবারের একটি ছবি যোগ করুন',
+  pickupPhotoRequired: 'সংগ্রহের সময়ের একটি ছবি যোগ করুন',
+  pickupsEmpty: 'এই মুহূর্তে আপনার কাছে কোনো পিকআপ নেই। একটু পরে আবার দেখুন।',
+  postedForRequestMessage: 'যাঁরা অনুরোধ করেছিলেন, আপনার খাবার তাঁদের কাছে যাচ্ছে। আমরা একজন ভলান্টিয়ার খুঁজছি।',
+  postedMatchedMessage: 'কাছের একটি জরুরি অনুরোধের সাথে সঙ্গে সঙ্গে মিলে গেছে। এখন একজন ভলান্টিয়ার খোঁজা হচ্ছে।',
+  postedMessage: 'কাছের গ্রহীতারা এখন এটি দেখতে পাচ্ছেন। কেউ গ্রহণ করলে ট্র্যাক ট্যাবে দেখা যাবে।',
+  postedTitle: 'দান পোস্ট হয়েছে',
+  priorityLabel: 'কী ধরনের খাবার?',
+  priorityRequired: 'অন্তত একটি বেছে নিন',
+  ratePlaceholder: 'ছোট একটি ধন্যবাদ বা মন্তব্য (ঐচ্ছিক)',
+  rateTitle: 'কেমন হলো?',
+  ready: 'প্রস্তুত',
+  receiveFoodMyself: 'নিজের জন্য খাবার নিন',
+  refresh: 'রিফ্রেশ',
+  release: 'ছেড়ে দিন',
+  releaseConfirm: 'এই খাবারটি ছেড়ে দেবেন? এটি আবার অন্য গ্রহীতাদের জন্য উন্মুক্ত হবে।',
+  releasePickup: 'এই পিকআপটি ছেড়ে দিন',
+  releasePickupConfirm: 'এই পিকআপটি ছেড়ে দেবেন? অন্য একজন ভলান্টিয়ার এটি নিতে পারবেন।',
+  requestMatchedMessage: 'কাছের একটি দানের সাথে মিলে গেছে! ট্র্যাক ট্যাবে দেখুন।',
+  requestSentMessage: 'উপযুক্ত খাবার পাওয়া গেলেই আমরা মিলিয়ে দেব।',
+  requestSentTitle: 'অনুরোধ পাঠানো হয়েছে',
+  requestsNearYou: 'আপনার কাছের অনুরোধ',
+  requestsNearYouEmpty: 'এই মুহূর্তে আপনার কাছে কোনো খোলা অনুরোধ নেই।',
+  safeTooSoon: 'সংগ্রহের সময় শেষ হওয়ার আগেই খাবারের নিরাপদ সময় শেষ হয়ে যাচ্ছে।',
+  safeUntilTap: 'বদলাতে চাপুন',
+  selfFoodClaim: 'নিজের জন্য নিন',
+  selfFoodClaimBody: 'আপনি নিজে দাতার কাছ থেকে খাবারটি সংগ্রহ করবেন এবং নিজেই গ্রহণ নিশ্চিত করবেন।',
+  selfFoodClaimConfirm: 'খাবার নিন',
+  selfFoodClaimed: 'খাবার নেওয়া হয়েছে',
+  selfFoodClaimedMessage: 'সংগ্রহের বিস্তারিত ট্র্যাক ট্যাবে দেখুন।',
+  selfFoodCollected: 'খাবার সংগ্রহ হয়েছে',
+  selfFoodCollectedBody: 'খাবার পেয়েছেন তা নিশ্চিত করুন।',
+  selfFoodEmpty: 'এই মুহূর্তে কাছে কোনো খাবার নেই।',
+  selfFoodSubtitle: 'সরাসরি দাতার কাছ থেকে সংগ্রহ করুন এবং নিজেই গ্রহণ নিশ্চিত করুন।',
+  selfFoodTitle: 'পাওয়া যাচ্ছে এমন খাবার',
+  selfReceiptAction: 'গ্রহণ নিশ্চিত করুন',
+  selfReceiptBody: 'আপনি কি নিজের জন্য এই খাবারটি সংগ্রহ করেছেন?',
+  selfReceiptConfirm: 'খাবার পেয়েছি, নিশ্চিত করুন',
+  sendFeedback: 'মতামত পাঠান',
+  startPickup: 'সংগ্রহ শুরু করুন',
+  titleRequired: 'খাবারের নাম লিখুন',
+  tooManyOpenRequests: 'আপনার ইতিমধ্যে ৫টি খোলা অনুরোধ আছে। নতুন অনুরোধের আগে একটি বাতিল করুন।',
+  trackLive: 'লাইভ ট্র্যাক করুন',
+  urgent: 'জরুরি',
+  vehicleLabel: 'যানবাহন',
+  viewAll: 'সব দেখুন',
+  waitingForLocation: 'ভলান্টিয়ার রওনা হলে তাঁর অবস্থান এখানে দেখা যাবে।',
+  withdraw: 'দান প্রত্যাহার করুন',
+  withdrawConfirm: 'এই দান প্রত্যাহার করবেন? গ্রহীতা আর এটি পাবেন না।',
+};
