@@ -1,0 +1,137 @@
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import type { AppContext } from './context.js';
+import type { OpenDatabase } from './db/index.js';
+import { type Clock, systemClock } from './lib/clock.js';
+import { ServiceError } from './lib/errors.js';
+import { resolveTokenSecret } from './lib/secret.js';
+import { logSerializers, redactPaths } from './logging.js';
+import { createMailer, type Mailer } from './mail/index.js';
+import authRoutes from './modules/auth/routes.js';
+import { AccessTokens } from './modules/auth/tokens.js';
+import healthRoutes from './modules/health/routes.js';
+import meRoutes from './modules/me/routes.js';
+import { registerAuth } from './plugins/auth.js';
+import { envelope, registerErrorHandling } from './plugins/errors.js';
+import { zodToOpenApi, zodValidatorCompiler } from './plugins/zod.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+export interface AppDeps {
+  /** An opened, migrated database (`openDatabase` + `runMigrations`); the app closes it on close. */
+  database: OpenDatabase;
+  clock?: Clock;
+  mailer?: Mailer;
+  /** Overrides TOKEN_SECRET and the generated key. */
+  secret?: string;
+  /** Where the JSON log lines go (default stdout); `false` for none. */
+  logStream?: DestinationStream | false;
+}
+
+/** Builds the Fastify app with every plugin and route under /v1 (used by main.ts and the tests). */
+export async function buildApp(settings: Settings, deps: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      deps.logStream === false
+        ? false
+        : {
+            level: settings.logLevel,
+            redact: { paths: redactPaths, censor: '[redacted]' },
+            serializers: logSerializers,
+            ...(deps.logStream ? { stream: deps.logStream } : {}),
+          },
+    genReqId: () => randomUUID(),
+    requestIdHeader: false,
+    trustProxy: settings.trustProxy,
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const clock = deps.clock ?? systemClock;
+  const secret = deps.secret ?? resolveTokenSecret(settings.dataDir, settings.tokenSecret);
+  const ctx: AppContext = {
+    settings,
+    db: deps.database.db,
+    dbKind: deps.database.kind,
+    clock,
+    mailer: deps.mailer ?? createMailer(settings, app.log),
+    secret,
+    tokens: new AccessTokens(secret, settings.accessTokenTtlSeconds, clock),
+    log: app.log,
+  };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    await deps.database.close();
+  });
+
+  app.setValidatorCompiler(zodValidatorCompiler);
+  // Response schemas are documentation only; answers are plain JSON.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  registerErrorHandling(app);
+  registerAuth(app);
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+
+  // External plugins.
+  await app.register(rateLimit, {
+    global: false,
+    keyGenerator: (req) => req.ip ?? 'unknown',
+    errorResponseBuilder: (_req, context) =>
+      new ServiceError('RATE_LIMITED', 429, 'Too many requests from this address', {
+        retryAfterSeconds: Math.max(1, Math.ceil(context.ttl / 1000)),
+      }),
+  });
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Kavo rescue service', version: '0.1.0' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
+    },
+    transform: zodToOpenApi,
+  });
+  await app.register(swaggerUi, { routePrefix: '/v1/docs' });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 20 } });
+
+  // Our routes, all under /v1.
+  await app.register(
+    async (v1) => {
+      await v1.register(healthRoutes);
+      await v1.register(authRoutes);
+      await v1.register(meRoutes);
+    },
+    { prefix: '/v1' },
+  );
+
+  // The app's web build at /, with the SPA fallback for unknown non-API GET paths.
+  const indexFile = path.join(settings.webDir, 'index.html');
+  const hasWebBuild = fs.existsSync(indexFile);
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', index: ['index.html'] });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0] ?? '/';
+    const isApi = pathname === '/v1' || pathname.startsWith('/v1/');
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.extname(pathname);
+    if (!isApi && isPage && hasWebBuild) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    const message = !isApi && isPage ? 'No web build found (build the app for web first)' : 'No such route';
+    return reply.status(404).send(envelope('NOT_FOUND', `${message}: ${request.method} ${pathname}`));
+  });
+
+  return app;
+}

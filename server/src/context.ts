@@ -1,0 +1,22 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from './db/index.js';
+import type { Clock } from './lib/clock.js';
+import type { Mailer } from './mail/index.js';
+import type { AccessTokens } from './modules/auth/tokens.js';
+import type { Settings } from './settings.js';
+
+/**
+ * What every module reaches through `app.ctx`: settings, the database, the clock, mail, tokens.
+ * Built once by buildApp; tests pass their own clock or mailer through `deps`.
+ */
+export interface AppContext {
+  settings: Settings;
+  db: Db;
+  dbKind: 'pglite' | 'postgres';
+  clock: Clock;
+  mailer: Mailer;
+  /** The signing key (TOKEN_SECRET or the generated one); also keys the stored hashes. */
+  secret: string;
+  tokens: AccessTokens;
+  log: FastifyBaseLogger;
+}

@@ -1,0 +1,96 @@
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { PGlite } from '@electric-sql/pglite';
+import { CamelCasePlugin, Kysely, type Migration, type MigrationProvider, Migrator, PostgresDialect, sql } from 'kysely';
+import { PGliteDialect } from 'kysely-pglite-dialect';
+import pg from 'pg';
+import { acquireDataDirLock } from './lock.js';
+import type { Database } from './types.js';
+
+export type { Database } from './types.js';
+
+export type Db = Kysely<Database>;
+
+export interface OpenDatabase {
+  db: Db;
+  kind: 'pglite' | 'postgres';
+  /** On PostgreSQL, the pool (for LISTEN/NOTIFY and advisory locks); absent on PGlite. */
+  pool?: pg.Pool;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  dataDir: string;
+  databaseUrl?: string | undefined;
+}
+
+/**
+ * PostgreSQL (a pg Pool) when `databaseUrl` is set, else PGlite in DATA_DIR/pglite under a lock file.
+ * Note on PGlite: it has one connection; inside `db.transaction()` use only the transaction object,
+ * a query on `db` there waits for the transaction and never runs.
+ */
+export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
+  const plugins = [new CamelCasePlugin()];
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
+    try {
+      await sql`select 1`.execute(db);
+    } catch (err) {
+      await db.destroy();
+      throw new Error(`Cannot reach the database of DATABASE_URL: ${(err as Error).message}`);
+    }
+    return { db, kind: 'postgres', pool, close: () => db.destroy() };
+  }
+  const release = acquireDataDirLock(options.dataDir);
+  try {
+    const pglite = await PGlite.create(path.join(options.dataDir, 'pglite'));
+    const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite), plugins });
+    return {
+      db,
+      kind: 'pglite',
+      close: async () => {
+        try {
+          await db.destroy();
+        } finally {
+          release();
+        }
+      },
+    };
+  } catch (err) {
+    release();
+    throw err;
+  }
+}
+
+const migrationFolder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+/**
+ * Loads src/db/migrations/NNNN_name.ts files. Our own import() (not Kysely's FileMigrationProvider),
+ * so the files load under tsx and under vitest alike.
+ */
+const migrationProvider: MigrationProvider = {
+  async getMigrations() {
+    const fs = await import('node:fs/promises');
+    const names = (await fs.readdir(migrationFolder))
+      .filter((n) => /^\d+_.+\.(ts|js|mjs)$/.test(n) && !n.endsWith('.d.ts'))
+      .sort();
+    const migrations: Record<string, Migration> = {};
+    for (const name of names) {
+      const mod = (await import(pathToFileURL(path.join(migrationFolder, name)).href)) as Migration;
+      migrations[name.replace(/\.(ts|js|mjs)$/, '')] = mod;
+    }
+    return migrations;
+  },
+};
+
+/** Runs every pending migration of src/db/migrations (files sorted by name). */
+export async function runMigrations(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const name = failed ? ` (${failed.migrationName})` : '';
+    throw new Error(`Database migration failed${name}: ${(error as Error | undefined)?.message ?? error}`);
+  }
+}

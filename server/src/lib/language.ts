@@ -1,0 +1,14 @@
+import type { FastifyRequest } from 'fastify';
+import type { Language } from '../db/types.js';
+
+/** The request's language: "bn" or "en" from Accept-Language (first known tag), else `fallback`. */
+export function requestLanguage(request: FastifyRequest, fallback: Language = 'bn'): Language {
+  const header = request.headers['accept-language'];
+  if (typeof header !== 'string') return fallback;
+  for (const part of header.split(',')) {
+    const tag = part.split(';')[0]?.trim().toLowerCase() ?? '';
+    if (tag === 'bn' || tag.startsWith('bn-')) return 'bn';
+    if (tag === 'en' || tag.startsWith('en-')) return 'en';
+  }
+  return fallback;
+}

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ServiceError } from '../../lib/errors.js';
+import { currentUser, requireUser } from '../../plugins/auth.js';
+import type { ZodTypeProvider } from '../../plugins/zod.js';
+import { languageSchema, userSchema } from '../auth/schemas.js';
+import { toUserJson } from '../auth/user.js';
+
+const userAnswer = z.object({ user: userSchema });
+
+const patchMeBody = z.object({
+  language: languageSchema.optional(),
+  fullName: z.string().trim().min(1, 'must not be empty').max(120).optional(),
+});
+
+const chooseRoleBody = z.object({ role: z.enum(['donor', 'volunteer', 'recipient']) });
+
+/** GET and PATCH /v1/me, POST /v1/me/role (spec Part 3.2). */
+export default async function meRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { db, clock } = app.ctx;
+
+  app.get(
+    '/me',
+    {
+      preHandler: requireUser,
+      schema: { tags: ['me'], summary: 'The signed-in user', response: { 200: userAnswer } },
+    },
+    async (request) => ({ user: toUserJson(currentUser(request)) }),
+  );
+
+  app.patch(
+    '/me',
+    {
+      preHandler: requireUser,
+      schema: {
+        tags: ['me'],
+        summary: 'Change language or full name',
+        body: patchMeBody,
+        response: { 200: userAnswer },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const { language, fullName } = request.body;
+      if (language === undefined && fullName === undefined) return { user: toUserJson(user) };
+      const updated = await db
+        .updateTable('users')
+        .set({
+          ...(language !== undefined ? { language } : {}),
+          ...(fullName !== undefined ? { fullName } : {}),
+          updatedAt: clock.now(),
+        })
+        .where('id', '=', user.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { user: toUserJson(updated) };
+    },
+  );
+
+  app.post(
+    '/me/role',
+    {
+      preHandler: requireUser,
+      schema: {
+        tags: ['me'],
+        summary: 'Choose the role (once)',
+        body: chooseRoleBody,
+        response: { 200: userAnswer },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const updated = await db
+        .updateTable('users')
+        .set({ role: request.body.role, onboardingStep: 'complete_profile', updatedAt: clock.now() })
+        .where('id', '=', user.id)
+        .where('role', 'is', null)
+        .returningAll()
+        .executeTakeFirst();
+      if (!updated) throw new ServiceError('ROLE_ALREADY_SET', 409, 'The account already has a role');
+      return { user: toUserJson(updated) };
+    },
+  );
+}

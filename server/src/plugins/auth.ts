@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { AppContext } from '../context.js';
+import type { UserRole, UserRow } from '../db/types.js';
+import { errors } from '../lib/errors.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by `requireUser` (null on routes without it). */
+    user: UserRow | null;
+    /** The live session of the access token. */
+    sessionId: string | null;
+  }
+}
+
+export interface Authenticated {
+  user: UserRow;
+  sessionId: string;
+  expiresAt: Date;
+}
+
+/**
+ * Checks an access token (from the Authorization header or the socket's `token` query):
+ * valid signature, not expired, its session still live, its user present.
+ */
+export async function authenticateToken(ctx: AppContext, token: string | undefined): Promise<Authenticated> {
+  if (!token) throw errors.unauthorized('Missing access token');
+  const claims = await ctx.tokens.verify(token);
+  if (!claims) throw errors.unauthorized('Invalid or expired access token');
+  const row = await ctx.db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.userId')
+    .selectAll('users')
+    .where('sessions.id', '=', claims.sessionId)
+    .where('sessions.userId', '=', claims.userId)
+    .where('sessions.revokedAt', 'is', null)
+    .executeTakeFirst();
+  if (!row) throw errors.unauthorized('Session is no longer valid');
+  return { user: row, sessionId: claims.sessionId, expiresAt: claims.expiresAt };
+}
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (!header) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+/** preHandler: the route needs a signed-in user; sets `request.user` and `request.sessionId`. */
+export const requireUser: preHandlerAsyncHookHandler = async function requireUser(
+  this: FastifyInstance,
+  request: FastifyRequest,
+  _reply: FastifyReply,
+) {
+  const auth = await authenticateToken(request.server.ctx, bearerToken(request));
+  request.user = auth.user;
+  request.sessionId = auth.sessionId;
+};
+
+/** preHandler list: signed in and one of `roles` (FORBIDDEN otherwise). Use as `preHandler: requireRole('donor')`. */
+export function requireRole(...roles: UserRole[]): preHandlerAsyncHookHandler[] {
+  const check: preHandlerAsyncHookHandler = async (request) => {
+    const role = request.user?.role;
+    if (!role || !roles.includes(role)) throw errors.forbidden(`Needs the role ${roles.join(' or ')}`);
+  };
+  return [requireUser, check];
+}
+
+/** The signed-in user of a route behind `requireUser` (throws UNAUTHORIZED if the guard was forgotten). */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw errors.unauthorized();
+  return request.user;
+}
+
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
+}

@@ -1,0 +1,58 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { type ErrorEnvelope, ServiceError } from '../lib/errors.js';
+
+export function envelope(
+  code: string,
+  message: string,
+  details: Record<string, unknown> = {},
+): ErrorEnvelope {
+  return { error: { code, message, details } };
+}
+
+/** Maps Fastify's and plugins' own errors (bad JSON, wrong content type, ...) to our codes. */
+function fromFrameworkError(err: FastifyError): ServiceError | undefined {
+  const status = err.statusCode;
+  if (!status || status < 400 || status >= 500) return undefined;
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return new ServiceError('VALIDATION_ERROR', 400, 'Body is not valid JSON', {
+        fields: { body: 'invalid JSON' },
+      });
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return new ServiceError('VALIDATION_ERROR', 400, 'Unsupported content type', {
+        fields: { body: 'unsupported content type' },
+      });
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return new ServiceError('FILE_TOO_LARGE', 413, 'Request body too large');
+  }
+  if (status === 401) return new ServiceError('UNAUTHORIZED', 401, err.message);
+  if (status === 403) return new ServiceError('FORBIDDEN', 403, err.message);
+  if (status === 404) return new ServiceError('NOT_FOUND', 404, err.message);
+  if (status === 413) return new ServiceError('FILE_TOO_LARGE', 413, err.message);
+  if (status === 429) return new ServiceError('RATE_LIMITED', 429, err.message, { retryAfterSeconds: 60 });
+  return new ServiceError('VALIDATION_ERROR', 400, err.message, { fields: {} });
+}
+
+/**
+ * The one error handler: every failure becomes the envelope with SERVICE.md's status.
+ * Unknown errors answer 500 INTERNAL with no inner detail; the log has the cause and the request id.
+ */
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler(
+    (err: FastifyError | ServiceError | Error, request: FastifyRequest, reply: FastifyReply) => {
+      const known = err instanceof ServiceError ? err : fromFrameworkError(err as FastifyError);
+      if (known) {
+        if (known.statusCode === 429 && typeof known.details.retryAfterSeconds === 'number') {
+          reply.header('retry-after', String(known.details.retryAfterSeconds));
+        }
+        request.log.info({ code: known.code, status: known.statusCode }, 'request refused');
+        return reply.status(known.statusCode).send(envelope(known.code, known.message, known.details));
+      }
+      request.log.error({ err }, 'unexpected failure');
+      return reply.status(500).send(envelope('INTERNAL', 'Internal error'));
+    },
+  );
+}

@@ -1,0 +1,85 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The service's settings, read from the environment (SERVICE.md "Settings"; README has the table). */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder for the embedded database, the outbox, uploads and the generated signing key. */
+  dataDir: string;
+  /** PostgreSQL connection string; when absent the service uses PGlite in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** The address clients reach the service at (for signed file links); defaults to http://HOST:PORT. */
+  publicUrl: string;
+  /** Signing key for access tokens and the key of the stored code and token hashes. */
+  tokenSecret: string | undefined;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  maxUploadBytes: number;
+  timeZone: string;
+  autoVerify: boolean;
+  /** The app's web build, served at `/`. */
+  webDir: string;
+  logLevel: string;
+  /** Trust X-Forwarded-For (behind a load balancer). */
+  trustProxy: boolean;
+  // Knobs mostly for tests and demos.
+  accessTokenTtlSeconds: number;
+  otpRequestLimit: number;
+  otpVerifyLimit: number;
+  rateLimitWindowSeconds: number;
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function int(env: Record<string, string | undefined>, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`Setting ${name} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+function bool(env: Record<string, string | undefined>, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`Setting ${name} must be true or false, got "${raw}"`);
+}
+
+function text(env: Record<string, string | undefined>, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const port = int(env, 'PORT', 8080);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const timeZone = text(env, 'TIME_ZONE') ?? 'Asia/Dhaka';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone });
+  } catch {
+    throw new Error(`Setting TIME_ZONE is not a known time zone: "${timeZone}"`);
+  }
+  return {
+    port,
+    host,
+    dataDir: path.resolve(text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    publicUrl: (text(env, 'PUBLIC_URL') ?? `http://${host}:${port}`).replace(/\/+$/, ''),
+    tokenSecret: text(env, 'TOKEN_SECRET'),
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'Kavo <no-reply@kavo.local>',
+    maxUploadBytes: int(env, 'MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
+    timeZone,
+    autoVerify: bool(env, 'AUTO_VERIFY', false),
+    webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 900),
+    otpRequestLimit: int(env, 'OTP_REQUEST_LIMIT', 10),
+    otpVerifyLimit: int(env, 'OTP_VERIFY_LIMIT', 30),
+    rateLimitWindowSeconds: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 600),
+  };
+}
