@@ -17,8 +17,12 @@ export function createQueryClient(): QueryClient {
         // Only reloads on mount when stale, which with an infinite staleTime
         // means: only after an invalidation.
         refetchOnMount: true,
+        // Loads always run: the API client reports a missing connection as a
+        // network error the screens show, instead of a load that waits silently
+        // for the browser to say it is online again.
+        networkMode: 'always',
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
