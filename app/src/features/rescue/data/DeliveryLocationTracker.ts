@@ -1,0 +1,114 @@
+import { createDeviceLocation } from '../../../core/location/deviceLocation';
+import type {
+  DeviceLocation,
+  PositionFix,
+  PositionStreamSettings,
+  PositionStreamSubscription,
+} from '../../../core/location/deviceLocationTypes';
+import { GeoPoint } from '../models/GeoPoint';
+import { locationAllowed } from './LocationService';
+import type { RescueRepository } from './RescueRepository';
+
+/** Reports a volunteer's position to the service while a delivery is on the road. */
+export interface DeliveryLocationTracker {
+  /** True when the delivery is now tracked; false when location is off or refused. Never fails. */
+  start(deliveryId: string): Promise<boolean>;
+  stop(): Promise<void>;
+  /** The delivery being tracked, or null when idle. */
+  readonly deliveryId: string | null;
+}
+
+/** At most one report per this many milliseconds. */
+export const REPORT_INTERVAL_MS = 15_000;
+
+export const deliveryStreamSettings: PositionStreamSettings = {
+  distanceFilterMeters: 25,
+  intervalMs: REPORT_INTERVAL_MS,
+  notificationTitle: 'Kavo delivery in progress',
+  notificationText: 'Sharing your location with the donor and recipient until the food is delivered.',
+  notificationChannelName: 'Delivery tracking',
+};
+
+export class DeviceDeliveryTracker implements DeliveryLocationTracker {
+  private subscription: PositionStreamSubscription | null = null;
+  private trackedId: string | null = null;
+  /** When the last position was handed to the service; the epoch, so the first goes at once. */
+  private lastSentAt = 0;
+  /** start and stop run one after the other, so a stop cannot overtake a start that is still asking. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly repository: Pick<RescueRepository, 'sendLocation'>,
+    private readonly device: DeviceLocation = createDeviceLocation(),
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get deliveryId(): string | null {
+    return this.trackedId;
+  }
+
+  start(deliveryId: string): Promise<boolean> {
+    return this.serialized(() => this.startNow(deliveryId));
+  }
+
+  stop(): Promise<void> {
+    return this.serialized(() => this.stopNow());
+  }
+
+  private serialized<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(operation, operation);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private async startNow(deliveryId: string): Promise<boolean> {
+    if (this.trackedId === deliveryId && this.subscription) return true;
+    await this.stopNow();
+    try {
+      if (!(await locationAllowed(this.device))) return false;
+    } catch {
+      return false;
+    }
+    this.trackedId = deliveryId;
+    try {
+      this.subscription = await this.device.openPositionStream(
+        deliveryStreamSettings,
+        (position) => void this.onPosition(position),
+        () => {
+          // Stream errors are ignored; the stream stays subscribed.
+        },
+      );
+    } catch {
+      this.trackedId = null;
+      return false;
+    }
+    return true;
+  }
+
+  private async stopNow(): Promise<void> {
+    const subscription = this.subscription;
+    if (subscription) {
+      try {
+        await subscription.cancel();
+      } catch {
+        // The platform stream is gone either way.
+      }
+    }
+    this.subscription = null;
+    this.trackedId = null;
+  }
+
+  private async onPosition(position: PositionFix): Promise<void> {
+    const deliveryId = this.trackedId;
+    if (!deliveryId) return;
+    const now = this.now();
+    if (now - this.lastSentAt < REPORT_INTERVAL_MS) return;
+    // Set before the send is awaited, so positions arriving meanwhile are dropped.
+    this.lastSentAt = now;
+    try {
+      await this.repository.sendLocation(deliveryId, new GeoPoint(position.latitude, position.longitude));
+    } catch {
+      // Not retried: the next position goes 15 seconds later at the earliest.
+    }
+  }
+}
