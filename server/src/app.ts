@@ -116,17 +116,22 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     { prefix: '/v1' },
   );
 
-  // The app's web build at /, with the SPA fallback for unknown non-API GET paths.
+  // The app's web build at /, with the SPA fallback for unknown non-API GET paths. Looked up per
+  // request, so a web build made after the start is served too.
   const indexFile = path.join(settings.webDir, 'index.html');
-  const hasWebBuild = fs.existsSync(indexFile);
-  if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: settings.webDir, prefix: '/', index: ['index.html'] });
+  if (!fs.existsSync(settings.webDir)) {
+    app.log.warn({ webDir: settings.webDir }, 'no web build found; build the app for web to serve it at /');
   }
+  await app.register(fastifyStatic, {
+    root: settings.webDir,
+    prefix: '/',
+    index: ['index.html'],
+  });
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     const isApi = pathname === '/v1' || pathname.startsWith('/v1/');
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.extname(pathname);
-    if (!isApi && isPage && hasWebBuild) {
+    if (!isApi && isPage && fs.existsSync(indexFile)) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
     const message = !isApi && isPage ? 'No web build found (build the app for web first)' : 'No such route';

@@ -37,7 +37,12 @@ export interface TestApp {
  * `test:pg` run), a manual clock, and the log captured in memory.
  */
 export async function createTestApp(
-  options: { env?: Record<string, string>; clock?: ManualClock } = {},
+  options: {
+    env?: Record<string, string>;
+    clock?: ManualClock;
+    /** Runs before `ready()`, to add test-only routes. */
+    beforeReady?: (app: FastifyInstance) => void | Promise<void>;
+  } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-vitest-'));
   let drop: (() => Promise<void>) | undefined;
@@ -65,7 +70,12 @@ export async function createTestApp(
     },
   });
   const clock = options.clock ?? new ManualClock(new Date('2026-03-01T06:00:00.000Z'));
-  const app = await buildApp(settings, { database, clock, logStream: { write: (s: string) => logStream.write(s) } });
+  const app = await buildApp(settings, {
+    database,
+    clock,
+    logStream: { write: (s: string) => logStream.write(s) },
+  });
+  await options.beforeReady?.(app);
   await app.ready();
   return {
     app,

@@ -1,0 +1,159 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { ServiceError } from '../src/lib/errors.js';
+import { requireRole } from '../src/plugins/auth.js';
+import type { ZodTypeProvider } from '../src/plugins/zod.js';
+import { bearer, client, createTestApp, signIn, type TestApp } from './helpers.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp({
+    beforeReady: async (app) => {
+      const webDir = app.ctx.settings.webDir;
+      fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
+      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kavo web</title>');
+      fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+      // Test-only routes, to reach the error handler's other branches.
+      await app.register(
+        async (v1) => {
+          const r = v1.withTypeProvider<ZodTypeProvider>();
+          r.get('/test/boom', async () => {
+            throw new Error('secret database detail');
+          });
+          r.get('/test/domain', async () => {
+            throw new ServiceError('LISTING_NOT_AVAILABLE', 409, 'Gone', { listingId: 'x' });
+          });
+          r.get(
+            '/test/query',
+            { schema: { querystring: z.object({ latitude: z.coerce.number().min(-90).max(90) }) } },
+            async (req) => ({ latitude: req.query.latitude }),
+          );
+          r.get('/test/donor-only', { preHandler: requireRole('donor') }, async () => ({ ok: true }));
+        },
+        { prefix: '/v1' },
+      );
+    },
+  });
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+describe('the error envelope', () => {
+  it('unknown /v1 paths answer NOT_FOUND, for any method', async () => {
+    const c = client(t.app);
+    for (const method of ['GET', 'POST', 'DELETE'] as const) {
+      const res = await c.request({ method, url: '/v1/nothing/here' });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: { code: 'NOT_FOUND', message: expect.any(String), details: {} } });
+    }
+  });
+
+  it('an unexpected failure is 500 INTERNAL with no inner detail; the log has it with the request id', async () => {
+    const res = await client(t.app).get('/v1/test/boom');
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ error: { code: 'INTERNAL', message: 'Internal error', details: {} } });
+    expect(res.body).not.toContain('secret database detail');
+    const requestId = res.headers['x-request-id'];
+    expect(requestId).toEqual(expect.any(String));
+    const line = t.logs.map((l) => JSON.parse(l)).find((l) => l.err?.message === 'secret database detail');
+    expect(line).toBeDefined();
+    expect(line.reqId).toBe(requestId);
+  });
+
+  it('a domain error keeps its code, status and details', async () => {
+    const res = await client(t.app).get('/v1/test/domain');
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({
+      error: { code: 'LISTING_NOT_AVAILABLE', message: 'Gone', details: { listingId: 'x' } },
+    });
+  });
+
+  it('query validation failures name the query fields', async () => {
+    const c = client(t.app);
+    const bad = await c.get('/v1/test/query?latitude=100');
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json().error.details.fields).toHaveProperty('latitude');
+    const good = await c.get('/v1/test/query?latitude=23.8');
+    expect(good.json()).toEqual({ latitude: 23.8 });
+  });
+
+  it('broken JSON and a wrong content type answer VALIDATION_ERROR, not 500', async () => {
+    const c = client(t.app);
+    const broken = await c.request({
+      method: 'POST',
+      url: '/v1/auth/otp/request',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email": ',
+    });
+    expect(broken.statusCode).toBe(400);
+    expect(broken.json().error.code).toBe('VALIDATION_ERROR');
+    const text = await c.request({
+      method: 'POST',
+      url: '/v1/auth/otp/request',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'hello',
+    });
+    expect(text.statusCode).toBe(400);
+    expect(text.json().error.code).toBe('VALIDATION_ERROR');
+  });
+
+  it('role guards answer FORBIDDEN for the wrong role and UNAUTHORIZED without a token', async () => {
+    const c = client(t.app);
+    expect((await c.get('/v1/test/donor-only')).statusCode).toBe(401);
+    const s = await signIn(t, c);
+    const none = await c.get('/v1/test/donor-only', bearer(s.accessToken));
+    expect(none.statusCode).toBe(403);
+    expect(none.json().error.code).toBe('FORBIDDEN');
+    await c.post('/v1/me/role', { role: 'donor' }, bearer(s.accessToken));
+    expect((await c.get('/v1/test/donor-only', bearer(s.accessToken))).json()).toEqual({ ok: true });
+  });
+});
+
+describe('the web build', () => {
+  it('is served at / with an SPA fallback for unknown page paths', async () => {
+    const c = client(t.app);
+    const root = await c.get('/');
+    expect(root.statusCode).toBe(200);
+    expect(root.body).toContain('Kavo web');
+    const page = await c.get('/volunteer/pickups', { accept: 'text/html' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('Kavo web');
+    const asset = await c.get('/assets/app.js');
+    expect(asset.body).toBe('console.log(1)');
+  });
+
+  it('missing files and non-GET requests outside /v1 answer the NOT_FOUND envelope', async () => {
+    const c = client(t.app);
+    const missing = await c.get('/assets/missing.js');
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json().error.code).toBe('NOT_FOUND');
+    const post = await c.post('/somewhere', {});
+    expect(post.statusCode).toBe(404);
+    expect(post.json().error.code).toBe('NOT_FOUND');
+  });
+});
+
+describe('docs and health', () => {
+  it('OpenAPI at /v1/docs shows the account calls with their bodies', async () => {
+    const c = client(t.app);
+    const doc = (await c.get('/v1/docs/json')).json();
+    for (const p of [
+      '/v1/auth/otp/request',
+      '/v1/auth/otp/verify',
+      '/v1/auth/refresh',
+      '/v1/auth/logout',
+      '/v1/me/role',
+    ]) {
+      expect(doc.paths).toHaveProperty(p);
+    }
+    const body = doc.paths['/v1/auth/otp/verify'].post.requestBody.content['application/json'].schema;
+    expect(Object.keys(body.properties)).toEqual(
+      expect.arrayContaining(['email', 'code', 'deviceId', 'language']),
+    );
+    expect((await c.get('/v1/docs')).statusCode).toBeLessThan(400);
+  });
+});
