@@ -6,6 +6,7 @@ import { type KeyValueStore, SecureTokenStorage, type TokenStorage } from '../co
 import { SessionController } from '../features/auth/application/SessionController';
 import { ApiAuthRepository } from '../features/auth/data/ApiAuthRepository';
 import type { AuthRepository } from '../features/auth/data/AuthRepository';
+import { createRescueServices, type RescueServices } from '../features/rescue/application/rescueServices';
 import { createQueryClient } from './queryClient';
 import type { AppSettings } from './settings';
 
@@ -22,7 +23,7 @@ export function defaultPlatform(): AppPlatform {
 }
 
 /** One set of services for the whole run, handed down by `ServicesProvider`. */
-export interface AppServices {
+export interface AppServices extends RescueServices {
   readonly settings: AppSettings;
   readonly queryClient: QueryClient;
   readonly tokenStorageProvider: TokenStorage;
@@ -51,10 +52,15 @@ export function createAppServices(
     overrides.authRepositoryProvider ?? new ApiAuthRepository(apiClientProvider, tokenStorageProvider);
   const sessionController =
     overrides.sessionController ?? new SessionController(queryClient, authRepositoryProvider);
+  const rescueServices = createRescueServices(
+    { apiClient: apiClientProvider, tokenStorage: tokenStorageProvider, apiBaseUrl: settings.apiBaseUrl },
+    overrides,
+  );
   // The service rejecting the refresh token ends the session everywhere.
   apiClientProvider.onSessionExpired = () => sessionController.markSignedOut();
   return {
     ...overrides,
+    ...rescueServices,
     settings,
     queryClient,
     tokenStorageProvider,

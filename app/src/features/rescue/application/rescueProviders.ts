@@ -1,0 +1,60 @@
+// The rescue lists, one named holder each. Every list loads once and stays
+// loaded; it reloads only when an action, a tab switch or a pull marks it stale.
+import { useSyncExternalStore } from 'react';
+import { defineHolder } from '../../../app/holders';
+import { useServices } from '../../../app/services';
+import type { DonorListing } from '../models/DonorListing';
+import type { DonorRequest } from '../models/DonorRequest';
+import type { FeedItem } from '../models/FeedItem';
+import type { IncomingDelivery } from '../models/IncomingDelivery';
+import type { NeedRequest } from '../models/NeedRequest';
+import type { Pickup } from '../models/Pickup';
+
+export const myListingsProvider = defineHolder<DonorListing[]>({
+  name: 'myListingsProvider',
+  load: (s) => s.rescueRepositoryProvider.myListings(),
+});
+
+// The nearby lists ask for the position on every load; without one the service
+// answers as it can.
+export const recipientFeedProvider = defineHolder<FeedItem[]>({
+  name: 'recipientFeedProvider',
+  load: async (s) => s.rescueRepositoryProvider.feed(await s.locationServiceProvider.current()),
+});
+
+export const myRequestsProvider = defineHolder<NeedRequest[]>({
+  name: 'myRequestsProvider',
+  load: (s) => s.rescueRepositoryProvider.myRequests(),
+});
+
+export const incomingProvider = defineHolder<IncomingDelivery[]>({
+  name: 'incomingProvider',
+  load: (s) => s.rescueRepositoryProvider.incoming(),
+});
+
+export const donorRequestsProvider = defineHolder<DonorRequest[]>({
+  name: 'donorRequestsProvider',
+  load: async (s) => s.rescueRepositoryProvider.nearbyRequests(await s.locationServiceProvider.current()),
+});
+
+export const pickupsProvider = defineHolder<Pickup[]>({
+  name: 'pickupsProvider',
+  load: async (s) => s.rescueRepositoryProvider.pickups(await s.locationServiceProvider.current()),
+});
+
+export const activePickupProvider = defineHolder<Pickup | null>({
+  name: 'activePickupProvider',
+  load: (s) => s.rescueRepositoryProvider.activePickup(),
+});
+
+export const foodForSelfProvider = defineHolder<FeedItem[]>({
+  name: 'foodForSelfProvider',
+  load: async (s) => s.rescueRepositoryProvider.foodForSelf(await s.locationServiceProvider.current()),
+});
+
+/** The donor's chosen need request and its setter; the component re-renders when it changes. */
+export function useDonationTarget(): [DonorRequest | null, (target: DonorRequest | null) => void] {
+  const holder = useServices().donationTargetProvider;
+  const value = useSyncExternalStore(holder.subscribe, holder.get, holder.get);
+  return [value, holder.set];
+}
