@@ -20,9 +20,12 @@ import authRoutes from './modules/auth/routes.js';
 import { AccessTokens } from './modules/auth/tokens.js';
 import healthRoutes from './modules/health/routes.js';
 import meRoutes from './modules/me/routes.js';
+import notificationRoutes from './modules/notifications/routes.js';
 import { registerAuth } from './plugins/auth.js';
 import { envelope, registerErrorHandling } from './plugins/errors.js';
 import { zodToOpenApi, zodValidatorCompiler } from './plugins/zod.js';
+import { createEventBus, type RealtimeOptions, realtimeRoutes } from './realtime/index.js';
+import { refuseAllDeliveryParties } from './realtime/parties.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -40,6 +43,8 @@ export interface AppDeps {
   secret?: string;
   /** Where the JSON log lines go (default stdout); `false` for none. */
   logStream?: DestinationStream | false;
+  /** Socket settings (tests shorten the ping interval). */
+  realtime?: Partial<RealtimeOptions>;
 }
 
 /** Builds the Fastify app with every plugin and route under /v1 (used by main.ts and the tests). */
@@ -71,8 +76,13 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     secret,
     tokens: new AccessTokens(secret, settings.accessTokenTtlSeconds, clock),
     log: app.log,
+    bus: createEventBus(deps.database, settings.databaseUrl, app.log),
   };
   app.decorate('ctx', ctx);
+  await ctx.bus.start();
+  app.addHook('onClose', async () => {
+    await ctx.bus.close();
+  });
   app.addHook('onClose', async () => {
     await deps.database.close();
   });
@@ -112,6 +122,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await v1.register(healthRoutes);
       await v1.register(authRoutes);
       await v1.register(meRoutes);
+      await v1.register(realtimeRoutes, { isDeliveryParty: refuseAllDeliveryParties, ...deps.realtime });
+      await v1.register(notificationRoutes);
     },
     { prefix: '/v1' },
   );

@@ -1,0 +1,72 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requestLanguage } from '../../lib/language.js';
+import { currentUser, requireUser } from '../../plugins/auth.js';
+import type { ZodTypeProvider } from '../../plugins/zod.js';
+import { KEPT_PER_USER, toNotificationJson } from './notify.js';
+
+const notificationSchema = z.object({
+  id: z.string(),
+  type: z.string(),
+  title: z.string(),
+  body: z.string(),
+  data: z.record(z.string(), z.string()),
+  read: z.boolean(),
+  createdAt: z.string(),
+});
+
+const feedSchema = z.object({ unread: z.number().int(), items: z.array(notificationSchema) });
+
+/** GET /v1/notifications (the feed, newest first) and POST /v1/notifications/read (all read). */
+export default async function notificationRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const { db, clock } = app.ctx;
+
+  app.get(
+    '/notifications',
+    {
+      preHandler: requireUser,
+      schema: {
+        tags: ['notifications'],
+        summary: "The caller's notifications, newest first (the last 100)",
+        response: { 200: feedSchema },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const language = requestLanguage(request, user.language);
+      const rows = await db
+        .selectFrom('notifications')
+        .selectAll()
+        .where('userId', '=', user.id)
+        .orderBy('seq', 'desc')
+        .limit(KEPT_PER_USER)
+        .execute();
+      const items = rows.map((row) => toNotificationJson(row, language));
+      return { unread: items.filter((n) => !n.read).length, items };
+    },
+  );
+
+  app.post(
+    '/notifications/read',
+    {
+      preHandler: requireUser,
+      schema: {
+        tags: ['notifications'],
+        summary: "Mark all of the caller's notifications read",
+        body: z.object({}).optional(),
+        response: { 200: z.object({ unread: z.number().int() }) },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      await db
+        .updateTable('notifications')
+        .set({ readAt: clock.now() })
+        .where('userId', '=', user.id)
+        .where('readAt', 'is', null)
+        .execute();
+      return { unread: 0 };
+    },
+  );
+}

@@ -1,0 +1,200 @@
+import type { FastifyBaseLogger } from 'fastify';
+import pg from 'pg';
+
+/** A position in degrees, as the app sends and reads it. */
+export interface GeoPoint {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * What travels between instances. Kept small on purpose: PostgreSQL's NOTIFY carries at most
+ * 8000 bytes, so notifications travel as ids and every instance loads the rows it needs.
+ */
+export type BusEvent =
+  | {
+      kind: 'delivery.updated';
+      deliveryId: string;
+      status: string;
+      location: GeoPoint | null;
+      etaSeconds: number | null;
+      distanceMeters: number | null;
+    }
+  | {
+      kind: 'notifications';
+      /** [userId, notificationId] pairs. */
+      items: Array<[string, string]>;
+    };
+
+export type BusHandler = (event: BusEvent) => void | Promise<void>;
+
+/**
+ * The one event bus of an instance. Domain code publishes after its change is committed; every
+ * instance (this one included) hands the event to its hub.
+ */
+export interface EventBus {
+  readonly kind: 'in-process' | 'postgres';
+  publish(event: BusEvent): Promise<void>;
+  /** Gives a function that removes the handler. */
+  onEvent(handler: BusHandler): () => void;
+  start(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Payloads above this are refused before they reach NOTIFY (which fails at 8000 bytes). */
+export const MAX_PAYLOAD_BYTES = 7900;
+
+export const BUS_CHANNEL = 'kavo_events';
+
+abstract class BaseBus {
+  private readonly handlers = new Set<BusHandler>();
+
+  constructor(protected readonly log: FastifyBaseLogger) {}
+
+  onEvent(handler: BusHandler): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+
+  protected dispatch(event: BusEvent): void {
+    for (const handler of this.handlers) {
+      try {
+        const result = handler(event);
+        if (result && typeof result.catch === 'function') {
+          result.catch((err: unknown) => this.log.error({ err }, 'realtime event handler failed'));
+        }
+      } catch (err) {
+        this.log.error({ err }, 'realtime event handler failed');
+      }
+    }
+  }
+}
+
+/** One process (PGlite): events go straight to this instance's hub, on the next turn of the loop. */
+export class InProcessBus extends BaseBus implements EventBus {
+  readonly kind = 'in-process' as const;
+  private closed = false;
+
+  async publish(event: BusEvent): Promise<void> {
+    if (this.closed) return;
+    // A copy, so a publisher that reuses its object cannot change what the hub sends later.
+    const copy = JSON.parse(JSON.stringify(event)) as BusEvent;
+    setImmediate(() => {
+      if (!this.closed) this.dispatch(copy);
+    });
+  }
+
+  async start(): Promise<void> {}
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+function parseEvent(payload: string | undefined): BusEvent | undefined {
+  if (!payload) return undefined;
+  try {
+    const value = JSON.parse(payload) as { kind?: unknown };
+    if (value && (value.kind === 'delivery.updated' || value.kind === 'notifications'))
+      return value as BusEvent;
+  } catch {
+    // not ours
+  }
+  return undefined;
+}
+
+/**
+ * Many instances on one PostgreSQL: publish is NOTIFY through the pool, and one dedicated client per
+ * instance LISTENs (a pooled connection would be handed to other queries and lose the LISTEN).
+ * Every instance, the publisher included, receives its events through LISTEN, so the order of
+ * events is the same everywhere. The listener reconnects with a growing delay when it drops; events
+ * sent while it is away are lost, which the app's trackers cover with their periodic reload.
+ */
+export class PostgresBus extends BaseBus implements EventBus {
+  readonly kind = 'postgres' as const;
+  private client: pg.Client | undefined;
+  private closing = false;
+  private reconnectTimer: NodeJS.Timeout | undefined;
+  private attempt = 0;
+
+  constructor(
+    private readonly connectionString: string,
+    private readonly pool: pg.Pool,
+    log: FastifyBaseLogger,
+  ) {
+    super(log);
+  }
+
+  async publish(event: BusEvent): Promise<void> {
+    const payload = JSON.stringify(event);
+    if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) {
+      throw new Error(`Realtime event too large for NOTIFY (${Buffer.byteLength(payload)} bytes)`);
+    }
+    await this.pool.query('select pg_notify($1, $2)', [BUS_CHANNEL, payload]);
+  }
+
+  async start(): Promise<void> {
+    await this.connect();
+  }
+
+  private async connect(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.connectionString, keepAlive: true });
+    client.on('notification', (msg) => {
+      if (msg.channel !== BUS_CHANNEL) return;
+      const event = parseEvent(msg.payload);
+      if (event) this.dispatch(event);
+    });
+    client.on('error', (err) => {
+      if (this.closing) return;
+      this.log.warn({ err }, 'realtime listener connection failed');
+      this.dropAndReconnect(client);
+    });
+    client.on('end', () => {
+      if (!this.closing) this.dropAndReconnect(client);
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${BUS_CHANNEL}`);
+    } catch (err) {
+      client.removeAllListeners();
+      client.on('error', () => {});
+      await client.end().catch(() => {});
+      throw err;
+    }
+    this.client = client;
+    this.attempt = 0;
+  }
+
+  /** Forgets a broken listener (when it is the current one) and schedules a new connection. */
+  private dropAndReconnect(client: pg.Client | undefined): void {
+    if (client) {
+      if (this.client !== client && this.client !== undefined) return;
+      this.client = undefined;
+      client.removeAllListeners('notification');
+      client.end().catch(() => {});
+    }
+    if (this.closing || this.reconnectTimer) return;
+    const delay = Math.min(30_000, 1000 * 2 ** Math.min(this.attempt, 5));
+    this.attempt += 1;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      if (this.closing) return;
+      this.connect()
+        .then(() => this.log.info('realtime listener reconnected'))
+        .catch((err: unknown) => {
+          this.log.warn({ err }, 'realtime listener could not reconnect');
+          this.dropAndReconnect(undefined);
+        });
+    }, delay);
+    this.reconnectTimer.unref();
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    const client = this.client;
+    this.client = undefined;
+    if (client) await client.end().catch(() => {});
+  }
+}

@@ -1,0 +1,314 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { Db } from '../db/index.js';
+import type { Clock } from '../lib/clock.js';
+import { toNotificationJson } from '../modules/notifications/notify.js';
+import type { BusEvent } from './bus.js';
+import { deliveryFrame } from './events.js';
+
+/** Is the user a party of the delivery (its donor, recipient or volunteer)? */
+export type DeliveryPartyCheck = (db: Db, deliveryId: string, userId: string) => Promise<boolean>;
+
+export interface HubOptions {
+  db: Db;
+  clock: Clock;
+  log: FastifyBaseLogger;
+  isDeliveryParty: DeliveryPartyCheck;
+  /** Pings every socket this often and drops the ones that did not answer the previous ping. */
+  pingIntervalMs: number;
+}
+
+/** Close code with which the app renews its token and reconnects. */
+export const CLOSE_UNAUTHORIZED = 4401;
+/** A socket may watch this many deliveries at once; further subscriptions are ignored. */
+const MAX_SUBSCRIPTIONS = 50;
+/** A socket that cannot take its frames (more than this waiting to be sent) is dropped. */
+const MAX_BUFFERED_BYTES = 1024 * 1024;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export interface Connection {
+  readonly socket: WebSocket;
+  readonly userId: string;
+  readonly sessionId: string;
+  readonly expiresAt: Date;
+  readonly deliveries: Set<string>;
+  alive: boolean;
+  expiryTimer: NodeJS.Timeout | undefined;
+  /** Messages of one socket are handled one after the other, in the order they came. */
+  queue: Promise<void>;
+}
+
+function parseMessage(data: unknown): { type: string; deliveryId?: unknown } | undefined {
+  try {
+    const value: unknown = JSON.parse(String(data));
+    if (
+      value &&
+      typeof value === 'object' &&
+      !Array.isArray(value) &&
+      typeof (value as { type?: unknown }).type === 'string'
+    ) {
+      return value as { type: string; deliveryId?: unknown };
+    }
+  } catch {
+    // not JSON: ignored like any other message we do not know
+  }
+  return undefined;
+}
+
+/**
+ * The sockets of this instance: who is connected, which deliveries each socket watches, and the
+ * fan-out of bus events to them. One hub per instance; the bus brings events from all instances.
+ */
+export class Hub {
+  private readonly connections = new Set<Connection>();
+  private readonly byUser = new Map<string, Set<Connection>>();
+  private readonly byDelivery = new Map<string, Set<Connection>>();
+  /** The last status each watched delivery was seen with; a change re-checks who may watch it. */
+  private readonly lastStatus = new Map<string, string>();
+  private pingTimer: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  constructor(private readonly options: HubOptions) {}
+
+  get size(): number {
+    return this.connections.size;
+  }
+
+  start(): void {
+    if (this.pingTimer || this.closed) return;
+    this.pingTimer = setInterval(() => void this.tick(), this.options.pingIntervalMs);
+    this.pingTimer.unref();
+  }
+
+  /** Registers an authenticated socket; it is closed with 4401 when its token expires. */
+  add(socket: WebSocket, auth: { userId: string; sessionId: string; expiresAt: Date }): Connection {
+    const conn: Connection = {
+      socket,
+      userId: auth.userId,
+      sessionId: auth.sessionId,
+      expiresAt: auth.expiresAt,
+      deliveries: new Set(),
+      alive: true,
+      expiryTimer: undefined,
+      queue: Promise.resolve(),
+    };
+    this.connections.add(conn);
+    let mine = this.byUser.get(conn.userId);
+    if (!mine) {
+      mine = new Set();
+      this.byUser.set(conn.userId, mine);
+    }
+    mine.add(conn);
+    socket.on('pong', () => {
+      conn.alive = true;
+    });
+    socket.on('close', () => this.remove(conn));
+    const left = auth.expiresAt.getTime() - this.options.clock.now().getTime();
+    conn.expiryTimer = setTimeout(
+      () => this.closeUnauthorized(conn, 'token expired'),
+      Math.min(Math.max(left, 0), MAX_TIMER_MS),
+    );
+    return conn;
+  }
+
+  remove(conn: Connection): void {
+    if (!this.connections.delete(conn)) return;
+    if (conn.expiryTimer) clearTimeout(conn.expiryTimer);
+    const mine = this.byUser.get(conn.userId);
+    mine?.delete(conn);
+    if (mine?.size === 0) this.byUser.delete(conn.userId);
+    for (const deliveryId of conn.deliveries) this.unwatch(conn, deliveryId);
+  }
+
+  /** One text frame from the app; anything we do not understand is ignored. */
+  receive(conn: Connection, data: unknown): void {
+    const message = parseMessage(data);
+    if (!message) return;
+    conn.queue = conn.queue
+      .then(() => this.handle(conn, message))
+      .catch((err: unknown) => this.options.log.error({ err }, 'realtime message failed'));
+  }
+
+  private async handle(conn: Connection, message: { type: string; deliveryId?: unknown }): Promise<void> {
+    if (!this.connections.has(conn)) return;
+    const deliveryId = message.deliveryId;
+    switch (message.type) {
+      case 'subscribe': {
+        if (typeof deliveryId !== 'string' || !UUID.test(deliveryId)) return;
+        const id = deliveryId.toLowerCase();
+        if (conn.deliveries.has(id)) {
+          this.send(conn, JSON.stringify({ type: 'subscribed', deliveryId: id }));
+          return;
+        }
+        if (conn.deliveries.size >= MAX_SUBSCRIPTIONS) return;
+        // Non-parties are ignored without an answer, so nobody learns which deliveries exist.
+        if (!(await this.options.isDeliveryParty(this.options.db, id, conn.userId))) return;
+        if (!this.connections.has(conn)) return;
+        conn.deliveries.add(id);
+        let watchers = this.byDelivery.get(id);
+        if (!watchers) {
+          watchers = new Set();
+          this.byDelivery.set(id, watchers);
+        }
+        watchers.add(conn);
+        this.send(conn, JSON.stringify({ type: 'subscribed', deliveryId: id }));
+        return;
+      }
+      case 'unsubscribe': {
+        if (typeof deliveryId !== 'string') return;
+        this.unwatch(conn, deliveryId.toLowerCase());
+        return;
+      }
+      case 'ping': {
+        // An application-level ping for clients that cannot see protocol pings; also tells a
+        // client that every message it sent before has been handled.
+        this.send(conn, JSON.stringify({ type: 'pong' }));
+        return;
+      }
+      default:
+        return;
+    }
+  }
+
+  private unwatch(conn: Connection, deliveryId: string): void {
+    conn.deliveries.delete(deliveryId);
+    const watchers = this.byDelivery.get(deliveryId);
+    watchers?.delete(conn);
+    if (watchers?.size === 0) {
+      this.byDelivery.delete(deliveryId);
+      this.lastStatus.delete(deliveryId);
+    }
+  }
+
+  /** An event from the bus (published on this or another instance). */
+  async handleEvent(event: BusEvent): Promise<void> {
+    if (this.closed) return;
+    if (event.kind === 'delivery.updated') await this.deliverUpdate(event);
+    else await this.deliverNotifications(event.items);
+  }
+
+  private async deliverUpdate(event: Extract<BusEvent, { kind: 'delivery.updated' }>): Promise<void> {
+    const id = event.deliveryId.toLowerCase();
+    if (!this.byDelivery.has(id)) return;
+    // Who takes part can change only with the status (a volunteer releasing the pickup, a claim
+    // given back): then every watcher is checked again before it gets the event.
+    if (this.lastStatus.get(id) !== event.status) {
+      this.lastStatus.set(id, event.status);
+      const watchers = [...(this.byDelivery.get(id) ?? [])];
+      const verdicts = new Map<string, Promise<boolean>>();
+      for (const conn of watchers) {
+        if (!verdicts.has(conn.userId)) {
+          verdicts.set(conn.userId, this.options.isDeliveryParty(this.options.db, id, conn.userId));
+        }
+      }
+      for (const conn of watchers) {
+        if (!(await verdicts.get(conn.userId))) this.unwatch(conn, id);
+      }
+    }
+    const watchers = this.byDelivery.get(id);
+    if (!watchers) return;
+    const frame = deliveryFrame(event);
+    for (const conn of watchers) this.send(conn, frame);
+  }
+
+  private async deliverNotifications(items: Array<[string, string]>): Promise<void> {
+    const ids = items.filter(([userId]) => this.byUser.has(userId)).map(([, id]) => id);
+    if (ids.length === 0) return;
+    const rows = await this.options.db
+      .selectFrom('notifications')
+      .innerJoin('users', 'users.id', 'notifications.userId')
+      .selectAll('notifications')
+      .select('users.language')
+      .where('notifications.id', 'in', ids)
+      .orderBy('notifications.seq')
+      .execute();
+    for (const row of rows) {
+      const conns = this.byUser.get(row.userId);
+      if (!conns) continue;
+      const frame = JSON.stringify({
+        type: 'notification',
+        notification: toNotificationJson(row, row.language),
+      });
+      for (const conn of conns) this.send(conn, frame);
+    }
+  }
+
+  private send(conn: Connection, frame: string): void {
+    const { socket } = conn;
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.options.log.warn({ userId: conn.userId }, 'realtime socket too slow, dropped');
+      socket.terminate();
+      return;
+    }
+    socket.send(frame, (err) => {
+      if (err) this.options.log.debug({ err }, 'realtime send failed');
+    });
+  }
+
+  closeUnauthorized(conn: Connection, reason: string): void {
+    this.remove(conn);
+    const { socket } = conn;
+    if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) {
+      socket.close(CLOSE_UNAUTHORIZED, reason);
+    }
+  }
+
+  /**
+   * Every ping interval: drop the sockets that did not answer the last ping, close the ones whose
+   * token ran out (also when the clock was moved) or whose session was revoked, and ping the rest.
+   */
+  private async tick(): Promise<void> {
+    const now = this.options.clock.now().getTime();
+    for (const conn of [...this.connections]) {
+      if (!conn.alive) {
+        this.remove(conn);
+        conn.socket.terminate();
+      } else if (conn.expiresAt.getTime() <= now) {
+        this.closeUnauthorized(conn, 'token expired');
+      } else {
+        conn.alive = false;
+        try {
+          conn.socket.ping();
+        } catch {
+          this.remove(conn);
+          conn.socket.terminate();
+        }
+      }
+    }
+    await this.closeRevokedSessions().catch((err: unknown) =>
+      this.options.log.warn({ err }, 'realtime session check failed'),
+    );
+  }
+
+  private async closeRevokedSessions(): Promise<void> {
+    // Only the sockets that were there before the query: a newer one was checked when it opened.
+    const checked = [...this.connections];
+    const sessionIds = [...new Set(checked.map((c) => c.sessionId))];
+    const live = new Set<string>();
+    for (let i = 0; i < sessionIds.length; i += 1000) {
+      const chunk = sessionIds.slice(i, i + 1000);
+      const rows = await this.options.db
+        .selectFrom('sessions')
+        .select('id')
+        .where('id', 'in', chunk)
+        .where('revokedAt', 'is', null)
+        .execute();
+      for (const row of rows) live.add(row.id);
+    }
+    for (const conn of checked) {
+      if (!live.has(conn.sessionId)) this.closeUnauthorized(conn, 'session ended');
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = undefined;
+    for (const conn of [...this.connections]) {
+      this.remove(conn);
+      if (conn.socket.readyState === conn.socket.OPEN) conn.socket.close(1001, 'server shutting down');
+    }
+  }
+}
