@@ -6,6 +6,10 @@ import { type KeyValueStore, SecureTokenStorage, type TokenStorage } from '../co
 import { SessionController } from '../features/auth/application/SessionController';
 import { ApiAuthRepository } from '../features/auth/data/ApiAuthRepository';
 import type { AuthRepository } from '../features/auth/data/AuthRepository';
+import { ApiProfileRepository } from '../features/profile/data/ApiProfileRepository';
+import type { DocumentPicker } from '../features/profile/data/DocumentPicker';
+import { PlatformDocumentPicker } from '../features/profile/data/PlatformDocumentPicker';
+import type { ProfileRepository } from '../features/profile/data/ProfileRepository';
 import { createRescueServices, type RescueServices } from '../features/rescue/application/rescueServices';
 import { createQueryClient } from './queryClient';
 import type { AppSettings } from './settings';
@@ -29,6 +33,8 @@ export interface AppServices extends RescueServices {
   readonly tokenStorageProvider: TokenStorage;
   readonly apiClientProvider: ApiClient;
   readonly authRepositoryProvider: AuthRepository;
+  readonly profileRepositoryProvider: ProfileRepository;
+  readonly documentPickerProvider: DocumentPicker;
   /** The controller of `sessionProvider`. */
   readonly sessionController: SessionController;
 }
@@ -52,6 +58,9 @@ export function createAppServices(
     overrides.authRepositoryProvider ?? new ApiAuthRepository(apiClientProvider, tokenStorageProvider);
   const sessionController =
     overrides.sessionController ?? new SessionController(queryClient, authRepositoryProvider);
+  const profileRepositoryProvider =
+    overrides.profileRepositoryProvider ?? new ApiProfileRepository(apiClientProvider);
+  const documentPickerProvider = overrides.documentPickerProvider ?? new PlatformDocumentPicker();
   const rescueServices = createRescueServices(
     { apiClient: apiClientProvider, tokenStorage: tokenStorageProvider, apiBaseUrl: settings.apiBaseUrl },
     overrides,
@@ -66,6 +75,8 @@ export function createAppServices(
     tokenStorageProvider,
     apiClientProvider,
     authRepositoryProvider,
+    profileRepositoryProvider,
+    documentPickerProvider,
     sessionController,
   };
 }

@@ -25,6 +25,8 @@ export function DialogHost() {
       {entries.map((entry) =>
         entry.kind === 'alert' ? (
           <AlertView key={entry.id} entry={entry} />
+        ) : entry.kind === 'panel' ? (
+          <PanelView key={entry.id} entry={entry} />
         ) : (
           <SheetView key={entry.id} entry={entry} />
         ),
@@ -125,6 +127,34 @@ function SheetView({ entry }: { entry: DialogEntry }) {
   );
 }
 
+/** A fixed-height sheet on the system background: a bar of buttons at the right above the body. */
+function PanelView({ entry }: { entry: DialogEntry }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityViewIsModal>
+      <Pressable style={styles.flex} onPress={entry.dismiss} accessible={false} testID="panel-backdrop" />
+      <View style={styles.panel} testID="kavo-panel">
+        <View style={styles.panelBar}>
+          {entry.buttons.map((button) => (
+            <Pressable
+              key={button.testID}
+              testID={button.testID}
+              accessibilityRole="button"
+              onPress={button.onPress}
+              hitSlop={8}
+              style={({ pressed }) => [styles.panelButton, pressed && styles.pressed]}
+            >
+              <Text style={buttonTextStyle(button, 17)} numberOfLines={1}>
+                {button.label}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+        <View style={styles.flex}>{entry.body?.()}</View>
+      </View>
+    </View>
+  );
+}
+
 const hairline = 'rgba(60, 60, 67, 0.29)';
 
 const styles = StyleSheet.create({
@@ -161,4 +191,12 @@ const styles = StyleSheet.create({
   sheetButton: { minHeight: 57, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   topHairline: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: hairline },
   cancelGap: { marginTop: 8 },
+  panel: { height: 300, width: '100%', backgroundColor: kavoColors.white },
+  panelBar: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: hairline,
+  },
+  panelButton: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
 });

@@ -6,6 +6,8 @@
  * closed.
  */
 
+import type { ReactNode } from 'react';
+
 export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
 
 export interface DialogButton {
@@ -19,12 +21,15 @@ export interface DialogButton {
 
 export interface DialogEntry {
   id: number;
-  kind: 'alert' | 'sheet';
+  /** A panel is a bottom sheet of fixed height drawing `body`, its buttons in a bar above it. */
+  kind: 'alert' | 'sheet' | 'panel';
   title?: string;
   message?: string;
   buttons: readonly DialogButton[];
   /** The sheet's separate cancel button; alerts have none. */
   cancelButton?: DialogButton;
+  /** The content of a panel; drawn again whenever the host draws. */
+  body?: () => ReactNode;
   /** Closing without a button: the back key, or a tap beside a sheet. */
   dismiss: () => void;
 }

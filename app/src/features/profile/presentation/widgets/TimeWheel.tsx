@@ -1,0 +1,168 @@
+import { useRef, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import type { AppLanguage } from '../../../../core/i18n/appLanguage';
+import { localizeDigits } from '../../../../core/i18n/localizeDigits';
+import { TimeOfDayValue } from '../../../../core/time/timeOfDay';
+import { kavoColors, withOpacity } from '../../../../core/ui/kavoColors';
+
+const itemHeight = 40;
+/** Rows above and below the selected one. */
+const sideRows = 2;
+
+export const wheelHours: readonly number[] = Array.from({ length: 24 }, (_, hour) => hour);
+export const wheelMinutes: readonly number[] = [0, 15, 30, 45];
+
+function twoDigits(value: number, language: AppLanguage): string {
+  return localizeDigits(String(value).padStart(2, '0'), language);
+}
+
+interface WheelColumnProps {
+  values: readonly number[];
+  initialIndex: number;
+  language: AppLanguage;
+  onSelect: (index: number) => void;
+  testID: string;
+}
+
+/**
+ * One turning column. The row in the middle band is the selected one; it
+ * follows the scroll position, which snaps to whole rows on phones (snap
+ * interval) and in browsers (CSS scroll snapping). A tap on a row turns the
+ * wheel to it.
+ */
+function WheelColumn({ values, initialIndex, language, onSelect, testID }: WheelColumnProps) {
+  const scroll = useRef<ScrollView>(null);
+  const [selected, setSelected] = useState(initialIndex);
+  const selectedRef = useRef(initialIndex);
+  const placed = useRef(false);
+
+  const select = (index: number) => {
+    if (index === selectedRef.current) return;
+    selectedRef.current = index;
+    setSelected(index);
+    onSelect(index);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.round(event.nativeEvent.contentOffset.y / itemHeight);
+    select(Math.min(values.length - 1, Math.max(0, index)));
+  };
+
+  // Browsers ignore contentOffset, so the first layout places the wheel.
+  const onLayout = (_event: LayoutChangeEvent) => {
+    if (placed.current) return;
+    placed.current = true;
+    scroll.current?.scrollTo({ y: initialIndex * itemHeight, animated: false });
+  };
+
+  return (
+    <View style={styles.column}>
+      <View pointerEvents="none" style={styles.band} />
+      <ScrollView
+        ref={scroll}
+        testID={testID}
+        style={[styles.scroll, webSnap]}
+        contentContainerStyle={styles.content}
+        contentOffset={{ x: 0, y: initialIndex * itemHeight }}
+        snapToInterval={itemHeight}
+        decelerationRate="fast"
+        showsVerticalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={onScroll}
+        onLayout={onLayout}
+      >
+        {values.map((value, index) => (
+          <Pressable
+            key={value}
+            testID={`${testID}-${value}`}
+            accessibilityRole="adjustable"
+            accessibilityState={{ selected: index === selected }}
+            style={[styles.item, webSnapItem]}
+            onPress={() => {
+              scroll.current?.scrollTo({ y: index * itemHeight, animated: true });
+              select(index);
+            }}
+          >
+            <Text style={[styles.itemText, index === selected && styles.itemSelected]}>
+              {twoDigits(value, language)}
+            </Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+export interface TimeWheelProps {
+  /** The wheel starts here, its minutes rounded down to a quarter hour. */
+  initial: TimeOfDayValue;
+  language: AppLanguage;
+  /** Runs on every turn with the wheel's hour and minute. */
+  onChange: (value: TimeOfDayValue) => void;
+}
+
+/** An hour and a minute wheel, the minutes in quarter hours. */
+export function TimeWheel({ initial, language, onChange }: TimeWheelProps) {
+  const hourIndex = Math.min(23, Math.max(0, initial.hour));
+  const minuteIndex = Math.min(3, Math.max(0, Math.floor(initial.minute / 15)));
+  const current = useRef({ hour: wheelHours[hourIndex] ?? 0, minute: wheelMinutes[minuteIndex] ?? 0 });
+  const emit = () => onChange(new TimeOfDayValue(current.current.hour, current.current.minute));
+  return (
+    <View style={styles.wheel} testID="time-wheel">
+      <WheelColumn
+        values={wheelHours}
+        initialIndex={hourIndex}
+        language={language}
+        testID="time-wheel-hour"
+        onSelect={(index) => {
+          current.current.hour = wheelHours[index] ?? 0;
+          emit();
+        }}
+      />
+      <Text style={styles.colon}>:</Text>
+      <WheelColumn
+        values={wheelMinutes}
+        initialIndex={minuteIndex}
+        language={language}
+        testID="time-wheel-minute"
+        onSelect={(index) => {
+          current.current.minute = wheelMinutes[index] ?? 0;
+          emit();
+        }}
+      />
+    </View>
+  );
+}
+
+const webSnap = Platform.OS === 'web' ? ({ scrollSnapType: 'y mandatory' } as object) : null;
+const webSnapItem = Platform.OS === 'web' ? ({ scrollSnapAlign: 'center' } as object) : null;
+
+const styles = StyleSheet.create({
+  wheel: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  column: { width: 90, height: itemHeight * (2 * sideRows + 1) },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: itemHeight * sideRows,
+    height: itemHeight,
+    borderRadius: 10,
+    backgroundColor: withOpacity(kavoColors.brand, 0.08),
+  },
+  scroll: { flex: 1 },
+  content: { paddingVertical: itemHeight * sideRows },
+  item: { height: itemHeight, alignItems: 'center', justifyContent: 'center' },
+  itemText: { fontSize: 21, color: kavoColors.faint, fontVariant: ['tabular-nums'] },
+  itemSelected: { color: '#1C1C1E', fontWeight: '600' },
+  colon: { fontSize: 22, fontWeight: '600', color: '#1C1C1E' },
+});
