@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase, runMigrations } from '../src/db/index.js';
 import { ManualClock } from '../src/lib/clock.js';
@@ -54,6 +55,11 @@ export async function createTestApp(
     SMTP_URL: '',
     DATABASE_URL: '',
   };
+  const template = inject('pgliteTemplate');
+  if (testDbKind === 'pglite' && template) {
+    // A copy of the migrated template instead of a new PGlite (about 0.5 s instead of 3-4 s).
+    fs.cpSync(template, dataDir, { recursive: true });
+  }
   if (testDbKind === 'postgres') {
     const fresh = await createFreshPostgresDatabase(postgresAdminUrl());
     env.DATABASE_URL = fresh.url;
