@@ -16,11 +16,14 @@ import { ServiceError } from './lib/errors.js';
 import { resolveTokenSecret } from './lib/secret.js';
 import { logSerializers, redactPaths } from './logging.js';
 import { createMailer, type Mailer } from './mail/index.js';
+import adminRoutes from './modules/admin/routes.js';
 import authRoutes from './modules/auth/routes.js';
 import { AccessTokens } from './modules/auth/tokens.js';
 import healthRoutes from './modules/health/routes.js';
 import meRoutes from './modules/me/routes.js';
 import notificationRoutes from './modules/notifications/routes.js';
+import profileRoutes from './modules/profiles/routes.js';
+import uploadRoutes from './modules/uploads/routes.js';
 import { registerAuth } from './plugins/auth.js';
 import { envelope, registerErrorHandling } from './plugins/errors.js';
 import { zodToOpenApi, zodValidatorCompiler } from './plugins/zod.js';
@@ -124,6 +127,9 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await v1.register(meRoutes);
       await v1.register(realtimeRoutes, { isDeliveryParty: refuseAllDeliveryParties, ...deps.realtime });
       await v1.register(notificationRoutes);
+      await v1.register(profileRoutes);
+      await v1.register(uploadRoutes);
+      await v1.register(adminRoutes);
     },
     { prefix: '/v1' },
   );

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 import type { Timestamp } from '../../db/types.js';
 
 // Table types of the profiles migration (0002_profiles), merged into the shared `Database`
@@ -67,7 +67,7 @@ export interface VolunteerProfilesTable extends LastPosition {
   areaText: string;
   idFileId: string;
   consentAcceptedAt: Timestamp;
-  isAvailable: boolean;
+  isAvailable: Generated<boolean>;
   submittedAt: Timestamp;
   updatedAt: Timestamp;
 }

@@ -1,0 +1,140 @@
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { errors } from '../../lib/errors.js';
+import { currentUser, requireUser } from '../../plugins/auth.js';
+import type { ZodTypeProvider } from '../../plugins/zod.js';
+import type { UploadKind } from '../profiles/tables.js';
+import { checkFileLink, FILE_LINK_TTL_SECONDS } from './fileLinks.js';
+import { mimeAllowedFor, uploadKinds } from './sniff.js';
+import {
+  fileTooLarge,
+  fileTypeNotAllowed,
+  findUpload,
+  insertUpload,
+  type SavedFile,
+  saveUploadStream,
+  storedFilePath,
+  uploadedFileJsonOf,
+} from './uploadStore.js';
+
+const uploadedFileSchema = z.object({ id: z.string(), mime: z.string(), url: z.string() });
+
+const fileLinkQuery = z.object({
+  expires: z.coerce.number().int().positive(),
+  sig: z.string().regex(/^[0-9a-f]{64}$/),
+});
+
+// Room for the multipart framing and the "kind" field around the file itself.
+const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
+
+function isUploadKind(value: string): value is UploadKind {
+  return (uploadKinds as readonly string[]).includes(value);
+}
+
+/** POST /v1/uploads (multipart "kind" + "file") and GET /v1/files/:id (the signed link). */
+export default async function uploadRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const ctx = app.ctx;
+  const maxBytes = ctx.settings.maxUploadBytes;
+
+  app.post(
+    '/uploads',
+    {
+      preHandler: requireUser,
+      schema: {
+        tags: ['uploads'],
+        summary: 'Upload a photo or document (multipart: "kind" and "file")',
+        consumes: ['multipart/form-data'],
+        response: { 200: z.object({ file: uploadedFileSchema }) },
+      },
+    },
+    async (request) => {
+      const user = currentUser(request);
+      if (!request.isMultipart()) {
+        throw errors.validation({ file: 'send a multipart form with "kind" and "file"' });
+      }
+      // A declared length far over the limit is refused before any of the body is read.
+      const declared = Number(request.headers['content-length']);
+      if (Number.isFinite(declared) && declared > maxBytes + MULTIPART_OVERHEAD_BYTES)
+        throw fileTooLarge(maxBytes);
+
+      let kindText: string | undefined;
+      let saved: SavedFile | undefined;
+      try {
+        for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 2, fields: 10 } })) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || saved) {
+              part.file.resume();
+              continue;
+            }
+            // Knowing the kind first lets a PDF for a photo-only kind stop before it is written.
+            saved = await saveUploadStream(ctx.settings.dataDir, part.file, maxBytes);
+            if (kindText !== undefined && isUploadKind(kindText) && !mimeAllowedFor(kindText, saved.mime)) {
+              throw fileTypeNotAllowed(`A ${saved.mime} file is not accepted for ${kindText}`);
+            }
+          } else if (part.fieldname === 'kind') {
+            kindText = String(part.value).trim();
+          }
+        }
+        if (kindText === undefined || !isUploadKind(kindText)) {
+          throw errors.validation({ kind: `must be one of ${uploadKinds.join(', ')}` });
+        }
+        if (!saved) throw errors.validation({ file: 'required' });
+        if (!mimeAllowedFor(kindText, saved.mime)) {
+          throw fileTypeNotAllowed(`A ${saved.mime} file is not accepted for ${kindText}`);
+        }
+        const row = await insertUpload(ctx.db, {
+          ownerId: user.id,
+          kind: kindText,
+          saved,
+          now: ctx.clock.now(),
+        });
+        return { file: uploadedFileJsonOf(ctx, request, row) };
+      } catch (err) {
+        saved?.discard();
+        throw err;
+      }
+    },
+  );
+
+  app.get(
+    '/files/:id',
+    {
+      schema: {
+        tags: ['uploads'],
+        summary: 'An uploaded file through its signed, expiring link',
+        params: z.object({ id: z.string() }),
+        querystring: fileLinkQuery,
+      },
+    },
+    async (request, reply) => {
+      const { id } = request.params;
+      const { expires, sig } = request.query;
+      const notFound = errors.notFound('No such file, or the link has expired');
+      if (!checkFileLink(ctx, id, expires, sig)) throw notFound;
+      const row = await findUpload(ctx.db, id);
+      if (!row) throw notFound;
+      let stream: fs.ReadStream;
+      try {
+        const filePath = storedFilePath(ctx.settings.dataDir, row.storageName);
+        await fs.promises.access(filePath, fs.constants.R_OK);
+        stream = fs.createReadStream(filePath);
+      } catch {
+        request.log.warn({ fileId: row.id }, 'stored file is missing');
+        throw notFound;
+      }
+      const secondsLeft = Math.max(
+        0,
+        Math.min(FILE_LINK_TTL_SECONDS, expires - Math.floor(ctx.clock.now().getTime() / 1000)),
+      );
+      return reply
+        .type(row.mime)
+        .header('content-length', String(row.sizeBytes))
+        .header('cache-control', `private, max-age=${secondsLeft}`)
+        .header('x-content-type-options', 'nosniff')
+        .header('content-disposition', 'inline')
+        .send(stream);
+    },
+  );
+}

@@ -1,0 +1,193 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { type Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../../context.js';
+import type { Database } from '../../db/types.js';
+import { ServiceError } from '../../lib/errors.js';
+import type { UploadKind, UploadRow } from '../profiles/tables.js';
+import { publicBaseUrl, signedFileUrl, type UploadedFileJson } from './fileLinks.js';
+import { type FileMime, SNIFF_BYTES, sniffMime } from './sniff.js';
+
+/** Uploaded files live here, each under a random name; nothing a client sends is part of a path. */
+export const UPLOADS_FOLDER = 'uploads';
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function isUuid(value: string): boolean {
+  return uuidPattern.test(value);
+}
+
+export function uploadsDir(dataDir: string): string {
+  return path.join(dataDir, UPLOADS_FOLDER);
+}
+
+/** Absolute path of a stored file. `storageName` is always one we generated (hex only). */
+export function storedFilePath(dataDir: string, storageName: string): string {
+  if (!/^[0-9a-f]{32}$/.test(storageName)) throw new Error('Not a stored file name');
+  return path.join(uploadsDir(dataDir), storageName);
+}
+
+export function fileTooLarge(maxBytes: number): ServiceError {
+  return new ServiceError('FILE_TOO_LARGE', 413, `The file is larger than ${maxBytes} bytes`, { maxBytes });
+}
+
+export function fileTypeNotAllowed(message = 'The file is not an accepted image or document'): ServiceError {
+  return new ServiceError('FILE_TYPE_NOT_ALLOWED', 415, message);
+}
+
+export interface SavedFile {
+  storageName: string;
+  mime: FileMime;
+  sizeBytes: number;
+  /** Removes the file again (when the upload is refused after it was written). */
+  discard(): void;
+}
+
+/**
+ * Streams one uploaded file to disk under a random name, counting its bytes and taking its type
+ * from the first bytes. Refuses as soon as the file is known to be too large or of a type we never
+ * accept, so nothing is held in memory beyond the stream's own chunks.
+ */
+export async function saveUploadStream(
+  dataDir: string,
+  source: Readable & { truncated?: boolean },
+  maxBytes: number,
+): Promise<SavedFile> {
+  const dir = uploadsDir(dataDir);
+  fs.mkdirSync(dir, { recursive: true });
+  const storageName = randomBytes(16).toString('hex');
+  const finalPath = storedFilePath(dataDir, storageName);
+  const partialPath = `${finalPath}.part`;
+  let size = 0;
+  let head = Buffer.alloc(0);
+  let mime: FileMime | null = null;
+  const inspect = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      size += chunk.length;
+      if (size > maxBytes) return done(fileTooLarge(maxBytes));
+      if (head.length < SNIFF_BYTES) {
+        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
+        if (head.length >= SNIFF_BYTES) {
+          mime = sniffMime(head);
+          if (!mime) return done(fileTypeNotAllowed());
+        }
+      }
+      done(null, chunk);
+    },
+  });
+  const remove = () => {
+    fs.rmSync(partialPath, { force: true });
+    fs.rmSync(finalPath, { force: true });
+  };
+  try {
+    await pipeline(source, inspect, fs.createWriteStream(partialPath, { flags: 'wx', mode: 0o600 }));
+  } catch (err) {
+    remove();
+    if (err instanceof ServiceError) throw err;
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw fileTooLarge(maxBytes);
+    throw err;
+  }
+  // The multipart parser stops a file at the limit and marks it truncated.
+  if (source.truncated) {
+    remove();
+    throw fileTooLarge(maxBytes);
+  }
+  // Files shorter than the sniffing window (a tiny JPEG or PDF header) are judged at the end.
+  mime ??= sniffMime(head);
+  if (!mime) {
+    remove();
+    throw fileTypeNotAllowed();
+  }
+  fs.renameSync(partialPath, finalPath);
+  return { storageName, mime, sizeBytes: size, discard: remove };
+}
+
+export async function insertUpload(
+  db: Kysely<Database>,
+  input: { ownerId: string; kind: UploadKind; saved: SavedFile; now: Date },
+): Promise<UploadRow> {
+  return db
+    .insertInto('uploads')
+    .values({
+      id: randomUUID(),
+      ownerId: input.ownerId,
+      kind: input.kind,
+      mime: input.saved.mime,
+      sizeBytes: input.saved.sizeBytes,
+      storageName: input.saved.storageName,
+      createdAt: input.now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function findUpload(db: Kysely<Database>, fileId: string): Promise<UploadRow | undefined> {
+  if (!isUuid(fileId)) return undefined;
+  return db.selectFrom('uploads').selectAll().where('id', '=', fileId).executeTakeFirst();
+}
+
+/**
+ * The file `fileId` must be an upload of `ownerId` of the given kind; anything else (unknown id,
+ * another user's file, another kind) is FILE_INVALID, naming the body member in `field`.
+ */
+export async function requireOwnUpload(
+  db: Kysely<Database>,
+  input: { fileId: string; ownerId: string; kind: UploadKind; field: string },
+): Promise<UploadRow> {
+  const row = await findUpload(db, input.fileId);
+  if (!row || row.ownerId !== input.ownerId || row.kind !== input.kind) {
+    throw new ServiceError('FILE_INVALID', 422, `${input.field} is not your own ${input.kind} upload`, {
+      fields: { [input.field]: `must be your own ${input.kind} upload` },
+    });
+  }
+  return row;
+}
+
+/** What making file records needs: the database, the clock and key for the links, the settings. */
+export type FileLinkContext = Pick<AppContext, 'db' | 'clock' | 'secret' | 'settings'>;
+
+/** Links start at the address of `via` (a request, see `publicBaseUrl`) or at the given base URL. */
+function baseOf(ctx: FileLinkContext, via: FastifyRequest | string): string {
+  return typeof via === 'string' ? via.replace(/\/+$/, '') : publicBaseUrl(ctx, via);
+}
+
+/** The `{id, mime, url}` record of a stored upload row, with a fresh signed link. */
+export function uploadedFileJsonOf(
+  ctx: FileLinkContext,
+  via: FastifyRequest | string,
+  row: UploadRow,
+): UploadedFileJson {
+  return { id: row.id, mime: row.mime, url: signedFileUrl(ctx, baseOf(ctx, via), row.id) };
+}
+
+/**
+ * File ids to `{id, mime, url}` records, for answers to a caller who may see these files (the
+ * calling module decides that: the owner, an admin, the parties of a listing or delivery).
+ * Unknown ids are left out of the map.
+ */
+export async function uploadedFilesJson(
+  ctx: FileLinkContext,
+  via: FastifyRequest | string,
+  fileIds: ReadonlyArray<string | null | undefined>,
+): Promise<Map<string, UploadedFileJson>> {
+  const ids = [...new Set(fileIds.filter((id): id is string => typeof id === 'string' && isUuid(id)))];
+  const out = new Map<string, UploadedFileJson>();
+  if (ids.length === 0) return out;
+  const rows = await ctx.db.selectFrom('uploads').selectAll().where('id', 'in', ids).execute();
+  for (const row of rows) out.set(row.id, uploadedFileJsonOf(ctx, via, row));
+  return out;
+}
+
+/** One file id to its record (null for none or an unknown id). */
+export async function uploadedFileJson(
+  ctx: FileLinkContext,
+  via: FastifyRequest | string,
+  fileId: string | null | undefined,
+): Promise<UploadedFileJson | null> {
+  if (!fileId) return null;
+  return (await uploadedFilesJson(ctx, via, [fileId])).get(fileId) ?? null;
+}
