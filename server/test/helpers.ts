@@ -7,6 +7,7 @@ import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase, runMigrations } from '../src/db/index.js';
 import { ManualClock } from '../src/lib/clock.js';
+import type { Mailer } from '../src/mail/index.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { createFreshPostgresDatabase, readLatestCodeFromOutbox } from '../src/testing.js';
 
@@ -41,6 +42,7 @@ export async function createTestApp(
   options: {
     env?: Record<string, string>;
     clock?: ManualClock;
+    mailer?: Mailer;
     /** Runs before `ready()`, to add test-only routes. */
     beforeReady?: (app: FastifyInstance) => void | Promise<void>;
   } = {},
@@ -79,10 +81,19 @@ export async function createTestApp(
   const app = await buildApp(settings, {
     database,
     clock,
+    ...(options.mailer ? { mailer: options.mailer } : {}),
     logStream: { write: (s: string) => logStream.write(s) },
   });
-  await options.beforeReady?.(app);
-  await app.ready();
+  try {
+    await options.beforeReady?.(app);
+    await app.ready();
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    await database.close().catch(() => undefined);
+    await drop?.();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   return {
     app,
     clock,

@@ -100,6 +100,16 @@ describe('the error envelope', () => {
     expect(text.json().error.code).toBe('VALIDATION_ERROR');
   });
 
+  it('a route with a plain JSON Schema is refused at start with a clear message', async () => {
+    const other = await createTestApp({
+      beforeReady: (app) => {
+        app.post('/v1/test/json-schema', { schema: { body: { type: 'object' } } }, async () => ({}));
+      },
+    }).catch((err: Error) => err);
+    expect(other).toBeInstanceOf(Error);
+    expect((other as Error).message).toContain('must be a zod schema');
+  });
+
   it('role guards answer FORBIDDEN for the wrong role and UNAUTHORIZED without a token', async () => {
     const c = client(t.app);
     expect((await c.get('/v1/test/donor-only')).statusCode).toBe(401);

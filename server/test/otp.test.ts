@@ -306,3 +306,31 @@ describe('outbox', () => {
     expect(fs.statSync(mail!.file).mode & 0o777).toBe(0o600);
   });
 });
+
+describe('when mail cannot be sent', () => {
+  it('answers 500 INTERNAL and leaves no cooldown behind', async () => {
+    let fail = true;
+    const sent: string[] = [];
+    const flaky = await createTestApp({
+      mailer: {
+        description: 'test mailer',
+        async send(mail) {
+          if (fail) throw new Error('SMTP down');
+          sent.push(mail.to);
+        },
+      },
+    });
+    try {
+      const c = client(flaky.app);
+      const email = uniqueEmail();
+      const res = await c.post('/v1/auth/otp/request', { email, language: 'en' });
+      expect(res.statusCode).toBe(500);
+      expect(res.json().error.code).toBe('INTERNAL');
+      fail = false;
+      expect((await c.post('/v1/auth/otp/request', { email, language: 'en' })).statusCode).toBe(200);
+      expect(sent).toEqual([email]);
+    } finally {
+      await flaky.close();
+    }
+  });
+});

@@ -13,6 +13,18 @@ export function envelope(
 function fromFrameworkError(err: FastifyError): ServiceError | undefined {
   const status = err.statusCode;
   if (!status || status < 400 || status >= 500) return undefined;
+  if (Array.isArray(err.validation)) {
+    // A route that declared plain JSON Schema (ajv) instead of zod.
+    const fields: Record<string, string> = {};
+    for (const v of err.validation) {
+      const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty;
+      const key =
+        [v.instancePath?.replace(/^\//, '').replace(/\//g, '.'), missing].filter(Boolean).join('.') ||
+        (err.validationContext ?? 'body');
+      if (!(key in fields)) fields[key] = v.message ?? 'invalid';
+    }
+    return new ServiceError('VALIDATION_ERROR', 400, 'Request is not valid', { fields });
+  }
   switch (err.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

@@ -29,8 +29,11 @@ export function issuesToFields(issues: z.core.$ZodIssue[], part: string): Record
   return fields;
 }
 
-export const zodValidatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, httpPart }) => {
+export const zodValidatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, httpPart, method, url }) => {
   const part = partNames[httpPart ?? 'body'] ?? 'body';
+  if (!isZod(schema)) {
+    throw new Error(`The ${part} schema of ${method} ${url} must be a zod schema (see server/README.md)`);
+  }
   return (data: unknown) => {
     // A missing JSON body arrives as null/undefined; let object schemas report it as the body.
     const result = schema.safeParse(data ?? (part === 'body' ? undefined : {}));

@@ -47,6 +47,10 @@ export class AuthRepository {
     return row !== undefined;
   }
 
+  async deleteCode(email: string): Promise<void> {
+    await this.db.deleteFrom('otpCodes').where('email', '=', email).execute();
+  }
+
   findCode(email: string) {
     return this.db.selectFrom('otpCodes').selectAll().where('email', '=', email).executeTakeFirst();
   }

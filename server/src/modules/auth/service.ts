@@ -58,7 +58,13 @@ export class AuthService {
       throw new ServiceError('OTP_COOLDOWN', 429, 'A code was sent moments ago', { retryAfterSeconds });
     }
     const mail = signInCodeMail(language, code, OTP_TTL_SECONDS / 60);
-    await this.ctx.mailer.send({ to: email, subject: mail.subject, text: mail.text });
+    try {
+      await this.ctx.mailer.send({ to: email, subject: mail.subject, text: mail.text });
+    } catch (err) {
+      // Without a mail the code is useless: drop it so that no cooldown blocks the next try.
+      await this.repo.deleteCode(email);
+      throw err;
+    }
     return { expiresInSeconds: OTP_TTL_SECONDS, resendAfterSeconds: OTP_COOLDOWN_SECONDS };
   }
 
