@@ -66,6 +66,7 @@ export class Hub {
   private readonly byDelivery = new Map<string, Set<Connection>>();
   /** The last status each watched delivery was seen with; a change re-checks who may watch it. */
   private readonly lastStatus = new Map<string, string>();
+  private readonly deliveryQueues = new Map<string, Promise<void>>();
   private pingTimer: NodeJS.Timeout | undefined;
   private closed = false;
 
@@ -188,8 +189,28 @@ export class Hub {
     else await this.deliverNotifications(event.items);
   }
 
-  private async deliverUpdate(event: Extract<BusEvent, { kind: 'delivery.updated' }>): Promise<void> {
+  /**
+   * Events of one delivery are handled one after the other: a status change may wait for the party
+   * check, and the position reports behind it must neither overtake it nor slip past that check.
+   */
+  private deliverUpdate(event: Extract<BusEvent, { kind: 'delivery.updated' }>): Promise<void> {
     const id = event.deliveryId.toLowerCase();
+    if (!this.byDelivery.has(id)) return Promise.resolve();
+    const previous = this.deliveryQueues.get(id) ?? Promise.resolve();
+    const next = previous
+      .then(() => this.deliverUpdateNow(id, event))
+      .catch((err: unknown) => this.options.log.error({ err }, 'realtime delivery event failed'));
+    this.deliveryQueues.set(id, next);
+    void next.then(() => {
+      if (this.deliveryQueues.get(id) === next) this.deliveryQueues.delete(id);
+    });
+    return next;
+  }
+
+  private async deliverUpdateNow(
+    id: string,
+    event: Extract<BusEvent, { kind: 'delivery.updated' }>,
+  ): Promise<void> {
     if (!this.byDelivery.has(id)) return;
     // Who takes part can change only with the status (a volunteer releasing the pickup, a claim
     // given back): then every watcher is checked again before it gets the event.
