@@ -11,7 +11,13 @@ import { startTestService } from '../../server/src/testing.ts';
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const webDir = join(repoRoot, 'app', 'dist');
 
-export type TestService = Awaited<ReturnType<typeof startTestService>>;
+/** The real service plus what the browser tests need to look behind the screens. */
+export type TestService = Awaited<ReturnType<typeof startTestService>> & {
+  /** Moves the service's clock ahead of real time (for cooldowns and expiries). */
+  advanceClock(ms: number): void;
+  /** The stored account of an address, as the service keeps it. */
+  userByEmail(email: string): Promise<{ id: string; role: string | null; language: string } | undefined>;
+};
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -27,7 +33,22 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Tes
   if (!existsSync(join(webDir, 'index.html'))) {
     throw new Error(`No web build in ${webDir}: run "npx expo export --platform web" in app/ first`);
   }
-  return startTestService({ webDir, env });
+  // Real time plus an offset the test can move: the app and the service keep running normally.
+  let offset = 0;
+  const clock = { now: () => new Date(Date.now() + offset) };
+  const service = await startTestService({ webDir, env, clock });
+  return Object.assign(service, {
+    advanceClock(ms: number) {
+      offset += ms;
+    },
+    userByEmail(email: string) {
+      return service.app.ctx.db
+        .selectFrom('users')
+        .select(['id', 'role', 'language'])
+        .where('email', '=', email)
+        .executeTakeFirst();
+    },
+  });
 }
 
 export async function launchBrowser(): Promise<Browser> {

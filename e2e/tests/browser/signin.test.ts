@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newContext, startSystem, type TestService } from '../../support/browser.ts';
+import { enterEmailAndCode, signInNewUser, uniqueEmail } from '../../support/signIn.ts';
+
+describe('signing in through the web app', () => {
+  let service: TestService;
+  let browser: Browser;
+
+  before(async () => {
+    service = await startSystem();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  test('a browser set to Bangla starts in Bangla and a new donor lands on the donor registration', async () => {
+    const context = await newContext(browser, { locale: 'bn-BD' });
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await page.getByText('চলুন শুরু করি').waitFor();
+    await page.getByText('খাবার ভাগ করে দিন', { exact: false }).waitFor();
+
+    const email = uniqueEmail('donor');
+    await enterEmailAndCode(page, service, email);
+    await page.getByTestId('role-donor').click();
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('donor-registration-page').waitFor();
+    await page.getByText('দাতা নিবন্ধন').waitFor();
+
+    // The account was made in Bangla and now carries the role.
+    const me = await service.userByEmail(email);
+    assert.equal(me?.language, 'bn');
+    assert.equal(me?.role, 'donor');
+    await context.close();
+  });
+
+  test('in English a volunteer signs in, logs out, and signing in again goes straight to the registration', async () => {
+    const context = await newContext(browser, { locale: 'en-US' });
+    const page = await context.newPage();
+    const email = uniqueEmail('volunteer');
+    await signInNewUser(page, service, email, 'volunteer');
+    await page.getByText('Volunteer registration').waitFor();
+
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-logout').click();
+    await page.getByTestId('logout-confirm').click();
+    await page.getByText("Let's Get Started").waitFor();
+
+    // The next code may be requested only after the cooldown; the service's test clock moves past it.
+    await service.advanceClock(61_000);
+    await enterEmailAndCode(page, service, email);
+    await page.getByTestId('volunteer-registration-page').waitFor();
+    assert.equal(await page.getByTestId('account-type-page').count(), 0);
+    await context.close();
+  });
+
+  test('a wrong code tells how many tries are left', async () => {
+    const context = await newContext(browser, { locale: 'en-US' });
+    const page = await context.newPage();
+    const email = uniqueEmail('wrong');
+    await page.goto(service.url);
+    await page.getByTestId('splash-start').click();
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('otp-input').waitFor();
+    const code = await service.readLatestCode(email);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.getByTestId('otp-input').pressSequentially(wrong);
+    await page.getByText('That code is incorrect. 4 attempts left.').waitFor();
+    assert.equal(await page.getByTestId('otp-input').inputValue(), '');
+    await context.close();
+  });
+});
