@@ -83,6 +83,12 @@ describe('notification feed', () => {
     expect((await feed(emon)).unread).toBe(1);
   });
 
+  it('does not fail the caller when a notification cannot be stored', async () => {
+    const gone = '00000000-0000-4000-8000-000000000000';
+    expect(await notify(t.app.ctx, gone, { type: 'announcement', title: 'x', body: 'y' })).toBeUndefined();
+    expect(t.logs.some((line) => line.includes('notification could not be stored'))).toBe(true);
+  });
+
   it(`keeps the newest ${KEPT_PER_USER} per user`, async () => {
     const fresh = await signIn(t, client(t.app));
     const userId = String(fresh.user.id);

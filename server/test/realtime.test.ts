@@ -197,7 +197,7 @@ describe('notifications', () => {
     const expected = {
       type: 'notification',
       notification: {
-        id: stored.id,
+        id: stored?.id,
         type: 'emergency_request_nearby',
         title: 'কাছাকাছি জরুরি খাবারের অনুরোধ',
         body: 'Shishu Niketan-এর ২৫ জনের জন্য জরুরি খাবার দরকার।',

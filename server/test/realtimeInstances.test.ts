@@ -73,7 +73,7 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
       body: 'x'.repeat(6000), // the row travels by id, so its size does not matter to NOTIFY
     });
     const frame = await onB.next((f) => f.type === 'notification');
-    expect(frame.notification).toMatchObject({ id: stored.id, title: 'Eid hours', read: false });
+    expect(frame.notification).toMatchObject({ id: stored?.id, title: 'Eid hours', read: false });
   });
 
   it('resumes after the listening connection is cut', async () => {

@@ -34,6 +34,10 @@ export type BusHandler = (event: BusEvent) => void | Promise<void>;
  */
 export interface EventBus {
   readonly kind: 'in-process' | 'postgres';
+  /**
+   * Never fails: the change it tells about is already committed, so a lost event is logged and
+   * left to the app's periodic reloads rather than turned into a failed request.
+   */
   publish(event: BusEvent): Promise<void>;
   /** Gives a function that removes the handler. */
   onEvent(handler: BusHandler): () => void;
@@ -127,10 +131,16 @@ export class PostgresBus extends BaseBus implements EventBus {
 
   async publish(event: BusEvent): Promise<void> {
     const payload = JSON.stringify(event);
-    if (Buffer.byteLength(payload) > MAX_PAYLOAD_BYTES) {
-      throw new Error(`Realtime event too large for NOTIFY (${Buffer.byteLength(payload)} bytes)`);
+    const bytes = Buffer.byteLength(payload);
+    if (bytes > MAX_PAYLOAD_BYTES) {
+      this.log.error({ kind: event.kind, bytes }, 'realtime event too large for NOTIFY, not sent');
+      return;
     }
-    await this.pool.query('select pg_notify($1, $2)', [BUS_CHANNEL, payload]);
+    try {
+      await this.pool.query('select pg_notify($1, $2)', [BUS_CHANNEL, payload]);
+    } catch (err) {
+      this.log.error({ err, kind: event.kind }, 'realtime event could not be published');
+    }
   }
 
   async start(): Promise<void> {

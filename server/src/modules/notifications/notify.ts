@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { Language } from '../../db/types.js';
@@ -43,6 +44,7 @@ export interface NotifyDeps {
   db: Db;
   bus: EventBus;
   clock: Clock;
+  log: FastifyBaseLogger;
 }
 
 /** Anything Kysely can run a query on: the database or an open transaction. */
@@ -134,26 +136,32 @@ export async function pushNotifications(deps: { bus: EventBus }, stored: readonl
 
 /**
  * Stores a notification for the user and pushes it as a "notification" frame to each of the user's
- * open sockets. Call it after the change it tells about is committed.
+ * open sockets. Call it after the change it tells about is committed (`notify(app.ctx, ...)`).
+ * It does not fail: the change itself has succeeded, so a notification that cannot be stored is
+ * logged and the caller's answer stands. Gives the stored notification, or nothing then.
  */
 export async function notify(
   deps: NotifyDeps,
   userId: string,
   input: NotificationInput,
-): Promise<StoredNotification> {
-  const [stored] = await storeNotifications(deps.db, deps.clock, [userId], input);
-  if (!stored) throw new Error('notification was not stored');
-  await pushNotifications(deps, [stored]);
+): Promise<StoredNotification | undefined> {
+  const [stored] = await notifyMany(deps, [userId], input);
   return stored;
 }
 
-/** The same notification for many users (nearby donors, an announcement). */
+/** The same notification for many users (nearby donors, an announcement); does not fail either. */
 export async function notifyMany(
   deps: NotifyDeps,
   userIds: readonly string[],
   input: NotificationInput,
 ): Promise<StoredNotification[]> {
-  const stored = await storeNotifications(deps.db, deps.clock, userIds, input);
+  let stored: StoredNotification[];
+  try {
+    stored = await storeNotifications(deps.db, deps.clock, userIds, input);
+  } catch (err) {
+    deps.log.error({ err, type: input.type, users: userIds.length }, 'notification could not be stored');
+    return [];
+  }
   await pushNotifications(deps, stored);
   return stored;
 }
