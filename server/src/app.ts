@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
 import type { AppContext } from './context.js';
 import type { OpenDatabase } from './db/index.js';
+import { startExpiryJob } from './jobs/expiry.js';
 import { type Clock, systemClock } from './lib/clock.js';
 import { ServiceError } from './lib/errors.js';
 import { resolveTokenSecret } from './lib/secret.js';
@@ -19,16 +20,21 @@ import { createMailer, type Mailer } from './mail/index.js';
 import adminRoutes from './modules/admin/routes.js';
 import authRoutes from './modules/auth/routes.js';
 import { AccessTokens } from './modules/auth/tokens.js';
+import { isDeliveryParty } from './modules/deliveries/index.js';
+import deliveryRoutes from './modules/deliveries/routes.js';
 import healthRoutes from './modules/health/routes.js';
+import listingRoutes from './modules/listings/routes.js';
 import meRoutes from './modules/me/routes.js';
 import notificationRoutes from './modules/notifications/routes.js';
 import profileRoutes from './modules/profiles/routes.js';
+import recipientRoutes from './modules/recipient/routes.js';
+import requestRoutes from './modules/requests/routes.js';
 import uploadRoutes from './modules/uploads/routes.js';
+import volunteerRoutes from './modules/volunteer/routes.js';
 import { registerAuth } from './plugins/auth.js';
 import { envelope, registerErrorHandling } from './plugins/errors.js';
 import { zodToOpenApi, zodValidatorCompiler } from './plugins/zod.js';
 import { createEventBus, type RealtimeOptions, realtimeRoutes } from './realtime/index.js';
-import { refuseAllDeliveryParties } from './realtime/parties.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -119,17 +125,29 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 20 } });
 
+  // Expired food and requests leave the lists every minute.
+  let stopExpiry: (() => void) | undefined;
+  app.addHook('onReady', async () => {
+    stopExpiry = startExpiryJob(ctx);
+  });
+  app.addHook('onClose', async () => stopExpiry?.());
+
   // Our routes, all under /v1.
   await app.register(
     async (v1) => {
       await v1.register(healthRoutes);
       await v1.register(authRoutes);
       await v1.register(meRoutes);
-      await v1.register(realtimeRoutes, { isDeliveryParty: refuseAllDeliveryParties, ...deps.realtime });
+      await v1.register(realtimeRoutes, { isDeliveryParty, ...deps.realtime });
       await v1.register(notificationRoutes);
       await v1.register(profileRoutes);
       await v1.register(uploadRoutes);
       await v1.register(adminRoutes);
+      await v1.register(listingRoutes);
+      await v1.register(requestRoutes);
+      await v1.register(recipientRoutes);
+      await v1.register(volunteerRoutes);
+      await v1.register(deliveryRoutes);
     },
     { prefix: '/v1' },
   );

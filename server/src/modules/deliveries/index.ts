@@ -1,0 +1,1 @@
+export { isDeliveryParty } from './service.js';

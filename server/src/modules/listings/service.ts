@@ -1,0 +1,428 @@
+import { randomUUID } from 'node:crypto';
+import { z } from 'zod';
+import type { AppContext } from '../../context.js';
+import type { UserRow } from '../../db/types.js';
+import { errors } from '../../lib/errors.js';
+import { notificationTexts } from '../notifications/notify.js';
+import { assertCanAct, setLastPosition } from '../profiles/profileStore.js';
+import {
+  assertOwnFile,
+  conflict,
+  type DbOrTrx,
+  geoPointSchema,
+  isId,
+  isUniqueViolation,
+  loadPeople,
+  nameTexts,
+  positionText,
+  resolvePosition,
+  unprocessable,
+  type Viewer,
+} from '../rescue/common.js';
+import { cancelDeliveryTx, insertDelivery } from '../rescue/deliveryStore.js';
+import type { GeoPoint } from '../rescue/geo.js';
+import { emergencyRequestsFor } from '../rescue/matching.js';
+import { donorListing, ON_THE_ROAD, reasonParam } from '../rescue/records.js';
+import { Signals } from '../rescue/signals.js';
+import type { DeliveryRow, ListingRow, RequestRow } from '../rescue/tables.js';
+import { incomingJson, pickupsJson } from '../rescue/views.js';
+
+const MIN_WINDOW_MS = 15 * 60_000;
+
+export const postListingBody = z.object({
+  title: z.string().trim().min(1, 'must not be empty').max(120),
+  category: z.enum(['rice_lentil', 'curry', 'bakery', 'dry', 'fruit']),
+  servings: z.number().int('must be a whole number').min(1).max(1000),
+  dietary: z
+    .array(z.enum(['halal', 'vegetarian']))
+    .max(2)
+    .default([])
+    .transform((tags) => [...new Set(tags)]),
+  notes: z
+    .string()
+    .trim()
+    .max(500)
+    .nullish()
+    .transform((v) => (v ? v : null)),
+  photoFileId: z.string().trim().min(1, 'a food photo is required').max(100),
+  safeUntil: z.iso.datetime({ offset: true }),
+  pickupStart: z.iso.datetime({ offset: true }),
+  pickupEnd: z.iso.datetime({ offset: true }),
+  location: geoPointSchema.optional(),
+  requestId: z.string().trim().min(1).max(100).optional(),
+});
+export type PostListingBody = z.infer<typeof postListingBody>;
+
+/** The time rules of a listing; the first one broken is the answer. */
+export function checkListingTimes(
+  times: { safeUntil: Date; pickupStart: Date; pickupEnd: Date },
+  now: Date,
+): void {
+  const { safeUntil, pickupStart, pickupEnd } = times;
+  if (safeUntil <= now) throw unprocessable('SAFE_UNTIL_PASSED', 'safeUntil must be in the future');
+  if (pickupEnd <= now || pickupEnd.getTime() - pickupStart.getTime() < MIN_WINDOW_MS) {
+    throw unprocessable(
+      'PICKUP_WINDOW_INVALID',
+      'The pickup window must end in the future and last at least 15 minutes',
+    );
+  }
+  if (pickupEnd > safeUntil) throw unprocessable('PICKUP_AFTER_SAFE', 'The pickup must end before safeUntil');
+}
+
+/** Loads what a donor's listing record shows (photo, the delivery with its people). */
+export async function donorListingsJson(v: Viewer, rows: ListingRow[]) {
+  if (rows.length === 0) return [];
+  const { db, language } = v;
+  const deliveries = await db
+    .selectFrom('deliveries')
+    .selectAll()
+    .where(
+      'listingId',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .orderBy('createdAt', 'desc')
+    .execute();
+  // The newest delivery of each listing (a cancelled one is shown until the food is taken again).
+  const byListing = new Map<string, (typeof deliveries)[number]>();
+  for (const d of deliveries) if (!byListing.has(d.listingId)) byListing.set(d.listingId, d);
+  const files = await v.files(rows.map((r) => r.photoFileId));
+  const people = await loadPeople(
+    db,
+    [...byListing.values()].flatMap((d) => [d.recipientId ?? d.volunteerId, d.volunteerId]),
+    language,
+  );
+  const person = (id: string | null) =>
+    id && people.has(id) ? { id, name: people.get(id)?.name ?? '' } : null;
+  return rows.map((row) => {
+    const d = byListing.get(row.id);
+    // A listing posted again after a cancelled claim has no taker to show.
+    const shown = d && !(d.status === 'cancelled' && row.status === 'posted') ? d : undefined;
+    return donorListing(
+      row,
+      files.get(row.photoFileId ?? '') ?? null,
+      shown
+        ? {
+            id: shown.id,
+            status: shown.status,
+            recipient: person(shown.selfReceive ? shown.volunteerId : shown.recipientId),
+            volunteer: person(shown.volunteerId),
+          }
+        : null,
+    );
+  });
+}
+
+/** The donor's listing as the answer of a call. */
+async function oneDonorListing(v: Viewer, row: ListingRow) {
+  const [json] = await donorListingsJson(v, [row]);
+  return json;
+}
+
+/** POST /listings. */
+export async function postListing(ctx: AppContext, user: UserRow, body: PostListingBody, v: Viewer) {
+  const { db, clock } = ctx;
+  const donor = await assertCanAct(db, user.id);
+  const now = clock.now();
+  const times = {
+    safeUntil: new Date(body.safeUntil),
+    pickupStart: new Date(body.pickupStart),
+    pickupEnd: new Date(body.pickupEnd),
+  };
+  checkListingTimes(times, now);
+  await assertOwnFile(db, body.photoFileId, user.id, 'food_photo', 'photoFileId');
+  const at = await resolvePosition(db, user.id, body.location);
+  if (body.location) await setLastPosition(db, user.id, body.location, now);
+
+  const signals = new Signals();
+  const result = await db.transaction().execute(async (trx) => {
+    let request: RequestRow | undefined;
+    if (body.requestId !== undefined) {
+      request = isId(body.requestId) ? await takeRequest(trx, body.requestId, now) : undefined;
+      if (!request) throw conflict('REQUEST_NOT_OPEN', 'The need request is no longer open');
+    } else {
+      for (const candidate of await emergencyRequestsFor(trx, body.category, at, now)) {
+        request = await takeRequest(trx, candidate.id, now);
+        if (request) break;
+      }
+    }
+    const listing = await trx
+      .insertInto('listings')
+      .values({
+        id: randomUUID(),
+        donorId: user.id,
+        title: body.title,
+        category: body.category,
+        servings: body.servings,
+        dietary: body.dietary,
+        notes: body.notes,
+        photoFileId: body.photoFileId,
+        safeUntil: times.safeUntil,
+        pickupStart: times.pickupStart,
+        pickupEnd: times.pickupEnd,
+        latitude: at.latitude,
+        longitude: at.longitude,
+        addressText: donor.addressText ?? '',
+        status: request ? 'matched' : 'posted',
+        requestId: request?.id ?? null,
+        createdAt: now,
+        updatedAt: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    if (request) {
+      const delivery = await insertDelivery(trx, {
+        listing,
+        recipientId: request.recipientId,
+        request,
+        dropoff: { latitude: request.latitude, longitude: request.longitude },
+        dropoffAddress: request.addressText,
+        now,
+      });
+      signals
+        .delivery(delivery)
+        .notify(
+          request.recipientId,
+          'request_matched',
+          notificationTexts.requestMatched({
+            listingTitle: listing.title,
+            donorName: donor.displayName ?? '',
+          }),
+          { deliveryId: delivery.id, requestId: request.id },
+        );
+    }
+    return listing;
+  });
+  await signals.flush(ctx);
+  return oneDonorListing(v, result);
+}
+
+/** One conditional update open → matched; undefined when the request was not open (or not needed any more). */
+async function takeRequest(trx: DbOrTrx, requestId: string, now: Date): Promise<RequestRow | undefined> {
+  return trx
+    .updateTable('needRequests')
+    .set({ status: 'matched', updatedAt: now })
+    .where('id', '=', requestId)
+    .where('status', '=', 'open')
+    .where('neededBy', '>', now)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+async function ownListing(db: DbOrTrx, listingId: string, donorId: string): Promise<ListingRow> {
+  const row = isId(listingId)
+    ? await db
+        .selectFrom('listings')
+        .selectAll()
+        .where('id', '=', listingId)
+        .where('donorId', '=', donorId)
+        .executeTakeFirst()
+    : undefined;
+  if (!row) throw errors.notFound('No such listing');
+  return row;
+}
+
+/** POST /listings/:id/cancel: the donor withdraws food not yet taken by a volunteer. */
+export async function cancelListing(ctx: AppContext, user: UserRow, listingId: string, v: Viewer) {
+  const { db, clock } = ctx;
+  const existing = await ownListing(db, listingId, user.id);
+  if (existing.status === 'cancelled') return oneDonorListing(v, existing);
+  const now = clock.now();
+  const signals = new Signals();
+  const listing = await db.transaction().execute(async (trx) => {
+    const posted = await trx
+      .updateTable('listings')
+      .set({ status: 'cancelled', updatedAt: now })
+      .where('id', '=', existing.id)
+      .where('status', '=', 'posted')
+      .returningAll()
+      .executeTakeFirst();
+    if (posted) return posted;
+    const live = await trx
+      .selectFrom('deliveries')
+      .selectAll()
+      .where('listingId', '=', existing.id)
+      .where('status', '=', 'matched')
+      .executeTakeFirst();
+    const cancelled = live
+      ? await cancelDeliveryTx(trx, {
+          deliveryId: live.id,
+          from: ['matched'],
+          reason: 'donor_withdrew',
+          listingTo: 'cancelled',
+          now,
+        })
+      : undefined;
+    if (!cancelled) throw conflict('LISTING_IN_PROGRESS', 'The food is already on its way');
+    signals
+      .delivery(cancelled.delivery)
+      .notify(
+        cancelled.delivery.recipientId,
+        'delivery_cancelled',
+        notificationTexts.deliveryCancelled({
+          listingTitle: existing.title,
+          reason: reasonParam('donor_withdrew'),
+        }),
+        { deliveryId: cancelled.delivery.id },
+      );
+    return cancelled.listing;
+  });
+  await signals.flush(ctx);
+  return oneDonorListing(v, listing);
+}
+
+export const myListingsQuery = z.object({ scope: z.enum(['active', 'all']).default('active') });
+
+/** GET /listings/mine: active ones (not cancelled or expired; delivered ones for a day), newest first. */
+export async function myListings(ctx: AppContext, user: UserRow, scope: 'active' | 'all', v: Viewer) {
+  const now = ctx.clock.now();
+  let query = ctx.db.selectFrom('listings').selectAll().where('donorId', '=', user.id);
+  if (scope === 'active') {
+    const dayAgo = new Date(now.getTime() - 24 * 3600_000);
+    query = query
+      .where('status', 'not in', ['cancelled', 'expired'])
+      .where((eb) =>
+        eb.or([eb('status', 'not in', ['delivered', 'completed']), eb('deliveredAt', '>', dayAgo)]),
+      );
+  }
+  const rows = await query.orderBy('createdAt', 'desc').orderBy('id', 'desc').limit(200).execute();
+  return donorListingsJson(v, rows);
+}
+
+/**
+ * Claims a posted listing with one conditional update; exactly one of many simultaneous callers
+ * gets it. Gives undefined when it was not available (taken, withdrawn, window or safety over).
+ */
+export async function takeListing(
+  trx: DbOrTrx,
+  listingId: string,
+  status: 'matched' | 'assigned',
+  now: Date,
+  extra: { requestId?: string } = {},
+): Promise<ListingRow | undefined> {
+  return trx
+    .updateTable('listings')
+    .set({ status, updatedAt: now, ...extra })
+    .where('id', '=', listingId)
+    .where('status', '=', 'posted')
+    .where('pickupEnd', '>', now)
+    .where('safeUntil', '>', now)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+/** NOT_FOUND when the listing does not exist, else LISTING_NOT_AVAILABLE. */
+export async function listingNotAvailable(db: DbOrTrx, listingId: string): Promise<never> {
+  const exists = isId(listingId)
+    ? await db.selectFrom('listings').select('id').where('id', '=', listingId).executeTakeFirst()
+    : undefined;
+  if (!exists) throw errors.notFound('No such listing');
+  throw conflict('LISTING_NOT_AVAILABLE', 'The food is no longer available');
+}
+
+export const claimBody = z
+  .object({ location: geoPointSchema.optional() })
+  .nullish()
+  .transform((v) => v ?? {});
+
+/** POST /listings/:id/claim: a recipient takes posted food; the drop-off is where they are. */
+export async function claimListing(
+  ctx: AppContext,
+  user: UserRow,
+  listingId: string,
+  location: GeoPoint | undefined,
+  v: Viewer,
+) {
+  const { db, clock } = ctx;
+  await assertCanAct(db, user.id);
+  const at = await resolvePosition(db, user.id, location);
+  const recipientName = await nameTexts(db, user.id);
+  const now = clock.now();
+  if (location) await setLastPosition(db, user.id, location, now);
+  if (!isId(listingId)) throw errors.notFound('No such listing');
+  const signals = new Signals();
+  const delivery = await db.transaction().execute(async (trx) => {
+    const listing = await takeListing(trx, listingId, 'matched', now);
+    if (!listing) return undefined;
+    const created = await insertDelivery(trx, {
+      listing,
+      recipientId: user.id,
+      dropoff: at,
+      dropoffAddress: positionText(at),
+      now,
+    });
+    signals
+      .delivery(created)
+      .notify(
+        listing.donorId,
+        'listing_claimed',
+        notificationTexts.listingClaimed({ listingTitle: listing.title, recipientName }),
+        { deliveryId: created.id, listingId: listing.id },
+      );
+    return created;
+  });
+  if (!delivery) return listingNotAvailable(db, listingId);
+  await signals.flush(ctx);
+  const [json] = await incomingJson(v, [delivery]);
+  return json;
+}
+
+/** POST /listings/:id/claim-for-self: a volunteer takes posted food for themself, straight to "assigned". */
+export async function claimForSelf(ctx: AppContext, user: UserRow, listingId: string, v: Viewer) {
+  const { db, clock } = ctx;
+  const volunteer = await assertCanAct(db, user.id);
+  const now = clock.now();
+  if (!isId(listingId)) throw errors.notFound('No such listing');
+  await assertNotOnTheRoad(db, user.id);
+  const signals = new Signals();
+  let delivery: DeliveryRow | undefined;
+  try {
+    delivery = await db.transaction().execute(async (trx) => {
+      const listing = await takeListing(trx, listingId, 'assigned', now);
+      if (!listing) return undefined;
+      const dropoff = volunteer.lastPosition ?? { latitude: listing.latitude, longitude: listing.longitude };
+      const created = await insertDelivery(trx, {
+        listing,
+        recipientId: null,
+        volunteerId: user.id,
+        dropoff,
+        dropoffAddress: positionText(dropoff),
+        now,
+      });
+      signals
+        .delivery(created)
+        .notify(
+          listing.donorId,
+          'volunteer_assigned',
+          notificationTexts.volunteerAssigned({
+            listingTitle: listing.title,
+            volunteerName: volunteer.displayName ?? '',
+          }),
+          { deliveryId: created.id, listingId: listing.id },
+        );
+      return created;
+    });
+  } catch (err) {
+    // Two simultaneous takes by one volunteer: the second trips the one-on-the-road index.
+    if (isUniqueViolation(err)) throw alreadyOnDelivery();
+    throw err;
+  }
+  if (!delivery) return listingNotAvailable(db, listingId);
+  await signals.flush(ctx);
+  const [json] = await pickupsJson(v, [delivery], user.id, volunteer.lastPosition, now);
+  return json;
+}
+
+export const alreadyOnDelivery = () =>
+  conflict('ALREADY_ON_DELIVERY', 'Finish your current delivery before taking another');
+
+/** ALREADY_ON_DELIVERY when the volunteer has a delivery on the road. */
+export async function assertNotOnTheRoad(db: DbOrTrx, volunteerId: string): Promise<void> {
+  const busy = await db
+    .selectFrom('deliveries')
+    .select('id')
+    .where('volunteerId', '=', volunteerId)
+    .where('status', 'in', [...ON_THE_ROAD])
+    .executeTakeFirst();
+  if (busy) throw alreadyOnDelivery();
+}

@@ -1,0 +1,132 @@
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import type { AppContext } from '../../context.js';
+import type { Database, Language, UserRow } from '../../db/types.js';
+import { ServiceError } from '../../lib/errors.js';
+import { requestLanguage } from '../../lib/language.js';
+import { getLastPosition, getProfileSummaries } from '../profiles/profileStore.js';
+import type { UploadKind } from '../profiles/tables.js';
+import { requireOwnUpload, uploadedFilesJson } from '../uploads/uploadStore.js';
+import type { GeoPoint } from './geo.js';
+import type { FileJson } from './records.js';
+
+export type DbOrTrx = Kysely<Database>;
+
+export const conflict = (code: string, message: string, details: Record<string, unknown> = {}) =>
+  new ServiceError(code, 409, message, details);
+export const unprocessable = (code: string, message: string, details: Record<string, unknown> = {}) =>
+  new ServiceError(code, 422, message, details);
+
+export const geoPointSchema = z.object({
+  latitude: z.number().min(-90).max(90),
+  longitude: z.number().min(-180).max(180),
+});
+
+/** `?latitude=&longitude=`: both or neither. */
+export const nearQuery = z
+  .object({
+    latitude: z.coerce.number().min(-90).max(90).optional(),
+    longitude: z.coerce.number().min(-180).max(180).optional(),
+  })
+  .refine((q) => (q.latitude === undefined) === (q.longitude === undefined), {
+    message: 'give both latitude and longitude, or neither',
+    path: ['latitude'],
+  });
+
+export function nearPoint(q: {
+  latitude?: number | undefined;
+  longitude?: number | undefined;
+}): GeoPoint | undefined {
+  return q.latitude !== undefined && q.longitude !== undefined
+    ? { latitude: q.latitude, longitude: q.longitude }
+    : undefined;
+}
+
+export const idParams = z.object({ id: z.string().min(1).max(100) });
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+/** Ids are opaque to the app; anything that is not one of ours is simply not found. */
+export function isId(value: string): boolean {
+  return uuidPattern.test(value);
+}
+
+export function callerLanguage(request: FastifyRequest, user: UserRow): Language {
+  return requestLanguage(request, user.language);
+}
+
+/** The position a call acts from: the one it carries, else the caller's last one, else LOCATION_REQUIRED. */
+export async function resolvePosition(
+  db: DbOrTrx,
+  userId: string,
+  given: GeoPoint | undefined,
+): Promise<GeoPoint> {
+  if (given) return given;
+  const last = await getLastPosition(db, userId);
+  if (last) return last;
+  throw new ServiceError('LOCATION_REQUIRED', 400, 'No position given and none known');
+}
+
+/** The file must be the caller's own upload of that kind (FILE_INVALID otherwise). */
+export async function assertOwnFile(
+  db: DbOrTrx,
+  fileId: string,
+  ownerId: string,
+  kind: UploadKind,
+  field: string,
+): Promise<void> {
+  await requireOwnUpload(db, { fileId, ownerId, kind, field });
+}
+
+/**
+ * What building the records of one answer needs: the database, the caller's language, and the file
+ * records (with signed links starting at the address the caller reached us at).
+ */
+export interface Viewer {
+  db: DbOrTrx;
+  language: Language;
+  files(ids: ReadonlyArray<string | null>): Promise<Map<string, FileJson>>;
+}
+
+export function viewerOf(ctx: AppContext, request: FastifyRequest, user: UserRow): Viewer {
+  return {
+    db: ctx.db,
+    language: callerLanguage(request, user),
+    files: (ids) => uploadedFilesJson(ctx, request, ids),
+  };
+}
+
+export interface PersonInfo {
+  name: string;
+  vehicle: string | null;
+}
+
+/** Names shown to others (and volunteers' vehicles), by user id. */
+export async function loadPeople(
+  db: DbOrTrx,
+  ids: ReadonlyArray<string | null>,
+  language: Language,
+): Promise<Map<string, PersonInfo>> {
+  const wanted = ids.filter((id): id is string => id !== null);
+  const summaries = await getProfileSummaries(db, wanted, language);
+  const out = new Map<string, PersonInfo>();
+  for (const [id, s] of summaries) out.set(id, { name: s.displayName ?? '', vehicle: s.vehicle });
+  return out;
+}
+
+/** PostgreSQL's unique_violation (the same code on PGlite). */
+export function isUniqueViolation(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === '23505';
+}
+
+/** Where a recipient's position is the drop-off and no address is on file: the position itself. */
+export function positionText(point: GeoPoint): string {
+  return `${point.latitude.toFixed(5)}, ${point.longitude.toFixed(5)}`;
+}
+
+/** A user's name as others see it, in both languages (a recipient's may be a label). */
+export async function nameTexts(db: DbOrTrx, userId: string | null): Promise<{ bn: string; en: string }> {
+  if (!userId) return { bn: '', en: '' };
+  const [en, bn] = await Promise.all([loadPeople(db, [userId], 'en'), loadPeople(db, [userId], 'bn')]);
+  return { en: en.get(userId)?.name ?? '', bn: bn.get(userId)?.name ?? '' };
+}

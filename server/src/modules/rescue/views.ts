@@ -1,0 +1,132 @@
+import { type DbOrTrx, loadPeople, type Viewer } from './common.js';
+import { distanceMeters, type GeoPoint } from './geo.js';
+import { type DeliveryRole, deliveryView, incomingDelivery, pickupRecord } from './records.js';
+import type { DeliveryRow, ListingRow } from './tables.js';
+
+// Turn delivery rows into the records of the app, loading listings, photos and names in batches.
+
+async function listingsOf(db: DbOrTrx, deliveries: DeliveryRow[]): Promise<Map<string, ListingRow>> {
+  const ids = [...new Set(deliveries.map((d) => d.listingId))];
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('listings').selectAll().where('id', 'in', ids).execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+function mustGet<K, V>(map: Map<K, V>, key: K): V {
+  const value = map.get(key);
+  if (value === undefined) throw new Error('A delivery without its listing');
+  return value;
+}
+
+/** The name of whoever receives the food: the recipient, or the volunteer taking it for themself. */
+function receiverId(d: DeliveryRow): string | null {
+  return d.selfReceive ? d.volunteerId : d.recipientId;
+}
+
+export async function incomingJson(v: Viewer, deliveries: DeliveryRow[]) {
+  const { db, language } = v;
+  const listings = await listingsOf(db, deliveries);
+  const files = await v.files([...listings.values()].map((l) => l.photoFileId));
+  const people = await loadPeople(
+    db,
+    deliveries.flatMap((d) => [d.donorId, d.volunteerId]),
+    language,
+  );
+  return deliveries.map((delivery) => {
+    const listing = mustGet(listings, delivery.listingId);
+    const volunteer = delivery.volunteerId
+      ? { id: delivery.volunteerId, name: people.get(delivery.volunteerId)?.name ?? '' }
+      : null;
+    return incomingDelivery({
+      delivery,
+      listing,
+      photo: files.get(listing.photoFileId ?? '') ?? null,
+      donorName: people.get(delivery.donorId)?.name ?? '',
+      volunteer,
+    });
+  });
+}
+
+/**
+ * Pickup records for a volunteer. The stops are revealed (full address, exact position) only on
+ * deliveries this volunteer holds.
+ */
+export async function pickupsJson(
+  v: Viewer,
+  deliveries: DeliveryRow[],
+  volunteerId: string,
+  at: GeoPoint | null,
+  now: Date,
+) {
+  const { db, language } = v;
+  const listings = await listingsOf(db, deliveries);
+  const files = await v.files([...listings.values()].map((l) => l.photoFileId));
+  const people = await loadPeople(
+    db,
+    deliveries.flatMap((d) => [d.donorId, receiverId(d)]),
+    language,
+  );
+  return deliveries.map((delivery) => {
+    const listing = mustGet(listings, delivery.listingId);
+    const pickupAt = { latitude: delivery.pickupLatitude, longitude: delivery.pickupLongitude };
+    const receiver = receiverId(delivery);
+    return pickupRecord({
+      delivery,
+      listing,
+      photo: files.get(listing.photoFileId ?? '') ?? null,
+      donorName: people.get(delivery.donorId)?.name ?? '',
+      recipientName: receiver ? (people.get(receiver)?.name ?? '') : null,
+      revealed: delivery.volunteerId === volunteerId,
+      distanceFromVolunteer: at ? distanceMeters(at, pickupAt) : 0,
+      now,
+    });
+  });
+}
+
+/** The caller's part in a delivery, or undefined when they are not a party. */
+export function roleIn(delivery: DeliveryRow, userId: string): DeliveryRole | undefined {
+  if (delivery.volunteerId === userId) return 'volunteer';
+  if (delivery.recipientId === userId) return 'recipient';
+  if (delivery.donorId === userId) return 'donor';
+  return undefined;
+}
+
+/** The tracker's record of one delivery, seen from `userId` (a party). */
+export async function deliveryViewJson(v: Viewer, delivery: DeliveryRow, userId: string) {
+  const { db, language } = v;
+  const role = roleIn(delivery, userId);
+  if (!role) throw new Error('deliveryViewJson needs a party of the delivery');
+  const listing = await db
+    .selectFrom('listings')
+    .selectAll()
+    .where('id', '=', delivery.listingId)
+    .executeTakeFirstOrThrow();
+  const files = await v.files([listing.photoFileId]);
+  const people = await loadPeople(
+    db,
+    [delivery.donorId, delivery.recipientId, delivery.volunteerId],
+    language,
+  );
+  const feedback = await db
+    .selectFrom('deliveryFeedback')
+    .select(['rating', 'note', 'createdAt'])
+    .where('deliveryId', '=', delivery.id)
+    .where('userId', '=', userId)
+    .executeTakeFirst();
+  const receiver = receiverId(delivery);
+  const volunteer = delivery.volunteerId ? people.get(delivery.volunteerId) : undefined;
+  return deliveryView({
+    delivery,
+    listing,
+    photo: files.get(listing.photoFileId ?? '') ?? null,
+    role,
+    donorName: people.get(delivery.donorId)?.name ?? '',
+    recipientName: receiver ? (people.get(receiver)?.name ?? '') : '',
+    volunteer:
+      delivery.volunteerId && volunteer
+        ? { id: delivery.volunteerId, name: volunteer.name, vehicle: volunteer.vehicle }
+        : null,
+    myFeedback: feedback ?? null,
+    language,
+  });
+}
