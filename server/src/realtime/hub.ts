@@ -229,7 +229,8 @@ export class Hub {
     }
     const watchers = this.byDelivery.get(id);
     if (!watchers) return;
-    const frame = deliveryFrame(event);
+    // Encoded once for all watchers (a delivery can have many open trackers).
+    const frame = Buffer.from(deliveryFrame(event));
     for (const conn of watchers) this.send(conn, frame);
   }
 
@@ -255,7 +256,7 @@ export class Hub {
     }
   }
 
-  private send(conn: Connection, frame: string): void {
+  private send(conn: Connection, frame: string | Buffer): void {
     const { socket } = conn;
     if (socket.readyState !== socket.OPEN) return;
     if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
@@ -263,7 +264,7 @@ export class Hub {
       socket.terminate();
       return;
     }
-    socket.send(frame, (err) => {
+    socket.send(frame, { binary: false }, (err) => {
       if (err) this.options.log.debug({ err }, 'realtime send failed');
     });
   }
