@@ -50,7 +50,9 @@ describe('pickAndUploadDocument', () => {
   test('a chosen source is picked and uploaded under the kind, busy around the upload', async () => {
     const run = start('donorLicense', true);
     run.profiles.uploadAnswer = async () => uploadedFile('proof-1', 'application/pdf');
-    await act(async () => fireEvent.press(screen.getByTestId('upload-source-pdf')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-source-pdf'));
+    });
     expect(await run.result()).toMatchObject({ id: 'proof-1' });
     expect(run.picker.picked).toEqual(['pdf']);
     expect(run.profiles.uploads.map((u) => u.kind)).toEqual(['donorLicense']);
@@ -59,20 +61,26 @@ describe('pickAndUploadDocument', () => {
 
   test('cancelling the sheet or the picker, or a page that went away, uploads nothing', async () => {
     const cancelledSheet = start('volunteerId', false);
-    await act(async () => fireEvent.press(screen.getByTestId('sheet-cancel')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('sheet-cancel'));
+    });
     expect(await cancelledSheet.result()).toBeNull();
     expect(cancelledSheet.picker.picked).toEqual([]);
 
     const cancelledPicker = start('volunteerId', false);
     cancelledPicker.picker.next = null;
-    await act(async () => fireEvent.press(screen.getByTestId('upload-source-camera')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-source-camera'));
+    });
     expect(await cancelledPicker.result()).toBeNull();
     expect(cancelledPicker.profiles.uploads).toEqual([]);
 
     let mounted = true;
     const gone = start('volunteerId', false, { mounted: () => mounted });
     mounted = false;
-    await act(async () => fireEvent.press(screen.getByTestId('upload-source-gallery')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-source-gallery'));
+    });
     expect(await gone.result()).toBeNull();
     expect(gone.picker.picked).toEqual([]);
     expect(gone.busy).toEqual([]);
@@ -87,21 +95,29 @@ describe('pickAndUploadDocument', () => {
     const run = start('foodPhoto', false);
     run.profiles.uploadAnswer = () =>
       Promise.reject(new ApiException({ code, message: 'x', statusCode: status }));
-    await act(async () => fireEvent.press(screen.getByTestId('upload-source-gallery')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-source-gallery'));
+    });
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     expect(run.busy).toEqual([true, false]);
-    await act(async () => fireEvent.press(screen.getByText('Done')));
+    await act(async () => {
+      fireEvent.press(screen.getByText('Done'));
+    });
     expect(await run.result()).toBeNull();
   });
 
   test('a refused camera is explained, in the current language', async () => {
     const run = start('volunteerId', false, { language: 'bn' });
     run.picker.next = new DocumentAccessDeniedError('camera');
-    await act(async () => fireEvent.press(screen.getByTestId('upload-source-camera')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-source-camera'));
+    });
     expect(screen.getByText('সমস্যা হয়েছে')).toBeTruthy();
     expect(screen.getByText(/ডিভাইসের সেটিংসে অনুমতি/)).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText('ঠিক আছে')));
+    await act(async () => {
+      fireEvent.press(screen.getByText('ঠিক আছে'));
+    });
     expect(await run.result()).toBeNull();
     expect(run.busy).toEqual([]);
   });

@@ -36,7 +36,9 @@ describe('showTimePickerSheet', () => {
     const result = open('09:40');
     expect(selected('hour')).toEqual(['time-wheel-hour-9']);
     expect(selected('minute')).toEqual(['time-wheel-minute-30']);
-    await act(async () => fireEvent.press(screen.getByTestId('time-picker-done')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('time-picker-done'));
+    });
     expect((await result())?.toWire()).toBe('09:40');
   });
 
@@ -45,14 +47,18 @@ describe('showTimePickerSheet', () => {
     act(() => turn('hour', 10));
     act(() => turn('minute', 1));
     expect(selected('hour')).toEqual(['time-wheel-hour-10']);
-    await act(async () => fireEvent.press(screen.getByTestId('time-picker-done')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('time-picker-done'));
+    });
     expect((await result())?.toWire()).toBe('10:15');
   });
 
   test('turning only the hour keeps the rounded minutes; a tap on a row turns to it', async () => {
     const result = open('13:50');
     act(() => fireEvent.press(screen.getByTestId('time-wheel-hour-16')));
-    await act(async () => fireEvent.press(screen.getByTestId('time-picker-done')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('time-picker-done'));
+    });
     expect((await result())?.toWire()).toBe('16:45');
   });
 
@@ -61,7 +67,9 @@ describe('showTimePickerSheet', () => {
     expect(screen.getByText('০৮')).toBeTruthy();
     expect(screen.getByText('ঠিক আছে')).toBeTruthy();
     act(() => turn('hour', 11));
-    await act(async () => fireEvent.press(screen.getByTestId('panel-backdrop')));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('panel-backdrop'));
+    });
     expect(await result()).toBeNull();
   });
 });

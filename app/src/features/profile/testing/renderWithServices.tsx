@@ -25,6 +25,8 @@ export interface KavoTestOptions {
   user?: AppUser | null;
   /** Further pages on the stack, by route name; each shows its name. */
   otherRoutes?: readonly string[];
+  /** Prepares the fakes before the page opens (a stored profile is fetched on opening). */
+  prepare?: (fakes: { profiles: FakeProfileRepository; picker: FakeDocumentPicker }) => void;
 }
 
 const metrics = {
@@ -46,6 +48,7 @@ const Stack = createNativeStackNavigator();
 export function renderPage(page: ComponentType, options: KavoTestOptions = {}) {
   const profiles = new FakeProfileRepository();
   const picker = new FakeDocumentPicker();
+  options.prepare?.({ profiles, picker });
   const services: AppServices = createAppServices(
     {
       apiBaseUrl: fakeBaseUrl,

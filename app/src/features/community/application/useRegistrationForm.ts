@@ -1,0 +1,140 @@
+import { type ParamListBase, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useServices } from '../../../app/services';
+import { useLanguageHolder } from '../../../core/i18n/KavoLocalizations';
+import type { JsonObject } from '../../../core/network/ApiException';
+import { readObject } from '../../../core/network/json';
+import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
+import type { RouteName } from '../../../core/ui/routeNames';
+import { useIsMounted } from '../../../core/ui/useIsMounted';
+import { type UserRole, Verification } from '../../auth/models/appUser';
+import { RegistrationStrings } from '../../profile/data/registrationStrings';
+import type { UploadedFile } from '../../profile/models/UploadedFile';
+import type { UploadKind } from '../../profile/models/uploadKind';
+import { usePickAndUploadDocument } from '../../profile/presentation/pickAndUploadDocument';
+
+/** Field key → the message under that field. Empty when the form is clean. */
+export type FieldErrors = Readonly<Record<string, string>>;
+
+export interface RegistrationFormOptions {
+  /** The profile the form writes: "/" + role + "/profile". */
+  role: UserRole;
+  /** The page that replaces the form after a successful submission. */
+  homeRoute: RouteName;
+  /**
+   * Fills the form from the stored profile. It must read everything before it
+   * sets anything: a record it cannot read throws, and the form stays as it was.
+   */
+  fillFromStored: (profile: JsonObject) => void;
+}
+
+export interface RegistrationForm {
+  readonly errors: FieldErrors;
+  /** Removes one message ahead of the next submission. */
+  clearError(key: string): void;
+  readonly uploading: boolean;
+  readonly submitting: boolean;
+  /** The stored profile's verification; null for a first registration. */
+  readonly verification: Verification | null;
+  /** Source sheet, pick, upload. The file, or null (cancelled, or the failure was shown). */
+  attach(kind: UploadKind, allowPdf: boolean): Promise<UploadedFile | null>;
+  /**
+   * Validates everything at once; with no message, sends the body, hands the
+   * new user record to the session, shows "Submitted" and replaces the form by
+   * the role's home. A failure is shown and leaves every value in place.
+   */
+  submit(validate: () => FieldErrors, body: () => JsonObject): Promise<void>;
+}
+
+/** The life cycle the three registration forms share. */
+export function useRegistrationForm({
+  role,
+  homeRoute,
+  fillFromStored,
+}: RegistrationFormOptions): RegistrationForm {
+  const services = useServices();
+  const languageHolder = useLanguageHolder();
+  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const isMounted = useIsMounted();
+  const pickAndUpload = usePickAndUploadDocument();
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [uploading, setUploading] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [verification, setVerification] = useState<Verification | null>(null);
+  // The state flag redraws; the ref stops a second tap that lands before the redraw.
+  const busy = useRef(false);
+  const fill = useRef(fillFromStored);
+  fill.current = fillFromStored;
+
+  useEffect(() => {
+    // Only an account that has submitted before has anything stored.
+    const user = services.sessionController.currentUser;
+    if (!user?.verificationStatus) return;
+    services.profileRepositoryProvider
+      .fetch(role)
+      .then((profile) => {
+        if (!profile || !isMounted()) return;
+        const stored = Verification.fromJson(readObject(profile, 'verification'));
+        fill.current(profile);
+        setVerification(stored);
+      })
+      .catch(() => {
+        // A stored profile that cannot be loaded leaves an empty, usable form.
+      });
+  }, [services, role, isMounted]);
+
+  const clearError = useCallback((key: string) => {
+    setErrors((current) => {
+      if (!(key in current)) return current;
+      const { [key]: _removed, ...rest } = current;
+      return rest;
+    });
+  }, []);
+
+  const attach = useCallback(
+    (kind: UploadKind, allowPdf: boolean) => pickAndUpload({ kind, allowPdf, onBusy: setUploading }),
+    [pickAndUpload],
+  );
+
+  const submit = useCallback(
+    async (validate: () => FieldErrors, body: () => JsonObject) => {
+      if (busy.current) return;
+      const found = validate();
+      setErrors(found);
+      if (Object.keys(found).length > 0) return;
+      busy.current = true;
+      setSubmitting(true);
+      try {
+        const submission = await services.profileRepositoryProvider.submit(role, body());
+        // The session learns of the submission even when the page has gone.
+        services.sessionController.updateUser(submission.user);
+      } catch (error) {
+        if (isMounted()) {
+          const strings = RegistrationStrings.forLanguage(languageHolder.get());
+          await showKavoNoticeDialog({
+            title: strings.errorTitle,
+            message: strings.errorText(error),
+            actionLabel: strings.doneAction,
+          });
+        }
+        busy.current = false;
+        if (isMounted()) setSubmitting(false);
+        return;
+      }
+      if (!isMounted()) return;
+      setSubmitting(false);
+      const strings = RegistrationStrings.forLanguage(languageHolder.get());
+      await showKavoNoticeDialog({
+        title: strings.submittedTitle,
+        message: strings.submittedMessage,
+        actionLabel: strings.doneAction,
+      });
+      if (!isMounted()) return;
+      navigation.replace(homeRoute);
+    },
+    [services, role, homeRoute, isMounted, languageHolder, navigation],
+  );
+
+  return { errors, clearError, uploading, submitting, verification, attach, submit };
+}

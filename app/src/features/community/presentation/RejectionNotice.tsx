@@ -1,0 +1,37 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { kavoColors } from '../../../core/ui/kavoColors';
+import { useRegistrationStrings } from '../../profile/data/registrationStrings';
+import { CommunityGlyph } from './widgets/CommunityGlyph';
+import { communityColors } from './widgets/communityTheme';
+
+/** Why a reviewer sent the application back; a note of blanks counts as none. */
+export function RejectionNotice({ note }: { note: string | null | undefined }) {
+  const strings = useRegistrationStrings();
+  const text = note?.trim() ? note.trim() : strings.rejectedFallback;
+  return (
+    <View style={styles.box} testID="rejection-notice" accessibilityRole="alert">
+      <CommunityGlyph name="exclamation" size={22} color={kavoColors.error} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{strings.rejectedTitle}</Text>
+        <Text style={styles.note} testID="rejection-note">
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: communityColors.rejectionBorder,
+    backgroundColor: communityColors.rejectionFill,
+  },
+  texts: { flex: 1, gap: 4 },
+  title: { fontSize: 15, fontWeight: '800', color: kavoColors.error },
+  note: { fontSize: 14, lineHeight: 20, color: communityColors.text },
+});

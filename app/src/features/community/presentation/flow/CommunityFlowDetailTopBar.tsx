@@ -1,0 +1,37 @@
+import { Pressable, View } from 'react-native';
+import { KavoLogo } from '../../../../core/ui/KavoLogo';
+import { CommunityGlyph } from '../widgets/CommunityGlyph';
+import { flowBarStyles } from './CommunityFlowTopBar';
+
+export interface CommunityFlowDetailTopBarProps {
+  onBack: () => void;
+  iconColor: string;
+  onMore: () => void;
+}
+
+/** The top bar of a detail screen inside the recipient and volunteer areas. */
+export function CommunityFlowDetailTopBar({ onBack, iconColor, onMore }: CommunityFlowDetailTopBarProps) {
+  return (
+    <View style={flowBarStyles.bar}>
+      <Pressable
+        testID="flow-back-button"
+        accessibilityRole="button"
+        onPress={onBack}
+        hitSlop={6}
+        style={({ pressed }) => [flowBarStyles.button, pressed && flowBarStyles.pressed]}
+      >
+        <CommunityGlyph name="back" size={20} color={iconColor} />
+      </Pressable>
+      <KavoLogo size={40} />
+      <Pressable
+        testID="flow-more-button"
+        accessibilityRole="button"
+        onPress={onMore}
+        hitSlop={6}
+        style={({ pressed }) => [flowBarStyles.button, pressed && flowBarStyles.pressed]}
+      >
+        <CommunityGlyph name="more" size={20} color={iconColor} />
+      </Pressable>
+    </View>
+  );
+}

@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { kavoColors } from '../../../../core/ui/kavoColors';
+import { CommunityGlyph, type CommunityGlyphName } from './CommunityGlyph';
+import { communityColors } from './communityTheme';
+
+export interface CommunityChoiceTileProps {
+  icon: CommunityGlyphName;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** One option of a grid of choices; the chosen one is light green with a dark green border. */
+export function CommunityChoiceTile({ icon, label, selected, onPress, testID }: CommunityChoiceTileProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected }}
+      style={({ pressed }) => [styles.tile, selected && styles.selected, pressed && styles.pressed]}
+    >
+      <CommunityGlyph name={icon} size={22} color={selected ? kavoColors.brand : kavoColors.muted} />
+      <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    aspectRatio: 1.35,
+    borderRadius: 16,
+    backgroundColor: communityColors.fieldFill,
+    borderWidth: 1.5,
+    borderColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    padding: 8,
+  },
+  selected: { backgroundColor: communityColors.selectedFill, borderColor: communityColors.selectedBorder },
+  pressed: { opacity: 0.8 },
+  label: { fontSize: 14, color: kavoColors.muted, fontWeight: '600' },
+  labelSelected: { color: kavoColors.brand, fontWeight: '800' },
+});

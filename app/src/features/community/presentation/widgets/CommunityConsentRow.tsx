@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { kavoColors } from '../../../../core/ui/kavoColors';
+import { communityColors } from './communityTheme';
+
+export interface CommunityConsentRowProps {
+  value: boolean;
+  text: string;
+  onChange: (value: boolean) => void;
+  testID?: string;
+}
+
+/** A check box and its text; a tap anywhere on the row flips it. */
+export function CommunityConsentRow({ value, text, onChange, testID }: CommunityConsentRowProps) {
+  return (
+    <Pressable
+      onPress={() => onChange(!value)}
+      testID={testID}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: value }}
+      style={styles.row}
+    >
+      <View style={[styles.box, value && styles.boxOn]}>
+        <Text style={[styles.mark, value && styles.markOn]}>{value ? '✓' : '–'}</Text>
+      </View>
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingVertical: 4 },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: kavoColors.faint,
+    backgroundColor: kavoColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 1,
+  },
+  boxOn: { backgroundColor: kavoColors.brand, borderColor: kavoColors.brand },
+  mark: { fontSize: 13, fontWeight: '900', color: kavoColors.faint, lineHeight: 15 },
+  markOn: { color: kavoColors.white },
+  text: { flex: 1, fontSize: 13.5, lineHeight: 19, color: communityColors.text },
+});

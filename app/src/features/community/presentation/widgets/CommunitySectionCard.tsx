@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { kavoColors } from '../../../../core/ui/kavoColors';
+import { communityColors } from './communityTheme';
+
+/** A white rounded card around one group of fields. */
+export function CommunitySectionCard({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: kavoColors.white,
+    borderRadius: 20,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: communityColors.cardBorder,
+    gap: 10,
+  },
+});

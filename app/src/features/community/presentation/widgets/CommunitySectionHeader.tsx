@@ -1,0 +1,40 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { kavoColors } from '../../../../core/ui/kavoColors';
+import { CommunityGlyph, type CommunityGlyphName } from './CommunityGlyph';
+import { communityColors } from './communityTheme';
+
+export interface CommunitySectionHeaderProps {
+  icon: CommunityGlyphName;
+  title: string;
+  subtitle: string;
+}
+
+/** The icon in a rounded square, the title in bold and the subtitle below it. */
+export function CommunitySectionHeader({ icon, title, subtitle }: CommunitySectionHeaderProps) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.iconBox}>
+        <CommunityGlyph name={icon} size={20} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 4 },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    backgroundColor: communityColors.selectedFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  texts: { flex: 1 },
+  title: { fontSize: 16, fontWeight: '800', color: communityColors.text },
+  subtitle: { fontSize: 13, color: kavoColors.muted, marginTop: 2 },
+});

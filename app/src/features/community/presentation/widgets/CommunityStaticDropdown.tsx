@@ -1,0 +1,42 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { kavoColors } from '../../../../core/ui/kavoColors';
+import { CommunityGlyph } from './CommunityGlyph';
+import { communityColors } from './communityTheme';
+
+export interface CommunityStaticDropdownProps {
+  value: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** Looks like a drop-down; a tap runs the action, which opens a choice sheet. */
+export function CommunityStaticDropdown({ value, onPress, testID }: CommunityStaticDropdownProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.box, pressed && styles.pressed]}
+    >
+      <Text style={styles.value} numberOfLines={1}>
+        {value}
+      </Text>
+      <CommunityGlyph name="chevronDown" size={16} color={kavoColors.muted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: communityColors.fieldFill,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 13,
+    gap: 8,
+  },
+  pressed: { opacity: 0.75 },
+  value: { flex: 1, fontSize: 15, color: communityColors.text },
+});

@@ -1,0 +1,51 @@
+import { type KeyboardTypeOptions, StyleSheet, TextInput } from 'react-native';
+import { kavoColors } from '../../../../core/ui/kavoColors';
+import { communityColors } from './communityTheme';
+
+export interface CommunityTextInputProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  /** More than one line gives a multi-line field. */
+  lines?: number;
+  keyboardType?: KeyboardTypeOptions;
+  testID?: string;
+}
+
+/** A filled text field; one line by default. */
+export function CommunityTextInput({
+  value,
+  onChangeText,
+  placeholder,
+  lines = 1,
+  keyboardType,
+  testID,
+}: CommunityTextInputProps) {
+  const multiline = lines > 1;
+  return (
+    <TextInput
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      placeholderTextColor={kavoColors.faint}
+      multiline={multiline}
+      numberOfLines={lines}
+      keyboardType={keyboardType ?? 'default'}
+      textAlignVertical={multiline ? 'top' : 'center'}
+      testID={testID}
+      accessibilityLabel={placeholder}
+      style={[styles.input, multiline && { minHeight: 22 * lines + 24 }]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    backgroundColor: communityColors.fieldFill,
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 15,
+    color: communityColors.text,
+  },
+});

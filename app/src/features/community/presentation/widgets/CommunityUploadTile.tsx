@@ -1,0 +1,81 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { kavoColors } from '../../../../core/ui/kavoColors';
+import { CommunityGlyph, type CommunityGlyphName } from './CommunityGlyph';
+import { communityColors } from './communityTheme';
+
+export interface CommunityUploadTileProps {
+  icon: CommunityGlyphName;
+  title: string;
+  subtitle: string;
+  buttonLabel: string;
+  onPress: () => void;
+  busy: boolean;
+  testID?: string;
+}
+
+/** A bordered tile with a dark button that attaches a file; a spinner replaces the icon while busy. */
+export function CommunityUploadTile({
+  icon,
+  title,
+  subtitle,
+  buttonLabel,
+  onPress,
+  busy,
+  testID,
+}: CommunityUploadTileProps) {
+  return (
+    <View style={styles.tile}>
+      <View style={styles.iconBox}>
+        {busy ? (
+          <ActivityIndicator size="small" color={kavoColors.brand} testID="upload-spinner" />
+        ) : (
+          <CommunityGlyph name={icon} size={22} color={kavoColors.brand} />
+        )}
+      </View>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.subtitle}>{subtitle}</Text>
+      <Pressable
+        onPress={busy ? undefined : onPress}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy, busy }}
+        testID={testID}
+        style={({ pressed }) => [styles.button, (pressed || busy) && styles.dimmed]}
+      >
+        <Text style={styles.buttonLabel}>{buttonLabel}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    alignItems: 'center',
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: kavoColors.hairline,
+    borderRadius: 18,
+    padding: 16,
+    gap: 6,
+  },
+  iconBox: {
+    width: 46,
+    height: 46,
+    borderRadius: 14,
+    backgroundColor: communityColors.selectedFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  title: { fontSize: 15, fontWeight: '700', color: communityColors.text, textAlign: 'center' },
+  subtitle: { fontSize: 13, color: kavoColors.muted, textAlign: 'center' },
+  button: {
+    marginTop: 8,
+    backgroundColor: communityColors.text,
+    borderRadius: 12,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+  },
+  dimmed: { opacity: 0.6 },
+  buttonLabel: { color: kavoColors.white, fontWeight: '700', fontSize: 14 },
+});
