@@ -12,8 +12,12 @@ export const DHAKA = {
   gulshan: { latitude: 23.7925, longitude: 90.4078 },
   /** About 1.1 km north of Dhanmondi. */
   nearDhanmondi: { latitude: 23.7561, longitude: 90.3742 },
-  /** Chattogram, far outside every radius. */
+  /** Other cities, far outside every radius of Dhaka and of each other, for tests that need quiet. */
   chattogram: { latitude: 22.3569, longitude: 91.7832 },
+  sylhet: { latitude: 24.8949, longitude: 91.8687 },
+  /** 6 km north of Sylhet. */
+  sylhetNorth: { latitude: 24.9489, longitude: 91.8687 },
+  rajshahi: { latitude: 24.3745, longitude: 88.6042 },
 };
 
 /** A signed-in user of one role, with the calls the tests make. */

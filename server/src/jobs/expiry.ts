@@ -59,17 +59,15 @@ export async function runExpiry(ctx: AppContext): Promise<ExpiryResult> {
       });
       if (!cancelled) continue;
       deliveries += 1;
-      signals
-        .delivery(cancelled.delivery)
-        .notify(
-          cancelled.delivery.recipientId,
-          'delivery_cancelled',
-          notificationTexts.deliveryCancelled({
-            listingTitle: m.title,
-            reason: reasonParam('window_closed'),
-          }),
-          { deliveryId: m.id },
-        );
+      signals.delivery(cancelled.delivery).notify(
+        cancelled.delivery.recipientId,
+        'delivery_cancelled',
+        notificationTexts.deliveryCancelled({
+          listingTitle: m.title,
+          reason: reasonParam('window_closed'),
+        }),
+        { deliveryId: m.id },
+      );
     }
     const requests = await trx
       .updateTable('needRequests')

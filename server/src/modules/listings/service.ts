@@ -179,17 +179,15 @@ export async function postListing(ctx: AppContext, user: UserRow, body: PostList
         dropoffAddress: request.addressText,
         now,
       });
-      signals
-        .delivery(delivery)
-        .notify(
-          request.recipientId,
-          'request_matched',
-          notificationTexts.requestMatched({
-            listingTitle: listing.title,
-            donorName: donor.displayName ?? '',
-          }),
-          { deliveryId: delivery.id, requestId: request.id },
-        );
+      signals.delivery(delivery).notify(
+        request.recipientId,
+        'request_matched',
+        notificationTexts.requestMatched({
+          listingTitle: listing.title,
+          donorName: donor.displayName ?? '',
+        }),
+        { deliveryId: delivery.id, requestId: request.id },
+      );
     }
     return listing;
   });
@@ -254,17 +252,15 @@ export async function cancelListing(ctx: AppContext, user: UserRow, listingId: s
         })
       : undefined;
     if (!cancelled) throw conflict('LISTING_IN_PROGRESS', 'The food is already on its way');
-    signals
-      .delivery(cancelled.delivery)
-      .notify(
-        cancelled.delivery.recipientId,
-        'delivery_cancelled',
-        notificationTexts.deliveryCancelled({
-          listingTitle: existing.title,
-          reason: reasonParam('donor_withdrew'),
-        }),
-        { deliveryId: cancelled.delivery.id },
-      );
+    signals.delivery(cancelled.delivery).notify(
+      cancelled.delivery.recipientId,
+      'delivery_cancelled',
+      notificationTexts.deliveryCancelled({
+        listingTitle: existing.title,
+        reason: reasonParam('donor_withdrew'),
+      }),
+      { deliveryId: cancelled.delivery.id },
+    );
     return cancelled.listing;
   });
   await signals.flush(ctx);
@@ -389,17 +385,15 @@ export async function claimForSelf(ctx: AppContext, user: UserRow, listingId: st
         dropoffAddress: positionText(dropoff),
         now,
       });
-      signals
-        .delivery(created)
-        .notify(
-          listing.donorId,
-          'volunteer_assigned',
-          notificationTexts.volunteerAssigned({
-            listingTitle: listing.title,
-            volunteerName: volunteer.displayName ?? '',
-          }),
-          { deliveryId: created.id, listingId: listing.id },
-        );
+      signals.delivery(created).notify(
+        listing.donorId,
+        'volunteer_assigned',
+        notificationTexts.volunteerAssigned({
+          listingTitle: listing.title,
+          volunteerName: volunteer.displayName ?? '',
+        }),
+        { deliveryId: created.id, listingId: listing.id },
+      );
       return created;
     });
   } catch (err) {
