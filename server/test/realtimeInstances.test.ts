@@ -1,10 +1,11 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { notify } from '../src/modules/notifications/notify.js';
 import { publishDeliveryUpdated } from '../src/realtime/events.js';
 import { createFreshPostgresDatabase } from '../src/testing.js';
-import { client, type SignedIn, signIn, type TestApp, testDbKind } from './helpers.js';
+import { type TestApp, testDbKind } from './helpers.js';
+import { type Actor, DHAKA, makeActor, ok, postListing } from './rescueHelpers.js';
 import { createSocketTestApp, openSocket, postgresAdminUrl, type TestSocket } from './socket.js';
 
 // Two service instances on one PostgreSQL database, as behind a load balancer. PGlite is a single
@@ -12,21 +13,20 @@ import { createSocketTestApp, openSocket, postgresAdminUrl, type TestSocket } fr
 const onPostgres = testDbKind === 'postgres';
 
 describe.skipIf(!onPostgres)('two instances on one database', () => {
-  const watched = new Set<string>();
-  const isDeliveryParty = async (_db: unknown, deliveryId: string) => watched.has(deliveryId);
   let drop: () => Promise<void>;
   let a: TestApp;
   let b: TestApp;
-  let user: SignedIn;
+  let recipient: Actor;
+  let volunteer: Actor;
+  let deliveryId: string;
   const sockets: TestSocket[] = [];
 
   beforeAll(async () => {
     const fresh = await createFreshPostgresDatabase(postgresAdminUrl());
     drop = fresh.drop;
     const secret = randomBytes(32).toString('hex');
-    a = await createSocketTestApp({ databaseUrl: fresh.url, secret, realtime: { isDeliveryParty } });
-    b = await createSocketTestApp({ databaseUrl: fresh.url, secret, realtime: { isDeliveryParty } });
-    user = await signIn(a, client(a.app));
+    a = await createSocketTestApp({ databaseUrl: fresh.url, secret });
+    b = await createSocketTestApp({ databaseUrl: fresh.url, secret });
   });
   afterAll(async () => {
     for (const s of sockets) s.close();
@@ -35,39 +35,44 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
     await drop?.();
   });
 
-  async function watcherOn(t: TestApp, deliveryId: string) {
-    const socket = await openSocket(t.app, user.accessToken);
+  async function socketOn(t: TestApp, actor: Actor) {
+    const socket = await openSocket(t.app, actor.token);
     sockets.push(socket);
-    expect(await socket.subscribe(deliveryId)).toBe(true);
     return socket;
   }
 
-  it('an event published through A reaches sockets on B and on A', async () => {
-    const deliveryId = randomUUID();
-    watched.add(deliveryId);
-    const onB = await watcherOn(b, deliveryId);
-    const onA = await watcherOn(a, deliveryId);
-    await publishDeliveryUpdated(a.app.ctx, deliveryId, {
-      status: 'in_transit',
-      location: { latitude: 23.81, longitude: 90.41 },
-      etaSeconds: 300,
-      distanceMeters: 1500,
-    });
+  it('a position reported through A reaches the watchers on B and on A', async () => {
+    const donor = await makeActor(a, 'donor');
+    recipient = await makeActor(a, 'recipient');
+    volunteer = await makeActor(a, 'volunteer');
+    const listing = await postListing(a, donor);
+    deliveryId = ok<{ id: string }>(
+      await recipient.post(`/v1/listings/${listing.id}/claim`, { location: DHAKA.nearDhanmondi }),
+      'delivery',
+    ).id;
+    await volunteer.get(
+      `/v1/volunteer/pickups?latitude=${DHAKA.dhanmondi.latitude}&longitude=${DHAKA.dhanmondi.longitude}`,
+    );
+    ok(await volunteer.post(`/v1/deliveries/${deliveryId}/accept`), 'pickup');
+
+    const onB = await socketOn(b, recipient);
+    const onA = await socketOn(a, donor);
+    expect(await onB.subscribe(deliveryId)).toBe(true);
+    expect(await onA.subscribe(deliveryId)).toBe(true);
+    expect(
+      (await volunteer.post(`/v1/deliveries/${deliveryId}/location`, DHAKA.nearDhanmondi)).statusCode,
+    ).toBe(200);
     for (const socket of [onB, onA]) {
-      expect(await socket.next((f) => f.type === 'delivery.updated')).toMatchObject({
-        deliveryId,
-        status: 'in_transit',
-        location: { latitude: 23.81, longitude: 90.41 },
-        etaSeconds: 300,
-      });
+      const event = await socket.next((f) => f.type === 'delivery.updated');
+      expect(event).toMatchObject({ deliveryId, status: 'assigned', location: DHAKA.nearDhanmondi });
+      expect(typeof event.etaSeconds).toBe('number');
     }
   });
 
   it('a notification stored through A reaches the user’s socket on B', async () => {
-    const onB = await openSocket(b.app, user.accessToken);
-    sockets.push(onB);
+    const onB = await socketOn(b, volunteer);
     await onB.settle();
-    const stored = await notify(a.app.ctx, String(user.user.id), {
+    const stored = await notify(a.app.ctx, volunteer.userId, {
       type: 'announcement',
       title: { en: 'Eid hours', bn: 'ঈদের সময়সূচি' },
       body: 'x'.repeat(6000), // the row travels by id, so its size does not matter to NOTIFY
@@ -77,9 +82,8 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
   });
 
   it('resumes after the listening connection is cut', async () => {
-    const deliveryId = randomUUID();
-    watched.add(deliveryId);
-    const onB = await watcherOn(b, deliveryId);
+    const onB = await socketOn(b, recipient);
+    expect(await onB.subscribe(deliveryId)).toBe(true);
     const cut = await sql<{ n: number }>`
       select count(pg_terminate_backend(pid))::int as n from pg_stat_activity
       where datname = current_database() and query ilike 'LISTEN%'`.execute(a.app.ctx.db);
@@ -87,9 +91,9 @@ describe.skipIf(!onPostgres)('two instances on one database', () => {
     const deadline = Date.now() + 8000;
     let frame: Record<string, unknown> | undefined;
     while (!frame && Date.now() < deadline) {
-      await publishDeliveryUpdated(a.app.ctx, deliveryId, { status: 'arrived' });
+      await publishDeliveryUpdated(a.app.ctx, deliveryId, { status: 'assigned', etaSeconds: 60 });
       frame = await onB.next((f) => f.type === 'delivery.updated', 250).catch(() => undefined);
     }
-    expect(frame).toMatchObject({ deliveryId, status: 'arrived' });
+    expect(frame).toMatchObject({ deliveryId, status: 'assigned', etaSeconds: 60 });
   });
 });
