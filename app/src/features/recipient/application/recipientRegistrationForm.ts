@@ -1,0 +1,99 @@
+import type { JsonObject } from '../../../core/network/ApiException';
+import {
+  readBoolean,
+  readList,
+  readNumber,
+  readOptionalObject,
+  readOptionalString,
+  readString,
+} from '../../../core/network/json';
+import type { FieldErrors } from '../../community/application/useRegistrationForm';
+import type { RegistrationStrings } from '../../profile/data/registrationStrings';
+import { UploadedFile } from '../../profile/models/UploadedFile';
+import { foodPriorityWires, organizationTypes } from '../data/recipientRegistrationOptions';
+
+export interface RecipientFormValues {
+  /** An index into `organizationTypes`. */
+  readonly orgType: number;
+  /** As typed: Western or Bangla digits. */
+  readonly people: string;
+  /** Indexes into `foodPriorityWires`, ascending. */
+  readonly priorities: readonly number[];
+  readonly plan: string;
+  readonly locationConfirmed: boolean;
+  readonly consent: boolean;
+  readonly documentFile: UploadedFile | null;
+}
+
+export const initialRecipientForm: RecipientFormValues = Object.freeze({
+  orgType: 0,
+  people: '',
+  priorities: [0],
+  plan: '',
+  locationConfirmed: true,
+  consent: false,
+  documentFile: null,
+});
+
+/** Adds or removes one priority, keeping the list in index order. */
+export function togglePriority(priorities: readonly number[], index: number): number[] {
+  const next = priorities.includes(index) ? priorities.filter((p) => p !== index) : [...priorities, index];
+  return next.sort((a, b) => a - b);
+}
+
+const banglaZero = '০'.charCodeAt(0);
+
+/**
+ * The people count as a whole number of at least 1, or null. Bangla digits
+ * count as their Western twins; signs, decimals and words are not accepted.
+ */
+export function parsePeopleCount(text: string): number | null {
+  const western = text.trim().replace(/[০-৯]/g, (digit) => String(digit.charCodeAt(0) - banglaZero));
+  if (!/^\d+$/.test(western)) return null;
+  const count = Number.parseInt(western, 10);
+  return Number.isSafeInteger(count) && count >= 1 ? count : null;
+}
+
+/** The form as the stored profile fills it (consent on); throws when the record cannot be read. */
+export function readStoredRecipientProfile(profile: JsonObject): RecipientFormValues {
+  const orgWire = readOptionalString(profile, 'orgType');
+  const orgType = organizationTypes.findIndex((type) => type.wire === orgWire);
+  const priorities = readList(profile, 'foodPriorities')
+    .map((wire) => (foodPriorityWires as readonly unknown[]).indexOf(wire))
+    .filter((index) => index >= 0);
+  const document = readOptionalObject(profile, 'documentFile');
+  return {
+    orgType: Math.max(orgType, 0),
+    people: String(Math.trunc(readNumber(profile, 'peopleServed'))),
+    priorities: [...new Set(priorities)].sort((a, b) => a - b),
+    plan: readString(profile, 'distributionPlan'),
+    locationConfirmed: readBoolean(profile, 'locationConfirmed'),
+    consent: true,
+    documentFile: document ? UploadedFile.fromJson(document) : null,
+  };
+}
+
+export function validateRecipientForm(
+  values: RecipientFormValues,
+  strings: RegistrationStrings,
+): FieldErrors {
+  const errors: Record<string, string> = {};
+  if (parsePeopleCount(values.people) === null) errors.servings = strings.requiredServings;
+  if (values.priorities.length === 0) errors.priorities = strings.requiredPriority;
+  if (values.plan.trim() === '') errors.plan = strings.requiredPlan;
+  if (!values.consent) errors.consent = strings.requiredConsent;
+  return errors;
+}
+
+/** The PUT body of a validated form; without a document its key is left out. */
+export function recipientProfileBody(values: RecipientFormValues): JsonObject {
+  return {
+    orgType: organizationTypes[values.orgType]?.wire ?? 'ngo',
+    peopleServed: parsePeopleCount(values.people),
+    foodPriorities: [...values.priorities].sort((a, b) => a - b).map((index) => foodPriorityWires[index]),
+    distributionPlan: values.plan.trim(),
+    locationConfirmed: values.locationConfirmed,
+    ...(values.documentFile ? { documentFileId: values.documentFile.id } : {}),
+    consentAccepted: true,
+  };
+}

@@ -1,0 +1,174 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
+import { FieldError } from '../../../core/ui/FieldError';
+import { showKavoActionSheet } from '../../../core/ui/kavoDialogs';
+import { routeNames } from '../../../core/ui/routeNames';
+import { useRegistrationForm } from '../../community/application/useRegistrationForm';
+import { CommunityRegistrationCopy } from '../../community/data/communityRegistrationCopy';
+import { RejectionNotice } from '../../community/presentation/RejectionNotice';
+import { CommunityConsentRow } from '../../community/presentation/widgets/CommunityConsentRow';
+import { CommunityFieldLabel } from '../../community/presentation/widgets/CommunityFieldLabel';
+import { CommunityRegistrationScaffold } from '../../community/presentation/widgets/CommunityRegistrationScaffold';
+import { CommunitySectionCard } from '../../community/presentation/widgets/CommunitySectionCard';
+import { CommunitySelectableChip } from '../../community/presentation/widgets/CommunitySelectableChip';
+import { CommunityStaticDropdown } from '../../community/presentation/widgets/CommunityStaticDropdown';
+import { CommunityTextInput } from '../../community/presentation/widgets/CommunityTextInput';
+import { CommunityUploadTile } from '../../community/presentation/widgets/CommunityUploadTile';
+import { useRegistrationStrings } from '../../profile/data/registrationStrings';
+import {
+  initialRecipientForm,
+  type RecipientFormValues,
+  readStoredRecipientProfile,
+  recipientProfileBody,
+  togglePriority,
+  validateRecipientForm,
+} from '../application/recipientRegistrationForm';
+import { organizationTypeSheet, organizationTypes } from '../data/recipientRegistrationOptions';
+
+/** The recipient's application: organisation, people served, food priorities, plan, document, consent. */
+export function RecipientRegistrationPage() {
+  const language = useCurrentLanguage();
+  const copy = CommunityRegistrationCopy.recipientOf(language);
+  const strings = useRegistrationStrings();
+  const [values, setValues] = useState<RecipientFormValues>(initialRecipientForm);
+  const update = (change: Partial<RecipientFormValues>) =>
+    setValues((current) => ({ ...current, ...change }));
+  const form = useRegistrationForm({
+    role: 'recipient',
+    homeRoute: routeNames.recipientHome,
+    fillFromStored: (profile) => setValues(readStoredRecipientProfile(profile)),
+  });
+
+  const chooseOrganization = () =>
+    showKavoActionSheet({
+      title: organizationTypeSheet.title,
+      message: organizationTypeSheet.message,
+      actions: organizationTypes.map((type, index) => ({
+        label: type.label.resolve(language),
+        onPressed: () => update({ orgType: index }),
+        testID: `organization-type-${index}`,
+      })),
+      cancelLabel: strings.closeAction,
+    });
+
+  const attachDocument = async () => {
+    const file = await form.attach('recipientDocument', true);
+    if (file) update({ documentFile: file });
+  };
+
+  const attached = values.documentFile !== null;
+
+  return (
+    <CommunityRegistrationScaffold
+      backLabel={copy.backLabel}
+      title={copy.title}
+      subtitle={copy.subtitle}
+      navLabels={copy.navLabels}
+      submitLabel={copy.submitLabel}
+      onSubmit={
+        form.uploading
+          ? null
+          : () =>
+              form.submit(
+                () => validateRecipientForm(values, strings),
+                () => recipientProfileBody(values),
+              )
+      }
+      busy={form.submitting}
+      testID="recipient-registration-page"
+    >
+      {form.verification?.status === 'rejected' ? <RejectionNotice note={form.verification.note} /> : null}
+
+      <CommunitySectionCard>
+        <CommunityFieldLabel text={copy.organizationLabel} />
+        <CommunityStaticDropdown
+          value={(organizationTypes[values.orgType] ?? organizationTypes[0])?.label.resolve(language) ?? ''}
+          onPress={chooseOrganization}
+          testID="recipient-org-type"
+        />
+      </CommunitySectionCard>
+
+      <CommunitySectionCard>
+        <CommunityFieldLabel text={copy.peopleLabel} />
+        <CommunityTextInput
+          value={values.people}
+          onChangeText={(people) => update({ people })}
+          placeholder={copy.peopleHint}
+          keyboardType="number-pad"
+          testID="recipient-people"
+        />
+        <FieldError message={form.errors.servings} testID="error-servings" />
+      </CommunitySectionCard>
+
+      <CommunitySectionCard>
+        <CommunityUploadTile
+          icon={attached ? 'check' : 'document'}
+          title={copy.documentTitle}
+          subtitle={form.uploading ? strings.uploading : attached ? strings.attached : copy.documentHint}
+          buttonLabel={attached ? strings.replace : copy.documentButton}
+          onPress={attachDocument}
+          busy={form.uploading}
+          testID="recipient-document-upload"
+        />
+      </CommunitySectionCard>
+
+      <CommunitySectionCard>
+        <CommunityFieldLabel text={copy.prioritiesLabel} />
+        <View style={styles.chips}>
+          {copy.priorityOptions.map((label, index) => (
+            <CommunitySelectableChip
+              key={label}
+              label={label}
+              selected={values.priorities.includes(index)}
+              onPress={() =>
+                setValues((current) => ({
+                  ...current,
+                  priorities: togglePriority(current.priorities, index),
+                }))
+              }
+              testID={`recipient-priority-${index}`}
+            />
+          ))}
+        </View>
+        <FieldError message={form.errors.priorities} testID="error-priorities" />
+      </CommunitySectionCard>
+
+      <CommunitySectionCard>
+        <CommunityFieldLabel text={copy.planLabel} />
+        <CommunityTextInput
+          value={values.plan}
+          onChangeText={(plan) => update({ plan })}
+          placeholder={copy.planHint}
+          lines={4}
+          testID="recipient-plan"
+        />
+        <FieldError message={form.errors.plan} testID="error-plan" />
+      </CommunitySectionCard>
+
+      <View style={styles.confirmations}>
+        <CommunityConsentRow
+          value={values.locationConfirmed}
+          text={copy.locationConfirmedLabel}
+          onChange={(locationConfirmed) => update({ locationConfirmed })}
+          testID="recipient-location-confirmed"
+        />
+        <CommunityConsentRow
+          value={values.consent}
+          text={copy.consentText}
+          onChange={(consent) => {
+            update({ consent });
+            form.clearError('consent');
+          }}
+          testID="recipient-consent"
+        />
+        <FieldError message={form.errors.consent} testID="error-consent" />
+      </View>
+    </CommunityRegistrationScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  confirmations: { gap: 6, paddingHorizontal: 4 },
+});

@@ -1,0 +1,175 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useServices } from '../../../app/services';
+import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
+import { FieldError } from '../../../core/ui/FieldError';
+import { showKavoActionSheet } from '../../../core/ui/kavoDialogs';
+import { routeNames } from '../../../core/ui/routeNames';
+import { useRegistrationForm } from '../../community/application/useRegistrationForm';
+import { CommunityRegistrationCopy } from '../../community/data/communityRegistrationCopy';
+import { RejectionNotice } from '../../community/presentation/RejectionNotice';
+import { CommunityChoiceTile } from '../../community/presentation/widgets/CommunityChoiceTile';
+import { CommunityConsentRow } from '../../community/presentation/widgets/CommunityConsentRow';
+import { CommunityFieldLabel } from '../../community/presentation/widgets/CommunityFieldLabel';
+import { CommunityRegistrationScaffold } from '../../community/presentation/widgets/CommunityRegistrationScaffold';
+import { CommunitySectionCard } from '../../community/presentation/widgets/CommunitySectionCard';
+import { CommunitySectionHeader } from '../../community/presentation/widgets/CommunitySectionHeader';
+import { CommunityStaticDropdown } from '../../community/presentation/widgets/CommunityStaticDropdown';
+import { CommunityTextInput } from '../../community/presentation/widgets/CommunityTextInput';
+import { CommunityUploadTile } from '../../community/presentation/widgets/CommunityUploadTile';
+import { useRegistrationStrings } from '../../profile/data/registrationStrings';
+import {
+  initialVolunteerForm,
+  readStoredVolunteerProfile,
+  type VolunteerFormValues,
+  validateVolunteerForm,
+  volunteerProfileBody,
+} from '../application/volunteerRegistrationForm';
+import {
+  availabilityPresets,
+  availabilitySheet,
+  uploadIdLabel,
+  vehicleIcons,
+} from '../data/volunteerRegistrationOptions';
+
+/** The volunteer's sign-up: name, ID photo, vehicle, daily availability, area and conduct consent. */
+export function VolunteerRegistrationPage() {
+  const language = useCurrentLanguage();
+  const copy = CommunityRegistrationCopy.volunteerOf(language);
+  const strings = useRegistrationStrings();
+  const { sessionController } = useServices();
+  const [values, setValues] = useState<VolunteerFormValues>(() =>
+    initialVolunteerForm(sessionController.currentUser?.fullName ?? null),
+  );
+  const update = (change: Partial<VolunteerFormValues>) =>
+    setValues((current) => ({ ...current, ...change }));
+  const form = useRegistrationForm({
+    role: 'volunteer',
+    homeRoute: routeNames.volunteerHome,
+    fillFromStored: (profile) => {
+      const stored = readStoredVolunteerProfile(profile);
+      setValues((current) => ({ ...current, ...stored }));
+    },
+  });
+
+  const chooseAvailability = () =>
+    showKavoActionSheet({
+      title: availabilitySheet.title,
+      message: availabilitySheet.message,
+      actions: availabilityPresets.map((preset, index) => ({
+        label: preset.label.resolve(language),
+        onPressed: () => update({ availability: index }),
+        testID: `availability-${index}`,
+      })),
+      cancelLabel: strings.closeAction,
+    });
+
+  const attachId = async () => {
+    const file = await form.attach('volunteerId', false);
+    if (!file) return;
+    update({ idFile: file });
+    form.clearError('id');
+  };
+
+  const attached = values.idFile !== null;
+  const preset = availabilityPresets[values.availability] ?? availabilityPresets[0];
+
+  return (
+    <CommunityRegistrationScaffold
+      backLabel={copy.backLabel}
+      title={copy.title}
+      subtitle={copy.subtitle}
+      navLabels={copy.navLabels}
+      submitLabel={copy.submitLabel}
+      onSubmit={
+        form.uploading
+          ? null
+          : () =>
+              form.submit(
+                () => validateVolunteerForm(values, strings),
+                () => volunteerProfileBody(values),
+              )
+      }
+      busy={form.submitting}
+      testID="volunteer-registration-page"
+    >
+      {form.verification?.status === 'rejected' ? <RejectionNotice note={form.verification.note} /> : null}
+
+      <CommunitySectionCard>
+        <CommunitySectionHeader icon="person" title={copy.personalTitle} subtitle={copy.personalSubtitle} />
+        <CommunityFieldLabel text={copy.nameLabel} />
+        <CommunityTextInput
+          value={values.fullName}
+          onChangeText={(fullName) => update({ fullName })}
+          placeholder={copy.nameHint}
+          testID="volunteer-name"
+        />
+        <FieldError message={form.errors.name} testID="error-name" />
+        <CommunityFieldLabel text={copy.idTitle} />
+        <CommunityUploadTile
+          icon={attached ? 'check' : 'upload'}
+          title={copy.idTitle}
+          subtitle={form.uploading ? strings.uploading : attached ? strings.attached : copy.idHint}
+          buttonLabel={attached ? strings.replace : uploadIdLabel.resolve(language)}
+          onPress={attachId}
+          busy={form.uploading}
+          testID="volunteer-id-upload"
+        />
+        <FieldError message={form.errors.id} testID="error-id" />
+      </CommunitySectionCard>
+
+      <CommunitySectionCard>
+        <CommunitySectionHeader icon="box" title={copy.transportTitle} subtitle={copy.transportSubtitle} />
+        <View style={styles.grid}>
+          {[0, 2].map((row) => (
+            <View key={row} style={styles.gridRow}>
+              {[row, row + 1].map((index) => (
+                <CommunityChoiceTile
+                  key={index}
+                  icon={vehicleIcons[index] ?? 'plane'}
+                  label={copy.vehicleOptions[index] ?? ''}
+                  selected={values.vehicle === index}
+                  onPress={() => update({ vehicle: index })}
+                  testID={`volunteer-vehicle-${index}`}
+                />
+              ))}
+            </View>
+          ))}
+        </View>
+        <CommunityFieldLabel text={copy.availabilityLabel} />
+        <CommunityStaticDropdown
+          value={preset?.label.resolve(language) ?? ''}
+          onPress={chooseAvailability}
+          testID="volunteer-availability"
+        />
+        <CommunityFieldLabel text={copy.areaLabel} />
+        <CommunityTextInput
+          value={values.area}
+          onChangeText={(area) => update({ area })}
+          placeholder={copy.areaHint}
+          testID="volunteer-area"
+        />
+        <FieldError message={form.errors.area} testID="error-area" />
+      </CommunitySectionCard>
+
+      <View style={styles.confirmations}>
+        <CommunityConsentRow
+          value={values.consent}
+          text={copy.consentText}
+          onChange={(consent) => {
+            update({ consent });
+            form.clearError('consent');
+          }}
+          testID="volunteer-consent"
+        />
+        <FieldError message={form.errors.consent} testID="error-consent" />
+      </View>
+    </CommunityRegistrationScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { gap: 10 },
+  gridRow: { flexDirection: 'row', gap: 10 },
+  confirmations: { gap: 6, paddingHorizontal: 4 },
+});
