@@ -49,15 +49,17 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
         response: { 200: z.object({ file: uploadedFileSchema }) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
       if (!request.isMultipart()) {
         throw errors.validation({ file: 'send a multipart form with "kind" and "file"' });
       }
       // A declared length far over the limit is refused before any of the body is read.
       const declared = Number(request.headers['content-length']);
-      if (Number.isFinite(declared) && declared > maxBytes + MULTIPART_OVERHEAD_BYTES)
+      if (Number.isFinite(declared) && declared > maxBytes + MULTIPART_OVERHEAD_BYTES) {
+        reply.header('connection', 'close');
         throw fileTooLarge(maxBytes);
+      }
 
       let kindText: string | undefined;
       let saved: SavedFile | undefined;
@@ -93,6 +95,9 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
         return { file: uploadedFileJsonOf(ctx, request, row) };
       } catch (err) {
         saved?.discard();
+        // Refused before the body was read to its end: close the connection after the answer rather
+        // than reading (and throwing away) the rest of a large upload on a kept-alive socket.
+        if (!request.raw.complete) reply.header('connection', 'close');
         throw err;
       }
     },

@@ -83,6 +83,10 @@ export async function saveUploadStream(
     fs.rmSync(partialPath, { force: true });
     fs.rmSync(finalPath, { force: true });
   };
+  // The multipart parser stops passing bytes at its limit but keeps reading the part to its end;
+  // refuse right there instead of waiting for the rest of the upload.
+  const onLimit = () => inspect.destroy(fileTooLarge(maxBytes));
+  source.once('limit', onLimit);
   try {
     await pipeline(source, inspect, fs.createWriteStream(partialPath, { flags: 'wx', mode: 0o600 }));
   } catch (err) {
@@ -90,6 +94,8 @@ export async function saveUploadStream(
     if (err instanceof ServiceError) throw err;
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw fileTooLarge(maxBytes);
     throw err;
+  } finally {
+    source.off('limit', onLimit);
   }
   // The multipart parser stops a file at the limit and marks it truncated.
   if (source.truncated) {

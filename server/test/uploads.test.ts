@@ -1,0 +1,278 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, client, createTestApp, type TestApp } from './helpers.js';
+import { fixtures, multipartBody, signedInAs, upload } from './profileHelpers.js';
+
+const LIMIT = 64 * 1024;
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp({ env: { MAX_UPLOAD_BYTES: String(LIMIT) } });
+});
+afterAll(async () => {
+  await t?.close();
+});
+
+function uploadsFolder(): string[] {
+  const dir = path.join(t.dataDir, 'uploads');
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+}
+
+function expectRefusal(
+  res: { statusCode: number; json(): { error: { code: string } } },
+  status: number,
+  code: string,
+) {
+  expect(res.statusCode).toBe(status);
+  expect(res.json().error.code).toBe(code);
+}
+
+describe('POST /v1/uploads', () => {
+  const accepted: Array<[string, keyof typeof fixtures, string, string]> = [
+    ['volunteer_id', 'jpeg', 'id.jpg', 'image/jpeg'],
+    ['food_photo', 'png', 'biryani.png', 'image/png'],
+    ['pickup_proof', 'webp', 'proof.webp', 'image/webp'],
+    ['delivery_proof', 'heic', 'IMG_0001.HEIC', 'image/heic'],
+    // The name does not matter: a PDF called .jpg is a PDF, and these two kinds take PDFs.
+    ['donor_license', 'pdf', 'licence.jpg', 'application/pdf'],
+    ['recipient_document', 'pdf', 'registration.pdf', 'application/pdf'],
+  ];
+  it.each(accepted)('%s takes a %s file (%s) as %s', async (kind, fixture, filename, mime) => {
+    const c = client(t.app);
+    const who = await signedInAs(t, c, 'donor');
+    const res = await upload(c, who.accessToken, kind, fixtures[fixture](), filename);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().file).toMatchObject({
+      id: expect.any(String),
+      mime,
+      url: expect.stringContaining('/v1/files/'),
+    });
+  });
+
+  const wrongType: Array<[string, keyof typeof fixtures, string]> = [
+    ['volunteer_id', 'pdf', 'id.jpg'],
+    ['food_photo', 'pdf', 'menu.pdf'],
+    ['pickup_proof', 'pdf', 'proof.png'],
+    ['donor_license', 'gif', 'licence.jpg'],
+    ['recipient_document', 'html', 'document.pdf'],
+  ];
+  it.each(wrongType)(
+    '%s refuses a %s file named %s (FILE_TYPE_NOT_ALLOWED)',
+    async (kind, fixture, filename) => {
+      const c = client(t.app);
+      const who = await signedInAs(t, c, 'volunteer');
+      const res = await upload(c, who.accessToken, kind, fixtures[fixture](), filename);
+      expectRefusal(res, 415, 'FILE_TYPE_NOT_ALLOWED');
+    },
+  );
+
+  it('judges by bytes even when the kind comes after the file', async () => {
+    const c = client(t.app);
+    const who = await signedInAs(t, c, 'volunteer');
+    const body = multipartBody([
+      { name: 'file', filename: 'id.jpg', contentType: 'image/jpeg', data: fixtures.pdf() },
+      { name: 'kind', value: 'volunteer_id' },
+    ]);
+    const res = await c.request({
+      method: 'POST',
+      url: '/v1/uploads',
+      payload: body.payload,
+      headers: { ...body.headers, ...bearer(who.accessToken) },
+    });
+    expectRefusal(res, 415, 'FILE_TYPE_NOT_ALLOWED');
+  });
+
+  it('refuses an empty file and a file one byte over the limit; the limit itself passes', async () => {
+    const c = client(t.app);
+    const who = await signedInAs(t, c, 'donor');
+    expectRefusal(
+      await upload(c, who.accessToken, 'food_photo', Buffer.alloc(0)),
+      415,
+      'FILE_TYPE_NOT_ALLOWED',
+    );
+    const jpegOf = (size: number) => Buffer.concat([fixtures.jpeg(), Buffer.alloc(size)]).subarray(0, size);
+    expectRefusal(await upload(c, who.accessToken, 'food_photo', jpegOf(LIMIT + 1)), 413, 'FILE_TOO_LARGE');
+    expect((await upload(c, who.accessToken, 'food_photo', jpegOf(LIMIT))).statusCode).toBe(200);
+  });
+
+  it('answers FILE_TOO_LARGE while a large upload is still being sent (nothing waits for the whole body)', async () => {
+    const c = client(t.app);
+    const who = await signedInAs(t, c, 'donor');
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = t.app.server.address();
+    if (!address || typeof address === 'string') throw new Error('no address');
+    const boundary = 'kavo-stream-boundary';
+    const total = LIMIT * 200;
+    const chunk = Buffer.alloc(16 * 1024, 0x41);
+    const outcome = await new Promise<{ status: number; body: string; sentBeforeAnswer: number }>(
+      (resolve, reject) => {
+        let sent = 0;
+        let answered = false;
+        const req = http.request({
+          host: '127.0.0.1',
+          port: address.port,
+          method: 'POST',
+          path: '/v1/uploads',
+          // No content length: the service cannot tell the size in advance.
+          headers: {
+            'content-type': `multipart/form-data; boundary=${boundary}`,
+            ...bearer(who.accessToken),
+          },
+        });
+        req.on('response', (res) => {
+          answered = true;
+          const sentBeforeAnswer = sent;
+          let body = '';
+          res.on('data', (d) => {
+            body += d;
+          });
+          res.on('end', () => {
+            req.destroy();
+            resolve({ status: res.statusCode ?? 0, body, sentBeforeAnswer });
+          });
+        });
+        req.on('error', (err) => {
+          if (!answered) reject(err);
+        });
+        req.write(`--${boundary}\r\nContent-Disposition: form-data; name="kind"\r\n\r\nfood_photo\r\n`);
+        req.write(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        );
+        req.write(fixtures.jpeg());
+        const pump = () => {
+          if (answered) return;
+          if (sent >= total) {
+            req.end(`\r\n--${boundary}--\r\n`);
+            return;
+          }
+          sent += chunk.length;
+          // Paced, so that what counts as sent is roughly what reached the service.
+          if (req.write(chunk)) setTimeout(pump, 1);
+          else req.once('drain', () => setTimeout(pump, 1));
+        };
+        pump();
+      },
+    );
+    expect(outcome.status).toBe(413);
+    expect(JSON.parse(outcome.body).error.code).toBe('FILE_TOO_LARGE');
+    expect(outcome.sentBeforeAnswer).toBeLessThan(total / 2);
+  });
+
+  it('refuses a declared length far over the limit before reading the body', async () => {
+    const c = client(t.app);
+    const who = await signedInAs(t, c, 'donor');
+    const body = multipartBody([
+      { name: 'kind', value: 'food_photo' },
+      { name: 'file', filename: 'big.jpg', data: Buffer.concat([fixtures.jpeg(), Buffer.alloc(LIMIT * 3)]) },
+    ]);
+    const res = await c.request({
+      method: 'POST',
+      url: '/v1/uploads',
+      payload: body.payload,
+      headers: { ...body.headers, ...bearer(who.accessToken) },
+    });
+    expectRefusal(res, 413, 'FILE_TOO_LARGE');
+  });
+
+  it('names the missing or unknown form members, and needs a signed-in user', async () => {
+    const c = client(t.app);
+    const who = await signedInAs(t, c, 'donor');
+    const send = (parts: Parameters<typeof multipartBody>[0], token: string | null = who.accessToken) => {
+      const body = multipartBody(parts);
+      return c.request({
+        method: 'POST',
+        url: '/v1/uploads',
+        payload: body.payload,
+        headers: { ...body.headers, ...(token ? bearer(token) : {}) },
+      });
+    };
+    const file = { name: 'file', filename: 'a.jpg', data: fixtures.jpeg() };
+    const noKind = await send([file]);
+    expectRefusal(noKind, 400, 'VALIDATION_ERROR');
+    expect(noKind.json().error.details.fields).toHaveProperty('kind');
+    const badKind = await send([{ name: 'kind', value: 'selfie' }, file]);
+    expect(badKind.json().error.details.fields).toHaveProperty('kind');
+    const noFile = await send([{ name: 'kind', value: 'food_photo' }]);
+    expectRefusal(noFile, 400, 'VALIDATION_ERROR');
+    expect(noFile.json().error.details.fields).toHaveProperty('file');
+    expectRefusal(
+      await c.post('/v1/uploads', { kind: 'food_photo' }, bearer(who.accessToken)),
+      400,
+      'VALIDATION_ERROR',
+    );
+    expectRefusal(await send([{ name: 'kind', value: 'food_photo' }, file], null), 401, 'UNAUTHORIZED');
+  });
+
+  it('stores files under random names only, and leaves nothing behind from refused uploads', async () => {
+    const c = client(t.app);
+    const who = await signedInAs(t, c, 'donor');
+    const before = new Set(uploadsFolder());
+    const ok = await upload(c, who.accessToken, 'food_photo', fixtures.jpeg(), '../../../evil.jpg');
+    expect(ok.statusCode).toBe(200);
+    await upload(c, who.accessToken, 'food_photo', fixtures.pdf(), 'x.jpg');
+    await upload(
+      c,
+      who.accessToken,
+      'food_photo',
+      Buffer.concat([fixtures.jpeg(), Buffer.alloc(LIMIT)]),
+      'y.jpg',
+    );
+    const added = uploadsFolder().filter((n) => !before.has(n));
+    expect(added).toHaveLength(1);
+    expect(added[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(fs.existsSync(path.join(t.dataDir, '..', 'evil.jpg'))).toBe(false);
+  });
+});
+
+describe('GET /v1/files/:id (signed links)', () => {
+  async function uploaded() {
+    const c = client(t.app);
+    const who = await signedInAs(t, c, 'donor');
+    const data = fixtures.png();
+    const res = await upload(c, who.accessToken, 'food_photo', data, 'dal.png');
+    const file = res.json().file as { id: string; url: string };
+    return { c, data, file, url: new URL(file.url) };
+  }
+
+  it('serves the bytes with their type, without a token', async () => {
+    const { c, data, url } = await uploaded();
+    const res = await c.get(url.pathname + url.search);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.rawPayload.equals(data)).toBe(true);
+  });
+
+  it('refuses a changed signature, a changed expiry, another file\u2019s id, and a link older than an hour', async () => {
+    const { c, url } = await uploaded();
+    const other = await uploaded();
+    const sig = url.searchParams.get('sig') ?? '';
+    const expires = Number(url.searchParams.get('expires'));
+    const flipped = `${sig[0] === 'a' ? 'b' : 'a'}${sig.slice(1)}`;
+    const tries = [
+      `${url.pathname}?expires=${expires}&sig=${flipped}`,
+      `${url.pathname}?expires=${expires + 3600}&sig=${sig}`,
+      `${other.url.pathname}?expires=${expires}&sig=${sig}`,
+    ];
+    for (const attempt of tries) expectRefusal(await c.get(attempt), 404, 'NOT_FOUND');
+    expect((await c.get(url.pathname + url.search)).statusCode).toBe(200);
+    t.clock.advance(3600 * 1000 + 1000);
+    expectRefusal(await c.get(url.pathname + url.search), 404, 'NOT_FOUND');
+  });
+
+  it('builds links on PUBLIC_URL when it is set', async () => {
+    const pub = await createTestApp({ env: { PUBLIC_URL: 'https://kavo.example.org/' } });
+    try {
+      const c = client(pub.app);
+      const who = await signedInAs(pub, c, 'donor');
+      const res = await upload(c, who.accessToken, 'food_photo', fixtures.jpeg());
+      expect(res.json().file.url).toMatch(
+        /^https:\/\/kavo\.example\.org\/v1\/files\/[0-9a-f-]{36}\?expires=\d+&sig=[0-9a-f]{64}$/,
+      );
+    } finally {
+      await pub.close();
+    }
+  });
+});
