@@ -85,7 +85,11 @@ export async function donorListingsJson(v: Viewer, rows: ListingRow[]) {
     .execute();
   // The newest delivery of each listing (a cancelled one is shown until the food is taken again).
   const byListing = new Map<string, (typeof deliveries)[number]>();
-  for (const d of deliveries) if (!byListing.has(d.listingId)) byListing.set(d.listingId, d);
+  for (const d of deliveries) {
+    const newest = byListing.get(d.listingId);
+    // A claim given back and taken again can share one timestamp; the live delivery wins the tie.
+    if (!newest || (newest.status === 'cancelled' && d.status !== 'cancelled')) byListing.set(d.listingId, d);
+  }
   const files = await v.files(rows.map((r) => r.photoFileId));
   const people = await loadPeople(
     db,
