@@ -123,6 +123,13 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   });
   await app.register(swaggerUi, { routePrefix: '/v1/docs' });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  // A socket asked for on any other route is refused here: the websocket plugin would accept it,
+  // close it, and log its address with the query (a `token` included) in the clear.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.ws && request.routeOptions.url !== '/v1/ws') {
+      return reply.status(404).send(envelope('NOT_FOUND', 'No socket at this address'));
+    }
+  });
   await app.register(multipart, { limits: { fileSize: settings.maxUploadBytes, files: 1, fields: 20 } });
 
   // Expired food and requests leave the lists every minute.

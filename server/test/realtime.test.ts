@@ -56,6 +56,13 @@ describe('socket sign-in', () => {
     expect(t.logs.some((line) => line.includes(alice.accessToken))).toBe(false);
   });
 
+  it('refuses a socket on any other address without logging its token', async () => {
+    for (const url of ['/v1/health', '/v1/me', '/v1/nowhere']) {
+      await expect(t.app.injectWS(`${url}?token=${alice.accessToken}`)).rejects.toThrow(/404/);
+    }
+    expect(t.logs.some((line) => line.includes(alice.accessToken))).toBe(false);
+  });
+
   it('closes an open socket with 4401 once its session is signed out', async () => {
     const c = client(t.app);
     const carol = await signIn(t, c);
