@@ -1,0 +1,487 @@
+/**
+ * Rescue read benchmark: `npm run bench -w server` (PGlite in a temporary folder) or with
+ * DATABASE_URL set (PostgreSQL; the script works in a fresh database of its own and drops it).
+ *
+ * Seeds 100k listings and 20k need requests around Dhaka, then measures over loopback, with a small
+ * keep-alive load generator, the throughput and p50/p99 latency of the three nearby reads with
+ * positions spread over the city, beside a bare endpoint of the same app that answers a constant
+ * JSON (the framework's ceiling here); then the time from a position report to the watchers'
+ * "delivery.updated" with 1,000 sockets open. Prints one table.
+ *
+ * Knobs (environment): BENCH_SECONDS (per endpoint, default 5), BENCH_CONNECTIONS (default 32),
+ * BENCH_LISTINGS (100000), BENCH_REQUESTS (20000), BENCH_SOCKETS (1000).
+ */
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildApp } from '../src/app.js';
+import { openDatabase, runMigrations } from '../src/db/index.js';
+import type { Clock } from '../src/lib/clock.js';
+import { randomDigits } from '../src/lib/crypto.js';
+import { loadSettings } from '../src/settings.js';
+import { createFreshPostgresDatabase } from '../src/testing.js';
+import { measureSocketLatency } from './socketLatency.js';
+
+const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+const SECONDS = num('BENCH_SECONDS', 5);
+const CONNECTIONS = num('BENCH_CONNECTIONS', 32);
+const LISTINGS = num('BENCH_LISTINGS', 100_000);
+const REQUESTS = num('BENCH_REQUESTS', 20_000);
+const SOCKETS = num('BENCH_SOCKETS', 1000);
+const CENTER = { latitude: 23.78, longitude: 90.4 };
+// The seeded city: about ±25 km around the centre, so each read's radius holds a part of it.
+const SPREAD = 0.22;
+
+/** Real time that can be pushed forward (position reports are at most one per 5 s). */
+class PushableClock implements Clock {
+  offset = 0;
+  now(): Date {
+    return new Date(Date.now() + this.offset);
+  }
+}
+
+const rnd = (spread = SPREAD) => ({
+  latitude: CENTER.latitude + (Math.random() * 2 - 1) * spread,
+  longitude: CENTER.longitude + (Math.random() * 2 - 1) * spread,
+});
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-bench-'));
+  const adminUrl = process.env.DATABASE_URL?.trim() || undefined;
+  const fresh = adminUrl ? await createFreshPostgresDatabase(adminUrl, 'kavo_bench') : undefined;
+  const settings = loadSettings({
+    ...process.env,
+    DATA_DIR: dataDir,
+    DATABASE_URL: fresh?.url ?? '',
+    LOG_LEVEL: 'error',
+    SMTP_URL: '',
+  });
+  const database = await openDatabase(settings);
+  await runMigrations(database.db);
+  const clock = new PushableClock();
+  const app = await buildApp(settings, { database, clock, logStream: false });
+  app.get('/v1/bench/ceiling', async () => ({ ok: true, items: [] }));
+  try {
+    const db = app.ctx.db;
+    const now = clock.now();
+    const t0 = performance.now();
+
+    // People: one donor per 500 listings, recipients, volunteers; all verified with profiles.
+    const users = async (role: 'donor' | 'recipient' | 'volunteer', n: number) => {
+      const ids = Array.from({ length: n }, () => randomUUID());
+      for (let i = 0; i < ids.length; i += 500) {
+        await db
+          .insertInto('users')
+          .values(
+            ids.slice(i, i + 500).map((id) => ({
+              id,
+              email: `${role}-${id}@bench.local`,
+              fullName: `${role} ${id.slice(0, 4)}`,
+              language: 'en' as const,
+              role,
+              onboardingStep: 'done' as const,
+              verificationStatus: 'verified' as const,
+              createdAt: now,
+              updatedAt: now,
+            })),
+          )
+          .execute();
+      }
+      return ids;
+    };
+    const donors = await users('donor', Math.max(1, Math.ceil(LISTINGS / 500)));
+    const recipients = await users('recipient', 200);
+    const volunteers = await users('volunteer', 100);
+    for (let i = 0; i < donors.length; i += 500) {
+      await db
+        .insertInto('donorProfiles')
+        .values(
+          donors.slice(i, i + 500).map((userId) => ({
+            userId,
+            businessType: 'restaurant' as const,
+            kitchenName: `Kitchen ${userId.slice(0, 4)}`,
+            addressText: 'House 1, Road 2, Dhanmondi',
+            defaultPickupStart: '11:00',
+            defaultPickupEnd: '14:00',
+            proofFileId: null,
+            submittedAt: now,
+            updatedAt: now,
+          })),
+        )
+        .execute();
+    }
+    await db
+      .insertInto('recipientProfiles')
+      .values(
+        recipients.map((userId) => ({
+          userId,
+          orgType: 'orphanage' as const,
+          peopleServed: 40,
+          foodPriorities: ['cooked' as const],
+          distributionPlan: 'At noon',
+          locationConfirmed: true,
+          documentFileId: null,
+          consentAcceptedAt: now,
+          submittedAt: now,
+          updatedAt: now,
+        })),
+      )
+      .execute();
+    const idFiles = volunteers.map((ownerId) => ({
+      id: randomUUID(),
+      ownerId,
+      kind: 'volunteer_id' as const,
+      mime: 'image/jpeg',
+      sizeBytes: 1,
+      storageName: randomUUID(),
+      createdAt: now,
+    }));
+    await db.insertInto('uploads').values(idFiles).execute();
+    await db
+      .insertInto('volunteerProfiles')
+      .values(
+        volunteers.map((userId, i) => ({
+          userId,
+          vehicle: 'motorbike' as const,
+          availabilityStart: '08:00',
+          availabilityEnd: '20:00',
+          areaText: 'Dhanmondi',
+          idFileId: idFiles[i]?.id ?? '',
+          consentAcceptedAt: now,
+          isAvailable: true,
+          submittedAt: now,
+          updatedAt: now,
+        })),
+      )
+      .execute();
+
+    // Listings: 70 % posted, 20 % matched (each with an open delivery), 10 % delivered.
+    const hour = 3600_000;
+    const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)] as T;
+    for (let i = 0; i < LISTINGS; i += 1000) {
+      const listingRows = [];
+      const deliveryRows = [];
+      for (let j = i; j < Math.min(LISTINGS, i + 1000); j++) {
+        const at = rnd();
+        const kind = j % 10;
+        const status = kind < 7 ? 'posted' : kind < 9 ? 'matched' : 'delivered';
+        const id = randomUUID();
+        const donorId = donors[Math.floor(j / 500)] ?? (donors[0] as string);
+        const pickupEnd = new Date(now.getTime() + 2 * hour + (j % 60) * 60_000);
+        listingRows.push({
+          id,
+          donorId,
+          title: `Meal ${j}`,
+          category: (['rice_lentil', 'curry', 'bakery', 'dry', 'fruit'] as const)[j % 5] ?? 'curry',
+          servings: 10 + (j % 40),
+          dietary: ['halal'],
+          notes: null,
+          photoFileId: null,
+          safeUntil: new Date(pickupEnd.getTime() + hour),
+          pickupStart: now,
+          pickupEnd,
+          latitude: at.latitude,
+          longitude: at.longitude,
+          addressText: 'House 1, Road 2, Dhanmondi',
+          status: status as 'posted' | 'matched' | 'delivered',
+          createdAt: now,
+          updatedAt: now,
+        });
+        if (status === 'matched') {
+          const drop = rnd();
+          deliveryRows.push({
+            id: randomUUID(),
+            listingId: id,
+            donorId,
+            recipientId: pick(recipients),
+            status: 'matched' as const,
+            isEmergency: j % 20 === 0,
+            pickupLatitude: at.latitude,
+            pickupLongitude: at.longitude,
+            pickupEnd,
+            dropoffLatitude: drop.latitude,
+            dropoffLongitude: drop.longitude,
+            dropoffAddress: 'near the mosque',
+            tripMeters: 3000,
+            handoverCode: randomDigits(4),
+            createdAt: now,
+            updatedAt: now,
+          });
+        }
+      }
+      await db.insertInto('listings').values(listingRows).execute();
+      if (deliveryRows.length > 0) await db.insertInto('deliveries').values(deliveryRows).execute();
+    }
+    for (let i = 0; i < REQUESTS; i += 1000) {
+      const rows = [];
+      for (let j = i; j < Math.min(REQUESTS, i + 1000); j++) {
+        const at = rnd();
+        rows.push({
+          id: randomUUID(),
+          recipientId: pick(recipients),
+          description: `Food for ${20 + (j % 80)} people`,
+          peopleCount: 20 + (j % 80),
+          foodPriorities: ['cooked' as const],
+          isEmergency: j % 25 === 0,
+          neededBy: new Date(now.getTime() + 6 * hour),
+          latitude: at.latitude,
+          longitude: at.longitude,
+          addressText: `${at.latitude.toFixed(3)}, ${at.longitude.toFixed(3)}`,
+          status: 'open' as const,
+          createdAt: now,
+          updatedAt: now,
+        });
+      }
+      await db.insertInto('needRequests').values(rows).execute();
+    }
+    if (database.kind === 'postgres') {
+      const { sql } = await import('kysely');
+      await sql`analyze`.execute(db);
+    }
+    const seedSeconds = (performance.now() - t0) / 1000;
+
+    const token = async (userId: string) => {
+      const sessionId = randomUUID();
+      await db
+        .insertInto('sessions')
+        .values({
+          id: sessionId,
+          userId,
+          deviceId: 'bench',
+          client: 'bench',
+          createdAt: now,
+          lastRefreshedAt: now,
+        })
+        .execute();
+      return app.ctx.tokens.sign(userId, sessionId);
+    };
+    const tokens = {
+      donor: await token(donors[0] as string),
+      recipient: await token(recipients[0] as string),
+      volunteer: await token(volunteers[0] as string),
+    };
+
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('no address');
+    const port = address.port;
+
+    const where = () => {
+      const p = rnd(0.15);
+      return `latitude=${p.latitude.toFixed(5)}&longitude=${p.longitude.toFixed(5)}`;
+    };
+    const targets: Array<{ name: string; path: () => string; token?: string }> = [
+      { name: 'bare constant JSON (ceiling)', path: () => '/v1/bench/ceiling' },
+      { name: 'GET /recipient/feed', path: () => `/v1/recipient/feed?${where()}`, token: tokens.recipient },
+      {
+        name: 'GET /volunteer/pickups',
+        path: () => `/v1/volunteer/pickups?${where()}`,
+        token: tokens.volunteer,
+      },
+      { name: 'GET /donor/requests', path: () => `/v1/donor/requests?${where()}`, token: tokens.donor },
+    ];
+    const rows: Array<{
+      name: string;
+      rps: number;
+      p50: number;
+      p99: number;
+      errors: number;
+      items: number;
+    }> = [];
+    for (const target of targets) {
+      const result = await load(port, target.path, target.token);
+      rows.push({ name: target.name, ...result });
+    }
+
+    const live = await socketLatency(
+      port,
+      db,
+      tokens,
+      volunteers[0] as string,
+      recipients[0] as string,
+      donors[0] as string,
+      clock,
+    );
+
+    const ceiling = rows[0]?.rps ?? 1;
+    const pad = (s: string, n: number) => s.padEnd(n);
+    const padL = (s: string, n: number) => s.padStart(n);
+    console.log('');
+    console.log(
+      `Kavo rescue reads on ${database.kind === 'postgres' ? 'PostgreSQL' : 'PGlite'}: ${LISTINGS} listings, ${REQUESTS} requests, seeded in ${seedSeconds.toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s each, Node ${process.version}, ${os.cpus().length} CPUs`,
+    );
+    console.log(
+      `| ${pad('endpoint', 30)} | ${padL('req/s', 8)} | ${padL('p50 ms', 7)} | ${padL('p99 ms', 7)} | ${padL('vs ceiling', 10)} | ${padL('items', 5)} | ${padL('errors', 6)} |`,
+    );
+    console.log(
+      `|${'-'.repeat(32)}|${'-'.repeat(10)}|${'-'.repeat(9)}|${'-'.repeat(9)}|${'-'.repeat(12)}|${'-'.repeat(7)}|${'-'.repeat(8)}|`,
+    );
+    for (const r of rows) {
+      console.log(
+        `| ${pad(r.name, 30)} | ${padL(r.rps.toFixed(0), 8)} | ${padL(r.p50.toFixed(1), 7)} | ${padL(r.p99.toFixed(1), 7)} | ${padL(`${((r.rps / ceiling) * 100).toFixed(1)} %`, 10)} | ${padL(r.items.toFixed(0), 5)} | ${padL(String(r.errors), 6)} |`,
+      );
+    }
+    const ms = (p: { p50: number; p99: number; max: number }) =>
+      `p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, max ${p.max.toFixed(1)} ms`;
+    console.log('(items: mean list length per answer; vs ceiling: throughput against the bare endpoint)');
+    console.log(
+      `Position report → "delivery.updated" at ${live.sockets} open sockets, ${live.rounds} reports:`,
+    );
+    console.log(`  each socket's frame: ${ms(live.perSocket)}`);
+    console.log(`  the last of all sockets: ${ms(live.allSockets)}`);
+    console.log(`  the report's own HTTP answer: ${ms(live.reportAnswer)}`);
+  } finally {
+    await app.close();
+    await fresh?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Keeps CONNECTIONS requests in flight for SECONDS; gives throughput and latency percentiles. */
+async function load(port: number, pathOf: () => string, token?: string) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const latencies: number[] = [];
+  let errors = 0;
+  let items = 0;
+  let answers = 0;
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  const one = () =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      const req = http.get({ host: '127.0.0.1', port, path: pathOf(), agent, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          latencies.push(performance.now() - started);
+          if (res.statusCode !== 200) errors += 1;
+          else {
+            const body = JSON.parse(Buffer.concat(chunks).toString()) as { items?: unknown[] };
+            items += body.items?.length ?? 0;
+            answers += 1;
+          }
+          resolve();
+        });
+      });
+      req.on('error', () => {
+        errors += 1;
+        resolve();
+      });
+    });
+  // A short warm-up, then the measured run.
+  const run = async (ms: number, record: boolean) => {
+    const until = performance.now() + ms;
+    const before = latencies.length;
+    await Promise.all(
+      Array.from({ length: CONNECTIONS }, async () => {
+        while (performance.now() < until) await one();
+      }),
+    );
+    if (!record) {
+      latencies.length = before;
+      errors = 0;
+      items = 0;
+      answers = 0;
+    }
+  };
+  await run(1000, false);
+  const started = performance.now();
+  await run(SECONDS * 1000, true);
+  const elapsed = (performance.now() - started) / 1000;
+  agent.destroy();
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+  return {
+    rps: latencies.length / elapsed,
+    p50: at(0.5),
+    p99: at(0.99),
+    errors,
+    items: answers ? items / answers : 0,
+  };
+}
+
+/** SOCKETS watchers of one delivery on the road; the time from each position report to every event. */
+async function socketLatency(
+  port: number,
+  db: Awaited<ReturnType<typeof buildApp>>['ctx']['db'],
+  tokens: { recipient: string; volunteer: string },
+  volunteerId: string,
+  recipientId: string,
+  donorId: string,
+  clock: PushableClock,
+) {
+  const now = clock.now();
+  const listingId = randomUUID();
+  await db
+    .insertInto('listings')
+    .values({
+      id: listingId,
+      donorId,
+      title: 'Watched meal',
+      category: 'curry',
+      servings: 10,
+      dietary: [],
+      safeUntil: new Date(now.getTime() + 4 * 3600_000),
+      pickupStart: now,
+      pickupEnd: new Date(now.getTime() + 2 * 3600_000),
+      latitude: CENTER.latitude,
+      longitude: CENTER.longitude,
+      addressText: 'House 1, Road 2, Dhanmondi',
+      status: 'assigned',
+      createdAt: now,
+      updatedAt: now,
+    })
+    .execute();
+  const deliveryId = randomUUID();
+  await db
+    .insertInto('deliveries')
+    .values({
+      id: deliveryId,
+      listingId,
+      donorId,
+      recipientId,
+      volunteerId,
+      status: 'assigned',
+      pickupLatitude: CENTER.latitude,
+      pickupLongitude: CENTER.longitude,
+      pickupEnd: new Date(now.getTime() + 2 * 3600_000),
+      dropoffLatitude: CENTER.latitude + 0.03,
+      dropoffLongitude: CENTER.longitude,
+      dropoffAddress: 'near the mosque',
+      tripMeters: 3300,
+      handoverCode: randomDigits(4),
+      createdAt: now,
+      updatedAt: now,
+      assignedAt: now,
+    })
+    .execute();
+
+  const result = await measureSocketLatency({
+    wsUrl: `ws://127.0.0.1:${port}/v1/ws`,
+    tokens: [tokens.recipient],
+    deliveryId,
+    sockets: SOCKETS,
+    rounds: 20,
+    async report(round) {
+      // The service takes one report per 5 s per delivery: move its clock instead of waiting.
+      clock.offset += 5_000;
+      const res = await fetch(`http://127.0.0.1:${port}/v1/deliveries/${deliveryId}/location`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${tokens.volunteer}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          latitude: CENTER.latitude + 0.001 * (round + 1),
+          longitude: CENTER.longitude,
+        }),
+      });
+      if (res.status !== 200) throw new Error(`position report failed: ${res.status} ${await res.text()}`);
+    },
+  });
+  return result;
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
