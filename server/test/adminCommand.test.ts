@@ -122,6 +122,7 @@ async function api(
     },
     ...(body === undefined ? {} : { body: body instanceof Buffer ? body : JSON.stringify(body) }),
   });
+  // biome-ignore lint/suspicious/noExplicitAny: the test reads nested members of the answers
   return { status: res.status, json: (await res.json()) as Record<string, any> };
 }
 
