@@ -19,6 +19,7 @@ export function CommunityChoiceTile({ icon, label, selected, onPress, testID }: 
       testID={testID}
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       style={({ pressed }) => [styles.tile, selected && styles.selected, pressed && styles.pressed]}
     >
       <CommunityGlyph name={icon} size={22} color={selected ? kavoColors.brand : kavoColors.muted} />

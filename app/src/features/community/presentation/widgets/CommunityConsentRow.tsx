@@ -17,6 +17,7 @@ export function CommunityConsentRow({ value, text, onChange, testID }: Community
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: value }}
+      aria-checked={value}
       style={styles.row}
     >
       <View style={[styles.box, value && styles.boxOn]}>

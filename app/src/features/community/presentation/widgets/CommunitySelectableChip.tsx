@@ -17,6 +17,7 @@ export function CommunitySelectableChip({ label, selected, onPress, testID }: Co
       testID={testID}
       accessibilityRole="checkbox"
       accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
     >
       <View style={[styles.mark, selected && styles.markSelected]}>

@@ -89,8 +89,9 @@ function WheelColumn({ values, initialIndex, language, onSelect, testID }: Wheel
             accessibilityState={{ selected: index === selected }}
             style={[styles.item, webSnapItem]}
             onPress={() => {
-              scroll.current?.scrollTo({ y: index * itemHeight, animated: true });
+              // A jump, not an animation: the rows passed on the way would each select themselves.
               select(index);
+              scroll.current?.scrollTo({ y: index * itemHeight, animated: false });
             }}
           >
             <Text style={[styles.itemText, index === selected && styles.itemSelected]}>
