@@ -8,8 +8,15 @@ import { createSocketTestApp, openSocket, type TestSocket } from './socket.js';
 // The party check is the deliveries module's; here a table the tests fill decides who takes part,
 // so these tests look at the socket alone.
 const parties = new Map<string, Set<string>>();
-const isDeliveryParty = async (_db: unknown, deliveryId: string, userId: string) =>
-  parties.get(deliveryId)?.has(userId) ?? false;
+/** A check of a delivery and user listed here tells it began, then answers once the gate opens. */
+const gates = new Map<string, { began: () => void; opened: Promise<void> }>();
+const isDeliveryParty = async (_db: unknown, deliveryId: string, userId: string) => {
+  const verdict = parties.get(deliveryId)?.has(userId) ?? false;
+  const gate = gates.get(`${deliveryId} ${userId}`);
+  gate?.began();
+  await gate?.opened;
+  return verdict;
+};
 
 let t: TestApp;
 let alice: SignedIn;
@@ -171,6 +178,32 @@ describe('delivery events', () => {
     await b.settle();
     expect(a.received((f) => f.type === 'delivery.updated')).toEqual([]);
     expect(b.received((f) => f.type === 'delivery.updated')).toEqual([]);
+  });
+
+  it('checks a subscription again when the delivery changed while it was being checked', async () => {
+    const deliveryId = randomUUID();
+    const team = new Set([String(alice.user.id), String(bob.user.id)]);
+    parties.set(deliveryId, team);
+    const stays = await open(bob.accessToken);
+    expect(await stays.subscribe(deliveryId)).toBe(true);
+
+    const gate = `${deliveryId} ${alice.user.id}`;
+    let openGate = () => {};
+    const began = new Promise<void>((began) => {
+      const opened = new Promise<void>((resolve) => {
+        openGate = resolve;
+      });
+      gates.set(gate, { began, opened });
+    });
+    const leaving = await open(alice.accessToken);
+    const subscribed = leaving.subscribe(deliveryId);
+    await began; // checked while alice is still a party...
+    team.delete(String(alice.user.id)); // ...who gives the delivery up before the answer
+    await publishDeliveryUpdated(t.app.ctx, deliveryId, { status: 'matched' });
+    await stays.next((f) => f.status === 'matched'); // the hub has seen the change
+    gates.delete(gate);
+    openGate();
+    expect(await subscribed).toBe(false);
   });
 
   it('ignores subscriptions it cannot use', async () => {

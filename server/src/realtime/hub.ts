@@ -67,6 +67,8 @@ export class Hub {
   /** The last status each watched delivery was seen with; a change re-checks who may watch it. */
   private readonly lastStatus = new Map<string, string>();
   private readonly deliveryQueues = new Map<string, Promise<void>>();
+  /** Subscriptions waiting for their party check, and how many events came meanwhile. */
+  private readonly pendingChecks = new Map<string, { waiting: number; events: number }>();
   private pingTimer: NodeJS.Timeout | undefined;
   private closed = false;
 
@@ -105,12 +107,26 @@ export class Hub {
       conn.alive = true;
     });
     socket.on('close', () => this.remove(conn));
-    const left = auth.expiresAt.getTime() - this.options.clock.now().getTime();
-    conn.expiryTimer = setTimeout(
-      () => this.closeUnauthorized(conn, 'token expired'),
-      Math.min(Math.max(left, 0), MAX_TIMER_MS),
-    );
+    this.armExpiry(conn);
     return conn;
+  }
+
+  /** Closes the socket with 4401 at its token's expiry (a timer reaches 24 days at most: re-armed). */
+  private armExpiry(conn: Connection): void {
+    const left = conn.expiresAt.getTime() - this.options.clock.now().getTime();
+    if (left <= 0) {
+      this.closeUnauthorized(conn, 'token expired');
+      return;
+    }
+    const clamped = left > MAX_TIMER_MS;
+    conn.expiryTimer = setTimeout(
+      () => {
+        if (!this.connections.has(conn)) return;
+        if (clamped) this.armExpiry(conn);
+        else this.closeUnauthorized(conn, 'token expired');
+      },
+      Math.min(left, MAX_TIMER_MS),
+    );
   }
 
   remove(conn: Connection): void {
@@ -144,7 +160,7 @@ export class Hub {
         }
         if (conn.deliveries.size >= MAX_SUBSCRIPTIONS) return;
         // Non-parties are ignored without an answer, so nobody learns which deliveries exist.
-        if (!(await this.options.isDeliveryParty(this.options.db, id, conn.userId))) return;
+        if (!(await this.checkParty(id, conn.userId))) return;
         if (!this.connections.has(conn)) return;
         conn.deliveries.add(id);
         let watchers = this.byDelivery.get(id);
@@ -172,6 +188,29 @@ export class Hub {
     }
   }
 
+  /**
+   * The party check of a subscription, asked again when an event of the delivery came while it
+   * ran: that event may be the change (a release) that ended the user's part.
+   */
+  private async checkParty(deliveryId: string, userId: string): Promise<boolean> {
+    let pending = this.pendingChecks.get(deliveryId);
+    if (!pending) {
+      pending = { waiting: 0, events: 0 };
+      this.pendingChecks.set(deliveryId, pending);
+    }
+    pending.waiting += 1;
+    try {
+      for (;;) {
+        const seen = pending.events;
+        const party = await this.options.isDeliveryParty(this.options.db, deliveryId, userId);
+        if (pending.events === seen) return party;
+      }
+    } finally {
+      pending.waiting -= 1;
+      if (pending.waiting === 0) this.pendingChecks.delete(deliveryId);
+    }
+  }
+
   private unwatch(conn: Connection, deliveryId: string): void {
     conn.deliveries.delete(deliveryId);
     const watchers = this.byDelivery.get(deliveryId);
@@ -195,6 +234,8 @@ export class Hub {
    */
   private deliverUpdate(event: Extract<BusEvent, { kind: 'delivery.updated' }>): Promise<void> {
     const id = event.deliveryId.toLowerCase();
+    const pending = this.pendingChecks.get(id);
+    if (pending) pending.events += 1;
     if (!this.byDelivery.has(id)) return Promise.resolve();
     const previous = this.deliveryQueues.get(id) ?? Promise.resolve();
     const next = previous
