@@ -1,8 +1,7 @@
 import { registerRootComponent } from 'expo';
-import React from 'react';
-import { Text } from 'react-native';
+import { StatusBar } from 'react-native';
+import { KavoApp } from './src/app/KavoApp';
 
-function App() {
-  return React.createElement(Text, null, 'hello');
-}
-registerRootComponent(App);
+// Dark status-bar icons over the light pages.
+StatusBar.setBarStyle('dark-content');
+registerRootComponent(KavoApp);

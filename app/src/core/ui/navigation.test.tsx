@@ -60,6 +60,6 @@ describe('pushForResult', () => {
     settled.push(await result);
 
     expect(settled).toEqual(['picked', undefined, undefined]);
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['home']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['home']);
   });
 });

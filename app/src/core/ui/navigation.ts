@@ -21,13 +21,11 @@ type AnyState = NavigationState | PartialState<NavigationState>;
 
 interface PendingResult {
   value: unknown;
-  seen: boolean;
-  resolve: (value: unknown) => void;
 }
 
+/** The values of pages that closed themselves, until their caller takes them. */
 const pending = new Map<string, PendingResult>();
 let nextResultId = 1;
-let stateListener: (() => void) | null = null;
 
 function collectResultIds(state: AnyState | undefined, into: Set<string>): Set<string> {
   for (const route of state?.routes ?? []) {
@@ -38,28 +36,9 @@ function collectResultIds(state: AnyState | undefined, into: Set<string>): Set<s
   return into;
 }
 
-/**
- * Settles every waiting caller whose page has left the stack: with the value
- * the page closed with, or with undefined when it went by back or a reset.
- */
-function settleClosedPages(): void {
-  if (pending.size === 0) return;
-  const present = collectResultIds(
-    navigationRef.isReady() ? navigationRef.getRootState() : undefined,
-    new Set(),
-  );
-  for (const [id, entry] of pending) {
-    if (present.has(id)) {
-      entry.seen = true;
-    } else if (entry.seen) {
-      pending.delete(id);
-      entry.resolve(entry.value);
-    }
-  }
-  if (pending.size === 0 && stateListener) {
-    stateListener();
-    stateListener = null;
-  }
+function isOnStack(id: string): boolean {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  return collectResultIds(state, new Set()).has(id);
 }
 
 /** Opens a page on top of the current one. */
@@ -75,13 +54,25 @@ export function pushPage(name: string, params?: object): void {
 export function pushForResult<T>(name: string, params?: object): Promise<T | undefined> {
   if (!navigationRef.isReady()) return Promise.resolve(undefined);
   const id = `r${nextResultId++}`;
-  const result = new Promise<T | undefined>((resolve) => {
-    pending.set(id, { value: undefined, seen: false, resolve: resolve as (value: unknown) => void });
+  pending.set(id, { value: undefined });
+  return new Promise<T | undefined>((resolve) => {
+    let seen = false;
+    // Settles once the page has been on the stack and then left it: with the
+    // value it closed with, or undefined after back or a reset.
+    const unsubscribe = navigationRef.addListener('state', () => {
+      if (isOnStack(id)) {
+        seen = true;
+        return;
+      }
+      if (!seen) return;
+      unsubscribe();
+      const entry = pending.get(id);
+      pending.delete(id);
+      resolve(entry?.value as T | undefined);
+    });
+    navigationRef.dispatch(StackActions.push(name, { ...params, [resultIdParam]: id }));
+    if (isOnStack(id)) seen = true;
   });
-  if (!stateListener) stateListener = navigationRef.addListener('state', settleClosedPages);
-  navigationRef.dispatch(StackActions.push(name, { ...params, [resultIdParam]: id }));
-  settleClosedPages();
-  return result;
 }
 
 /** What a page opened by `pushForResult` needs to close itself with a value. */

@@ -1,0 +1,143 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { getLocales } from 'expo-localization';
+import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
+import { Dimensions, Platform, StatusBar } from 'react-native';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppLanguage } from '../core/i18n/appLanguage';
+import { AppStrings } from '../core/i18n/appStrings';
+import { KavoLocalizations } from '../core/i18n/KavoLocalizations';
+import { lt } from '../core/i18n/LocalizedText';
+import { createLanguageHolder, type LanguageHolder } from '../core/i18n/languageHolder';
+import { DialogHost } from '../core/ui/DialogHost';
+import { kavoColors } from '../core/ui/kavoColors';
+import { navigationRef } from '../core/ui/navigation';
+import { PlaceholderPage } from '../core/ui/PlaceholderPage';
+import { type RouteName, routeNames } from '../core/ui/routeNames';
+import { DonorHomePage } from '../features/donor/presentation/DonorHomePage';
+import { DonorRegistrationPage } from '../features/donor/presentation/DonorRegistrationPage';
+import { KavoOnboardingFlowPage } from '../features/onboarding/presentation/KavoOnboardingFlowPage';
+import { OtpPage } from '../features/onboarding/presentation/OtpPage';
+import { RecipientHomePage } from '../features/recipient/presentation/RecipientHomePage';
+import { RecipientRegistrationPage } from '../features/recipient/presentation/RecipientRegistrationPage';
+import { VolunteerHomePage } from '../features/volunteer/presentation/VolunteerHomePage';
+import { VolunteerRegistrationPage } from '../features/volunteer/presentation/VolunteerRegistrationPage';
+import { type AppServices, createAppServices, defaultPlatform, ServicesProvider } from './services';
+import { applyLanguage, startSessionSync } from './sessionSync';
+import { readSettings } from './settings';
+
+const notificationsTitle = lt('নোটিফিকেশন', 'Notifications');
+const notificationsNote = lt('নোটিফিকেশন এখানে দেখা যাবে।', 'Your notifications will appear here.');
+
+function NotificationsPage() {
+  return (
+    <PlaceholderPage
+      title={notificationsTitle}
+      note={notificationsNote}
+      showBack
+      testID="notifications-page"
+    />
+  );
+}
+
+/** Every page of the stack; the first is the home of the navigation. */
+const pages: readonly { name: RouteName; component: ComponentType }[] = [
+  { name: routeNames.onboarding, component: KavoOnboardingFlowPage },
+  { name: routeNames.otp, component: OtpPage },
+  { name: routeNames.notifications, component: NotificationsPage },
+  { name: routeNames.donorRegistration, component: DonorRegistrationPage },
+  { name: routeNames.recipientRegistration, component: RecipientRegistrationPage },
+  { name: routeNames.volunteerRegistration, component: VolunteerRegistrationPage },
+  { name: routeNames.donorHome, component: DonorHomePage },
+  { name: routeNames.recipientHome, component: RecipientHomePage },
+  { name: routeNames.volunteerHome, component: VolunteerHomePage },
+];
+
+const Stack = createNativeStackNavigator();
+
+/** Light only: the device's dark mode is not followed. */
+const kavoTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: kavoColors.brand,
+    background: kavoColors.cream,
+    card: kavoColors.cream,
+    text: kavoColors.brand,
+    border: kavoColors.hairline,
+  },
+};
+
+/**
+ * Draw at once with the window's size when the platform has no measured insets
+ * yet (web, tests); the provider corrects them as soon as they are known.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+/** The language of the device: Bangla for a Bangla device, English for any other. */
+function deviceLanguage(): AppLanguage {
+  try {
+    return AppLanguage.fromLocale(getLocales()[0]);
+  } catch {
+    return AppLanguage.english;
+  }
+}
+
+export interface KavoAppProps {
+  /** Tests hand in services built over fakes; the app builds its own. */
+  services?: AppServices;
+  /** Tests fix the start language; the app takes the device's. */
+  initialLanguage?: AppLanguage;
+}
+
+/** The root: the language, the services, the one navigation stack and the dialog host. */
+export function KavoApp({ services: given, initialLanguage }: KavoAppProps) {
+  const [languageHolder] = useState<LanguageHolder>(() =>
+    createLanguageHolder(initialLanguage ?? deviceLanguage()),
+  );
+  const [services] = useState<AppServices>(() => {
+    const built = given ?? createAppServices(readSettings(), defaultPlatform());
+    // The very first request must already carry the device's language.
+    applyLanguage(built, languageHolder.get());
+    return built;
+  });
+  const language = useSyncExternalStore(languageHolder.subscribe, languageHolder.get, languageHolder.get);
+  const strings = AppStrings.forLanguage(language);
+
+  useEffect(() => startSessionSync({ services, languageHolder }), [services, languageHolder]);
+
+  // Browsers pick fonts and hyphenation by the page's language.
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = language;
+  }, [language]);
+
+  return (
+    <KavoLocalizations holder={languageHolder}>
+      <ServicesProvider services={services}>
+        <SafeAreaProvider initialMetrics={startMetrics()}>
+          <StatusBar barStyle="dark-content" backgroundColor={kavoColors.cream} />
+          <NavigationContainer
+            ref={navigationRef}
+            theme={kavoTheme}
+            documentTitle={{ formatter: () => strings.appName }}
+          >
+            <Stack.Navigator
+              initialRouteName={routeNames.onboarding}
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: kavoColors.cream } }}
+            >
+              {pages.map((page) => (
+                <Stack.Screen key={page.name} name={page.name} component={page.component} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+        </SafeAreaProvider>
+      </ServicesProvider>
+    </KavoLocalizations>
+  );
+}

@@ -1,0 +1,99 @@
+import { hashKey } from '@tanstack/react-query';
+import type { LanguageHolder } from '../core/i18n/languageHolder';
+import { dismissAllDialogs } from '../core/ui/dialogStore';
+import { resetTo } from '../core/ui/navigation';
+import { routeNames } from '../core/ui/routeNames';
+import {
+  readSessionState,
+  type SessionState,
+  sessionProvider,
+} from '../features/auth/application/sessionProvider';
+import { holderOptions } from './holders';
+import type { AppServices } from './services';
+
+/** Every request from now on carries the interface language. */
+export function applyLanguage(services: AppServices, language: string): void {
+  services.apiClientProvider.acceptLanguage = language;
+}
+
+/**
+ * Live notifications run exactly while somebody is signed in. Called on every
+ * change of the session; the live-notifications work fills it in (listen to the
+ * realtime notifications and show them as alerts while `on`, stop otherwise).
+ */
+export function syncLiveNotifications(_services: AppServices, _on: boolean): void {}
+
+/**
+ * Runs once when a signed-in session ends, before the app returns to the start.
+ * The live-notifications work fills it in: it stops the volunteer's position
+ * sharing so nothing is sent after sign-out.
+ */
+export function stopLiveSessionWork(_services: AppServices): void {}
+
+function carriesUser(state: SessionState): boolean {
+  return state.user !== null;
+}
+
+function sameState(a: SessionState, b: SessionState): boolean {
+  return a.status === b.status && a.user === b.user && a.error === b.error;
+}
+
+export interface SessionSyncOptions {
+  services: AppServices;
+  languageHolder: LanguageHolder;
+  /** Replaces the whole navigation with a fresh onboarding flow. */
+  resetNavigation?: () => void;
+}
+
+/**
+ * Follows the session and the language for the whole run:
+ * - a language change goes to the API client and then to the signed-in
+ *   account (nothing is sent while nobody is signed in);
+ * - when a signed-in session ends (sign-out, or the service rejecting the
+ *   refresh token) the app returns to a fresh onboarding flow.
+ * Starts the session's restore. Gives the function that stops it all.
+ */
+export function startSessionSync({
+  services,
+  languageHolder,
+  resetNavigation = () => resetTo(routeNames.onboarding),
+}: SessionSyncOptions): () => void {
+  const { queryClient, sessionController } = services;
+
+  const stopLanguage = languageHolder.subscribe(() => {
+    const code = languageHolder.get();
+    applyLanguage(services, code);
+    void sessionController.syncLanguage(code);
+  });
+
+  const readState = () => readSessionState(queryClient.getQueryState(sessionProvider.queryKey));
+  let previous = readState();
+
+  const onSessionChanged = (before: SessionState, next: SessionState) => {
+    syncLiveNotifications(services, carriesUser(next));
+    if (carriesUser(before) && next.status === 'data' && next.user === null) {
+      stopLiveSessionWork(services);
+      // A dialog of the page that is going away must not stay over the new start.
+      dismissAllDialogs();
+      resetNavigation();
+    }
+  };
+
+  const stopSession = queryClient.getQueryCache().subscribe((event) => {
+    if (event.query.queryHash !== sessionHash) return;
+    const next = readSessionState(event.query.state);
+    if (sameState(previous, next)) return;
+    const before = previous;
+    previous = next;
+    onSessionChanged(before, next);
+  });
+
+  void queryClient.prefetchQuery(holderOptions(sessionProvider, services));
+
+  return () => {
+    stopLanguage();
+    stopSession();
+  };
+}
+
+const sessionHash = hashKey(sessionProvider.queryKey);

@@ -1,0 +1,17 @@
+/**
+ * The names of the pages on the app's one navigation stack. Pages refer to each
+ * other by these names so that no area imports another area's screens.
+ */
+export const routeNames = {
+  onboarding: 'onboarding',
+  otp: 'otp',
+  notifications: 'notifications',
+  donorRegistration: 'donor-registration',
+  recipientRegistration: 'recipient-registration',
+  volunteerRegistration: 'volunteer-registration',
+  donorHome: 'donor-home',
+  recipientHome: 'recipient-home',
+  volunteerHome: 'volunteer-home',
+} as const;
+
+export type RouteName = (typeof routeNames)[keyof typeof routeNames];

@@ -1,0 +1,28 @@
+import { type AccountTypeId, copyFor } from '../../../core/i18n/accountTypeCopies';
+import type { AppStrings } from '../../../core/i18n/appStrings';
+import type { RoleIconKind } from '../presentation/widgets/RoleIcon';
+
+/** One role card of the account-type page, in the current language. */
+export interface AccountTypeOption {
+  readonly id: AccountTypeId;
+  readonly title: string;
+  readonly description: string;
+  readonly tags: readonly [string, string];
+  readonly buttonLabel: string;
+  readonly icon: RoleIconKind;
+  readonly accentColor: string;
+}
+
+const looks: readonly { id: AccountTypeId; icon: RoleIconKind; accentColor: string }[] = [
+  { id: 'donor', icon: 'gift', accentColor: '#CDE49D' },
+  { id: 'volunteer', icon: 'people', accentColor: '#FFB35E' },
+  { id: 'recipient', icon: 'house', accentColor: '#F2D48C' },
+];
+
+/** The three cards, donor first. */
+export function buildAccountTypeOptions(strings: AppStrings): AccountTypeOption[] {
+  return looks.flatMap((look) => {
+    const copy = copyFor(strings.accountTypeCopies, look.id);
+    return copy ? [{ ...copy, icon: look.icon, accentColor: look.accentColor }] : [];
+  });
+}

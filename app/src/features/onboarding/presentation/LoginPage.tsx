@@ -1,0 +1,167 @@
+import { useCallback, useState } from 'react';
+import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useServices } from '../../../app/services';
+import { useKavoLocalization } from '../../../core/i18n/KavoLocalizations';
+import { describeApiError } from '../../../core/network/apiErrorText';
+import { FieldError } from '../../../core/ui/FieldError';
+import { KavoLogo } from '../../../core/ui/KavoLogo';
+import { KavoArrow, KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
+import { KavoScreenShell } from '../../../core/ui/KavoScreenShell';
+import { kavoColors } from '../../../core/ui/kavoColors';
+import { pushForResult } from '../../../core/ui/navigation';
+import { routeNames } from '../../../core/ui/routeNames';
+import { useIsMounted } from '../../../core/ui/useIsMounted';
+import type { AppUser } from '../../auth/models/appUser';
+import type { OtpPageParams } from './OtpPage';
+import { LanguageChip } from './widgets/LanguageChip';
+
+/** One or more non-space, non-"@" characters, "@", the same, a dot, the same. */
+const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The address as it is sent: trimmed and lower-cased; null when it is not an address. */
+export function normaliseEmail(text: string): string | null {
+  const email = text.trim().toLowerCase();
+  return emailPattern.test(email) ? email : null;
+}
+
+export interface LoginPageProps {
+  onSignedIn: (user: AppUser) => void;
+}
+
+/** Sign-in by e-mail: asks the service for a code and opens the code page. */
+export function LoginPage({ onSignedIn }: LoginPageProps) {
+  const { strings, currentLanguage, setKavoLanguage } = useKavoLocalization();
+  const { authRepositoryProvider } = useServices();
+  const isMounted = useIsMounted();
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const sendCode = useCallback(async () => {
+    if (busy) return;
+    const email = normaliseEmail(text);
+    if (email === null) {
+      setError(strings.loginInvalidEmail);
+      return;
+    }
+    Keyboard.dismiss();
+    setBusy(true);
+    setError(null);
+    try {
+      const { resendAfter } = await authRepositoryProvider.requestOtp(email, currentLanguage);
+      if (!isMounted()) return;
+      const params: OtpPageParams = { email, resendAfter };
+      const user = await pushForResult<AppUser>(routeNames.otp, params);
+      if (user && isMounted()) onSignedIn(user);
+    } catch (failure) {
+      if (isMounted()) setError(describeApiError(failure, strings));
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  }, [busy, text, strings, currentLanguage, authRepositoryProvider, isMounted, onSignedIn]);
+
+  return (
+    <KavoScreenShell testID="login-page">
+      <View style={styles.chips}>
+        <LanguageChip
+          label="বাংলা"
+          selected={currentLanguage === 'bn'}
+          onPress={() => setKavoLanguage('bn')}
+          testID="lang-bn"
+        />
+        <LanguageChip
+          label="ENG"
+          selected={currentLanguage === 'en'}
+          onPress={() => setKavoLanguage('en')}
+          testID="lang-en"
+        />
+      </View>
+      <View style={styles.card}>
+        <KavoLogo size={88} />
+        <Text style={styles.title} accessibilityRole="header">
+          {strings.loginTitle}
+        </Text>
+        <Text style={styles.description}>{strings.loginDescription}</Text>
+      </View>
+      <Text style={styles.hint}>{strings.loginEmailHint}</Text>
+      <View style={[styles.field, { borderColor: error ? kavoColors.error : kavoColors.hairline }]}>
+        <Text style={styles.mailIcon} accessible={false}>
+          ✉
+        </Text>
+        <TextInput
+          testID="login-email"
+          value={text}
+          onChangeText={(next) => {
+            setText(next);
+            if (error) setError(null);
+          }}
+          onSubmitEditing={() => {
+            void sendCode();
+          }}
+          editable={!busy}
+          placeholder="name@example.com"
+          placeholderTextColor={kavoColors.faint}
+          keyboardType="email-address"
+          returnKeyType="send"
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          inputMode="email"
+          style={styles.input}
+          accessibilityLabel={strings.loginEmailHint}
+        />
+      </View>
+      <FieldError message={error} testID="login-error" />
+      <View style={styles.button}>
+        <KavoPrimaryButton
+          label={strings.loginPrimaryAction}
+          onPressed={
+            busy
+              ? null
+              : () => {
+                  void sendCode();
+                }
+          }
+          trailing={busy ? <KavoButtonSpinner /> : <KavoArrow />}
+          testID="login-submit"
+        />
+      </View>
+      <View style={styles.spacer} />
+      <Text style={styles.legal}>{strings.loginLegalNote}</Text>
+    </KavoScreenShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginBottom: 18 },
+  card: {
+    backgroundColor: kavoColors.white,
+    borderColor: kavoColors.hairline,
+    borderWidth: 1,
+    borderRadius: 26,
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+    alignItems: 'center',
+    gap: 10,
+    marginBottom: 24,
+    boxShadow: '0px 12px 26px rgba(47, 83, 21, 0.07)',
+  },
+  title: { color: kavoColors.brand, fontSize: 26, fontWeight: '800' },
+  description: { color: kavoColors.muted, fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  hint: { color: kavoColors.brand, fontSize: 14, fontWeight: '700', marginBottom: 8 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: kavoColors.white,
+    borderWidth: 1.2,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+  },
+  mailIcon: { color: kavoColors.muted, fontSize: 16, marginRight: 8 },
+  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: kavoColors.brand },
+  button: { marginTop: 18 },
+  spacer: { flexGrow: 1, minHeight: 24 },
+  legal: { color: kavoColors.muted, fontSize: 12, textAlign: 'center', lineHeight: 18 },
+});

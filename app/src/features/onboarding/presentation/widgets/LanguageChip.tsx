@@ -1,0 +1,33 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { kavoColors, withOpacity } from '../../../../core/ui/kavoColors';
+
+export interface LanguageChipProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A pill that switches the interface language. */
+export function LanguageChip({ label, selected, onPress, testID }: LanguageChipProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={[styles.chip, selected ? styles.selected : styles.idle]}
+    >
+      <Text style={[styles.text, selected ? styles.selectedText : styles.idleText]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 999, borderWidth: 1 },
+  selected: { backgroundColor: kavoColors.brand, borderColor: kavoColors.brand },
+  idle: { backgroundColor: kavoColors.white, borderColor: withOpacity(kavoColors.hairline, 0.9) },
+  text: { fontSize: 12 },
+  selectedText: { color: kavoColors.white, fontWeight: '700' },
+  idleText: { color: kavoColors.muted, fontWeight: '600' },
+});

@@ -1,0 +1,116 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { KavoApp } from '../src/app/KavoApp';
+import { type AppServices, createAppServices } from '../src/app/services';
+import { resolveSettings } from '../src/app/settings';
+import type { AppLanguage } from '../src/core/i18n/appLanguage';
+import { ApiException } from '../src/core/network/ApiException';
+import { MemoryKeyValueStore } from '../src/core/network/memoryKeyValueStore';
+import { dismissAllDialogs } from '../src/core/ui/dialogStore';
+import type { AuthRepository, OtpRequestResult } from '../src/features/auth/data/AuthRepository';
+import type { AppUser, UserRole } from '../src/features/auth/models/appUser';
+
+export function testUser(overrides: Partial<AppUser> = {}): AppUser {
+  return {
+    id: 'u1',
+    email: 'rina@example.org',
+    fullName: null,
+    language: 'en',
+    role: null,
+    onboardingStep: 'choose_role',
+    verificationStatus: null,
+    ...overrides,
+  };
+}
+
+export function apiError(code: string, statusCode: number | null, details: Record<string, unknown> = {}) {
+  return new ApiException({ code, message: `test ${code}`, statusCode, details });
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Handler<A extends unknown[], R> = (...args: A) => Promise<R>;
+
+/**
+ * An account repository without a service: every call is recorded, and each
+ * answer comes from a handler the test may replace.
+ */
+export class FakeAuthRepository implements AuthRepository {
+  readonly calls: { method: keyof AuthRepository; args: unknown[] }[] = [];
+  storedUser: AppUser | null = null;
+
+  onRequestOtp: Handler<[string, string], OtpRequestResult> = async () => ({ resendAfter: 30 });
+  onVerifyOtp: Handler<[string, string, string], AppUser> = async () => testUser();
+  onRestore: Handler<[], AppUser | null> = async () => this.storedUser;
+  onChooseRole: Handler<[UserRole], AppUser> = async (role) =>
+    testUser({ ...this.storedUser, role, onboardingStep: 'complete_profile' });
+  onUpdateLanguage: Handler<[string], AppUser> = async (language) =>
+    testUser({ ...this.storedUser, language });
+
+  callsOf(method: keyof AuthRepository): unknown[][] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.args);
+  }
+
+  requestOtp(email: string, language: string) {
+    this.calls.push({ method: 'requestOtp', args: [email, language] });
+    return this.onRequestOtp(email, language);
+  }
+  verifyOtp(email: string, code: string, language: string) {
+    this.calls.push({ method: 'verifyOtp', args: [email, code, language] });
+    return this.onVerifyOtp(email, code, language);
+  }
+  restoreSession() {
+    this.calls.push({ method: 'restoreSession', args: [] });
+    return this.onRestore();
+  }
+  chooseRole(role: UserRole) {
+    this.calls.push({ method: 'chooseRole', args: [role] });
+    return this.onChooseRole(role);
+  }
+  updateLanguage(language: string) {
+    this.calls.push({ method: 'updateLanguage', args: [language] });
+    return this.onUpdateLanguage(language);
+  }
+  async signOut() {
+    this.calls.push({ method: 'signOut', args: [] });
+  }
+}
+
+/** The app's real services with the account calls answered by `auth`. */
+export function buildTestServices(auth: FakeAuthRepository): AppServices {
+  const settings = resolveSettings(
+    { EXPO_PUBLIC_API_BASE_URL: 'http://kavo.test/v1' },
+    { isWeb: false, origin: null },
+  );
+  const noNetwork: typeof fetch = async () => {
+    throw new TypeError('no network in tests');
+  };
+  return createAppServices(
+    settings,
+    { secureStore: new MemoryKeyValueStore(), fetch: noNetwork },
+    {
+      authRepositoryProvider: auth,
+    },
+  );
+}
+
+/** Renders the whole app over fakes; the session restore gives `auth.storedUser`. */
+export async function renderApp(auth: FakeAuthRepository, language: AppLanguage = 'en') {
+  const services = buildTestServices(auth);
+  render(<KavoApp services={services} initialLanguage={language} />);
+  await screen.findByTestId('splash-page');
+  return services;
+}
+
+/** Closes dialogs a test left open so the next test starts clean. */
+export function closeLeftoverDialogs() {
+  act(() => dismissAllDialogs());
+}
