@@ -2,23 +2,11 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { startTestService } from '../../../server/src/testing.ts';
 import { runAdminCommand } from '../../support/admin.ts';
-import { launchBrowser, newContext, repoRoot, type TestService, webDir } from '../../support/browser.ts';
+import { launchBrowser, newContext, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
 import { enterEmailAndCode, signInNewUser, uniqueEmail } from '../../support/signIn.ts';
 
 const fixtures = join(repoRoot, 'e2e', 'fixtures');
-
-/** Real time plus an offset that the test moves forward (past the sign-in code's resend wait). */
-function shiftingClock() {
-  let offset = 0;
-  return {
-    now: () => new Date(Date.now() + offset),
-    advance(ms: number) {
-      offset += ms;
-    },
-  };
-}
 
 /** GET /me with the session the web app keeps in the page's storage. */
 async function me(page: Page): Promise<Record<string, unknown>> {
@@ -38,12 +26,11 @@ async function attach(page: Page, tileTestId: string, source: 'gallery' | 'pdf',
 }
 
 describe('registration in the web app', () => {
-  const clock = shiftingClock();
   let service: TestService;
   let browser: Browser;
 
   before(async () => {
-    service = (await startTestService({ webDir, clock })) as TestService;
+    service = await startSystem();
     browser = await launchBrowser();
   });
   after(async () => {
@@ -106,7 +93,7 @@ describe('registration in the web app', () => {
     await page.getByTestId('menu-logout').click();
     await page.getByTestId('logout-confirm').click();
     await page.getByText("Let's Get Started").waitFor();
-    clock.advance(61_000);
+    service.advanceClock(61_000);
     await enterEmailAndCode(page, service, email);
 
     await page.getByTestId('recipient-registration-page').waitFor();
