@@ -14,7 +14,7 @@ import {
 import { AuthService } from './service.js';
 import { toUserJson } from './user.js';
 
-/** POST /v1/auth/otp/request, /otp/verify, /refresh, /logout (spec Part 3.2, Part 2.1). */
+/** POST /v1/auth/otp/request, /otp/verify, /refresh, /logout (the account calls the app makes). */
 export default async function authRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const service = new AuthService(app.ctx);

@@ -1,6 +1,6 @@
 import type { Language, OnboardingStep, UserRole, UserRow, VerificationStatus } from '../../db/types.js';
 
-/** The user record as the app reads it (spec Part 3.1 `AppUser`). */
+/** The user record as the app reads it (`AppUser` in the app). */
 export interface UserJson {
   id: string;
   email: string;

@@ -15,7 +15,7 @@ const patchMeBody = z.object({
 
 const chooseRoleBody = z.object({ role: z.enum(['donor', 'volunteer', 'recipient']) });
 
-/** GET and PATCH /v1/me, POST /v1/me/role (spec Part 3.2). */
+/** GET and PATCH /v1/me, POST /v1/me/role. */
 export default async function meRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const { db, clock } = app.ctx;
