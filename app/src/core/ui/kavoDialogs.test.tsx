@@ -1,0 +1,85 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DialogHost } from './DialogHost';
+import { dialogStore } from './dialogStore';
+import { showKavoActionSheet, showKavoConfirmDialog, showKavoNoticeDialog } from './kavoDialogs';
+
+function settledFlag(promise: Promise<unknown>) {
+  const state = { settled: false, value: undefined as unknown };
+  void promise.then((value) => {
+    state.settled = true;
+    state.value = value;
+  });
+  return state;
+}
+
+describe('kit dialogs', () => {
+  it('the notice dialog settles only once its button has closed it', async () => {
+    render(<DialogHost />);
+    let notice: Promise<void> = Promise.resolve();
+    act(() => {
+      notice = showKavoNoticeDialog({
+        title: 'Something went wrong',
+        message: 'Try later',
+        actionLabel: 'OK',
+      });
+    });
+    const state = settledFlag(notice);
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.getByText('Try later')).toBeTruthy();
+    await act(async () => {});
+    expect(state.settled).toBe(false);
+
+    fireEvent.press(screen.getByTestId('dialog-ok'));
+    await act(async () => {});
+    expect(state.settled).toBe(true);
+    expect(screen.queryByText('Something went wrong')).toBeNull();
+  });
+
+  it('the confirm dialog answers true, false, or nothing when dismissed', async () => {
+    render(<DialogHost />);
+    const answers: (boolean | undefined)[] = [];
+    const ask = () =>
+      showKavoConfirmDialog({ title: 'Sure?', message: 'm', cancelLabel: 'No', confirmLabel: 'Yes' });
+    for (const close of [
+      () => fireEvent.press(screen.getByTestId('dialog-confirm')),
+      () => fireEvent.press(screen.getByTestId('dialog-cancel')),
+      () => dialogStore.getSnapshot()[0]?.dismiss(),
+    ]) {
+      let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+      act(() => {
+        answer = ask();
+      });
+      act(close);
+      answers.push(await answer);
+    }
+    expect(answers).toEqual([true, false, undefined]);
+  });
+
+  it('an action runs after the sheet has closed; the cancel button runs nothing', async () => {
+    render(<DialogHost />);
+    const seenWhenRun: number[] = [];
+    const open = () =>
+      showKavoActionSheet({
+        title: 'Donor Settings',
+        message: 'Change language or end your session.',
+        actions: [{ label: 'First', onPressed: () => seenWhenRun.push(dialogStore.getSnapshot().length) }],
+      });
+
+    let sheet: Promise<void> = Promise.resolve();
+    act(() => {
+      sheet = open();
+    });
+    expect(screen.getByText('Close')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet-action-0'));
+    await act(() => sheet);
+    expect(seenWhenRun).toEqual([0]);
+
+    act(() => {
+      sheet = open();
+    });
+    fireEvent.press(screen.getByTestId('sheet-cancel'));
+    await act(() => sheet);
+    expect(seenWhenRun).toEqual([0]);
+    expect(screen.queryByTestId('kavo-sheet')).toBeNull();
+  });
+});
