@@ -29,7 +29,7 @@ describe('signing in through the web app', () => {
     await page.getByTestId('role-donor').click();
     await page.getByTestId('dialog-confirm').click();
     await page.getByTestId('donor-registration-page').waitFor();
-    await page.getByText('দাতা নিবন্ধন').waitFor();
+    await page.getByText('নতুন দাতা হিসেবে যোগ দিন').waitFor();
 
     // The account was made in Bangla and now carries the role.
     const me = await service.userByEmail(email);
@@ -43,7 +43,7 @@ describe('signing in through the web app', () => {
     const page = await context.newPage();
     const email = uniqueEmail('volunteer');
     await signInNewUser(page, service, email, 'volunteer');
-    await page.getByText('Volunteer registration').waitFor();
+    await page.getByText('Join as a Volunteer').waitFor();
 
     await page.getByTestId('menu-button').click();
     await page.getByTestId('menu-logout').click();

@@ -3,9 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppLanguage } from '../../../core/i18n/appLanguage';
 import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
+import { lt } from '../../../core/i18n/LocalizedText';
 import type { TimeOfDayValue } from '../../../core/time/timeOfDay';
 import { FieldError } from '../../../core/ui/FieldError';
-import { KavoLogo } from '../../../core/ui/KavoLogo';
 import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
 import { KavoScreenShell } from '../../../core/ui/KavoScreenShell';
 import { kavoColors } from '../../../core/ui/kavoColors';
@@ -14,7 +14,10 @@ import { routeNames } from '../../../core/ui/routeNames';
 import { useRegistrationForm } from '../../community/application/useRegistrationForm';
 import { RejectionNotice } from '../../community/presentation/RejectionNotice';
 import { CommunityGlyph } from '../../community/presentation/widgets/CommunityGlyph';
-import { RegistrationBackButton } from '../../community/presentation/widgets/CommunityRegistrationScaffold';
+import {
+  RegistrationBackButton,
+  RegistrationHeaderEnd,
+} from '../../community/presentation/widgets/CommunityRegistrationScaffold';
 import { CommunityStaticDropdown } from '../../community/presentation/widgets/CommunityStaticDropdown';
 import { CommunityTextInput } from '../../community/presentation/widgets/CommunityTextInput';
 import { communityColors } from '../../community/presentation/widgets/communityTheme';
@@ -29,6 +32,8 @@ import {
 } from '../application/donorRegistrationForm';
 import { DonorCopy } from '../data/donorCopy';
 import { DonorPanel } from './widgets/DonorPanel';
+
+const roleTitle = lt('দাতা', 'Donor');
 
 /** The donor's kitchen profile: kind, name, pickup address, proof document and daily pickup window. */
 export function DonorRegistrationPage() {
@@ -81,7 +86,7 @@ export function DonorRegistrationPage() {
       <KavoScreenShell>
         <View style={styles.header}>
           <RegistrationBackButton label={copy.registrationBack} />
-          <KavoLogo size={40} />
+          <RegistrationHeaderEnd roleTitle={roleTitle.resolve(language)} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {copy.registrationTitle}

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
+import { lt } from '../../../core/i18n/LocalizedText';
 import { FieldError } from '../../../core/ui/FieldError';
 import { showKavoActionSheet } from '../../../core/ui/kavoDialogs';
 import { routeNames } from '../../../core/ui/routeNames';
@@ -25,6 +26,8 @@ import {
   validateRecipientForm,
 } from '../application/recipientRegistrationForm';
 import { organizationTypeSheet, organizationTypes } from '../data/recipientRegistrationOptions';
+
+const roleTitle = lt('গ্রহীতা', 'Recipient');
 
 /** The recipient's application: organisation, people served, food priorities, plan, document, consent. */
 export function RecipientRegistrationPage() {
@@ -62,6 +65,7 @@ export function RecipientRegistrationPage() {
   return (
     <CommunityRegistrationScaffold
       backLabel={copy.backLabel}
+      roleTitle={roleTitle.resolve(language)}
       title={copy.title}
       subtitle={copy.subtitle}
       navLabels={copy.navLabels}

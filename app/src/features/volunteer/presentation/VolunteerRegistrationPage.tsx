@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useServices } from '../../../app/services';
 import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
+import { lt } from '../../../core/i18n/LocalizedText';
 import { FieldError } from '../../../core/ui/FieldError';
 import { showKavoActionSheet } from '../../../core/ui/kavoDialogs';
 import { routeNames } from '../../../core/ui/routeNames';
@@ -31,6 +32,8 @@ import {
   uploadIdLabel,
   vehicleIcons,
 } from '../data/volunteerRegistrationOptions';
+
+const roleTitle = lt('স্বেচ্ছাসেবী', 'Volunteer');
 
 /** The volunteer's sign-up: name, ID photo, vehicle, daily availability, area and conduct consent. */
 export function VolunteerRegistrationPage() {
@@ -77,6 +80,7 @@ export function VolunteerRegistrationPage() {
   return (
     <CommunityRegistrationScaffold
       backLabel={copy.backLabel}
+      roleTitle={roleTitle.resolve(language)}
       title={copy.title}
       subtitle={copy.subtitle}
       navLabels={copy.navLabels}

@@ -6,12 +6,15 @@ import { KavoLogo } from '../../../../core/ui/KavoLogo';
 import { KavoButtonSpinner, KavoPrimaryButton } from '../../../../core/ui/KavoPrimaryButton';
 import { KavoScreenShell } from '../../../../core/ui/KavoScreenShell';
 import { kavoColors } from '../../../../core/ui/kavoColors';
+import { KavoMenuButton } from '../../../../core/ui/kavoSignedInAppMenu';
 import { CommunityBottomBar } from './CommunityBottomBar';
 import { CommunityGlyph } from './CommunityGlyph';
 import { communityColors } from './communityTheme';
 
 export interface CommunityRegistrationScaffoldProps {
   backLabel: string;
+  /** The role's name in the signed-in menu ("Volunteer Settings"). */
+  roleTitle: string;
   title: string;
   subtitle: string;
   navLabels: readonly [string, string, string];
@@ -43,9 +46,23 @@ export function RegistrationBackButton({ label }: { label: string }) {
   );
 }
 
+/**
+ * The right end of a registration header: the signed-in menu (language, sign-out), so a
+ * user can switch language or leave an account while registering, then the logo.
+ */
+export function RegistrationHeaderEnd({ roleTitle }: { roleTitle: string }) {
+  return (
+    <View style={styles.headerEnd}>
+      <KavoMenuButton roleTitle={roleTitle} />
+      <KavoLogo size={40} />
+    </View>
+  );
+}
+
 /** The frame of the recipient and volunteer forms. */
 export function CommunityRegistrationScaffold({
   backLabel,
+  roleTitle,
   title,
   subtitle,
   navLabels,
@@ -61,7 +78,7 @@ export function CommunityRegistrationScaffold({
       <KavoScreenShell>
         <View style={styles.header}>
           <RegistrationBackButton label={backLabel} />
-          <KavoLogo size={40} />
+          <RegistrationHeaderEnd roleTitle={roleTitle} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {title}
@@ -85,6 +102,7 @@ export function CommunityRegistrationScaffold({
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: kavoColors.cream },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 18 },
+  headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   back: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
   pressed: { opacity: 0.6 },
   backLabel: { fontSize: 15, fontWeight: '600', color: communityColors.text },
