@@ -2,6 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -55,6 +56,7 @@ export function AccountTypePage({ width, height }: AccountTypePageProps) {
   };
 
   const onPagerSettled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // The card nearest the middle is the selected one, also while a swipe runs.
     const index = Math.round(event.nativeEvent.contentOffset.x / (cardWidth + cardGap));
     setSelectedIndex(clamp(index, 0, options.length - 1));
   };
@@ -123,13 +125,13 @@ export function AccountTypePage({ width, height }: AccountTypePageProps) {
         snapToInterval={cardWidth + cardGap}
         decelerationRate="fast"
         disableIntervalMomentum
-        onMomentumScrollEnd={onPagerSettled}
-        onScrollEndDrag={onPagerSettled}
-        style={{ height: pagerHeight, flexGrow: 0, marginTop: gap }}
+        onScroll={onPagerSettled}
+        scrollEventThrottle={32}
+        style={[styles.pager, { width, height: pagerHeight, marginTop: gap }]}
         contentContainerStyle={{ paddingHorizontal: sideInset, gap: cardGap, alignItems: 'center' }}
       >
         {options.map((option, index) => (
-          <View key={option.id} style={{ width: cardWidth }}>
+          <View key={option.id} style={[styles.cardSlot, { width: cardWidth }]}>
             <AccountTypeCard
               option={option}
               selected={index === selectedIndex}
@@ -165,6 +167,12 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', paddingHorizontal: 22, maxWidth: 460 },
   title: { color: kavoColors.brand, fontSize: 26, fontWeight: '800', textAlign: 'center' },
   description: { color: kavoColors.muted, fontSize: 14, textAlign: 'center', lineHeight: 20 },
+  pager: {
+    flexGrow: 0,
+    // The browser has no snapping of its own for a scroll view; CSS gives it one.
+    ...Platform.select<object>({ web: { scrollSnapType: 'x mandatory' }, default: {} }),
+  },
+  cardSlot: Platform.select<object>({ web: { scrollSnapAlign: 'center' }, default: {} }),
   dots: { flexDirection: 'row', gap: 8 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   footer: { color: kavoColors.muted, fontSize: 12, fontWeight: '600', textAlign: 'center' },

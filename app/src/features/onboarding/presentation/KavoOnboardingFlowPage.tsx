@@ -150,7 +150,13 @@ export function KavoOnboardingFlowPage() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: kavoColors.cream },
-  viewport: { flex: 1, overflow: 'hidden' },
+  viewport: {
+    flex: 1,
+    overflow: 'hidden',
+    // A browser scrolls even a hidden overflow to show a focused field of a
+    // page beside the current one; clipping forbids that.
+    ...Platform.select<object>({ web: { overflowX: 'clip', overflowY: 'clip' }, default: {} }),
+  },
   track: { flex: 1 },
   slot: { position: 'absolute', top: 0, bottom: 0 },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, height: 28 },

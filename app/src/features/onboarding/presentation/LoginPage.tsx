@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useServices } from '../../../app/services';
 import { useKavoLocalization } from '../../../core/i18n/KavoLocalizations';
 import { describeApiError } from '../../../core/network/apiErrorText';
@@ -36,6 +36,7 @@ export function LoginPage({ onSignedIn }: LoginPageProps) {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
 
   const sendCode = useCallback(async () => {
     if (busy) return;
@@ -84,7 +85,12 @@ export function LoginPage({ onSignedIn }: LoginPageProps) {
         <Text style={styles.description}>{strings.loginDescription}</Text>
       </View>
       <Text style={styles.hint}>{strings.loginEmailHint}</Text>
-      <View style={[styles.field, { borderColor: error ? kavoColors.error : kavoColors.hairline }]}>
+      <View
+        style={[
+          styles.field,
+          { borderColor: error ? kavoColors.error : focused ? kavoColors.brand : kavoColors.hairline },
+        ]}
+      >
         <Text style={styles.mailIcon} accessible={false}>
           ✉
         </Text>
@@ -95,6 +101,8 @@ export function LoginPage({ onSignedIn }: LoginPageProps) {
             setText(next);
             if (error) setError(null);
           }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           onSubmitEditing={() => {
             void sendCode();
           }}
@@ -134,6 +142,9 @@ export function LoginPage({ onSignedIn }: LoginPageProps) {
   );
 }
 
+// The field's border shows the focus; the browser's own ring would double it.
+const noBrowserOutline = Platform.select<object>({ web: { outlineStyle: 'none' }, default: {} });
+
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginBottom: 18 },
   card: {
@@ -160,7 +171,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   mailIcon: { color: kavoColors.muted, fontSize: 16, marginRight: 8 },
-  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: kavoColors.brand },
+  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: kavoColors.brand, ...noBrowserOutline },
   button: { marginTop: 18 },
   spacer: { flexGrow: 1, minHeight: 24 },
   legal: { color: kavoColors.muted, fontSize: 12, textAlign: 'center', lineHeight: 18 },

@@ -1,6 +1,6 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useServices } from '../../../app/services';
 import { useKavoLocalization } from '../../../core/i18n/KavoLocalizations';
@@ -47,6 +47,7 @@ export function OtpPage() {
   const [resending, setResending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   // A ref as well as state: the sixth digit starts a verification in the
   // same event that typed it, before a re-render could show `verifying`.
@@ -177,7 +178,12 @@ export function OtpPage() {
           textContentType="oneTimeCode"
           autoCorrect={false}
           textAlign="center"
-          style={[styles.code, { borderColor: error ? kavoColors.error : kavoColors.hairline }]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.code,
+            { borderColor: error ? kavoColors.error : focused ? kavoColors.brand : kavoColors.hairline },
+          ]}
           accessibilityLabel={strings.otpTitle}
         />
         {message ? (
@@ -222,6 +228,9 @@ export function OtpPage() {
   );
 }
 
+// The field's border shows the focus; the browser's own ring would double it.
+const noBrowserOutline = Platform.select<object>({ web: { outlineStyle: 'none' }, default: {} });
+
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: kavoColors.cream },
   back: { alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 16 },
@@ -238,7 +247,9 @@ const styles = StyleSheet.create({
     fontSize: 28,
     fontWeight: '700',
     letterSpacing: 10,
+    textAlign: 'center',
     color: kavoColors.brand,
+    ...noBrowserOutline,
   },
   message: { marginTop: 8, fontSize: 13, textAlign: 'center' },
   verify: { marginTop: 18 },
