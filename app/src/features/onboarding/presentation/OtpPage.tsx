@@ -82,6 +82,11 @@ export function OtpPage() {
     return stopCountdown;
   }, [resendAfter, startResendCountdown, stopCountdown]);
 
+  // No swipe back while a code is checked: the answer would find no page to close.
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: !verifying });
+  }, [navigation, verifying]);
+
   const verify = useCallback(
     async (value: string) => {
       if (value.length !== codeLength || verifyingNow.current) return;
