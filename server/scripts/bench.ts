@@ -5,15 +5,17 @@
  * Seeds 100k listings and 20k need requests around Dhaka, then measures over loopback, with a small
  * keep-alive load generator, the throughput and p50/p99 latency of the three nearby reads with
  * positions spread over the city, beside a bare endpoint of the same app that answers a constant
- * JSON (the framework's ceiling here); then the time from a position report to the watchers'
+ * JSON (the framework's ceiling here; the load generator runs in a child process); then the time from a position report to the watchers'
  * "delivery.updated" with 1,000 sockets open. Prints one table.
  *
  * Knobs (environment): BENCH_SECONDS (per endpoint, default 5), BENCH_CONNECTIONS (default 32),
- * BENCH_LISTINGS (100000), BENCH_REQUESTS (20000), BENCH_SOCKETS (1000).
+ * BENCH_LISTINGS (100000), BENCH_REQUESTS (20000), BENCH_SOCKETS (1000); BENCH_KEEP=1 keeps the
+ * PostgreSQL database for a look afterwards.
  */
+
+import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -269,19 +271,11 @@ async function main() {
     if (!address || typeof address === 'string') throw new Error('no address');
     const port = address.port;
 
-    const where = () => {
-      const p = rnd(0.15);
-      return `latitude=${p.latitude.toFixed(5)}&longitude=${p.longitude.toFixed(5)}`;
-    };
-    const targets: Array<{ name: string; path: () => string; token?: string }> = [
-      { name: 'bare constant JSON (ceiling)', path: () => '/v1/bench/ceiling' },
-      { name: 'GET /recipient/feed', path: () => `/v1/recipient/feed?${where()}`, token: tokens.recipient },
-      {
-        name: 'GET /volunteer/pickups',
-        path: () => `/v1/volunteer/pickups?${where()}`,
-        token: tokens.volunteer,
-      },
-      { name: 'GET /donor/requests', path: () => `/v1/donor/requests?${where()}`, token: tokens.donor },
+    const targets: Array<{ name: string; path: string; near: boolean; token?: string }> = [
+      { name: 'bare constant JSON (ceiling)', path: '/v1/bench/ceiling', near: false },
+      { name: 'GET /recipient/feed', path: '/v1/recipient/feed', near: true, token: tokens.recipient },
+      { name: 'GET /volunteer/pickups', path: '/v1/volunteer/pickups', near: true, token: tokens.volunteer },
+      { name: 'GET /donor/requests', path: '/v1/donor/requests', near: true, token: tokens.donor },
     ];
     const rows: Array<{
       name: string;
@@ -292,7 +286,7 @@ async function main() {
       items: number;
     }> = [];
     for (const target of targets) {
-      const result = await load(port, target.path, target.token);
+      const result = await load(port, target);
       rows.push({ name: target.name, ...result });
     }
 
@@ -335,71 +329,77 @@ async function main() {
     console.log(`  the report's own HTTP answer: ${ms(live.reportAnswer)}`);
   } finally {
     await app.close();
-    await fresh?.drop();
+    if (process.env.BENCH_KEEP && fresh) console.log(`kept the database ${fresh.url}`);
+    else await fresh?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-/** Keeps CONNECTIONS requests in flight for SECONDS; gives throughput and latency percentiles. */
-async function load(port: number, pathOf: () => string, token?: string) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const latencies: number[] = [];
-  let errors = 0;
-  let items = 0;
-  let answers = 0;
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
-  const one = () =>
-    new Promise<void>((resolve) => {
-      const started = performance.now();
-      const req = http.get({ host: '127.0.0.1', port, path: pathOf(), agent, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          latencies.push(performance.now() - started);
-          if (res.statusCode !== 200) errors += 1;
-          else {
-            const body = JSON.parse(Buffer.concat(chunks).toString()) as { items?: unknown[] };
-            items += body.items?.length ?? 0;
-            answers += 1;
-          }
-          resolve();
-        });
-      });
-      req.on('error', () => {
-        errors += 1;
-        resolve();
-      });
-    });
-  // A short warm-up, then the measured run.
-  const run = async (ms: number, record: boolean) => {
-    const until = performance.now() + ms;
-    const before = latencies.length;
-    await Promise.all(
-      Array.from({ length: CONNECTIONS }, async () => {
-        while (performance.now() < until) await one();
-      }),
-    );
-    if (!record) {
-      latencies.length = before;
-      errors = 0;
-      items = 0;
-      answers = 0;
-    }
-  };
-  await run(1000, false);
+// The load generator runs in a process of its own, so it does not take CPU from the service it
+// measures. Plain JavaScript: it needs nothing but node:http.
+const LOAD_GENERATOR = String.raw`
+const http = require('node:http');
+const { performance } = require('node:perf_hooks');
+const o = JSON.parse(process.argv[1]);
+const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections });
+const rnd = () => (Math.random() * 2 - 1) * o.spread;
+const pathOf = () => o.near
+  ? o.path + '?latitude=' + (o.lat + rnd()).toFixed(5) + '&longitude=' + (o.lng + rnd()).toFixed(5)
+  : o.path;
+let latencies = [], errors = 0, items = 0, answers = 0;
+const one = () => new Promise((resolve) => {
   const started = performance.now();
-  await run(SECONDS * 1000, true);
+  const req = http.get({ host: '127.0.0.1', port: o.port, path: pathOf(), agent, headers: o.headers }, (res) => {
+    const chunks = [];
+    res.on('data', (c) => chunks.push(c));
+    res.on('end', () => {
+      latencies.push(performance.now() - started);
+      if (res.statusCode !== 200) errors += 1;
+      else { const body = JSON.parse(Buffer.concat(chunks).toString()); items += (body.items || []).length; answers += 1; }
+      resolve();
+    });
+  });
+  req.on('error', () => { errors += 1; resolve(); });
+});
+const run = async (ms) => {
+  const until = performance.now() + ms;
+  await Promise.all(Array.from({ length: o.connections }, async () => { while (performance.now() < until) await one(); }));
+};
+(async () => {
+  await run(1000);
+  latencies = []; errors = 0; items = 0; answers = 0;
+  const started = performance.now();
+  await run(o.seconds * 1000);
   const elapsed = (performance.now() - started) / 1000;
   agent.destroy();
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
-  return {
-    rps: latencies.length / elapsed,
-    p50: at(0.5),
-    p99: at(0.99),
-    errors,
-    items: answers ? items / answers : 0,
+  const sorted = latencies.sort((a, b) => a - b);
+  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] || 0;
+  process.stdout.write(JSON.stringify({ rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors, items: answers ? items / answers : 0 }));
+})();
+`;
+
+/** Keeps CONNECTIONS requests in flight for SECONDS; gives throughput and latency percentiles. */
+async function load(port: number, target: { path: string; near: boolean; token?: string | undefined }) {
+  const options = {
+    port,
+    path: target.path,
+    near: target.near,
+    lat: CENTER.latitude,
+    lng: CENTER.longitude,
+    spread: 0.15,
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+    headers: target.token ? { authorization: `Bearer ${target.token}` } : {},
   };
+  const out = await new Promise<string>((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['-e', LOAD_GENERATOR, JSON.stringify(options)],
+      { maxBuffer: 1 << 20 },
+      (err, stdout) => (err ? reject(err) : resolve(stdout)),
+    );
+  });
+  return JSON.parse(out) as { rps: number; p50: number; p99: number; errors: number; items: number };
 }
 
 /** SOCKETS watchers of one delivery on the road; the time from each position report to every event. */

@@ -269,6 +269,17 @@ describe('matching', () => {
       'request',
     );
     expect(request.status).toBe('open');
+    // A recipient without a full name is shown by the label of their organisation type.
+    const where = `latitude=${DHAKA.chattogram.latitude}&longitude=${DHAKA.chattogram.longitude}`;
+    const seen = ok<Json[]>(await donor.get(`/v1/donor/requests?${where}`), 'items').find(
+      (r) => r.id === request.id,
+    );
+    expect(seen).toMatchObject({ recipientName: 'Orphanage', distanceMeters: 0 });
+    const bn = await donor.c.get(`/v1/donor/requests?${where}`, {
+      authorization: `Bearer ${donor.token}`,
+      'accept-language': 'bn',
+    });
+    expect(bn.json().items.find((r: Json) => r.id === request.id).recipientName).toBe('এতিমখানা');
     const forIt = await postListing(t, donor, { requestId: request.id });
     expect(forIt).toMatchObject({
       status: 'matched',

@@ -1,9 +1,10 @@
 import { type Kysely, sql } from 'kysely';
 
 // Rescue: listings, need requests, deliveries and the parties' ratings.
-// Positions are plain latitude/longitude columns; the nearby reads filter a bounding box through
-// partial composite indexes (status fixed, then latitude, then longitude) and compute the exact
-// great-circle distance only for the rows inside the box.
+// Positions are plain latitude/longitude columns. The nearby reads look into a latitude/longitude
+// box through partial GiST indexes on point(longitude, latitude) (only the rows that can be offered:
+// posted listings, open requests, open pickups), so rows outside the box are never read, and
+// compute the exact great-circle distance only for the rows inside it.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -39,12 +40,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('listings')
     .columns(['donor_id', 'created_at'])
     .execute();
-  await db.schema
-    .createIndex('listings_posted_geo_idx')
-    .on('listings')
-    .columns(['latitude', 'longitude'])
-    .where(sql.ref('status'), '=', 'posted')
-    .execute();
+  await sql`create index listings_posted_geo_idx on listings using gist (point(longitude, latitude)) where status = 'posted'`.execute(
+    db,
+  );
   await db.schema
     .createIndex('listings_open_window_idx')
     .on('listings')
@@ -77,12 +75,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('need_requests')
     .columns(['recipient_id', 'created_at'])
     .execute();
-  await db.schema
-    .createIndex('need_requests_open_geo_idx')
-    .on('need_requests')
-    .columns(['latitude', 'longitude'])
-    .where(sql.ref('status'), '=', 'open')
-    .execute();
+  await sql`create index need_requests_open_geo_idx on need_requests using gist (point(longitude, latitude)) where status = 'open'`.execute(
+    db,
+  );
+  await sql`create index need_requests_emergency_geo_idx on need_requests using gist (point(longitude, latitude)) where status = 'open' and is_emergency`.execute(
+    db,
+  );
   await db.schema
     .createIndex('need_requests_open_needed_by_idx')
     .on('need_requests')
@@ -151,12 +149,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .unique()
     .where(sql.ref('status'), 'in', ['assigned', 'collecting', 'in_transit', 'arrived'])
     .execute();
-  await db.schema
-    .createIndex('deliveries_open_pickup_geo_idx')
-    .on('deliveries')
-    .columns(['pickup_latitude', 'pickup_longitude'])
-    .where(sql<boolean>`status = 'matched' and volunteer_id is null and not self_receive`)
-    .execute();
+  await sql`create index deliveries_open_emergency_geo_idx on deliveries using gist (point(pickup_longitude, pickup_latitude)) where status = 'matched' and volunteer_id is null and not self_receive and is_emergency`.execute(
+    db,
+  );
+  await sql`create index deliveries_open_pickup_geo_idx on deliveries using gist (point(pickup_longitude, pickup_latitude)) where status = 'matched' and volunteer_id is null and not self_receive`.execute(
+    db,
+  );
   await db.schema
     .createIndex('deliveries_recipient_idx')
     .on('deliveries')

@@ -6,19 +6,27 @@ import type { Language, UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
 import { takeListing } from '../listings/service.js';
 import { notificationTexts } from '../notifications/notify.js';
-import { assertCanAct, setLastPosition } from '../profiles/profileStore.js';
+import { assertCanAct, orgTypeLabels, setLastPosition } from '../profiles/profileStore.js';
 import {
   conflict,
   geoPointSchema,
   isId,
-  loadPeople,
   nameTexts,
   positionText,
   resolvePosition,
   unprocessable,
 } from '../rescue/common.js';
 import { insertDelivery } from '../rescue/deliveryStore.js';
-import { boundingBox, type GeoPoint, RADIUS, roundedPoint, sqlDistance } from '../rescue/geo.js';
+import {
+  type BoundingBox,
+  boundingBox,
+  type GeoPoint,
+  nearestWithin,
+  RADIUS,
+  roundedPoint,
+  sqlDistance,
+  sqlInBox,
+} from '../rescue/geo.js';
 import { postedListingsFor } from '../rescue/matching.js';
 import { donorRequest, needRequest } from '../rescue/records.js';
 import { Signals } from '../rescue/signals.js';
@@ -142,10 +150,7 @@ async function tellNearbyDonors(
   const donors = await ctx.db
     .selectFrom('donorProfiles')
     .select('userId')
-    .where('lastLatitude', '>=', box.minLat)
-    .where('lastLatitude', '<=', box.maxLat)
-    .where('lastLongitude', '>=', box.minLng)
-    .where('lastLongitude', '<=', box.maxLng)
+    .where(sqlInBox(box, 'lastLatitude', 'lastLongitude'))
     .where(sqlDistance(at, 'lastLatitude', 'lastLongitude'), '<=', RADIUS.autoMatch)
     .limit(500)
     .execute();
@@ -210,27 +215,33 @@ export async function nearbyRequests(
   const { db, clock } = ctx;
   const at = await resolvePosition(db, user.id, given);
   const now = clock.now();
-  const box = boundingBox(at, RADIUS.donorRequests);
   const distance = sqlDistance(at, 'latitude', 'longitude');
-  const rows = await db
-    .selectFrom('needRequests')
-    .selectAll()
-    .select(distance.as('distance'))
-    .where('status', '=', 'open')
-    .where('neededBy', '>', now)
-    .where('latitude', '>=', box.minLat)
-    .where('latitude', '<=', box.maxLat)
-    .where('longitude', '>=', box.minLng)
-    .where('longitude', '<=', box.maxLng)
-    .where(distance, '<=', RADIUS.donorRequests)
-    .orderBy('isEmergency', 'desc')
-    .orderBy(distance)
-    .limit(NEARBY_LIMIT)
-    .execute();
-  const people = await loadPeople(
-    db,
-    rows.map((r) => r.recipientId),
-    language,
+  const near = (box: BoundingBox, ring: number, emergency: boolean) => {
+    // The recipient's shown name comes with the row: the whole list is one read per ring.
+    let q = db
+      .selectFrom('needRequests')
+      .innerJoin('users', 'users.id', 'needRequests.recipientId')
+      .leftJoin('recipientProfiles', 'recipientProfiles.userId', 'needRequests.recipientId')
+      .selectAll('needRequests')
+      .select(['users.fullName', 'recipientProfiles.orgType', distance.as('distance')])
+      .where('needRequests.status', '=', 'open')
+      .where(sqlInBox(box, 'latitude', 'longitude'))
+      .where('needRequests.neededBy', '>', now)
+      .where(distance, '<=', ring);
+    if (emergency) q = q.where('needRequests.isEmergency', '=', true);
+    return q.orderBy(distance).orderBy('needRequests.id').limit(NEARBY_LIMIT).execute();
+  };
+  // Emergencies come first wherever they are in the radius (their own small index), then the
+  // nearest of the others.
+  const emergencies = await near(boundingBox(at, RADIUS.donorRequests), RADIUS.donorRequests, true);
+  const others = await nearestWithin(
+    at,
+    RADIUS.donorRequests,
+    NEARBY_LIMIT + emergencies.length,
+    (box, ring) => near(box, ring, false),
   );
-  return rows.map((r) => donorRequest(r, people.get(r.recipientId)?.name ?? '', r.distance));
+  const rows = [...emergencies, ...others.filter((r) => !r.isEmergency)].slice(0, NEARBY_LIMIT);
+  const name = (r: (typeof rows)[number]) =>
+    r.fullName?.trim() || (r.orgType ? orgTypeLabels[r.orgType][language] : '');
+  return rows.map((r) => donorRequest(r, name(r), r.distance));
 }

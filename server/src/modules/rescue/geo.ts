@@ -65,6 +65,35 @@ export function sqlDistance(center: GeoPoint, latColumn: string, lngColumn: stri
     power(sin(radians(${lng} - ${center.longitude}::float8) / 2), 2)))))`;
 }
 
+/**
+ * SQL: the row's point lies in `box`. Written exactly like the GiST indexes of the rescue migration
+ * (point(longitude, latitude)), so the planner reads only the index entries inside the box.
+ */
+export function sqlInBox(box: BoundingBox, latColumn: string, lngColumn: string): RawBuilder<boolean> {
+  return sql<boolean>`point(${sql.ref(lngColumn)}, ${sql.ref(latColumn)}) <@ box(point(${box.minLng}::float8, ${box.minLat}::float8), point(${box.maxLng}::float8, ${box.maxLat}::float8))`;
+}
+
+/** Radii tried one after the other, so a dense part of town reads a small box. */
+const RINGS = [2_000, 5_000, 10_000];
+
+/**
+ * The nearest `limit` rows within `radius`: asks `fetch` for the rows within growing rings, nearest
+ * first, and stops at the first ring that holds `limit` of them (those are then the nearest of the
+ * whole radius) or at the radius itself.
+ */
+export async function nearestWithin<T>(
+  center: GeoPoint,
+  radius: number,
+  limit: number,
+  fetch: (box: BoundingBox, ring: number) => Promise<T[]>,
+): Promise<T[]> {
+  for (const ring of [...RINGS.filter((r) => r < radius), radius]) {
+    const rows = await fetch(boundingBox(center, ring), ring);
+    if (rows.length >= limit || ring >= radius) return rows;
+  }
+  return [];
+}
+
 /** A position rounded to about 100 m (three decimals), shown before a volunteer has accepted. */
 export function roundedPoint(point: GeoPoint): GeoPoint {
   return {

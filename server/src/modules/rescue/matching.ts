@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { DbOrTrx } from './common.js';
-import { boundingBox, type GeoPoint, RADIUS, sqlDistance } from './geo.js';
+import { boundingBox, type GeoPoint, RADIUS, sqlDistance, sqlInBox } from './geo.js';
 import type { FoodCategory, FoodKind, ListingRow, RequestRow } from './tables.js';
 
 // Which food fits which need: cooked dishes feed "cooked" and "child_meal" requests, baked and dry
@@ -40,10 +40,7 @@ export async function emergencyRequestsFor(
     .where('status', '=', 'open')
     .where('isEmergency', '=', true)
     .where('neededBy', '>', now)
-    .where('latitude', '>=', box.minLat)
-    .where('latitude', '<=', box.maxLat)
-    .where('longitude', '>=', box.minLng)
-    .where('longitude', '<=', box.maxLng)
+    .where(sqlInBox(box, 'latitude', 'longitude'))
     .where(sql<boolean>`food_priorities && array[${sql.join(kinds)}]::text[]`)
     .where(distance, '<=', RADIUS.autoMatch)
     .orderBy(distance)
@@ -70,10 +67,7 @@ export async function postedListingsFor(
     .where('pickupEnd', '>', now)
     .where('safeUntil', '>', now)
     .where('category', 'in', categories)
-    .where('latitude', '>=', box.minLat)
-    .where('latitude', '<=', box.maxLat)
-    .where('longitude', '>=', box.minLng)
-    .where('longitude', '<=', box.maxLng)
+    .where(sqlInBox(box, 'latitude', 'longitude'))
     .where(distance, '<=', RADIUS.autoMatch)
     .orderBy(distance)
     .limit(limit)

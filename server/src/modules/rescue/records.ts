@@ -23,7 +23,25 @@ function isoOrNull(value: Date | string | null): string | null {
   return value === null ? null : iso(value);
 }
 
-export function listingSummary(row: ListingRow, photo: FileJson | null) {
+/** The listing columns a summary needs (reads that build only summaries select just these). */
+export const SUMMARY_COLUMNS = [
+  'id',
+  'title',
+  'category',
+  'servings',
+  'dietary',
+  'notes',
+  'photoFileId',
+  'safeUntil',
+  'pickupStart',
+  'pickupEnd',
+  'status',
+  'addressText',
+  'donorId',
+] as const;
+export type SummaryRow = Pick<ListingRow, (typeof SUMMARY_COLUMNS)[number]>;
+
+export function listingSummary(row: SummaryRow, photo: FileJson | null) {
   return {
     id: row.id,
     title: row.title,
@@ -54,7 +72,7 @@ export function donorListing(
   };
 }
 
-export function feedItem(row: ListingRow, photo: FileJson | null, donorName: string, distance: number) {
+export function feedItem(row: SummaryRow, photo: FileJson | null, donorName: string, distance: number) {
   return {
     ...listingSummary(row, photo),
     status: row.status,

@@ -4,12 +4,22 @@ import { errors } from '../../lib/errors.js';
 import { getLastPosition, setLastPosition } from '../profiles/profileStore.js';
 import { claimableNear } from '../recipient/service.js';
 import { isId, resolvePosition, type Viewer } from '../rescue/common.js';
-import { boundingBox, type GeoPoint, RADIUS, sqlDistance } from '../rescue/geo.js';
+import {
+  type BoundingBox,
+  boundingBox,
+  type GeoPoint,
+  nearestWithin,
+  RADIUS,
+  sqlDistance,
+  sqlInBox,
+} from '../rescue/geo.js';
 import { ON_THE_ROAD } from '../rescue/records.js';
 import type { DeliveryRow } from '../rescue/tables.js';
 import { pickupsJson } from '../rescue/views.js';
 
 export const PICKUPS_LIMIT = 100;
+/** How many of the nearest open pickups are ranked (urgent first, then by the whole way). */
+const CANDIDATES = 300;
 
 /** Where a volunteer browses from: the query's position (kept on the profile), else the last one. */
 async function browsePosition(
@@ -30,35 +40,43 @@ export async function pickups(ctx: AppContext, user: UserRow, given: GeoPoint | 
   const { db, clock } = ctx;
   const at = await browsePosition(ctx, user, given);
   const now = clock.now();
-  const box = boundingBox(at, RADIUS.volunteerPickups);
   const distance = sqlDistance(at, 'pickupLatitude', 'pickupLongitude');
-  // The partial index covers exactly "open for volunteers"; the box narrows it to this part of town.
-  const rows = await db
-    .selectFrom('deliveries')
-    .selectAll()
-    .where('status', '=', 'matched')
-    .where('volunteerId', 'is', null)
-    .where('selfReceive', '=', false)
-    .where('pickupLatitude', '>=', box.minLat)
-    .where('pickupLatitude', '<=', box.maxLat)
-    .where('pickupLongitude', '>=', box.minLng)
-    .where('pickupLongitude', '<=', box.maxLng)
-    .where('pickupEnd', '>', now)
-    .where(distance, '<=', RADIUS.volunteerPickups)
-    .orderBy(distance)
-    .limit(PICKUPS_LIMIT * 3)
-    .execute();
-  const items = await pickupsJson(v, rows, user.id, at, now);
-  const byId = new Map<string, DeliveryRow>(rows.map((r) => [r.id, r]));
-  return items
-    .map((item) => ({ item, way: item.distanceMeters + item.tripMeters, row: byId.get(item.deliveryId) }))
-    .sort((a, b) => {
-      const ua = a.item.urgency === 'urgent' ? 0 : 1;
-      const ub = b.item.urgency === 'urgent' ? 0 : 1;
-      return ua - ub || a.way - b.way || a.item.deliveryId.localeCompare(b.item.deliveryId);
-    })
+  // The partial indexes cover exactly "open for volunteers"; the box narrows them to this part of
+  // town. Emergencies anywhere in the radius (their own index), and the nearest of all the others.
+  const open = (box: BoundingBox, ring: number, limit: number, emergency: boolean) => {
+    let q = db
+      .selectFrom('deliveries')
+      .innerJoin('listings', 'listings.id', 'deliveries.listingId')
+      .selectAll('deliveries')
+      .select(['listings.safeUntil as safeUntil', distance.as('distance')])
+      .where('deliveries.status', '=', 'matched')
+      .where('deliveries.volunteerId', 'is', null)
+      .where('deliveries.selfReceive', '=', false)
+      .where(sqlInBox(box, 'pickupLatitude', 'pickupLongitude'))
+      .where('deliveries.pickupEnd', '>', now)
+      .where(distance, '<=', ring);
+    if (emergency) q = q.where('deliveries.isEmergency', '=', true);
+    return q.orderBy(distance).orderBy('deliveries.id').limit(limit).execute();
+  };
+  const radius = RADIUS.volunteerPickups;
+  const emergencies = await open(boundingBox(at, radius), radius, PICKUPS_LIMIT, true);
+  const nearest = await nearestWithin(at, radius, CANDIDATES, (box, ring) =>
+    open(box, ring, CANDIDATES, false),
+  );
+  const seen = new Set<string>();
+  const candidates = [...emergencies, ...nearest].filter((r) => !seen.has(r.id) && seen.add(r.id));
+  const soon = now.getTime() + 2 * 3600_000;
+  const urgent = (r: (typeof candidates)[number]) => r.isEmergency || new Date(r.safeUntil).getTime() < soon;
+  candidates.sort(
+    (a, b) =>
+      Number(urgent(b)) - Number(urgent(a)) ||
+      a.distance + a.tripMeters - (b.distance + b.tripMeters) ||
+      a.id.localeCompare(b.id),
+  );
+  const chosen: DeliveryRow[] = candidates
     .slice(0, PICKUPS_LIMIT)
-    .map((x) => x.item);
+    .map(({ safeUntil: _s, distance: _d, ...row }) => row);
+  return pickupsJson(v, chosen, user.id, at, now);
 }
 
 /** GET /volunteer/pickups/:id: an open pickup, or one the volunteer holds. */
