@@ -24,6 +24,7 @@ import { isDeliveryParty } from './modules/deliveries/index.js';
 import deliveryRoutes from './modules/deliveries/routes.js';
 import healthRoutes from './modules/health/routes.js';
 import listingRoutes from './modules/listings/routes.js';
+import mapRoutes from './modules/map/routes.js';
 import meRoutes from './modules/me/routes.js';
 import notificationRoutes from './modules/notifications/routes.js';
 import profileRoutes from './modules/profiles/routes.js';
@@ -143,6 +144,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   await app.register(
     async (v1) => {
       await v1.register(healthRoutes);
+      await v1.register(mapRoutes);
       await v1.register(authRoutes);
       await v1.register(meRoutes);
       await v1.register(realtimeRoutes, { isDeliveryParty, ...deps.realtime });

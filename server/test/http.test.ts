@@ -166,4 +166,11 @@ describe('docs and health', () => {
     );
     expect((await c.get('/v1/docs')).statusCode).toBeLessThan(400);
   });
+
+  it('the offline map style is public and a valid style document (not the web fallback)', async () => {
+    const res = await client(t.app).get('/v1/map/style.json');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/json/);
+    expect(res.json()).toMatchObject({ version: 8, layers: [{ type: 'background' }] });
+  });
 });
