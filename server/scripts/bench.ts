@@ -19,6 +19,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { openDatabase, runMigrations } from '../src/db/index.js';
 import type { Clock } from '../src/lib/clock.js';
@@ -204,6 +205,7 @@ async function main() {
             pickupLatitude: at.latitude,
             pickupLongitude: at.longitude,
             pickupEnd,
+            safeUntil: new Date(pickupEnd.getTime() + hour),
             dropoffLatitude: drop.latitude,
             dropoffLongitude: drop.longitude,
             dropoffAddress: 'near the mosque',
@@ -239,10 +241,9 @@ async function main() {
       }
       await db.insertInto('needRequests').values(rows).execute();
     }
-    if (database.kind === 'postgres') {
-      const { sql } = await import('kysely');
-      await sql`analyze`.execute(db);
-    }
+    // Fresh statistics for the planner, as autovacuum (PostgreSQL) or the service's own upkeep
+    // (PGlite) would have them after a bulk load.
+    await sql`analyze`.execute(db);
     const seedSeconds = (performance.now() - t0) / 1000;
 
     const token = async (userId: string) => {
@@ -447,6 +448,7 @@ async function socketLatency(
       pickupLatitude: CENTER.latitude,
       pickupLongitude: CENTER.longitude,
       pickupEnd: new Date(now.getTime() + 2 * 3600_000),
+      safeUntil: new Date(now.getTime() + 4 * 3600_000),
       dropoffLatitude: CENTER.latitude + 0.03,
       dropoffLongitude: CENTER.longitude,
       dropoffAddress: 'near the mosque',

@@ -103,6 +103,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('pickup_latitude', 'double precision', (c) => c.notNull())
     .addColumn('pickup_longitude', 'double precision', (c) => c.notNull())
     .addColumn('pickup_end', 'timestamptz', (c) => c.notNull())
+    // The listing's, copied: the volunteers' list ranks by it without reading the listings.
+    .addColumn('safe_until', 'timestamptz', (c) => c.notNull())
     .addColumn('dropoff_latitude', 'double precision', (c) => c.notNull())
     .addColumn('dropoff_longitude', 'double precision', (c) => c.notNull())
     .addColumn('dropoff_address', 'text', (c) => c.notNull())

@@ -216,9 +216,9 @@ export async function nearbyRequests(
   const at = await resolvePosition(db, user.id, given);
   const now = clock.now();
   const distance = sqlDistance(at, 'latitude', 'longitude');
-  const near = (box: BoundingBox, ring: number, emergency: boolean) => {
+  const near = (box: BoundingBox, ring: number, emergency: boolean, limit: number) => {
     // The recipient's shown name comes with the row: the whole list is one read per ring.
-    let q = db
+    const q = db
       .selectFrom('needRequests')
       .innerJoin('users', 'users.id', 'needRequests.recipientId')
       .leftJoin('recipientProfiles', 'recipientProfiles.userId', 'needRequests.recipientId')
@@ -228,19 +228,27 @@ export async function nearbyRequests(
       .where(sqlInBox(box, 'latitude', 'longitude'))
       .where('needRequests.neededBy', '>', now)
       .where(distance, '<=', ring);
-    if (emergency) q = q.where('needRequests.isEmergency', '=', true);
-    return q.orderBy(distance).orderBy('needRequests.id').limit(NEARBY_LIMIT).execute();
+    return q
+      .where('needRequests.isEmergency', '=', emergency)
+      .orderBy(distance)
+      .orderBy('needRequests.id')
+      .limit(limit)
+      .execute();
   };
   // Emergencies come first wherever they are in the radius (their own small index), then the
   // nearest of the others.
-  const emergencies = await near(boundingBox(at, RADIUS.donorRequests), RADIUS.donorRequests, true);
-  const others = await nearestWithin(
-    at,
+  const emergencies = await near(
+    boundingBox(at, RADIUS.donorRequests),
     RADIUS.donorRequests,
-    NEARBY_LIMIT + emergencies.length,
-    (box, ring) => near(box, ring, false),
+    true,
+    NEARBY_LIMIT,
   );
-  const rows = [...emergencies, ...others.filter((r) => !r.isEmergency)].slice(0, NEARBY_LIMIT);
+  const room = NEARBY_LIMIT - emergencies.length;
+  const others =
+    room > 0
+      ? await nearestWithin(at, RADIUS.donorRequests, room, (box, ring) => near(box, ring, false, room))
+      : [];
+  const rows = [...emergencies, ...others];
   const name = (r: (typeof rows)[number]) =>
     r.fullName?.trim() || (r.orgType ? orgTypeLabels[r.orgType][language] : '');
   return rows.map((r) => donorRequest(r, name(r), r.distance));

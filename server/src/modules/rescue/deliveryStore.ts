@@ -53,6 +53,7 @@ export async function insertDelivery(
       pickupLatitude: pickup.latitude,
       pickupLongitude: pickup.longitude,
       pickupEnd: listing.pickupEnd,
+      safeUntil: listing.safeUntil,
       dropoffLatitude: input.dropoff.latitude,
       dropoffLongitude: input.dropoff.longitude,
       dropoffAddress: input.dropoffAddress,

@@ -76,6 +76,7 @@ export interface DeliveriesTable {
   pickupLatitude: number;
   pickupLongitude: number;
   pickupEnd: Timestamp;
+  safeUntil: Timestamp;
   dropoffLatitude: number;
   dropoffLongitude: number;
   dropoffAddress: string;

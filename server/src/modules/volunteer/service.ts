@@ -19,7 +19,7 @@ import { pickupsJson } from '../rescue/views.js';
 
 export const PICKUPS_LIMIT = 100;
 /** How many of the nearest open pickups are ranked (urgent first, then by the whole way). */
-const CANDIDATES = 300;
+const CANDIDATES = 150;
 
 /** Where a volunteer browses from: the query's position (kept on the profile), else the last one. */
 async function browsePosition(
@@ -44,27 +44,24 @@ export async function pickups(ctx: AppContext, user: UserRow, given: GeoPoint | 
   // The partial indexes cover exactly "open for volunteers"; the box narrows them to this part of
   // town. Emergencies anywhere in the radius (their own index), and the nearest of all the others.
   const open = (box: BoundingBox, ring: number, limit: number, emergency: boolean) => {
-    let q = db
+    const q = db
       .selectFrom('deliveries')
-      .innerJoin('listings', 'listings.id', 'deliveries.listingId')
-      .selectAll('deliveries')
-      .select(['listings.safeUntil as safeUntil', distance.as('distance')])
-      .where('deliveries.status', '=', 'matched')
-      .where('deliveries.volunteerId', 'is', null)
-      .where('deliveries.selfReceive', '=', false)
+      .selectAll()
+      .select(distance.as('distance'))
+      .where('status', '=', 'matched')
+      .where('volunteerId', 'is', null)
+      .where('selfReceive', '=', false)
       .where(sqlInBox(box, 'pickupLatitude', 'pickupLongitude'))
-      .where('deliveries.pickupEnd', '>', now)
+      .where('pickupEnd', '>', now)
       .where(distance, '<=', ring);
-    if (emergency) q = q.where('deliveries.isEmergency', '=', true);
-    return q.orderBy(distance).orderBy('deliveries.id').limit(limit).execute();
+    return q.where('isEmergency', '=', emergency).orderBy(distance).orderBy('id').limit(limit).execute();
   };
   const radius = RADIUS.volunteerPickups;
   const emergencies = await open(boundingBox(at, radius), radius, PICKUPS_LIMIT, true);
   const nearest = await nearestWithin(at, radius, CANDIDATES, (box, ring) =>
     open(box, ring, CANDIDATES, false),
   );
-  const seen = new Set<string>();
-  const candidates = [...emergencies, ...nearest].filter((r) => !seen.has(r.id) && seen.add(r.id));
+  const candidates = [...emergencies, ...nearest];
   const soon = now.getTime() + 2 * 3600_000;
   const urgent = (r: (typeof candidates)[number]) => r.isEmergency || new Date(r.safeUntil).getTime() < soon;
   candidates.sort(
@@ -73,9 +70,7 @@ export async function pickups(ctx: AppContext, user: UserRow, given: GeoPoint | 
       a.distance + a.tripMeters - (b.distance + b.tripMeters) ||
       a.id.localeCompare(b.id),
   );
-  const chosen: DeliveryRow[] = candidates
-    .slice(0, PICKUPS_LIMIT)
-    .map(({ safeUntil: _s, distance: _d, ...row }) => row);
+  const chosen: DeliveryRow[] = candidates.slice(0, PICKUPS_LIMIT).map(({ distance: _d, ...row }) => row);
   return pickupsJson(v, chosen, user.id, at, now);
 }
 
