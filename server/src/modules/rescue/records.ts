@@ -111,13 +111,13 @@ export function donorRequest(row: RequestRow, recipientName: string, distance: n
 }
 
 /** True when a delivery counts as urgent for volunteers: an emergency, or safe for under 2 hours. */
-export function isUrgent(delivery: DeliveryRow, listing: ListingRow, now: Date): boolean {
-  return delivery.isEmergency || new Date(listing.safeUntil).getTime() - now.getTime() < 2 * 3600_000;
+export function isUrgent(delivery: Pick<DeliveryRow, 'isEmergency' | 'safeUntil'>, now: Date): boolean {
+  return delivery.isEmergency || new Date(delivery.safeUntil).getTime() - now.getTime() < 2 * 3600_000;
 }
 
 export function pickupRecord(input: {
   delivery: DeliveryRow;
-  listing: ListingRow;
+  listing: SummaryRow;
   photo: FileJson | null;
   donorName: string;
   recipientName: string | null;
@@ -135,7 +135,7 @@ export function pickupRecord(input: {
     listing: listingSummary(listing, input.photo),
     donorName: input.donorName,
     isEmergency: delivery.isEmergency,
-    urgency: isUrgent(delivery, listing, input.now) ? 'urgent' : 'normal',
+    urgency: isUrgent(delivery, input.now) ? 'urgent' : 'normal',
     selfReceive: delivery.selfReceive,
     distanceMeters: Math.round(input.distanceFromVolunteer),
     tripMeters: delivery.tripMeters,
@@ -154,7 +154,7 @@ export function pickupRecord(input: {
 
 export function incomingDelivery(input: {
   delivery: DeliveryRow;
-  listing: ListingRow;
+  listing: SummaryRow;
   photo: FileJson | null;
   donorName: string;
   volunteer: PersonJson | null;

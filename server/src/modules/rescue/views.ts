@@ -1,14 +1,21 @@
 import { type DbOrTrx, loadPeople, type Viewer } from './common.js';
 import { distanceMeters, type GeoPoint } from './geo.js';
-import { type DeliveryRole, deliveryView, incomingDelivery, pickupRecord } from './records.js';
-import type { DeliveryRow, ListingRow } from './tables.js';
+import {
+  type DeliveryRole,
+  deliveryView,
+  incomingDelivery,
+  pickupRecord,
+  SUMMARY_COLUMNS,
+  type SummaryRow,
+} from './records.js';
+import type { DeliveryRow } from './tables.js';
 
 // Turn delivery rows into the records of the app, loading listings, photos and names in batches.
 
-async function listingsOf(db: DbOrTrx, deliveries: DeliveryRow[]): Promise<Map<string, ListingRow>> {
+async function listingsOf(db: DbOrTrx, deliveries: DeliveryRow[]): Promise<Map<string, SummaryRow>> {
   const ids = [...new Set(deliveries.map((d) => d.listingId))];
   if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('listings').selectAll().where('id', 'in', ids).execute();
+  const rows = await db.selectFrom('listings').select(SUMMARY_COLUMNS).where('id', 'in', ids).execute();
   return new Map(rows.map((r) => [r.id, r]));
 }
 

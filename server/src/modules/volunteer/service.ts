@@ -13,7 +13,7 @@ import {
   sqlDistance,
   sqlInBox,
 } from '../rescue/geo.js';
-import { ON_THE_ROAD } from '../rescue/records.js';
+import { isUrgent, ON_THE_ROAD } from '../rescue/records.js';
 import type { DeliveryRow } from '../rescue/tables.js';
 import { pickupsJson } from '../rescue/views.js';
 
@@ -46,8 +46,7 @@ export async function pickups(ctx: AppContext, user: UserRow, given: GeoPoint | 
   const open = (box: BoundingBox, ring: number, limit: number, emergency: boolean) => {
     const q = db
       .selectFrom('deliveries')
-      .selectAll()
-      .select(distance.as('distance'))
+      .select(['id', 'isEmergency', 'safeUntil', 'tripMeters', distance.as('distance')])
       .where('status', '=', 'matched')
       .where('volunteerId', 'is', null)
       .where('selfReceive', '=', false)
@@ -62,15 +61,19 @@ export async function pickups(ctx: AppContext, user: UserRow, given: GeoPoint | 
     open(box, ring, CANDIDATES, false),
   );
   const candidates = [...emergencies, ...nearest];
-  const soon = now.getTime() + 2 * 3600_000;
-  const urgent = (r: (typeof candidates)[number]) => r.isEmergency || new Date(r.safeUntil).getTime() < soon;
+  const urgent = (r: (typeof candidates)[number]) => isUrgent(r, now);
   candidates.sort(
     (a, b) =>
       Number(urgent(b)) - Number(urgent(a)) ||
       a.distance + a.tripMeters - (b.distance + b.tripMeters) ||
       a.id.localeCompare(b.id),
   );
-  const chosen: DeliveryRow[] = candidates.slice(0, PICKUPS_LIMIT).map(({ distance: _d, ...row }) => row);
+  const ids = candidates.slice(0, PICKUPS_LIMIT).map((c) => c.id);
+  const full = ids.length
+    ? await db.selectFrom('deliveries').selectAll().where('id', 'in', ids).execute()
+    : [];
+  const byId = new Map(full.map((r) => [r.id, r]));
+  const chosen = ids.map((id) => byId.get(id)).filter((r): r is DeliveryRow => r !== undefined);
   return pickupsJson(v, chosen, user.id, at, now);
 }
 
