@@ -85,10 +85,19 @@ export async function runExpiry(ctx: AppContext): Promise<ExpiryResult> {
 /** Runs the expiry every minute until the returned stop function is called. */
 export function startExpiryJob(ctx: AppContext, intervalMs = EXPIRY_INTERVAL_MS): () => void {
   let running = false;
+  let runs = 0;
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    runExpiry(ctx)
+    runs += 1;
+    // PGlite has no autovacuum: refresh the planner's statistics of the rescue tables once an hour,
+    // so the nearby reads keep using their position indexes as the tables grow.
+    const upkeep =
+      ctx.dbKind === 'pglite' && runs % 60 === 1
+        ? sql`analyze listings, need_requests, deliveries`.execute(ctx.db).then(() => undefined)
+        : Promise.resolve();
+    upkeep
+      .then(() => runExpiry(ctx))
       .catch((err: unknown) => ctx.log.error({ err }, 'expiry job failed'))
       .finally(() => {
         running = false;
