@@ -338,7 +338,7 @@ async function main() {
 
 // The load generator runs in a process of its own, so it does not take CPU from the service it
 // measures. Plain JavaScript: it needs nothing but node:http.
-const LOAD_GENERATOR = String.raw`
+const LOAD_GENERATOR = `
 const http = require('node:http');
 const { performance } = require('node:perf_hooks');
 const o = JSON.parse(process.argv[1]);

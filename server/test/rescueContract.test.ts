@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { createTestApp, type TestApp } from './helpers.js';
-import { CHECKLIST, DHAKA, makeActor, ok, postListing, requestBody } from './rescueHelpers.js';
+import { CHECKLIST, DHAKA, makeActor, ok, requestBody } from './rescueHelpers.js';
 
 // The records as the app reads them: required members present with the right JSON types, optional
 // ones absent, null or of the right type, times as UTC ISO texts with fractional seconds and "Z",
