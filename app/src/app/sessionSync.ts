@@ -60,11 +60,13 @@ export function startSessionSync({
 }: SessionSyncOptions): () => void {
   const { queryClient, sessionController } = services;
 
-  const stopLanguage = languageHolder.subscribe(() => {
+  // The requests switch language first, then the signed-in account follows.
+  const onLanguageChanged = () => {
     const code = languageHolder.get();
     applyLanguage(services, code);
     void sessionController.syncLanguage(code);
-  });
+  };
+  const stopLanguage = languageHolder.subscribe(onLanguageChanged);
 
   const readState = () => readSessionState(queryClient.getQueryState(sessionProvider.queryKey));
   let previous = readState();

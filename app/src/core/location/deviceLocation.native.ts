@@ -18,8 +18,14 @@ if (!TaskManager.isTaskDefined(DELIVERY_LOCATION_TASK)) {
     DELIVERY_LOCATION_TASK,
     async ({ data, error }) => {
       const listener = taskListener;
-      // Woken without a running tracker (for instance after the app was killed): nothing to report to.
-      if (!listener) return;
+      if (!listener) {
+        // Woken without a running tracker (the app was killed and started again
+        // in the background): nothing reports these positions, so end the
+        // updates and their "sharing your location" notice instead of letting
+        // them claim otherwise. The tracker page starts them again when opened.
+        await stopBackgroundUpdates().catch(() => undefined);
+        return;
+      }
       if (error) {
         listener.onError(error);
         return;

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 import { useServices } from '../../../app/services';
+import type { AppStrings } from '../../../core/i18n/appStrings';
 import { useStrings } from '../../../core/i18n/KavoLocalizations';
 import { ApiException } from '../../../core/network/ApiException';
 import { describeApiError } from '../../../core/network/apiErrorText';
@@ -23,6 +24,17 @@ import { type AccountTypeOption, buildAccountTypeOptions } from '../data/account
 import { AccountTypeCard } from './widgets/AccountTypeCard';
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+/** Asks before the one-time choice of a role; closing the dialog otherwise counts as no. */
+async function confirmRole(strings: AppStrings, roleTitle: string): Promise<boolean> {
+  const answer = await showKavoConfirmDialog({
+    title: strings.accountTypeConfirmTitle(roleTitle),
+    message: strings.accountTypeConfirmBody,
+    cancelLabel: strings.cancelAction,
+    confirmLabel: strings.accountTypeConfirmAction,
+  });
+  return answer === true;
+}
 const cardGap = 12;
 
 export interface AccountTypePageProps {
@@ -68,13 +80,8 @@ export function AccountTypePage({ width, height }: AccountTypePageProps) {
       const user = sessionController.currentUser;
       const currentRole = user?.role ?? null;
       if (currentRole === null) {
-        const confirmed = await showKavoConfirmDialog({
-          title: strings.accountTypeConfirmTitle(option.title),
-          message: strings.accountTypeConfirmBody,
-          cancelLabel: strings.cancelAction,
-          confirmLabel: strings.accountTypeConfirmAction,
-        });
-        if (confirmed !== true || !isMounted() || busyNow.current) return;
+        const confirmed = await confirmRole(strings, option.title);
+        if (!confirmed || !isMounted() || busyNow.current) return;
       }
       busyNow.current = true;
       setBusy(true);

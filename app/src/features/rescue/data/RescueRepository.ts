@@ -1,13 +1,14 @@
 import type { ApiClient, QueryParams } from '../../../core/network/ApiClient';
+import { type JsonObject, readObject, readObjectList, readOptionalObject } from '../../../core/network/json';
 import { DeliveryView } from '../models/DeliveryView';
 import { DonorListing } from '../models/DonorListing';
 import { DonorRequest } from '../models/DonorRequest';
 import { FeedItem } from '../models/FeedItem';
 import type { GeoPoint } from '../models/GeoPoint';
 import { IncomingDelivery } from '../models/IncomingDelivery';
-import { type JsonObject, optObject, reqObject, reqObjectList } from '../models/json';
 import { NeedRequest } from '../models/NeedRequest';
 import { Pickup } from '../models/Pickup';
+import { plainDecimal } from '../models/plainDecimal';
 
 /** The quality check a volunteer confirms at the donor. */
 export type PickupChecklist = Record<string, boolean>;
@@ -48,13 +49,8 @@ export interface RescueRepository {
  * fractional part: 23.78, 90.0.
  */
 export function decimalText(value: number): string {
-  let text = String(value);
-  if (/e/i.test(text)) {
-    // Exponent forms ("1e-7") are not plain decimals; spell the digits out.
-    text = value.toFixed(20).replace(/0+$/, '');
-  }
-  if (!text.includes('.')) return `${text}.0`;
-  return text.endsWith('.') ? `${text}0` : text;
+  const text = plainDecimal(value);
+  return text.includes('.') ? text : `${text}.0`;
 }
 
 /** The position query of the nearby lists; no query at all without a position. */
@@ -73,27 +69,27 @@ function seg(id: string): string {
 
 /** The records of the "items" array, in the service's order. */
 function items<T>(response: JsonObject, fromJson: (json: JsonObject) => T): T[] {
-  return reqObjectList(response, 'items').map(fromJson);
+  return readObjectList(response, 'items').map(fromJson);
 }
 
 function view(response: JsonObject): DeliveryView {
-  return DeliveryView.fromJson(reqObject(response, 'delivery'));
+  return DeliveryView.fromJson(readObject(response, 'delivery'));
 }
 
 function pickupOf(response: JsonObject): Pickup {
-  return Pickup.fromJson(reqObject(response, 'pickup'));
+  return Pickup.fromJson(readObject(response, 'pickup'));
 }
 
 export class ApiRescueRepository implements RescueRepository {
   constructor(private readonly api: ApiClient) {}
 
   async postListing(body: JsonObject): Promise<DonorListing> {
-    return DonorListing.fromJson(reqObject(await this.api.post('/listings', body), 'listing'));
+    return DonorListing.fromJson(readObject(await this.api.post('/listings', body), 'listing'));
   }
 
   async cancelListing(listingId: string): Promise<DonorListing> {
     const response = await this.api.post(`/listings/${seg(listingId)}/cancel`, {});
-    return DonorListing.fromJson(reqObject(response, 'listing'));
+    return DonorListing.fromJson(readObject(response, 'listing'));
   }
 
   async myListings(): Promise<DonorListing[]> {
@@ -107,7 +103,7 @@ export class ApiRescueRepository implements RescueRepository {
   async claim(listingId: string, position?: GeoPoint | null): Promise<IncomingDelivery> {
     const body = position ? { location: position.toJson() } : {};
     const response = await this.api.post(`/listings/${seg(listingId)}/claim`, body);
-    return IncomingDelivery.fromJson(reqObject(response, 'delivery'));
+    return IncomingDelivery.fromJson(readObject(response, 'delivery'));
   }
 
   async claimForSelf(listingId: string): Promise<Pickup> {
@@ -115,12 +111,12 @@ export class ApiRescueRepository implements RescueRepository {
   }
 
   async createRequest(body: JsonObject): Promise<NeedRequest> {
-    return NeedRequest.fromJson(reqObject(await this.api.post('/requests', body), 'request'));
+    return NeedRequest.fromJson(readObject(await this.api.post('/requests', body), 'request'));
   }
 
   async cancelRequest(requestId: string): Promise<NeedRequest> {
     const response = await this.api.post(`/requests/${seg(requestId)}/cancel`, {});
-    return NeedRequest.fromJson(reqObject(response, 'request'));
+    return NeedRequest.fromJson(readObject(response, 'request'));
   }
 
   async myRequests(): Promise<NeedRequest[]> {
@@ -149,7 +145,7 @@ export class ApiRescueRepository implements RescueRepository {
   }
 
   async activePickup(): Promise<Pickup | null> {
-    const pickup = optObject(await this.api.get('/volunteer/active'), 'pickup');
+    const pickup = readOptionalObject(await this.api.get('/volunteer/active'), 'pickup');
     return pickup ? Pickup.fromJson(pickup) : null;
   }
 

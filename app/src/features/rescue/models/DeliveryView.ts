@@ -1,15 +1,15 @@
-import type { GeoPoint } from './GeoPoint';
 import {
   isJsonObject,
   type JsonObject,
-  optInt,
-  optObject,
-  optString,
-  reqBool,
-  reqInt,
-  reqObject,
-  reqString,
-} from './json';
+  readBoolean,
+  readInt,
+  readObject,
+  readOptionalInt,
+  readOptionalObject,
+  readOptionalString,
+  readString,
+} from '../../../core/network/json';
+import type { GeoPoint } from './GeoPoint';
 import { ListingSummary } from './ListingSummary';
 import { ON_THE_ROAD_STATUSES } from './statuses';
 import { TrackerStop } from './TrackerStop';
@@ -57,25 +57,26 @@ export class DeliveryView implements DeliveryFields {
   }
 
   static fromJson(json: JsonObject): DeliveryView {
-    const volunteer = optObject(json, 'volunteer');
+    const volunteer = readOptionalObject(json, 'volunteer');
     const feedback = json.myFeedback;
     const selfReceive = json.selfReceive;
     return new DeliveryView({
-      id: reqString(json, 'id'),
-      status: reqString(json, 'status'),
-      role: reqString(json, 'role'),
-      listing: ListingSummary.fromJson(reqObject(json, 'listing')),
-      pickup: TrackerStop.fromJson(reqObject(json, 'pickup')),
-      dropoff: TrackerStop.fromJson(reqObject(json, 'dropoff')),
+      id: readString(json, 'id'),
+      status: readString(json, 'status'),
+      role: readString(json, 'role'),
+      listing: ListingSummary.fromJson(readObject(json, 'listing')),
+      pickup: TrackerStop.fromJson(readObject(json, 'pickup')),
+      dropoff: TrackerStop.fromJson(readObject(json, 'dropoff')),
       volunteer: volunteer ? TrackerVolunteer.fromJson(volunteer) : null,
-      etaSeconds: optInt(json, 'etaSeconds'),
-      distanceMeters: optInt(json, 'distanceMeters'),
-      handoverCode: optString(json, 'handoverCode'),
-      selfReceive: selfReceive === undefined || selfReceive === null ? false : reqBool(json, 'selfReceive'),
-      completedBy: optString(json, 'completedBy'),
-      cancelReason: optString(json, 'cancelReason'),
-      rating: isJsonObject(feedback) ? reqInt(feedback, 'rating') : null,
-      canGiveFeedback: reqBool(json, 'canGiveFeedback'),
+      etaSeconds: readOptionalInt(json, 'etaSeconds'),
+      distanceMeters: readOptionalInt(json, 'distanceMeters'),
+      handoverCode: readOptionalString(json, 'handoverCode'),
+      selfReceive:
+        selfReceive === undefined || selfReceive === null ? false : readBoolean(json, 'selfReceive'),
+      completedBy: readOptionalString(json, 'completedBy'),
+      cancelReason: readOptionalString(json, 'cancelReason'),
+      rating: isJsonObject(feedback) ? readInt(feedback, 'rating') : null,
+      canGiveFeedback: readBoolean(json, 'canGiveFeedback'),
     });
   }
 

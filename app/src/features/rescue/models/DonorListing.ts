@@ -1,4 +1,9 @@
-import { type JsonObject, optObject, optString, reqString } from './json';
+import {
+  type JsonObject,
+  readOptionalObject,
+  readOptionalString,
+  readString,
+} from '../../../core/network/json';
 import { ListingSummary } from './ListingSummary';
 import { Person } from './Person';
 
@@ -14,13 +19,13 @@ export class DonorListing {
   ) {}
 
   static fromJson(json: JsonObject): DonorListing {
-    reqString(json, 'addressText');
-    const delivery = optObject(json, 'delivery');
+    readString(json, 'addressText');
+    const delivery = readOptionalObject(json, 'delivery');
     return new DonorListing(
       ListingSummary.fromJson(json),
-      reqString(json, 'status'),
-      delivery ? optString(delivery, 'status') : null,
-      delivery ? optString(delivery, 'id') : null,
+      readString(json, 'status'),
+      delivery ? readOptionalString(delivery, 'status') : null,
+      delivery ? readOptionalString(delivery, 'id') : null,
       delivery ? Person.fromJson(delivery.recipient) : null,
       delivery ? Person.fromJson(delivery.volunteer) : null,
     );

@@ -1,4 +1,11 @@
-import { type JsonObject, reqBool, reqInt, reqString, reqStringList, reqTime } from './json';
+import {
+  type JsonObject,
+  readBoolean,
+  readInt,
+  readString,
+  readStringList,
+  readTime,
+} from '../../../core/network/json';
 
 /** An open need request as a nearby donor sees it. */
 export class DonorRequest {
@@ -14,16 +21,16 @@ export class DonorRequest {
   ) {}
 
   static fromJson(json: JsonObject): DonorRequest {
-    reqString(json, 'addressText');
+    readString(json, 'addressText');
     return new DonorRequest(
-      reqString(json, 'id'),
-      reqString(json, 'recipientName'),
-      reqString(json, 'description'),
-      reqInt(json, 'peopleCount'),
-      reqStringList(json, 'foodPriorities'),
-      reqBool(json, 'isEmergency'),
-      reqTime(json, 'neededBy'),
-      reqInt(json, 'distanceMeters'),
+      readString(json, 'id'),
+      readString(json, 'recipientName'),
+      readString(json, 'description'),
+      readInt(json, 'peopleCount'),
+      readStringList(json, 'foodPriorities'),
+      readBoolean(json, 'isEmergency'),
+      readTime(json, 'neededBy'),
+      readInt(json, 'distanceMeters'),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { type JsonObject, reqInt, reqString } from './json';
+import { type JsonObject, readInt, readString } from '../../../core/network/json';
 import { ListingSummary } from './ListingSummary';
 
 /** A listing that a recipient may claim, or a volunteer may take for themself. */
@@ -12,8 +12,8 @@ export class FeedItem {
   static fromJson(json: JsonObject): FeedItem {
     return new FeedItem(
       ListingSummary.fromJson(json),
-      reqString(json, 'donorName'),
-      reqInt(json, 'distanceMeters'),
+      readString(json, 'donorName'),
+      readInt(json, 'distanceMeters'),
     );
   }
 }

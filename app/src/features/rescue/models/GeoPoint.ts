@@ -1,4 +1,4 @@
-import { isJsonObject, reqDouble } from './json';
+import { isJsonObject, readNumber } from '../../../core/network/json';
 
 /** A position in degrees. The one rescue record the app also sends. */
 export class GeoPoint {
@@ -10,7 +10,7 @@ export class GeoPoint {
   /** No point for anything that is not an object; an object needs both numbers. */
   static fromJson(value: unknown): GeoPoint | null {
     if (!isJsonObject(value)) return null;
-    return new GeoPoint(reqDouble(value, 'latitude'), reqDouble(value, 'longitude'));
+    return new GeoPoint(readNumber(value, 'latitude'), readNumber(value, 'longitude'));
   }
 
   toJson(): { latitude: number; longitude: number } {

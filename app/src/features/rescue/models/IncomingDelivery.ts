@@ -1,4 +1,4 @@
-import { type JsonObject, reqObject, reqString } from './json';
+import { type JsonObject, readObject, readString } from '../../../core/network/json';
 import { ListingSummary } from './ListingSummary';
 import { Person } from './Person';
 
@@ -13,12 +13,12 @@ export class IncomingDelivery {
   ) {}
 
   static fromJson(json: JsonObject): IncomingDelivery {
-    reqString(json, 'dropoffAddress');
+    readString(json, 'dropoffAddress');
     return new IncomingDelivery(
-      reqString(json, 'id'),
-      reqString(json, 'status'),
-      ListingSummary.fromJson(reqObject(json, 'listing')),
-      reqString(json, 'donorName'),
+      readString(json, 'id'),
+      readString(json, 'status'),
+      ListingSummary.fromJson(readObject(json, 'listing')),
+      readString(json, 'donorName'),
       Person.fromJson(json.volunteer),
     );
   }

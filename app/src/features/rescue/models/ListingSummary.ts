@@ -1,4 +1,12 @@
-import { type JsonObject, optObject, optString, reqInt, reqString, reqStringList, reqTime } from './json';
+import {
+  type JsonObject,
+  readInt,
+  readOptionalObject,
+  readOptionalString,
+  readString,
+  readStringList,
+  readTime,
+} from '../../../core/network/json';
 
 /** The food of a listing, read from a listing object. */
 export class ListingSummary {
@@ -15,23 +23,23 @@ export class ListingSummary {
   ) {}
 
   static fromJson(json: JsonObject): ListingSummary {
-    const photo = optObject(json, 'photo');
+    const photo = readOptionalObject(json, 'photo');
     if (photo) {
       // Only validated: the screens show no photo of the listing.
-      reqString(photo, 'id');
-      reqString(photo, 'mime');
-      reqString(photo, 'url');
+      readString(photo, 'id');
+      readString(photo, 'mime');
+      readString(photo, 'url');
     }
     return new ListingSummary(
-      reqString(json, 'id'),
-      reqString(json, 'title'),
-      reqString(json, 'category'),
-      reqInt(json, 'servings'),
-      reqStringList(json, 'dietary'),
-      optString(json, 'notes'),
-      reqTime(json, 'safeUntil'),
-      reqTime(json, 'pickupStart'),
-      reqTime(json, 'pickupEnd'),
+      readString(json, 'id'),
+      readString(json, 'title'),
+      readString(json, 'category'),
+      readInt(json, 'servings'),
+      readStringList(json, 'dietary'),
+      readOptionalString(json, 'notes'),
+      readTime(json, 'safeUntil'),
+      readTime(json, 'pickupStart'),
+      readTime(json, 'pickupEnd'),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { type JsonObject, reqBool, reqInt, reqString, reqTime } from './json';
+import { type JsonObject, readBoolean, readInt, readString, readTime } from '../../../core/network/json';
 
 /** A recipient's own request for food. */
 export class NeedRequest {
@@ -13,12 +13,12 @@ export class NeedRequest {
 
   static fromJson(json: JsonObject): NeedRequest {
     return new NeedRequest(
-      reqString(json, 'id'),
-      reqString(json, 'description'),
-      reqInt(json, 'peopleCount'),
-      reqBool(json, 'isEmergency'),
-      reqTime(json, 'neededBy'),
-      reqString(json, 'status'),
+      readString(json, 'id'),
+      readString(json, 'description'),
+      readInt(json, 'peopleCount'),
+      readBoolean(json, 'isEmergency'),
+      readTime(json, 'neededBy'),
+      readString(json, 'status'),
     );
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonObject, reqString } from './json';
+import { isJsonObject, readString } from '../../../core/network/json';
 
 export class Person {
   constructor(readonly name: string) {}
@@ -6,7 +6,7 @@ export class Person {
   /** No person for anything that is not an object. */
   static fromJson(value: unknown): Person | null {
     if (!isJsonObject(value)) return null;
-    reqString(value, 'id');
-    return new Person(reqString(value, 'name'));
+    readString(value, 'id');
+    return new Person(readString(value, 'name'));
   }
 }

@@ -1,4 +1,4 @@
-import { type JsonObject, reqBool, reqInt, reqObject, reqString } from './json';
+import { type JsonObject, readBoolean, readInt, readObject, readString } from '../../../core/network/json';
 import { ListingSummary } from './ListingSummary';
 import { RoutePoint } from './RoutePoint';
 
@@ -14,18 +14,18 @@ export class Pickup {
   ) {}
 
   static fromJson(json: JsonObject): Pickup {
-    reqString(json, 'status');
-    reqBool(json, 'isEmergency');
+    readString(json, 'status');
+    readBoolean(json, 'isEmergency');
     // The stops are checked but not kept: the volunteer sees them in the tracker.
     RoutePoint.fromJson(json.pickup);
     RoutePoint.fromJson(json.dropoff, 'recipientName');
     return new Pickup(
-      reqString(json, 'deliveryId'),
-      ListingSummary.fromJson(reqObject(json, 'listing')),
-      reqString(json, 'donorName'),
+      readString(json, 'deliveryId'),
+      ListingSummary.fromJson(readObject(json, 'listing')),
+      readString(json, 'donorName'),
       json.urgency === 'urgent',
-      reqInt(json, 'distanceMeters'),
-      reqInt(json, 'tripMeters'),
+      readInt(json, 'distanceMeters'),
+      readInt(json, 'tripMeters'),
     );
   }
 }

@@ -1,5 +1,5 @@
+import { isJsonObject, readObject, readOptionalString, readString } from '../../../core/network/json';
 import { GeoPoint } from './GeoPoint';
-import { isJsonObject, optString, reqObject, reqString } from './json';
 
 /** A stop of a pickup offer. Unlike a tracker stop, its position is required. */
 export class RoutePoint {
@@ -13,9 +13,9 @@ export class RoutePoint {
   static fromJson(value: unknown, nameKey = ''): RoutePoint | null {
     if (!isJsonObject(value)) return null;
     return new RoutePoint(
-      reqString(value, 'address'),
-      GeoPoint.fromJson(reqObject(value, 'location'))!,
-      nameKey ? optString(value, nameKey) : null,
+      readString(value, 'address'),
+      GeoPoint.fromJson(readObject(value, 'location'))!,
+      nameKey ? readOptionalString(value, nameKey) : null,
     );
   }
 }

@@ -1,5 +1,5 @@
+import { type JsonObject, readOptionalString, readString } from '../../../core/network/json';
 import { GeoPoint } from './GeoPoint';
-import { type JsonObject, optString, reqString } from './json';
 
 /** The pickup or drop-off stop of a delivery in the tracker. */
 export class TrackerStop {
@@ -11,8 +11,8 @@ export class TrackerStop {
 
   static fromJson(json: JsonObject): TrackerStop {
     return new TrackerStop(
-      reqString(json, 'name'),
-      optString(json, 'address'),
+      readString(json, 'name'),
+      readOptionalString(json, 'address'),
       GeoPoint.fromJson(json.location),
     );
   }

@@ -1,5 +1,5 @@
+import { type JsonObject, readOptionalString, readString } from '../../../core/network/json';
 import { GeoPoint } from './GeoPoint';
-import { type JsonObject, optString, reqString } from './json';
 
 /** The volunteer of a delivery as the tracker shows them. */
 export class TrackerVolunteer {
@@ -12,9 +12,9 @@ export class TrackerVolunteer {
 
   static fromJson(json: JsonObject): TrackerVolunteer {
     return new TrackerVolunteer(
-      reqString(json, 'id'),
-      reqString(json, 'name'),
-      optString(json, 'vehicle'),
+      readString(json, 'id'),
+      readString(json, 'name'),
+      readOptionalString(json, 'vehicle'),
       GeoPoint.fromJson(json.location),
     );
   }

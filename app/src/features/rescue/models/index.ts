@@ -1,10 +1,10 @@
+export { isJsonObject, JsonFormatError, type JsonObject, parseIsoTime } from '../../../core/network/json';
 export { DeliveryView } from './DeliveryView';
 export { DonorListing } from './DonorListing';
 export { DonorRequest } from './DonorRequest';
 export { FeedItem } from './FeedItem';
 export { GeoPoint } from './GeoPoint';
 export { IncomingDelivery } from './IncomingDelivery';
-export { isJsonObject, type JsonObject, parseIsoTime, RecordFormatError } from './json';
 export { ListingSummary } from './ListingSummary';
 export { NeedRequest } from './NeedRequest';
 export { Person } from './Person';

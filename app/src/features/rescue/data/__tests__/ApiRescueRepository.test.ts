@@ -35,8 +35,12 @@ describe('position query', () => {
     [23.780000000000001, '23.78'],
     [0.1 + 0.2, '0.30000000000000004'],
     [1e-7, '0.0000001'],
+    // Below 1e-6 every digit of the shortest form is kept, not rounded away.
+    [-1.2345678901234566e-7, '-0.00000012345678901234566'],
+    [1e21, '1000000000000000000000.0'],
   ])('%d is sent as %s', (value, text) => {
     expect(decimalText(value)).toBe(text);
+    expect(Number(text)).toBe(value);
   });
 
   test('no position, no query at all', async () => {

@@ -1,5 +1,5 @@
 import { ApiException } from '../../../../core/network/ApiException';
-import { RecordFormatError } from '../../models/json';
+import { JsonFormatError } from '../../../../core/network/json';
 import { RescueStrings } from '../rescueStrings';
 
 const en = RescueStrings.forLanguage('en');
@@ -139,7 +139,7 @@ describe('error', () => {
       'আপনার ইতিমধ্যে ৫টি খোলা অনুরোধ আছে। নতুন অনুরোধের আগে একটি বাতিল করুন।',
     );
     expect(en.error(apiError('FORBIDDEN', {}, 403))).toBe("We couldn't complete that. Please try again.");
-    expect(en.error(new RecordFormatError('"id": expected a string'))).toBe(
+    expect(en.error(new JsonFormatError('"id": expected a string'))).toBe(
       "We couldn't complete that. Please try again.",
     );
     expect(en.error(apiError('NETWORK_ERROR', {}, 0))).toBe(

@@ -1,10 +1,10 @@
+import { type JsonObject, parseIsoTime } from '../../../../core/network/json';
 import { DeliveryView } from '../DeliveryView';
 import { DonorListing } from '../DonorListing';
 import { DonorRequest } from '../DonorRequest';
 import { FeedItem } from '../FeedItem';
 import { GeoPoint } from '../GeoPoint';
 import { IncomingDelivery } from '../IncomingDelivery';
-import { type JsonObject, parseIsoTime } from '../json';
 import { ListingSummary } from '../ListingSummary';
 import { NeedRequest } from '../NeedRequest';
 import { Pickup } from '../Pickup';

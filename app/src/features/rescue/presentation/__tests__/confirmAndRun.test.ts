@@ -102,4 +102,7 @@ test('mapsUrl points the directions address at the point', () => {
   expect(mapsUrl(new GeoPoint(24, 90), 'https://maps.test/maps/dir/')).toBe(
     'https://maps.test/maps/dir/?api=1&destination=24,90',
   );
+  expect(mapsUrl(new GeoPoint(-1.2345678901234566e-7, 3e-8), 'https://maps.test/maps/dir/')).toBe(
+    'https://maps.test/maps/dir/?api=1&destination=-0.00000012345678901234566,0.00000003',
+  );
 });
