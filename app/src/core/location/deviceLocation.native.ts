@@ -23,7 +23,7 @@ if (!TaskManager.isTaskDefined(DELIVERY_LOCATION_TASK)) {
         // in the background): nothing reports these positions, so end the
         // updates and their "sharing your location" notice instead of letting
         // them claim otherwise. The tracker page starts them again when opened.
-        await stopBackgroundUpdates().catch(() => undefined);
+        await stopUnclaimedUpdates().catch(() => undefined);
         return;
       }
       if (error) {
@@ -61,6 +61,13 @@ async function stopBackgroundUpdates(): Promise<void> {
   if (await Location.hasStartedLocationUpdatesAsync(DELIVERY_LOCATION_TASK)) {
     await Location.stopLocationUpdatesAsync(DELIVERY_LOCATION_TASK);
   }
+}
+
+/** Stops the updates unless a tracker has claimed them while the platform was asked. */
+async function stopUnclaimedUpdates(): Promise<void> {
+  if (!(await Location.hasStartedLocationUpdatesAsync(DELIVERY_LOCATION_TASK))) return;
+  if (taskListener) return;
+  await Location.stopLocationUpdatesAsync(DELIVERY_LOCATION_TASK);
 }
 
 async function openStream(

@@ -65,6 +65,26 @@ test('background positions reach the open stream; after it is cancelled a wake-u
   expect(location.stopLocationUpdatesAsync).toHaveBeenCalledTimes(2);
 });
 
+test('a tracker that starts while a stray wake-up is checking keeps its updates', async () => {
+  let answer!: (started: boolean) => void;
+  location.hasStartedLocationUpdatesAsync.mockImplementationOnce(
+    () => new Promise<boolean>((resolve) => (answer = resolve)),
+  );
+  const woken = task({ data: { locations: [at(1)] } });
+  const positions: number[] = [];
+  const stream = await createDeviceLocation().openPositionStream(
+    settings,
+    (p) => positions.push(p.latitude),
+    () => {},
+  );
+  answer(true);
+  await woken;
+  expect(location.stopLocationUpdatesAsync).not.toHaveBeenCalled();
+  await task({ data: { locations: [at(2)] } });
+  expect(positions).toEqual([2]);
+  await stream.cancel();
+});
+
 test('without background updates the position is followed while the app is open', async () => {
   location.startLocationUpdatesAsync.mockRejectedValueOnce(new Error('no background mode'));
   const remove = jest.fn();
