@@ -9,10 +9,10 @@ import { FieldError } from '../../../core/ui/FieldError';
 import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
 import { KavoScreenShell } from '../../../core/ui/KavoScreenShell';
 import { kavoColors } from '../../../core/ui/kavoColors';
-import { showKavoActionSheet } from '../../../core/ui/kavoDialogs';
 import { routeNames } from '../../../core/ui/routeNames';
 import { useRegistrationForm } from '../../community/application/useRegistrationForm';
 import { RejectionNotice } from '../../community/presentation/RejectionNotice';
+import { showChoiceSheet } from '../../community/presentation/showChoiceSheet';
 import { CommunityGlyph } from '../../community/presentation/widgets/CommunityGlyph';
 import {
   RegistrationBackButton,
@@ -49,15 +49,12 @@ export function DonorRegistrationPage() {
   });
 
   const chooseBusinessType = () =>
-    showKavoActionSheet({
+    showChoiceSheet(strings, {
       title: copy.businessTypeSheetTitle,
       message: copy.businessTypeSheetMessage,
-      actions: copy.businessTypeLabels.map((label, index) => ({
-        label,
-        onPressed: () => update({ businessType: index }),
-        testID: `business-type-${index}`,
-      })),
-      cancelLabel: strings.closeAction,
+      labels: copy.businessTypeLabels,
+      onChoose: (businessType) => update({ businessType }),
+      testIDPrefix: 'business-type',
     });
 
   const chooseTime = async (which: 'pickupStart' | 'pickupEnd') => {

@@ -3,14 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
 import { lt } from '../../../core/i18n/LocalizedText';
 import { FieldError } from '../../../core/ui/FieldError';
-import { showKavoActionSheet } from '../../../core/ui/kavoDialogs';
 import { routeNames } from '../../../core/ui/routeNames';
 import { useRegistrationForm } from '../../community/application/useRegistrationForm';
 import { CommunityRegistrationCopy } from '../../community/data/communityRegistrationCopy';
-import { RejectionNotice } from '../../community/presentation/RejectionNotice';
+import { CommunityRegistrationForm } from '../../community/presentation/CommunityRegistrationForm';
+import { showChoiceSheet } from '../../community/presentation/showChoiceSheet';
 import { CommunityConsentRow } from '../../community/presentation/widgets/CommunityConsentRow';
 import { CommunityFieldLabel } from '../../community/presentation/widgets/CommunityFieldLabel';
-import { CommunityRegistrationScaffold } from '../../community/presentation/widgets/CommunityRegistrationScaffold';
 import { CommunitySectionCard } from '../../community/presentation/widgets/CommunitySectionCard';
 import { CommunitySelectableChip } from '../../community/presentation/widgets/CommunitySelectableChip';
 import { CommunityStaticDropdown } from '../../community/presentation/widgets/CommunityStaticDropdown';
@@ -44,15 +43,11 @@ export function RecipientRegistrationPage() {
   });
 
   const chooseOrganization = () =>
-    showKavoActionSheet({
-      title: organizationTypeSheet.title,
-      message: organizationTypeSheet.message,
-      actions: organizationTypes.map((type, index) => ({
-        label: type.label.resolve(language),
-        onPressed: () => update({ orgType: index }),
-        testID: `organization-type-${index}`,
-      })),
-      cancelLabel: strings.closeAction,
+    showChoiceSheet(strings, {
+      ...organizationTypeSheet,
+      labels: organizationTypes.map((type) => type.label.resolve(language)),
+      onChoose: (orgType) => update({ orgType }),
+      testIDPrefix: 'organization-type',
     });
 
   const attachDocument = async () => {
@@ -63,27 +58,24 @@ export function RecipientRegistrationPage() {
   const attached = values.documentFile !== null;
 
   return (
-    <CommunityRegistrationScaffold
-      backLabel={copy.backLabel}
+    <CommunityRegistrationForm
+      copy={copy}
       roleTitle={roleTitle.resolve(language)}
-      title={copy.title}
-      subtitle={copy.subtitle}
-      navLabels={copy.navLabels}
-      submitLabel={copy.submitLabel}
-      onSubmit={
-        form.uploading
-          ? null
-          : () =>
-              form.submit(
-                () => validateRecipientForm(values, strings),
-                () => recipientProfileBody(values),
-              )
+      form={form}
+      validate={() => validateRecipientForm(values, strings)}
+      body={() => recipientProfileBody(values)}
+      consent={values.consent}
+      onConsentChange={(consent) => update({ consent })}
+      testIDPrefix="recipient"
+      confirmations={
+        <CommunityConsentRow
+          value={values.locationConfirmed}
+          text={copy.locationConfirmedLabel}
+          onChange={(locationConfirmed) => update({ locationConfirmed })}
+          testID="recipient-location-confirmed"
+        />
       }
-      busy={form.submitting}
-      testID="recipient-registration-page"
     >
-      {form.verification?.status === 'rejected' ? <RejectionNotice note={form.verification.note} /> : null}
-
       <CommunitySectionCard>
         <CommunityFieldLabel text={copy.organizationLabel} />
         <CommunityStaticDropdown
@@ -149,30 +141,10 @@ export function RecipientRegistrationPage() {
         />
         <FieldError message={form.errors.plan} testID="error-plan" />
       </CommunitySectionCard>
-
-      <View style={styles.confirmations}>
-        <CommunityConsentRow
-          value={values.locationConfirmed}
-          text={copy.locationConfirmedLabel}
-          onChange={(locationConfirmed) => update({ locationConfirmed })}
-          testID="recipient-location-confirmed"
-        />
-        <CommunityConsentRow
-          value={values.consent}
-          text={copy.consentText}
-          onChange={(consent) => {
-            update({ consent });
-            form.clearError('consent');
-          }}
-          testID="recipient-consent"
-        />
-        <FieldError message={form.errors.consent} testID="error-consent" />
-      </View>
-    </CommunityRegistrationScaffold>
+    </CommunityRegistrationForm>
   );
 }
 
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  confirmations: { gap: 6, paddingHorizontal: 4 },
 });

@@ -4,15 +4,13 @@ import { useServices } from '../../../app/services';
 import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
 import { lt } from '../../../core/i18n/LocalizedText';
 import { FieldError } from '../../../core/ui/FieldError';
-import { showKavoActionSheet } from '../../../core/ui/kavoDialogs';
 import { routeNames } from '../../../core/ui/routeNames';
 import { useRegistrationForm } from '../../community/application/useRegistrationForm';
 import { CommunityRegistrationCopy } from '../../community/data/communityRegistrationCopy';
-import { RejectionNotice } from '../../community/presentation/RejectionNotice';
+import { CommunityRegistrationForm } from '../../community/presentation/CommunityRegistrationForm';
+import { showChoiceSheet } from '../../community/presentation/showChoiceSheet';
 import { CommunityChoiceTile } from '../../community/presentation/widgets/CommunityChoiceTile';
-import { CommunityConsentRow } from '../../community/presentation/widgets/CommunityConsentRow';
 import { CommunityFieldLabel } from '../../community/presentation/widgets/CommunityFieldLabel';
-import { CommunityRegistrationScaffold } from '../../community/presentation/widgets/CommunityRegistrationScaffold';
 import { CommunitySectionCard } from '../../community/presentation/widgets/CommunitySectionCard';
 import { CommunitySectionHeader } from '../../community/presentation/widgets/CommunitySectionHeader';
 import { CommunityStaticDropdown } from '../../community/presentation/widgets/CommunityStaticDropdown';
@@ -56,15 +54,11 @@ export function VolunteerRegistrationPage() {
   });
 
   const chooseAvailability = () =>
-    showKavoActionSheet({
-      title: availabilitySheet.title,
-      message: availabilitySheet.message,
-      actions: availabilityPresets.map((preset, index) => ({
-        label: preset.label.resolve(language),
-        onPressed: () => update({ availability: index }),
-        testID: `availability-${index}`,
-      })),
-      cancelLabel: strings.closeAction,
+    showChoiceSheet(strings, {
+      ...availabilitySheet,
+      labels: availabilityPresets.map((preset) => preset.label.resolve(language)),
+      onChoose: (availability) => update({ availability }),
+      testIDPrefix: 'availability',
     });
 
   const attachId = async () => {
@@ -78,27 +72,16 @@ export function VolunteerRegistrationPage() {
   const preset = availabilityPresets[values.availability] ?? availabilityPresets[0];
 
   return (
-    <CommunityRegistrationScaffold
-      backLabel={copy.backLabel}
+    <CommunityRegistrationForm
+      copy={copy}
       roleTitle={roleTitle.resolve(language)}
-      title={copy.title}
-      subtitle={copy.subtitle}
-      navLabels={copy.navLabels}
-      submitLabel={copy.submitLabel}
-      onSubmit={
-        form.uploading
-          ? null
-          : () =>
-              form.submit(
-                () => validateVolunteerForm(values, strings),
-                () => volunteerProfileBody(values),
-              )
-      }
-      busy={form.submitting}
-      testID="volunteer-registration-page"
+      form={form}
+      validate={() => validateVolunteerForm(values, strings)}
+      body={() => volunteerProfileBody(values)}
+      consent={values.consent}
+      onConsentChange={(consent) => update({ consent })}
+      testIDPrefix="volunteer"
     >
-      {form.verification?.status === 'rejected' ? <RejectionNotice note={form.verification.note} /> : null}
-
       <CommunitySectionCard>
         <CommunitySectionHeader icon="person" title={copy.personalTitle} subtitle={copy.personalSubtitle} />
         <CommunityFieldLabel text={copy.nameLabel} />
@@ -155,25 +138,11 @@ export function VolunteerRegistrationPage() {
         />
         <FieldError message={form.errors.area} testID="error-area" />
       </CommunitySectionCard>
-
-      <View style={styles.confirmations}>
-        <CommunityConsentRow
-          value={values.consent}
-          text={copy.consentText}
-          onChange={(consent) => {
-            update({ consent });
-            form.clearError('consent');
-          }}
-          testID="volunteer-consent"
-        />
-        <FieldError message={form.errors.consent} testID="error-consent" />
-      </View>
-    </CommunityRegistrationScaffold>
+    </CommunityRegistrationForm>
   );
 }
 
 const styles = StyleSheet.create({
   grid: { gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },
-  confirmations: { gap: 6, paddingHorizontal: 4 },
 });
