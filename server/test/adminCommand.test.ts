@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { createFreshPostgresDatabase, startTestService, type TestService } from '../src/testing.js';
 import { testDbKind, uniqueEmail } from './helpers.js';
 import { fixtures, multipartBody, validBodies } from './profileHelpers.js';
@@ -21,6 +21,9 @@ let service: TestService | undefined;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-admin-cmd-'));
+  // A copy of the run's migrated PGlite folder: the first start need not build the database.
+  const template = inject('pgliteTemplate');
+  if (testDbKind === 'pglite' && template) fs.cpSync(template, dataDir, { recursive: true });
   if (testDbKind === 'postgres') {
     const adminUrl = process.env.TEST_DATABASE_URL ?? process.env.DATABASE_URL;
     if (!adminUrl) throw new Error('The PostgreSQL run needs TEST_DATABASE_URL or DATABASE_URL');
@@ -159,8 +162,10 @@ function portOf(s: TestService): number {
   return Number(new URL(s.url).port);
 }
 
+// Each command is a process of its own (about a second and a half even on a quiet machine), so
+// the journeys are split into tests of a few commands each rather than one long sequence.
 describe('npm run admin', () => {
-  it('works through the running service, then on the data itself once it is stopped', async () => {
+  it('lists and verifies through the running service', async () => {
     const s = await startOnSharedData();
     const volunteer = await submittedVolunteer(s);
 
@@ -173,8 +178,38 @@ describe('npm run admin', () => {
     const verified = await runCommand(['verify', volunteer.email], portOf(s));
     expect(verified.code, verified.stderr).toBe(0);
     expect((await api(s, 'GET', '/me', volunteer.token)).json.user.verificationStatus).toBe('verified');
-
+    const feed = (await api(s, 'GET', '/notifications', volunteer.token)).json.items as Array<{
+      type: string;
+    }>;
+    expect(feed.map((n) => n.type)).toEqual(['verification_approved']);
     await stop();
+  });
+
+  it('announces and grants the admin role through the running service', async () => {
+    const s = await startOnSharedData();
+    const volunteer = await submittedVolunteer(s);
+    const adminEmail = uniqueEmail('boss');
+    // Independent of each other, so the two processes run side by side.
+    const [announced, granted] = await Promise.all([
+      runCommand(['announce', 'Maintenance', 'Back at 9 PM'], portOf(s)),
+      runCommand(['grant-admin', adminEmail], portOf(s)),
+    ]);
+    expect(announced.code, announced.stderr).toBe(0);
+    const feed = (await api(s, 'GET', '/notifications', volunteer.token)).json.items as Array<{
+      type: string;
+      title: string;
+    }>;
+    expect(feed).toEqual([expect.objectContaining({ type: 'announcement', title: 'Maintenance' })]);
+    expect(granted.code, granted.stderr).toBe(0);
+    expect(granted.stdout).toContain(`${adminEmail} is now an admin`);
+    await stop();
+  });
+
+  it('works on the data itself once the service is stopped', async () => {
+    const s = await startOnSharedData();
+    const volunteer = await submittedVolunteer(s);
+    await stop();
+
     const rejected = await runCommand(['reject', volunteer.email, 'The ID photo is blurred']);
     expect(rejected.code, rejected.stderr).toBe(0);
     if (!databaseUrl) expect(rejected.stderr).toContain('PGlite');
@@ -183,22 +218,11 @@ describe('npm run admin', () => {
     expect((await api(again, 'GET', '/me', volunteer.token)).json.user.verificationStatus).toBe('rejected');
     const profile = (await api(again, 'GET', '/volunteer/profile', volunteer.token)).json.profile;
     expect(profile.verification).toMatchObject({ status: 'rejected', note: 'The ID photo is blurred' });
-
-    const announced = await runCommand(['announce', 'Maintenance', 'Back at 9 PM'], portOf(again));
-    expect(announced.code, announced.stderr).toBe(0);
     const feed = (await api(again, 'GET', '/notifications', volunteer.token)).json.items as Array<{
       type: string;
     }>;
-    expect(feed.map((n) => n.type)).toEqual([
-      'announcement',
-      'verification_rejected',
-      'verification_approved',
-    ]);
-
-    const adminEmail = uniqueEmail('boss');
-    const granted = await runCommand(['grant-admin', adminEmail], portOf(again));
-    expect(granted.code, granted.stderr).toBe(0);
-    expect(granted.stdout).toContain(`${adminEmail} is now an admin`);
+    expect(feed.map((n) => n.type)).toEqual(['verification_rejected']);
+    await stop();
   });
 
   it('reports failures and wrong usage with a non-zero exit', async () => {

@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ManualClock } from '../src/lib/clock.js';
+import { AccessTokens } from '../src/modules/auth/tokens.js';
 import { notificationTexts, notify } from '../src/modules/notifications/notify.js';
 import { publishDeliveryUpdated } from '../src/realtime/events.js';
 import { bearer, client, type SignedIn, signIn, type TestApp } from './helpers.js';
@@ -53,10 +55,18 @@ describe('socket sign-in', () => {
     const live = await open(alice.accessToken);
     await live.settle();
 
-    t.clock.advance(16 * 60 * 1000);
-    const expired = await open(alice.accessToken);
+    // A token of alice's live session that ran out a minute ago. It is signed at an earlier time
+    // rather than moving the service's clock on: the hub's ping round would then close `live` too.
+    const sessionId = JSON.parse(
+      Buffer.from(alice.accessToken.split('.')[1] ?? '', 'base64url').toString(),
+    ).sid;
+    const earlier = new ManualClock(new Date(t.clock.now().getTime() - 16 * 60 * 1000));
+    const stale = await new AccessTokens(t.app.ctx.secret, 15 * 60, earlier).sign(
+      String(alice.user.id),
+      sessionId,
+    );
+    const expired = await open(stale);
     expect((await expired.closed).code).toBe(4401);
-    t.clock.advance(-16 * 60 * 1000);
 
     await live.settle();
     expect(t.logs.some((line) => line.includes('/v1/ws'))).toBe(true);
@@ -87,12 +97,11 @@ describe('socket sign-in', () => {
   it('drops a socket that stops answering pings, and keeps one that answers', async () => {
     const dead = await open(alice.accessToken, { answerPings: false });
     const live = await open(alice.accessToken);
-    const closed = await Promise.race([
-      dead.closed,
-      new Promise<null>((r) => setTimeout(() => r(null), 2000)),
-    ]);
-    expect(closed).not.toBeNull();
+    // Dropped after two ping rounds (150 ms each here); waited for rather than timed, so a busy
+    // machine only makes it slower.
+    expect((await dead.closed).code).not.toBe(4401);
     await live.settle();
+    expect(live.ws.readyState).toBe(live.ws.OPEN);
   });
 });
 

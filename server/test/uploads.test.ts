@@ -97,7 +97,7 @@ describe('POST /v1/uploads', () => {
     expect((await upload(c, who.accessToken, 'food_photo', jpegOf(LIMIT))).statusCode).toBe(200);
   });
 
-  it('answers FILE_TOO_LARGE while a large upload is still being sent (nothing waits for the whole body)', async () => {
+  it('refuses a large upload while it is still being sent (nothing waits for the whole body)', async () => {
     const c = client(t.app);
     const who = await signedInAs(t, c, 'donor');
     await t.app.listen({ host: '127.0.0.1', port: 0 });
@@ -106,58 +106,76 @@ describe('POST /v1/uploads', () => {
     const boundary = 'kavo-stream-boundary';
     const total = LIMIT * 200;
     const chunk = Buffer.alloc(16 * 1024, 0x41);
-    const outcome = await new Promise<{ status: number; body: string; sentBeforeAnswer: number }>(
-      (resolve, reject) => {
-        let sent = 0;
-        let answered = false;
-        const req = http.request({
-          host: '127.0.0.1',
-          port: address.port,
-          method: 'POST',
-          path: '/v1/uploads',
-          // No content length: the service cannot tell the size in advance.
-          headers: {
-            'content-type': `multipart/form-data; boundary=${boundary}`,
-            ...bearer(who.accessToken),
-          },
+    const logsBefore = t.logs.length;
+    // The service answers 413 and closes the connection while the client is still writing, so the
+    // client sees either that answer or, when its next write hits the closed connection first, a
+    // write error (EPIPE, ECONNRESET) before the answer was read. Both mean the service stopped
+    // early; the envelope of the streamed refusal is checked through inject() above, and the log
+    // tells which refusal it was when the answer could not be read.
+    const outcome = await new Promise<
+      | { answered: true; status: number; body: string; sent: number }
+      | { answered: false; error: string; sent: number }
+    >((resolve, reject) => {
+      let sent = 0;
+      let answered = false;
+      const req = http.request({
+        host: '127.0.0.1',
+        port: address.port,
+        method: 'POST',
+        path: '/v1/uploads',
+        // No content length: the service cannot tell the size in advance.
+        headers: {
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+          ...bearer(who.accessToken),
+        },
+      });
+      req.on('response', (res) => {
+        answered = true;
+        const sentBeforeAnswer = sent;
+        let body = '';
+        res.on('data', (d) => {
+          body += d;
         });
-        req.on('response', (res) => {
-          answered = true;
-          const sentBeforeAnswer = sent;
-          let body = '';
-          res.on('data', (d) => {
-            body += d;
-          });
-          res.on('end', () => {
-            req.destroy();
-            resolve({ status: res.statusCode ?? 0, body, sentBeforeAnswer });
-          });
+        res.on('end', () => {
+          req.destroy();
+          resolve({ answered: true, status: res.statusCode ?? 0, body, sent: sentBeforeAnswer });
         });
-        req.on('error', (err) => {
-          if (!answered) reject(err);
-        });
-        req.write(`--${boundary}\r\nContent-Disposition: form-data; name="kind"\r\n\r\nfood_photo\r\n`);
-        req.write(
-          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
-        );
-        req.write(fixtures.jpeg());
-        const pump = () => {
-          if (answered) return;
-          if (sent >= total) {
-            req.end(`\r\n--${boundary}--\r\n`);
-            return;
-          }
-          sent += chunk.length;
-          // Paced, so that what counts as sent is roughly what reached the service.
-          if (req.write(chunk)) setTimeout(pump, 1);
-          else req.once('drain', () => setTimeout(pump, 1));
-        };
-        pump();
-      },
-    );
-    expect(outcome.status).toBe(413);
-    expect(JSON.parse(outcome.body).error.code).toBe('FILE_TOO_LARGE');
-    expect(outcome.sentBeforeAnswer).toBeLessThan(total / 2);
+      });
+      req.on('error', (err: NodeJS.ErrnoException) => {
+        if (answered) return;
+        answered = true;
+        if (err.code === 'EPIPE' || err.code === 'ECONNRESET')
+          resolve({ answered: false, error: err.code, sent });
+        else reject(err);
+      });
+      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="kind"\r\n\r\nfood_photo\r\n`);
+      req.write(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      );
+      req.write(fixtures.jpeg());
+      const pump = () => {
+        if (answered) return;
+        if (sent >= total) {
+          req.end(`\r\n--${boundary}--\r\n`);
+          return;
+        }
+        sent += chunk.length;
+        // Paced, so that what counts as sent is roughly what reached the service.
+        if (req.write(chunk)) setTimeout(pump, 1);
+        else req.once('drain', () => setTimeout(pump, 1));
+      };
+      pump();
+    });
+    if (outcome.answered) {
+      expect(outcome.status).toBe(413);
+      expect(JSON.parse(outcome.body).error.code).toBe('FILE_TOO_LARGE');
+    } else {
+      const refusals = t.logs.slice(logsBefore).filter((line) => line.includes('"msg":"request refused"'));
+      expect(refusals.map((line) => JSON.parse(line))).toEqual([
+        expect.objectContaining({ code: 'FILE_TOO_LARGE', status: 413 }),
+      ]);
+    }
+    expect(outcome.sent).toBeLessThan(total / 2);
   });
 
   it('refuses a declared length far over the limit before reading the body', async () => {
