@@ -89,6 +89,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     bus: createEventBus(deps.database, settings.databaseUrl, app.log),
   };
   app.decorate('ctx', ctx);
+  deps.database.pool?.on('error', (err) => app.log.warn({ err }, 'idle database connection ended'));
   await ctx.bus.start();
   app.addHook('onClose', async () => {
     await ctx.bus.close();

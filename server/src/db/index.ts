@@ -41,6 +41,11 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   const plugins = [new CamelCasePlugin()];
   if (options.databaseUrl) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // An idle pooled connection that the server ends (a restart, a terminated backend, a dropped
+    // database) is reported as an 'error' of the pool; with no listener that would be an uncaught
+    // exception that stops the process. The pool forgets that connection and opens a new one when
+    // needed, so nothing else is to be done here (the app adds a listener that logs it).
+    pool.on('error', () => {});
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
     try {
       await sql`select 1`.execute(db);
