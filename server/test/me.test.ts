@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, client, createTestApp, signIn, type TestApp } from './helpers.js';
+import { makeActor } from './rescueHelpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -19,6 +21,20 @@ describe('PATCH /v1/me', () => {
     const named = await c.patch('/v1/me', { fullName: '  Nusrat Jahan ' }, bearer(s.accessToken));
     expect(named.json().user).toMatchObject({ fullName: 'Nusrat Jahan', language: 'en' });
     expect((await c.get('/v1/me', bearer(s.accessToken))).json().user.fullName).toBe('Nusrat Jahan');
+  });
+
+  it('sends a verified volunteer who takes another name back to verification, not a donor', async () => {
+    const volunteer = await makeActor(t, 'volunteer', { fullName: 'Rahim Uddin' });
+    const donor = await makeActor(t, 'donor', { fullName: 'Karim Mia' });
+    const rename = (who: typeof volunteer, fullName: string) =>
+      who.c.patch('/v1/me', { fullName }, bearer(who.token));
+    // The same name (after trimming) and a language change keep the decision.
+    expect((await rename(volunteer, ' Rahim Uddin ')).json().user.verificationStatus).toBe('verified');
+    expect((await rename(donor, 'Someone Else')).json().user.verificationStatus).toBe('verified');
+    expect((await rename(volunteer, 'Someone Else')).json().user.verificationStatus).toBe('pending');
+    // Rescue actions wait for the new decision.
+    const pickup = await volunteer.post(`/v1/deliveries/${randomUUID()}/accept`);
+    expect(pickup.json().error.code).toBe('NOT_VERIFIED');
   });
 
   it('an empty body changes nothing', async () => {

@@ -44,11 +44,22 @@ export default async function meRoutes(fastify: FastifyInstance) {
       const user = currentUser(request);
       const { language, fullName } = request.body;
       if (language === undefined && fullName === undefined) return { user: toUserJson(user) };
+      // A volunteer's full name is the name others see and the one the admin verified, so a new one
+      // goes back to the verification queue, as it does when the profile is resubmitted with it.
+      const renamesVerified =
+        fullName !== undefined &&
+        fullName !== user.fullName &&
+        user.role === 'volunteer' &&
+        user.verificationStatus === 'verified' &&
+        !app.ctx.settings.autoVerify;
       const updated = await db
         .updateTable('users')
         .set({
           ...(language !== undefined ? { language } : {}),
           ...(fullName !== undefined ? { fullName } : {}),
+          ...(renamesVerified
+            ? { verificationStatus: 'pending', verificationNote: null, verificationDecidedAt: null }
+            : {}),
           updatedAt: clock.now(),
         })
         .where('id', '=', user.id)
