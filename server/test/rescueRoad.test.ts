@@ -333,6 +333,28 @@ describe('other roads', () => {
     );
   });
 
+  it('food taken for oneself and given up goes back to the feed, and the donor is told', async () => {
+    const donor = await makeActor(t, 'donor');
+    const volunteer = await makeActor(t, 'volunteer');
+    const listing = await postListing(t, donor);
+    const id = ok<Json>(await volunteer.post(`/v1/listings/${listing.id}/claim-for-self`), 'pickup')
+      .deliveryId as string;
+    ok(await volunteer.post(`/v1/deliveries/${id}/release`), 'released');
+    expect(ok<Json[]>(await donor.get('/v1/listings/mine'), 'items')[0]).toMatchObject({
+      id: listing.id,
+      status: 'posted',
+      delivery: null,
+    });
+    expect(ok<Json>(await donor.get(`/v1/deliveries/${id}`), 'delivery')).toMatchObject({
+      status: 'cancelled',
+      cancelReason: 'The volunteer gave the pickup up',
+    });
+    expect((await notificationTypes(donor)).slice(0, 2)).toEqual([
+      'delivery_cancelled',
+      'volunteer_assigned',
+    ]);
+  });
+
   it('the recipient gives a matched claim back; once a volunteer has it, DELIVERY_IN_PROGRESS', async () => {
     const donor = await makeActor(t, 'donor');
     const recipient = await makeActor(t, 'recipient');
@@ -445,6 +467,8 @@ describe('other roads', () => {
     expect(mine.find((l) => l.id === matched.id)?.status).toBe('expired');
     const view = ok<Json>(await recipient.get(`/v1/deliveries/${claimed.id}`), 'delivery');
     expect(view).toMatchObject({ status: 'cancelled', cancelReason: 'Pickup window closed' });
+    expect(await notificationTypes(recipient)).toContain('delivery_cancelled');
+    expect((await notificationTypes(donor)).slice(0, 2)).toEqual(['delivery_cancelled', 'listing_claimed']);
     expect(ok<Json[]>(await donor.get('/v1/listings/mine'), 'items').map((l) => l.id)).not.toContain(
       posted.id,
     );

@@ -19,7 +19,7 @@ export interface ExpiryResult {
 
 /**
  * Food whose pickup window has ended is no longer offered: posted and matched listings become
- * "expired" (a matched delivery is cancelled and its recipient told), and open requests past their
+ * "expired" (a matched delivery is cancelled and its recipient and donor told), and open requests past their
  * time become "expired".
  */
 export async function runExpiry(ctx: AppContext): Promise<ExpiryResult> {
@@ -59,15 +59,15 @@ export async function runExpiry(ctx: AppContext): Promise<ExpiryResult> {
       });
       if (!cancelled) continue;
       deliveries += 1;
-      signals.delivery(cancelled.delivery).notify(
-        cancelled.delivery.recipientId,
-        'delivery_cancelled',
-        notificationTexts.deliveryCancelled({
-          listingTitle: m.title,
-          reason: reasonParam('window_closed'),
-        }),
-        { deliveryId: m.id },
-      );
+      // Nobody acted here, so both parties hear of it: the donor's food was matched too.
+      const texts = notificationTexts.deliveryCancelled({
+        listingTitle: m.title,
+        reason: reasonParam('window_closed'),
+      });
+      signals
+        .delivery(cancelled.delivery)
+        .notify(cancelled.delivery.recipientId, 'delivery_cancelled', texts, { deliveryId: m.id })
+        .notify(cancelled.delivery.donorId, 'delivery_cancelled', texts, { deliveryId: m.id });
     }
     const requests = await trx
       .updateTable('needRequests')

@@ -451,7 +451,15 @@ export async function release(ctx: AppContext, user: UserRow, deliveryId: string
       }),
     );
     if (!cancelled) throw invalidState(delivery.status);
-    signals.delivery(cancelled.delivery);
+    signals.delivery(cancelled.delivery).notify(
+      cancelled.delivery.donorId,
+      'delivery_cancelled',
+      notificationTexts.deliveryCancelled({
+        listingTitle: cancelled.listing.title,
+        reason: reasonParam('volunteer_released'),
+      }),
+      { deliveryId: delivery.id },
+    );
   } else {
     const moved = await db.transaction().execute((trx) =>
       moveDelivery(
