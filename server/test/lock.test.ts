@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { openDatabase } from '../src/db/index.js';
 import { acquireDataDirLock, DataDirLockedError, LOCK_FILE } from '../src/db/lock.js';
 
@@ -43,6 +43,9 @@ function run(cmd: string, args: string[], env: Record<string, string>) {
 describe('the data folder lock', () => {
   it('refuses a second service on the same folder', async () => {
     const dir = tempDir();
+    // A migrated database to open (creating one twice is slow on a busy machine).
+    const template = inject('pgliteTemplate');
+    if (template) fs.cpSync(template, dir, { recursive: true });
     const first = await openDatabase({ dataDir: dir });
     try {
       await expect(openDatabase({ dataDir: dir })).rejects.toBeInstanceOf(DataDirLockedError);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 import type WebSocket from 'ws';
 import { buildApp } from '../src/app.js';
 import { openDatabase, runMigrations } from '../src/db/index.js';
@@ -159,6 +160,11 @@ export async function createSocketTestApp(options: SocketTestAppOptions = {}): P
     DATABASE_URL: options.databaseUrl ?? '',
   };
   let drop: (() => Promise<void>) | undefined;
+  const template = inject('pgliteTemplate');
+  if (testDbKind === 'pglite' && template) {
+    // A copy of the migrated template instead of a new PGlite, as createTestApp does.
+    fs.cpSync(template, dataDir, { recursive: true });
+  }
   if (testDbKind === 'postgres' && !options.databaseUrl) {
     const fresh = await createFreshPostgresDatabase(postgresAdminUrl());
     env.DATABASE_URL = fresh.url;
