@@ -19,13 +19,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { sql } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { openDatabase, runMigrations } from '../src/db/index.js';
 import type { Clock } from '../src/lib/clock.js';
 import { randomDigits } from '../src/lib/crypto.js';
 import { loadSettings } from '../src/settings.js';
 import { createFreshPostgresDatabase } from '../src/testing.js';
+import { benchToken, CENTER, seedCity } from './benchSeed.js';
 import { measureSocketLatency } from './socketLatency.js';
 
 const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -34,9 +34,6 @@ const CONNECTIONS = num('BENCH_CONNECTIONS', 32);
 const LISTINGS = num('BENCH_LISTINGS', 100_000);
 const REQUESTS = num('BENCH_REQUESTS', 20_000);
 const SOCKETS = num('BENCH_SOCKETS', 1000);
-const CENTER = { latitude: 23.78, longitude: 90.4 };
-// The seeded city: about ±25 km around the centre, so each read's radius holds a part of it.
-const SPREAD = 0.22;
 
 /** Real time that can be pushed forward (position reports are at most one per 5 s). */
 class PushableClock implements Clock {
@@ -45,11 +42,6 @@ class PushableClock implements Clock {
     return new Date(Date.now() + this.offset);
   }
 }
-
-const rnd = (spread = SPREAD) => ({
-  latitude: CENTER.latitude + (Math.random() * 2 - 1) * spread,
-  longitude: CENTER.longitude + (Math.random() * 2 - 1) * spread,
-});
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-bench-'));
@@ -72,195 +64,13 @@ async function main() {
     const now = clock.now();
     const t0 = performance.now();
 
-    // People: one donor per 500 listings, recipients, volunteers; all verified with profiles.
-    const users = async (role: 'donor' | 'recipient' | 'volunteer', n: number) => {
-      const ids = Array.from({ length: n }, () => randomUUID());
-      for (let i = 0; i < ids.length; i += 500) {
-        await db
-          .insertInto('users')
-          .values(
-            ids.slice(i, i + 500).map((id) => ({
-              id,
-              email: `${role}-${id}@bench.local`,
-              fullName: `${role} ${id.slice(0, 4)}`,
-              language: 'en' as const,
-              role,
-              onboardingStep: 'done' as const,
-              verificationStatus: 'verified' as const,
-              createdAt: now,
-              updatedAt: now,
-            })),
-          )
-          .execute();
-      }
-      return ids;
-    };
-    const donors = await users('donor', Math.max(1, Math.ceil(LISTINGS / 500)));
-    const recipients = await users('recipient', 200);
-    const volunteers = await users('volunteer', 100);
-    for (let i = 0; i < donors.length; i += 500) {
-      await db
-        .insertInto('donorProfiles')
-        .values(
-          donors.slice(i, i + 500).map((userId) => ({
-            userId,
-            businessType: 'restaurant' as const,
-            kitchenName: `Kitchen ${userId.slice(0, 4)}`,
-            addressText: 'House 1, Road 2, Dhanmondi',
-            defaultPickupStart: '11:00',
-            defaultPickupEnd: '14:00',
-            proofFileId: null,
-            submittedAt: now,
-            updatedAt: now,
-          })),
-        )
-        .execute();
-    }
-    await db
-      .insertInto('recipientProfiles')
-      .values(
-        recipients.map((userId) => ({
-          userId,
-          orgType: 'orphanage' as const,
-          peopleServed: 40,
-          foodPriorities: ['cooked' as const],
-          distributionPlan: 'At noon',
-          locationConfirmed: true,
-          documentFileId: null,
-          consentAcceptedAt: now,
-          submittedAt: now,
-          updatedAt: now,
-        })),
-      )
-      .execute();
-    const idFiles = volunteers.map((ownerId) => ({
-      id: randomUUID(),
-      ownerId,
-      kind: 'volunteer_id' as const,
-      mime: 'image/jpeg',
-      sizeBytes: 1,
-      storageName: randomUUID(),
-      createdAt: now,
-    }));
-    await db.insertInto('uploads').values(idFiles).execute();
-    await db
-      .insertInto('volunteerProfiles')
-      .values(
-        volunteers.map((userId, i) => ({
-          userId,
-          vehicle: 'motorbike' as const,
-          availabilityStart: '08:00',
-          availabilityEnd: '20:00',
-          areaText: 'Dhanmondi',
-          idFileId: idFiles[i]?.id ?? '',
-          consentAcceptedAt: now,
-          isAvailable: true,
-          submittedAt: now,
-          updatedAt: now,
-        })),
-      )
-      .execute();
-
-    // Listings: 70 % posted, 20 % matched (each with an open delivery), 10 % delivered.
-    const hour = 3600_000;
-    const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)] as T;
-    for (let i = 0; i < LISTINGS; i += 1000) {
-      const listingRows = [];
-      const deliveryRows = [];
-      for (let j = i; j < Math.min(LISTINGS, i + 1000); j++) {
-        const at = rnd();
-        const kind = j % 10;
-        const status = kind < 7 ? 'posted' : kind < 9 ? 'matched' : 'delivered';
-        const id = randomUUID();
-        const donorId = donors[Math.floor(j / 500)] ?? (donors[0] as string);
-        const pickupEnd = new Date(now.getTime() + 2 * hour + (j % 60) * 60_000);
-        listingRows.push({
-          id,
-          donorId,
-          title: `Meal ${j}`,
-          category: (['rice_lentil', 'curry', 'bakery', 'dry', 'fruit'] as const)[j % 5] ?? 'curry',
-          servings: 10 + (j % 40),
-          dietary: ['halal'],
-          notes: null,
-          photoFileId: null,
-          safeUntil: new Date(pickupEnd.getTime() + hour),
-          pickupStart: now,
-          pickupEnd,
-          latitude: at.latitude,
-          longitude: at.longitude,
-          addressText: 'House 1, Road 2, Dhanmondi',
-          status: status as 'posted' | 'matched' | 'delivered',
-          createdAt: now,
-          updatedAt: now,
-        });
-        if (status === 'matched') {
-          const drop = rnd();
-          deliveryRows.push({
-            id: randomUUID(),
-            listingId: id,
-            donorId,
-            recipientId: pick(recipients),
-            status: 'matched' as const,
-            isEmergency: j % 20 === 0,
-            pickupLatitude: at.latitude,
-            pickupLongitude: at.longitude,
-            pickupEnd,
-            safeUntil: new Date(pickupEnd.getTime() + hour),
-            dropoffLatitude: drop.latitude,
-            dropoffLongitude: drop.longitude,
-            dropoffAddress: 'near the mosque',
-            tripMeters: 3000,
-            handoverCode: randomDigits(4),
-            createdAt: now,
-            updatedAt: now,
-          });
-        }
-      }
-      await db.insertInto('listings').values(listingRows).execute();
-      if (deliveryRows.length > 0) await db.insertInto('deliveries').values(deliveryRows).execute();
-    }
-    for (let i = 0; i < REQUESTS; i += 1000) {
-      const rows = [];
-      for (let j = i; j < Math.min(REQUESTS, i + 1000); j++) {
-        const at = rnd();
-        rows.push({
-          id: randomUUID(),
-          recipientId: pick(recipients),
-          description: `Food for ${20 + (j % 80)} people`,
-          peopleCount: 20 + (j % 80),
-          foodPriorities: ['cooked' as const],
-          isEmergency: j % 25 === 0,
-          neededBy: new Date(now.getTime() + 6 * hour),
-          latitude: at.latitude,
-          longitude: at.longitude,
-          addressText: `${at.latitude.toFixed(3)}, ${at.longitude.toFixed(3)}`,
-          status: 'open' as const,
-          createdAt: now,
-          updatedAt: now,
-        });
-      }
-      await db.insertInto('needRequests').values(rows).execute();
-    }
-    // Fresh statistics for the planner, as autovacuum (PostgreSQL) or the service's own upkeep
-    // (PGlite) would have them after a bulk load.
-    await sql`analyze`.execute(db);
+    const { donors, recipients, volunteers } = await seedCity(db, now, {
+      listings: LISTINGS,
+      requests: REQUESTS,
+    });
     const seedSeconds = (performance.now() - t0) / 1000;
 
-    const token = async (userId: string) => {
-      const sessionId = randomUUID();
-      await db
-        .insertInto('sessions')
-        .values({
-          id: sessionId,
-          userId,
-          deviceId: 'bench',
-          client: 'bench',
-          createdAt: now,
-          lastRefreshedAt: now,
-        })
-        .execute();
-      return app.ctx.tokens.sign(userId, sessionId);
-    };
+    const token = (userId: string) => benchToken(db, app.ctx.tokens, userId, now);
     const tokens = {
       donor: await token(donors[0] as string),
       recipient: await token(recipients[0] as string),

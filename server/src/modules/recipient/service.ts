@@ -1,48 +1,90 @@
+import { type AliasedExpression, sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
-import { resolvePosition, type Viewer } from '../rescue/common.js';
-import { type GeoPoint, nearestWithin, RADIUS, sqlDistance, sqlInBox } from '../rescue/geo.js';
-import { feedItem, SUMMARY_COLUMNS } from '../rescue/records.js';
+import { resolvePosition, shownName, sqlUploadId, type Viewer } from '../rescue/common.js';
+import {
+  bestWithin,
+  boundingBox,
+  type GeoPoint,
+  type NearestRow,
+  RADIUS,
+  sqlDistance,
+  sqlInBox,
+  sqlPlanarDistance,
+} from '../rescue/geo.js';
+import { feedItem, SUMMARY_COLUMNS, type SummaryRow } from '../rescue/records.js';
 import { incomingJson } from '../rescue/views.js';
 
 export const FEED_LIMIT = 100;
 
+type Candidate = SummaryRow & NearestRow;
+
 /**
- * Posted food within `radius` of `at` that can still be picked up, nearest first. The box keeps
- * the read on the rows near `at` (through the posted-listings index), growing ring by ring only
- * while too little food is near; the exact distance decides.
+ * Posted food within `radius` of `at` that can still be picked up, nearest first (then by id).
+ * The posted-listings index hands the listings out nearest first, so the read takes a few more
+ * than a page and stops there; the donor's name and the photo's type come in the same read.
  */
 export async function claimableNear(v: Viewer, at: GeoPoint, radius: number, now: Date, limit = FEED_LIMIT) {
   const { db } = v;
   const distance = sqlDistance(at, 'latitude', 'longitude');
-  // The donor's name comes with the row (a donor's shown name is the kitchen's), so the whole
-  // list is one read.
-  const rows = await nearestWithin(at, radius, limit, (box, ring) =>
+  const planar = sqlPlanarDistance(at, 'latitude', 'longitude');
+  const claimable = () =>
     db
       .selectFrom('listings')
-      .innerJoin('users', 'users.id', 'listings.donorId')
-      .leftJoin('donorProfiles', 'donorProfiles.userId', 'listings.donorId')
-      .select(SUMMARY_COLUMNS.map((c) => `listings.${c}` as const))
-      .select(['donorProfiles.kitchenName', 'users.fullName', distance.as('distance')])
-      .where('listings.status', '=', 'posted')
-      .where(sqlInBox(box, 'latitude', 'longitude'))
-      .where('listings.pickupEnd', '>', now)
-      .where('listings.safeUntil', '>', now)
-      .where(distance, '<=', ring)
-      .orderBy(distance)
-      .orderBy('listings.id')
+      .select(SUMMARY_COLUMNS)
+      .select(distance.as('distance'))
+      .where(sql<boolean>`status = 'posted'`)
+      .where('pickupEnd', '>', now)
+      .where('safeUntil', '>', now);
+  const page = (found: AliasedExpression<Candidate, 'l'>, maxDistance: number) =>
+    db
+      .selectFrom(found)
+      .innerJoin('users', 'users.id', 'l.donorId')
+      .leftJoin('donorProfiles', 'donorProfiles.userId', 'l.donorId')
+      .leftJoin('uploads', (join) => join.on('uploads.id', '=', sqlUploadId('l.photoFileId')))
+      .selectAll('l')
+      .select(['users.role', 'users.fullName', 'donorProfiles.kitchenName', 'uploads.mime as photoMime'])
+      .where('l.distance', '<=', maxDistance)
+      .orderBy('l.distance')
+      .orderBy('l.id')
       .limit(limit)
-      .execute(),
-  );
-  const files = await v.files(rows.map((r) => r.photoFileId));
+      .execute();
+  const rows = await bestWithin({
+    center: at,
+    radius,
+    limit,
+    nearest: (count) => {
+      const taken = claimable().select(planar.as('planar')).orderBy(planar).limit(count).as('n');
+      return page(
+        db
+          .selectFrom(taken)
+          .selectAll('n')
+          .select([
+            sql<number>`(count(*) over ())::int`.as('fetched'),
+            sql<number>`max(n.planar) over ()`.as('reach'),
+          ])
+          .as('l'),
+        radius,
+      );
+    },
+    within: (maxDistance) =>
+      page(
+        claimable()
+          .select([sql<number>`0`.as('fetched'), sql<number>`0`.as('reach')])
+          .where(sqlInBox(boundingBox(at, maxDistance), 'latitude', 'longitude'))
+          .where(distance, '<=', maxDistance)
+          .as('l'),
+        maxDistance,
+      ),
+  });
   return rows.map((r) =>
-    feedItem(r, files.get(r.photoFileId ?? '') ?? null, donorName(r.kitchenName, r.fullName), r.distance),
+    feedItem(
+      r,
+      r.photoFileId && r.photoMime ? v.file(r.photoFileId, r.photoMime) : null,
+      shownName(r, v.language),
+      r.distance,
+    ),
   );
-}
-
-/** A donor as others see them: the kitchen's name, else the account's name. */
-export function donorName(kitchenName: string | null, fullName: string | null): string {
-  return kitchenName?.trim() || fullName?.trim() || '';
 }
 
 /** GET /recipient/feed */

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { sql } from 'kysely';
+import { type AliasedExpression, sql } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../../context.js';
 import type { Language, UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
 import { takeListing } from '../listings/service.js';
 import { notificationTexts } from '../notifications/notify.js';
-import { assertCanAct, orgTypeLabels, setLastPosition } from '../profiles/profileStore.js';
+import { assertCanAct, setLastPosition } from '../profiles/profileStore.js';
 import {
   conflict,
   geoPointSchema,
@@ -14,18 +14,20 @@ import {
   nameTexts,
   positionText,
   resolvePosition,
+  shownName,
   unprocessable,
 } from '../rescue/common.js';
 import { insertDelivery } from '../rescue/deliveryStore.js';
 import {
-  type BoundingBox,
+  bestWithin,
   boundingBox,
   type GeoPoint,
-  nearestWithin,
+  type NearestRow,
   RADIUS,
   roundedPoint,
   sqlDistance,
   sqlInBox,
+  sqlPlanarDistance,
 } from '../rescue/geo.js';
 import { postedListingsFor } from '../rescue/matching.js';
 import { donorRequest, needRequest } from '../rescue/records.js';
@@ -205,7 +207,7 @@ export async function myRequests(ctx: AppContext, user: UserRow) {
 
 export const NEARBY_LIMIT = 100;
 
-/** GET /donor/requests: open requests within 10 km, emergencies first, then nearest. */
+/** GET /donor/requests: open requests within 10 km, emergencies first, each part nearest first. */
 export async function nearbyRequests(
   ctx: AppContext,
   user: UserRow,
@@ -215,41 +217,88 @@ export async function nearbyRequests(
   const { db, clock } = ctx;
   const at = await resolvePosition(db, user.id, given);
   const now = clock.now();
+  const radius = RADIUS.donorRequests;
   const distance = sqlDistance(at, 'latitude', 'longitude');
-  const near = (box: BoundingBox, ring: number, emergency: boolean, limit: number) => {
-    // The recipient's shown name comes with the row: the whole list is one read per ring.
-    const q = db
+  const planar = sqlPlanarDistance(at, 'latitude', 'longitude');
+  // Emergencies and the others have indexes of their own: each part is walked nearest first.
+  const open = (emergency: boolean) =>
+    db
       .selectFrom('needRequests')
-      .innerJoin('users', 'users.id', 'needRequests.recipientId')
-      .leftJoin('recipientProfiles', 'recipientProfiles.userId', 'needRequests.recipientId')
-      .selectAll('needRequests')
-      .select(['users.fullName', 'recipientProfiles.orgType', distance.as('distance')])
-      .where('needRequests.status', '=', 'open')
-      .where(sqlInBox(box, 'latitude', 'longitude'))
-      .where('needRequests.neededBy', '>', now)
-      .where(distance, '<=', ring);
-    return q
-      .where('needRequests.isEmergency', '=', emergency)
-      .orderBy(distance)
-      .orderBy('needRequests.id')
+      .select([
+        'id',
+        'recipientId',
+        'description',
+        'peopleCount',
+        'foodPriorities',
+        'isEmergency',
+        'neededBy',
+        'addressText',
+        distance.as('distance'),
+      ])
+      .where(
+        emergency
+          ? sql<boolean>`status = 'open' and is_emergency`
+          : sql<boolean>`status = 'open' and not is_emergency`,
+      )
+      .where('neededBy', '>', now);
+  // One read per part: the requests found, each with its recipient's name parts.
+  const page = (found: AliasedExpression<NearbyCandidate, 'r'>, maxDistance: number, limit: number) =>
+    db
+      .selectFrom(found)
+      .innerJoin('users', 'users.id', 'r.recipientId')
+      .leftJoin('recipientProfiles', 'recipientProfiles.userId', 'r.recipientId')
+      .selectAll('r')
+      .select(['users.role', 'users.fullName', 'recipientProfiles.orgType'])
+      .where('r.distance', '<=', maxDistance)
+      .orderBy('r.distance')
+      .orderBy('r.id')
       .limit(limit)
       .execute();
-  };
-  // Emergencies come first wherever they are in the radius (their own small index), then the
-  // nearest of the others.
-  const emergencies = await near(
-    boundingBox(at, RADIUS.donorRequests),
-    RADIUS.donorRequests,
-    true,
-    NEARBY_LIMIT,
-  );
-  const room = NEARBY_LIMIT - emergencies.length;
-  const others =
-    room > 0
-      ? await nearestWithin(at, RADIUS.donorRequests, room, (box, ring) => near(box, ring, false, room))
-      : [];
-  const rows = [...emergencies, ...others];
-  const name = (r: (typeof rows)[number]) =>
-    r.fullName?.trim() || (r.orgType ? orgTypeLabels[r.orgType][language] : '');
-  return rows.map((r) => donorRequest(r, name(r), r.distance));
+  const part = (emergency: boolean, limit: number) =>
+    bestWithin({
+      center: at,
+      radius,
+      limit,
+      nearest: (count) => {
+        const taken = open(emergency).select(planar.as('planar')).orderBy(planar).limit(count).as('n');
+        return page(
+          db
+            .selectFrom(taken)
+            .selectAll('n')
+            .select([
+              sql<number>`(count(*) over ())::int`.as('fetched'),
+              sql<number>`max(n.planar) over ()`.as('reach'),
+            ])
+            .as('r'),
+          radius,
+          limit,
+        );
+      },
+      within: (maxDistance) =>
+        page(
+          open(emergency)
+            .select([sql<number>`0`.as('fetched'), sql<number>`0`.as('reach')])
+            .where(sqlInBox(boundingBox(at, maxDistance), 'latitude', 'longitude'))
+            .where(distance, '<=', maxDistance)
+            .as('r'),
+          maxDistance,
+          limit,
+        ),
+    });
+  const emergencies = await part(true, NEARBY_LIMIT);
+  const others = await part(false, NEARBY_LIMIT - emergencies.length);
+  return [...emergencies, ...others].map((r) => donorRequest(r, shownName(r, language), r.distance));
 }
+
+type NearbyCandidate = Pick<
+  RequestRow,
+  | 'id'
+  | 'recipientId'
+  | 'description'
+  | 'peopleCount'
+  | 'foodPriorities'
+  | 'isEmergency'
+  | 'neededBy'
+  | 'addressText'
+> &
+  NearestRow;

@@ -1,12 +1,13 @@
 import type { FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../../context.js';
 import type { Database, Language, UserRow } from '../../db/types.js';
 import { ServiceError } from '../../lib/errors.js';
 import { requestLanguage } from '../../lib/language.js';
-import { getLastPosition, getProfileSummaries } from '../profiles/profileStore.js';
-import type { UploadKind } from '../profiles/tables.js';
+import { getLastPosition, getProfileSummaries, orgTypeLabels } from '../profiles/profileStore.js';
+import type { OrgType, UploadKind } from '../profiles/tables.js';
+import { publicBaseUrl, signedFileUrl } from '../uploads/fileLinks.js';
 import { requireOwnUpload, uploadedFilesJson } from '../uploads/uploadStore.js';
 import type { GeoPoint } from './geo.js';
 import type { FileJson } from './records.js';
@@ -86,14 +87,52 @@ export interface Viewer {
   db: DbOrTrx;
   language: Language;
   files(ids: ReadonlyArray<string | null>): Promise<Map<string, FileJson>>;
+  /** The record of a file whose upload row a read has joined in (its id and type). */
+  file(id: string, mime: string): FileJson;
 }
 
 export function viewerOf(ctx: AppContext, request: FastifyRequest, user: UserRow): Viewer {
+  let base: string | undefined;
   return {
     db: ctx.db,
     language: callerLanguage(request, user),
     files: (ids) => uploadedFilesJson(ctx, request, ids),
+    file(id, mime) {
+      base ??= publicBaseUrl(ctx, request);
+      return { id, mime, url: signedFileUrl(ctx, base, id) };
+    },
   };
+}
+
+/**
+ * SQL: the upload row's id for a stored file id, or null when the text is not an id at all (file
+ * ids are texts on the rescue rows), so a read can join the photo in by the uploads' key.
+ */
+export function sqlUploadId(fileIdColumn: string) {
+  const ref = sql.ref(fileIdColumn);
+  return sql<
+    string | null
+  >`(case when ${ref} ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then ${ref}::uuid end)`;
+}
+
+/** The name parts of a person that a read joins in (users, and the role's profile). */
+export interface NameParts {
+  role: string | null;
+  fullName: string | null;
+  kitchenName?: string | null;
+  orgType?: OrgType | null;
+}
+
+/**
+ * The name others see, from the joined parts; the same rule as the profile summaries: a donor by
+ * the kitchen's name (else the account's), a recipient by the account's name (else the label of
+ * the organisation type in `language`), anyone else by the account's name.
+ */
+export function shownName(p: NameParts, language: Language): string {
+  const full = p.fullName?.trim() || null;
+  if (p.role === 'donor') return p.kitchenName?.trim() || full || '';
+  if (p.role === 'recipient') return full ?? (p.orgType ? orgTypeLabels[p.orgType][language] : '');
+  return full ?? '';
 }
 
 export interface PersonInfo {

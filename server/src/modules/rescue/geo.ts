@@ -66,32 +66,89 @@ export function sqlDistance(center: GeoPoint, latColumn: string, lngColumn: stri
 }
 
 /**
- * SQL: the row's point lies in `box`. Written exactly like the GiST indexes of the rescue migration
+ * SQL: the row's point lies in `box`. Written exactly like the GiST indexes of the nearby reads
  * (point(longitude, latitude)), so the planner reads only the index entries inside the box.
  */
 export function sqlInBox(box: BoundingBox, latColumn: string, lngColumn: string): RawBuilder<boolean> {
   return sql<boolean>`point(${sql.ref(lngColumn)}, ${sql.ref(latColumn)}) <@ box(point(${box.minLng}::float8, ${box.minLat}::float8), point(${box.maxLng}::float8, ${box.maxLat}::float8))`;
 }
 
-/** Radii tried one after the other, so a dense part of town reads a small box. */
-const RINGS = [2_000, 5_000, 10_000];
+/**
+ * SQL: the planar distance in degrees between the row's point(longitude, latitude) and `center`.
+ * Ordering by it lets a GiST index on that point hand the rows out nearest first, reading only as
+ * many as the query takes.
+ */
+export function sqlPlanarDistance(
+  center: GeoPoint,
+  latColumn: string,
+  lngColumn: string,
+): RawBuilder<number> {
+  return sql<number>`(point(${sql.ref(lngColumn)}, ${sql.ref(latColumn)}) <-> point(${center.longitude}::float8, ${center.latitude}::float8))`;
+}
 
 /**
- * The nearest `limit` rows within `radius`: asks `fetch` for the rows within growing rings, nearest
- * first, and stops at the first ring that holds `limit` of them (those are then the nearest of the
- * whole radius) or at the radius itself.
+ * The least great-circle distance from `center` of any point within `radius` of it whose planar
+ * distance (degrees of latitude and longitude, as `sqlPlanarDistance`) is at least `planar`.
+ *
+ * Haversine: hav(d/R) = hav(dLat) + cos(lat0) cos(lat) hav(dLng). Within the radius both cosines
+ * are at least those at the band's edge, so hav(d/R) >= c2 (hav(dLat) + hav(dLng)) >= c2 hav(e),
+ * with e the planar distance in radians (hav of a square root is concave, hence subadditive, up to
+ * e = pi). A point across the antimeridian is not near in degrees; the boxes leave it out as well.
  */
-export async function nearestWithin<T>(
-  center: GeoPoint,
-  radius: number,
-  limit: number,
-  fetch: (box: BoundingBox, ring: number) => Promise<T[]>,
-): Promise<T[]> {
-  for (const ring of [...RINGS.filter((r) => r < radius), radius]) {
-    const rows = await fetch(boundingBox(center, ring), ring);
-    if (rows.length >= limit || ring >= radius) return rows;
-  }
-  return [];
+export function leastDistanceBeyond(center: GeoPoint, radius: number, planar: number): number {
+  const bandEdge = Math.min(Math.PI / 2, toRad(Math.abs(center.latitude)) + radius / EARTH_RADIUS_M);
+  const c2 = Math.cos(toRad(center.latitude)) * Math.cos(bandEdge);
+  if (!(c2 > 0)) return 0;
+  const e = Math.min(Math.PI, toRad(planar));
+  const bound = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(c2) * Math.sin(e / 2)));
+  // Both databases round their trigonometry; stay a hair below the mathematical bound.
+  return bound * (1 - 1e-9) - 1e-6;
+}
+
+/** A row of a nearest-first read, with what the scan behind it took. */
+export interface NearestRow {
+  id: string;
+  distance: number;
+  /** How many rows the nearest-first scan took (its limit, unless it ran out of rows). */
+  fetched: number;
+  /** The planar distance of the farthest row the scan took. */
+  reach: number;
+}
+
+/**
+ * The best `limit` rows within `radius` of `center` (by `score`, then id; the score is the
+ * great-circle distance or more), exactly as a read of every row within the radius would rank
+ * them, while reading only the rows near `center` in the common case.
+ *
+ * `nearest(count)` takes the `count` rows nearest in planar distance (the GiST index's order) and
+ * answers those within the radius, best first, at most `limit`, each carrying `fetched` and
+ * `reach`. Every row it did not take lies at least `leastDistanceBeyond(reach)` away, so when the
+ * last answer scores below that, nothing unseen can beat it. Otherwise (or when nothing near was
+ * taken) `within(maxDistance)` reads every row up to the score to beat through the box, best
+ * first, at most `limit`.
+ */
+export async function bestWithin<T extends NearestRow>(options: {
+  center: GeoPoint;
+  radius: number;
+  limit: number;
+  nearest(count: number): Promise<T[]>;
+  within(maxDistance: number): Promise<T[]>;
+  score?(row: T): number;
+}): Promise<T[]> {
+  const { center, radius, limit } = options;
+  if (limit <= 0) return [];
+  const score = options.score ?? ((row: T) => row.distance);
+  // Room for the rows a planar circle takes in that a great-circle one would not.
+  const count = Math.ceil(limit * 1.5) + 20;
+  const rows = await options.nearest(count);
+  const first = rows[0];
+  if (!first) return options.within(radius);
+  // The scan ran out before its limit: it took every row there is.
+  if (first.fetched < count) return rows;
+  const unseen = leastDistanceBeyond(center, radius, first.reach);
+  const last = rows[limit - 1];
+  if (last ? score(last) < unseen : radius < unseen) return rows;
+  return options.within(last ? Math.min(radius, score(last)) : radius);
 }
 
 /** A position rounded to about 100 m (three decimals), shown before a volunteer has accepted. */

@@ -96,7 +96,14 @@ export function needRequest(row: RequestRow) {
   };
 }
 
-export function donorRequest(row: RequestRow, recipientName: string, distance: number) {
+export function donorRequest(
+  row: Pick<
+    RequestRow,
+    'id' | 'description' | 'peopleCount' | 'foodPriorities' | 'isEmergency' | 'neededBy' | 'addressText'
+  >,
+  recipientName: string,
+  distance: number,
+) {
   return {
     id: row.id,
     recipientName,
@@ -110,13 +117,36 @@ export function donorRequest(row: RequestRow, recipientName: string, distance: n
   };
 }
 
+/** Food safe for less than this much longer makes a pickup urgent. */
+export const URGENT_SAFE_MS = 2 * 3600_000;
+
 /** True when a delivery counts as urgent for volunteers: an emergency, or safe for under 2 hours. */
 export function isUrgent(delivery: Pick<DeliveryRow, 'isEmergency' | 'safeUntil'>, now: Date): boolean {
-  return delivery.isEmergency || new Date(delivery.safeUntil).getTime() - now.getTime() < 2 * 3600_000;
+  return delivery.isEmergency || new Date(delivery.safeUntil).getTime() - now.getTime() < URGENT_SAFE_MS;
 }
 
+/** The delivery columns a pickup record needs. */
+export const PICKUP_COLUMNS = [
+  'id',
+  'listingId',
+  'donorId',
+  'recipientId',
+  'volunteerId',
+  'status',
+  'isEmergency',
+  'safeUntil',
+  'selfReceive',
+  'tripMeters',
+  'pickupLatitude',
+  'pickupLongitude',
+  'dropoffLatitude',
+  'dropoffLongitude',
+  'dropoffAddress',
+] as const;
+export type PickupRow = Pick<DeliveryRow, (typeof PICKUP_COLUMNS)[number]>;
+
 export function pickupRecord(input: {
-  delivery: DeliveryRow;
+  delivery: PickupRow;
   listing: SummaryRow;
   photo: FileJson | null;
   donorName: string;

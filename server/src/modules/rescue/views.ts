@@ -1,9 +1,11 @@
-import { type DbOrTrx, loadPeople, type Viewer } from './common.js';
+import { sql } from 'kysely';
+import { type DbOrTrx, loadPeople, shownName, sqlUploadId, type Viewer } from './common.js';
 import { distanceMeters, type GeoPoint } from './geo.js';
 import {
   type DeliveryRole,
   deliveryView,
   incomingDelivery,
+  PICKUP_COLUMNS,
   pickupRecord,
   SUMMARY_COLUMNS,
   type SummaryRow,
@@ -87,6 +89,96 @@ export async function pickupsJson(
       distanceFromVolunteer: at ? distanceMeters(at, pickupAt) : 0,
       now,
     });
+  });
+}
+
+/**
+ * The pickup records of the deliveries `ids`, in that order (unknown ids left out), from one read:
+ * each delivery with its listing, the donor's and the receiver's name parts and the photo's type.
+ */
+export async function pickupsByIdJson(
+  v: Viewer,
+  ids: readonly string[],
+  volunteerId: string,
+  at: GeoPoint | null,
+  now: Date,
+) {
+  if (ids.length === 0) return [];
+  const rows = await v.db
+    .selectFrom('deliveries as d')
+    .innerJoin('listings as l', 'l.id', 'd.listingId')
+    .innerJoin('users as du', 'du.id', 'd.donorId')
+    .leftJoin('donorProfiles as dp', 'dp.userId', 'd.donorId')
+    .leftJoin('users as ru', (join) =>
+      join.on(
+        'ru.id',
+        '=',
+        sql<string>`(case when d.self_receive then d.volunteer_id else d.recipient_id end)`,
+      ),
+    )
+    .leftJoin('recipientProfiles as rp', 'rp.userId', 'ru.id')
+    .leftJoin('uploads as f', (join) => join.on('f.id', '=', sqlUploadId('l.photoFileId')))
+    .select(PICKUP_COLUMNS.map((c) => `d.${c}` as const))
+    .select([
+      'l.title',
+      'l.category',
+      'l.servings',
+      'l.dietary',
+      'l.notes',
+      'l.photoFileId',
+      'l.safeUntil as listingSafeUntil',
+      'l.pickupStart',
+      'l.pickupEnd',
+      'l.status as listingStatus',
+      'l.addressText',
+      'du.role as donorRole',
+      'du.fullName as donorFullName',
+      'dp.kitchenName',
+      'ru.role as receiverRole',
+      'ru.fullName as receiverFullName',
+      'rp.orgType',
+      'f.mime as photoMime',
+    ])
+    .where('d.id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.flatMap((id) => {
+    const r = byId.get(id);
+    if (!r) return [];
+    const listing: SummaryRow = {
+      id: r.listingId,
+      title: r.title,
+      category: r.category,
+      servings: r.servings,
+      dietary: r.dietary,
+      notes: r.notes,
+      photoFileId: r.photoFileId,
+      safeUntil: r.listingSafeUntil,
+      pickupStart: r.pickupStart,
+      pickupEnd: r.pickupEnd,
+      status: r.listingStatus,
+      addressText: r.addressText,
+      donorId: r.donorId,
+    };
+    const receiver = r.selfReceive ? r.volunteerId : r.recipientId;
+    const pickupAt = { latitude: r.pickupLatitude, longitude: r.pickupLongitude };
+    return [
+      pickupRecord({
+        delivery: r,
+        listing,
+        photo: r.photoFileId && r.photoMime ? v.file(r.photoFileId, r.photoMime) : null,
+        donorName: shownName(
+          { role: r.donorRole, fullName: r.donorFullName, kitchenName: r.kitchenName },
+          v.language,
+        ),
+        recipientName: receiver
+          ? shownName({ role: r.receiverRole, fullName: r.receiverFullName, orgType: r.orgType }, v.language)
+          : null,
+        revealed: r.volunteerId === volunteerId,
+        distanceFromVolunteer: at ? distanceMeters(at, pickupAt) : 0,
+        now,
+      }),
+    ];
   });
 }
 

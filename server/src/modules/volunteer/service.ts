@@ -1,80 +1,133 @@
+import { type AliasedExpression, sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
-import { getLastPosition, setLastPosition } from '../profiles/profileStore.js';
+import { getLastPosition } from '../profiles/profileStore.js';
 import { claimableNear } from '../recipient/service.js';
 import { isId, resolvePosition, type Viewer } from '../rescue/common.js';
 import {
-  type BoundingBox,
+  bestWithin,
   boundingBox,
   type GeoPoint,
-  nearestWithin,
+  type NearestRow,
   RADIUS,
   sqlDistance,
   sqlInBox,
+  sqlPlanarDistance,
 } from '../rescue/geo.js';
-import { isUrgent, ON_THE_ROAD } from '../rescue/records.js';
-import type { DeliveryRow } from '../rescue/tables.js';
-import { pickupsJson } from '../rescue/views.js';
+import { ON_THE_ROAD, URGENT_SAFE_MS } from '../rescue/records.js';
+import { pickupsByIdJson, pickupsJson } from '../rescue/views.js';
 
 export const PICKUPS_LIMIT = 100;
-/** How many of the nearest open pickups are ranked (urgent first, then by the whole way). */
-const CANDIDATES = 150;
 
-/** Where a volunteer browses from: the query's position (kept on the profile), else the last one. */
+/**
+ * Where a volunteer browses from: the query's position (kept on the profile), else the last one.
+ * The caller is a volunteer (the routes' guard), so the position goes straight to their profile.
+ */
 async function browsePosition(
   ctx: AppContext,
   user: UserRow,
   given: GeoPoint | undefined,
 ): Promise<GeoPoint> {
-  const at = await resolvePosition(ctx.db, user.id, given);
-  if (given) await setLastPosition(ctx.db, user.id, given, ctx.clock.now());
-  return at;
+  if (!given) return resolvePosition(ctx.db, user.id, undefined);
+  await ctx.db
+    .updateTable('volunteerProfiles')
+    .set({ lastLatitude: given.latitude, lastLongitude: given.longitude, lastPositionAt: ctx.clock.now() })
+    .where('userId', '=', user.id)
+    .execute();
+  return given;
 }
+
+/** Open for volunteers: matched, nobody has it, not taken for self (the partial indexes' rows). */
+const OPEN_PICKUP = sql<boolean>`status = 'matched' and volunteer_id is null and not self_receive`;
+
+type PickupCandidate = { tripMeters: number } & NearestRow;
+type RankedPickup = PickupCandidate & { score: number };
+
+const byScore = (a: RankedPickup, b: RankedPickup) =>
+  a.score - b.score || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
 /**
  * GET /volunteer/pickups: matched deliveries nobody has taken, window still open, within 15 km;
- * urgent ones first, then by the whole way (to the donor plus the trip).
+ * urgent ones first (an emergency, or food safe for under 2 hours), then by the whole way (to the
+ * donor plus the trip), then by id.
  */
 export async function pickups(ctx: AppContext, user: UserRow, given: GeoPoint | undefined, v: Viewer) {
   const { db, clock } = ctx;
   const at = await browsePosition(ctx, user, given);
   const now = clock.now();
-  const distance = sqlDistance(at, 'pickupLatitude', 'pickupLongitude');
-  // The partial indexes cover exactly "open for volunteers"; the box narrows them to this part of
-  // town. Emergencies anywhere in the radius (their own index), and the nearest of all the others.
-  const open = (box: BoundingBox, ring: number, limit: number, emergency: boolean) => {
-    const q = db
-      .selectFrom('deliveries')
-      .select(['id', 'isEmergency', 'safeUntil', 'tripMeters', distance.as('distance')])
-      .where('status', '=', 'matched')
-      .where('volunteerId', 'is', null)
-      .where('selfReceive', '=', false)
-      .where(sqlInBox(box, 'pickupLatitude', 'pickupLongitude'))
-      .where('pickupEnd', '>', now)
-      .where(distance, '<=', ring);
-    return q.where('isEmergency', '=', emergency).orderBy(distance).orderBy('id').limit(limit).execute();
-  };
+  const soon = new Date(now.getTime() + URGENT_SAFE_MS);
   const radius = RADIUS.volunteerPickups;
-  const emergencies = await open(boundingBox(at, radius), radius, PICKUPS_LIMIT, true);
-  const nearest = await nearestWithin(at, radius, CANDIDATES, (box, ring) =>
-    open(box, ring, CANDIDATES, false),
+  const distance = sqlDistance(at, 'pickupLatitude', 'pickupLongitude');
+  const planar = sqlPlanarDistance(at, 'pickupLatitude', 'pickupLongitude');
+  // Emergencies, and the others (whose safe time decides their urgency) have indexes of their own.
+  const open = (emergency: boolean) =>
+    db
+      .selectFrom('deliveries')
+      .select(['id', 'tripMeters', distance.as('distance')])
+      .where(OPEN_PICKUP)
+      .where(emergency ? sql<boolean>`is_emergency` : sql<boolean>`not is_emergency`)
+      .where('pickupEnd', '>', now);
+  // Ranks what `found` holds within `maxDistance` by the whole way; a few columns only.
+  const ranked = (found: AliasedExpression<PickupCandidate, 'p'>, maxDistance: number, limit: number) =>
+    db
+      .selectFrom(found)
+      .selectAll('p')
+      .select(sql<number>`p.distance + p.trip_meters`.as('score'))
+      .where('p.distance', '<=', maxDistance)
+      .orderBy('score')
+      .orderBy('p.id')
+      .limit(limit)
+      .execute();
+  const best = (kind: ReturnType<typeof open>, limit: number) =>
+    bestWithin<RankedPickup>({
+      center: at,
+      radius,
+      limit,
+      score: (r) => r.score,
+      nearest: (count) => {
+        const taken = kind.select(planar.as('planar')).orderBy(planar).limit(count).as('n');
+        return ranked(
+          db
+            .selectFrom(taken)
+            .selectAll('n')
+            .select([
+              sql<number>`(count(*) over ())::int`.as('fetched'),
+              sql<number>`max(n.planar) over ()`.as('reach'),
+            ])
+            .as('p'),
+          radius,
+          limit,
+        );
+      },
+      within: (maxDistance) =>
+        ranked(
+          kind
+            .select([sql<number>`0`.as('fetched'), sql<number>`0`.as('reach')])
+            .where(sqlInBox(boundingBox(at, maxDistance), 'pickupLatitude', 'pickupLongitude'))
+            .where(distance, '<=', maxDistance)
+            .as('p'),
+          maxDistance,
+          limit,
+        ),
+    });
+
+  const limit = PICKUPS_LIMIT;
+  // Urgent: the best emergencies, and the best of the few others whose food is safe only briefly
+  // (found by their safe time, wherever they are).
+  const emergencies = await best(open(true), limit);
+  const shortSafe = await ranked(
+    open(false)
+      .select([sql<number>`0`.as('fetched'), sql<number>`0`.as('reach')])
+      .where('safeUntil', '<', soon)
+      .as('p'),
+    radius,
+    limit,
   );
-  const candidates = [...emergencies, ...nearest];
-  const urgent = (r: (typeof candidates)[number]) => isUrgent(r, now);
-  candidates.sort(
-    (a, b) =>
-      Number(urgent(b)) - Number(urgent(a)) ||
-      a.distance + a.tripMeters - (b.distance + b.tripMeters) ||
-      a.id.localeCompare(b.id),
-  );
-  const ids = candidates.slice(0, PICKUPS_LIMIT).map((c) => c.id);
-  const full = ids.length
-    ? await db.selectFrom('deliveries').selectAll().where('id', 'in', ids).execute()
-    : [];
-  const byId = new Map(full.map((r) => [r.id, r]));
-  const chosen = ids.map((id) => byId.get(id)).filter((r): r is DeliveryRow => r !== undefined);
-  return pickupsJson(v, chosen, user.id, at, now);
+  const urgent = [...emergencies, ...shortSafe].sort(byScore).slice(0, limit);
+  const rest = await best(open(false).where('safeUntil', '>=', soon), limit - urgent.length);
+  const ids = [...urgent, ...rest].map((r) => r.id);
+  return pickupsByIdJson(v, ids, user.id, at, now);
 }
 
 /** GET /volunteer/pickups/:id: an open pickup, or one the volunteer holds. */
