@@ -107,15 +107,17 @@ describe('socket sign-in', () => {
 
 describe('socket token lifetime', () => {
   let short: TestApp;
+  beforeAll(async () => {
+    short = await createSocketTestApp({
+      env: { ACCESS_TOKEN_TTL_SECONDS: '1' },
+      realtime: { isDeliveryParty },
+    });
+  });
   afterAll(async () => {
     await short?.close();
   });
 
   it('closes an open socket with 4401 when its token expires', async () => {
-    short = await createSocketTestApp({
-      env: { ACCESS_TOKEN_TTL_SECONDS: '1' },
-      realtime: { isDeliveryParty },
-    });
     const user = await signIn(short, client(short.app));
     const socket = await openSocket(short.app, user.accessToken);
     const opened = Date.now();
