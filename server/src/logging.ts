@@ -1,7 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
-/** Query members whose values never reach the log (the socket's `token` first of all). */
-const SECRET_QUERY = /([?&](?:token|access_token|accessToken|refreshToken|code)=)[^&#]*/gi;
+/**
+ * Query members whose values never reach the log: the socket's `token` first of all, and the `sig`
+ * of a signed file link, which opens an identity document or a licence to whoever holds it.
+ */
+const SECRET_QUERY = /([?&](?:token|access_token|accessToken|refreshToken|code|sig)=)[^&#]*/gi;
 
 export function redactUrl(url: string): string {
   return url.replace(SECRET_QUERY, '$1[redacted]');
