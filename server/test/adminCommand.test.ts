@@ -162,32 +162,38 @@ function portOf(s: TestService): number {
   return Number(new URL(s.url).port);
 }
 
-// Each command is a process of its own (about a second and a half even on a quiet machine), so
-// the journeys are split into tests of a few commands each rather than one long sequence.
-describe('npm run admin', () => {
-  it('lists and verifies through the running service', async () => {
-    const s = await startOnSharedData();
-    const volunteer = await submittedVolunteer(s);
+// Each command is a process of its own (a second or more even on a quiet machine): the services
+// and accounts the commands work on are made in the setup hooks, and each test runs one or two.
+describe('npm run admin through the running service', () => {
+  let s: TestService;
+  let pending: { email: string; token: string };
+  let other: { email: string; token: string };
+  beforeAll(async () => {
+    s = await startOnSharedData();
+    pending = await submittedVolunteer(s);
+    other = await submittedVolunteer(s);
+  });
+  afterAll(stop);
 
+  it('lists the profiles waiting for verification with links to their files', async () => {
     const listed = await runCommand(['list-pending'], portOf(s));
     expect(listed.code, listed.stderr).toBe(0);
-    expect(listed.stdout).toContain(volunteer.email);
+    expect(listed.stdout).toContain(pending.email);
     expect(listed.stdout).toMatch(/idFile: http:\/\/\S+\/v1\/files\/\S+sig=[0-9a-f]{64}/);
     if (!databaseUrl) expect(listed.stderr).toContain('running service');
+  });
 
-    const verified = await runCommand(['verify', volunteer.email], portOf(s));
+  it('verifies a profile, and the user is told', async () => {
+    const verified = await runCommand(['verify', pending.email], portOf(s));
     expect(verified.code, verified.stderr).toBe(0);
-    expect((await api(s, 'GET', '/me', volunteer.token)).json.user.verificationStatus).toBe('verified');
-    const feed = (await api(s, 'GET', '/notifications', volunteer.token)).json.items as Array<{
+    expect((await api(s, 'GET', '/me', pending.token)).json.user.verificationStatus).toBe('verified');
+    const feed = (await api(s, 'GET', '/notifications', pending.token)).json.items as Array<{
       type: string;
     }>;
     expect(feed.map((n) => n.type)).toEqual(['verification_approved']);
-    await stop();
   });
 
-  it('announces and grants the admin role through the running service', async () => {
-    const s = await startOnSharedData();
-    const volunteer = await submittedVolunteer(s);
+  it('announces to every account and grants the admin role', async () => {
     const adminEmail = uniqueEmail('boss');
     // Independent of each other, so the two processes run side by side.
     const [announced, granted] = await Promise.all([
@@ -195,21 +201,25 @@ describe('npm run admin', () => {
       runCommand(['grant-admin', adminEmail], portOf(s)),
     ]);
     expect(announced.code, announced.stderr).toBe(0);
-    const feed = (await api(s, 'GET', '/notifications', volunteer.token)).json.items as Array<{
+    const feed = (await api(s, 'GET', '/notifications', other.token)).json.items as Array<{
       type: string;
       title: string;
     }>;
     expect(feed).toEqual([expect.objectContaining({ type: 'announcement', title: 'Maintenance' })]);
     expect(granted.code, granted.stderr).toBe(0);
     expect(granted.stdout).toContain(`${adminEmail} is now an admin`);
+  });
+});
+
+describe('npm run admin once the service is stopped', () => {
+  let volunteer: { email: string; token: string };
+  beforeAll(async () => {
+    volunteer = await submittedVolunteer(await startOnSharedData());
     await stop();
   });
+  afterAll(stop);
 
-  it('works on the data itself once the service is stopped', async () => {
-    const s = await startOnSharedData();
-    const volunteer = await submittedVolunteer(s);
-    await stop();
-
+  it('works on the data itself; the service shows the decision when it runs again', async () => {
     const rejected = await runCommand(['reject', volunteer.email, 'The ID photo is blurred']);
     expect(rejected.code, rejected.stderr).toBe(0);
     if (!databaseUrl) expect(rejected.stderr).toContain('PGlite');
@@ -226,7 +236,6 @@ describe('npm run admin', () => {
   });
 
   it('reports failures and wrong usage with a non-zero exit', async () => {
-    await stop();
     const unknown = await runCommand(['verify', 'nobody@example.com']);
     expect(unknown.code).toBe(1);
     expect(unknown.stderr).toContain('NOT_FOUND');
