@@ -2,7 +2,6 @@
 // tests, the service's tests on PGlite and on PostgreSQL, the contract tests and the browser tests.
 // Installs what is missing first. Exits non-zero when any step fails.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureInstalled, ensureWebBuild } from './start.mjs';
