@@ -1,7 +1,14 @@
 import { type AliasedExpression, sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
-import { resolvePosition, shownName, sqlUploadId, type Viewer } from '../rescue/common.js';
+import {
+  jsonRows,
+  resolvePosition,
+  shownName,
+  sqlFetched,
+  sqlUploadId,
+  type Viewer,
+} from '../rescue/common.js';
 import {
   bestWithin,
   boundingBox,
@@ -12,17 +19,16 @@ import {
   sqlInBox,
   sqlPlanarDistance,
 } from '../rescue/geo.js';
-import { feedItem, SUMMARY_COLUMNS, type SummaryRow } from '../rescue/records.js';
+import { feedItem, SUMMARY_COLUMNS } from '../rescue/records.js';
 import { incomingJson } from '../rescue/views.js';
 
 export const FEED_LIMIT = 100;
 
-type Candidate = SummaryRow & NearestRow;
-
 /**
  * Posted food within `radius` of `at` that can still be picked up, nearest first (then by id).
  * The posted-listings index hands the listings out nearest first, so the read takes a few more
- * than a page and stops there; the donor's name and the photo's type come in the same read.
+ * than a page and stops there; the page comes back as one JSON value with each listing, its donor's
+ * name parts and its photo's type.
  */
 export async function claimableNear(v: Viewer, at: GeoPoint, radius: number, now: Date, limit = FEED_LIMIT) {
   const { db } = v;
@@ -31,50 +37,70 @@ export async function claimableNear(v: Viewer, at: GeoPoint, radius: number, now
   const claimable = () =>
     db
       .selectFrom('listings')
-      .select(SUMMARY_COLUMNS)
-      .select(distance.as('distance'))
       .where(sql<boolean>`status = 'posted'`)
       .where('pickupEnd', '>', now)
       .where('safeUntil', '>', now);
-  const page = (found: AliasedExpression<Candidate, 'l'>, maxDistance: number) =>
-    db
-      .selectFrom(found)
-      .innerJoin('users', 'users.id', 'l.donorId')
-      .leftJoin('donorProfiles', 'donorProfiles.userId', 'l.donorId')
-      .leftJoin('uploads', (join) => join.on('uploads.id', '=', sqlUploadId('l.photoFileId')))
-      .selectAll('l')
-      .select(['users.role', 'users.fullName', 'donorProfiles.kitchenName', 'uploads.mime as photoMime'])
-      .where('l.distance', '<=', maxDistance)
-      .orderBy('l.distance')
-      .orderBy('l.id')
-      .limit(limit)
-      .execute();
+  const page = (chosen: AliasedExpression<NearestRow, 'c'>) =>
+    jsonRows(
+      db,
+      db
+        .selectFrom(chosen)
+        .innerJoin('listings as l', 'l.id', 'c.id')
+        .innerJoin('users as u', 'u.id', 'l.donorId')
+        .leftJoin('donorProfiles as dp', 'dp.userId', 'l.donorId')
+        .leftJoin('uploads as f', (join) => join.on('f.id', '=', sqlUploadId('l.photoFileId')))
+        .select(SUMMARY_COLUMNS.map((c) => `l.${c}` as const))
+        .select([
+          'c.distance',
+          'c.fetched',
+          'c.reach',
+          'u.role',
+          'u.fullName',
+          'dp.kitchenName',
+          'f.mime as photoMime',
+        ]),
+      sql`r.distance, r.id`,
+    );
   const rows = await bestWithin({
     center: at,
     radius,
     limit,
     nearest: (count) => {
-      const taken = claimable().select(planar.as('planar')).orderBy(planar).limit(count).as('n');
+      const taken = claimable()
+        .select(['id', distance.as('distance'), planar.as('planar')])
+        .orderBy(planar)
+        .limit(count)
+        .as('n');
+      const counted = db
+        .selectFrom(taken)
+        .select([
+          'n.id',
+          'n.distance',
+          sqlFetched.as('fetched'),
+          sql<number>`max(n.planar) over ()`.as('reach'),
+        ])
+        .as('w');
       return page(
         db
-          .selectFrom(taken)
-          .selectAll('n')
-          .select([
-            sql<number>`(count(*) over ())::int`.as('fetched'),
-            sql<number>`max(n.planar) over ()`.as('reach'),
-          ])
-          .as('l'),
-        radius,
+          .selectFrom(counted)
+          .selectAll('w')
+          .where('w.distance', '<=', radius)
+          .orderBy('w.distance')
+          .orderBy('w.id')
+          .limit(limit)
+          .as('c'),
       );
     },
     within: (maxDistance) =>
       page(
         claimable()
-          .select([sql<number>`0`.as('fetched'), sql<number>`0`.as('reach')])
+          .select(['id', distance.as('distance'), sql<number>`0`.as('fetched'), sql<number>`0`.as('reach')])
           .where(sqlInBox(boundingBox(at, maxDistance), 'latitude', 'longitude'))
           .where(distance, '<=', maxDistance)
-          .as('l'),
-        maxDistance,
+          .orderBy(distance)
+          .orderBy('id')
+          .limit(limit)
+          .as('c'),
       ),
   });
   return rows.map((r) =>

@@ -11,10 +11,12 @@ import {
   conflict,
   geoPointSchema,
   isId,
+  jsonRows,
   nameTexts,
   positionText,
   resolvePosition,
   shownName,
+  sqlFetched,
   unprocessable,
 } from '../rescue/common.js';
 import { insertDelivery } from '../rescue/deliveryStore.js';
@@ -30,7 +32,7 @@ import {
   sqlPlanarDistance,
 } from '../rescue/geo.js';
 import { postedListingsFor } from '../rescue/matching.js';
-import { donorRequest, needRequest } from '../rescue/records.js';
+import { donorRequest, NEARBY_REQUEST_COLUMNS, needRequest } from '../rescue/records.js';
 import { Signals } from '../rescue/signals.js';
 import type { RequestRow } from '../rescue/tables.js';
 
@@ -224,81 +226,69 @@ export async function nearbyRequests(
   const open = (emergency: boolean) =>
     db
       .selectFrom('needRequests')
-      .select([
-        'id',
-        'recipientId',
-        'description',
-        'peopleCount',
-        'foodPriorities',
-        'isEmergency',
-        'neededBy',
-        'addressText',
-        distance.as('distance'),
-      ])
       .where(
         emergency
           ? sql<boolean>`status = 'open' and is_emergency`
           : sql<boolean>`status = 'open' and not is_emergency`,
       )
       .where('neededBy', '>', now);
-  // One read per part: the requests found, each with its recipient's name parts.
-  const page = (found: AliasedExpression<NearbyCandidate, 'r'>, maxDistance: number, limit: number) =>
-    db
-      .selectFrom(found)
-      .innerJoin('users', 'users.id', 'r.recipientId')
-      .leftJoin('recipientProfiles', 'recipientProfiles.userId', 'r.recipientId')
-      .selectAll('r')
-      .select(['users.role', 'users.fullName', 'recipientProfiles.orgType'])
-      .where('r.distance', '<=', maxDistance)
-      .orderBy('r.distance')
-      .orderBy('r.id')
-      .limit(limit)
-      .execute();
+  // One JSON value per part: the requests chosen, each with its recipient's name parts.
+  const page = (chosen: AliasedExpression<NearestRow, 'c'>) =>
+    jsonRows(
+      db,
+      db
+        .selectFrom(chosen)
+        .innerJoin('needRequests as q', 'q.id', 'c.id')
+        .innerJoin('users as u', 'u.id', 'q.recipientId')
+        .leftJoin('recipientProfiles as rp', 'rp.userId', 'q.recipientId')
+        .select(NEARBY_REQUEST_COLUMNS.map((c) => `q.${c}` as const))
+        .select(['c.distance', 'c.fetched', 'c.reach', 'u.role', 'u.fullName', 'rp.orgType']),
+      sql`r.distance, r.id`,
+    );
   const part = (emergency: boolean, limit: number) =>
     bestWithin({
       center: at,
       radius,
       limit,
       nearest: (count) => {
-        const taken = open(emergency).select(planar.as('planar')).orderBy(planar).limit(count).as('n');
+        const taken = open(emergency)
+          .select(['id', distance.as('distance'), planar.as('planar')])
+          .orderBy(planar)
+          .limit(count)
+          .as('n');
+        const counted = db
+          .selectFrom(taken)
+          .select([
+            'n.id',
+            'n.distance',
+            sqlFetched.as('fetched'),
+            sql<number>`max(n.planar) over ()`.as('reach'),
+          ])
+          .as('w');
         return page(
           db
-            .selectFrom(taken)
-            .selectAll('n')
-            .select([
-              sql<number>`(count(*) over ())::int`.as('fetched'),
-              sql<number>`max(n.planar) over ()`.as('reach'),
-            ])
-            .as('r'),
-          radius,
-          limit,
+            .selectFrom(counted)
+            .selectAll('w')
+            .where('w.distance', '<=', radius)
+            .orderBy('w.distance')
+            .orderBy('w.id')
+            .limit(limit)
+            .as('c'),
         );
       },
       within: (maxDistance) =>
         page(
           open(emergency)
-            .select([sql<number>`0`.as('fetched'), sql<number>`0`.as('reach')])
+            .select(['id', distance.as('distance'), sql<number>`0`.as('fetched'), sql<number>`0`.as('reach')])
             .where(sqlInBox(boundingBox(at, maxDistance), 'latitude', 'longitude'))
             .where(distance, '<=', maxDistance)
-            .as('r'),
-          maxDistance,
-          limit,
+            .orderBy(distance)
+            .orderBy('id')
+            .limit(limit)
+            .as('c'),
         ),
     });
   const emergencies = await part(true, NEARBY_LIMIT);
   const others = await part(false, NEARBY_LIMIT - emergencies.length);
   return [...emergencies, ...others].map((r) => donorRequest(r, shownName(r, language), r.distance));
 }
-
-type NearbyCandidate = Pick<
-  RequestRow,
-  | 'id'
-  | 'recipientId'
-  | 'description'
-  | 'peopleCount'
-  | 'foodPriorities'
-  | 'isEmergency'
-  | 'neededBy'
-  | 'addressText'
-> &
-  NearestRow;

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { type Kysely, sql } from 'kysely';
+import { type Expression, type Kysely, type RawBuilder, sql } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../../context.js';
 import type { Database, Language, UserRow } from '../../db/types.js';
@@ -10,7 +10,7 @@ import type { OrgType, UploadKind } from '../profiles/tables.js';
 import { publicBaseUrl, signedFileUrl } from '../uploads/fileLinks.js';
 import { requireOwnUpload, uploadedFilesJson } from '../uploads/uploadStore.js';
 import type { GeoPoint } from './geo.js';
-import type { FileJson } from './records.js';
+import type { AsJson, FileJson } from './records.js';
 
 export type DbOrTrx = Kysely<Database>;
 
@@ -114,6 +114,25 @@ export function sqlUploadId(fileIdColumn: string) {
     string | null
   >`(case when ${ref} ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then ${ref}::uuid end)`;
 }
+
+/**
+ * The rows of `query` as one JSON array, in the order `order` gives (SQL over the row alias `r`).
+ * A page travels as one value instead of rows times columns, which is what the database drivers
+ * spend most of a read's time on; its times arrive as ISO texts, its keys camel-cased.
+ */
+export async function jsonRows<O>(
+  db: DbOrTrx,
+  query: Expression<O>,
+  order: RawBuilder<unknown>,
+): Promise<AsJson<O>[]> {
+  const result = await sql<{
+    rows: AsJson<O>[] | null;
+  }>`select json_agg(r order by ${order}) as rows from (${query}) as r`.execute(db);
+  return result.rows[0]?.rows ?? [];
+}
+
+/** SQL, in a nearest-first read: how many rows its scan took (see `NearestRow`). */
+export const sqlFetched = sql<number>`(count(*) over ())::int`;
 
 /** The name parts of a person that a read joins in (users, and the role's profile). */
 export interface NameParts {

@@ -15,6 +15,9 @@ export interface PersonJson {
   name: string;
 }
 
+/** A row as it comes out of a JSON document of the database: times as ISO texts. */
+export type AsJson<T> = { [K in keyof T]: T[K] extends Date ? string : T[K] };
+
 export function iso(value: Date | string): string {
   return (value instanceof Date ? value : new Date(value)).toISOString();
 }
@@ -41,7 +44,7 @@ export const SUMMARY_COLUMNS = [
 ] as const;
 export type SummaryRow = Pick<ListingRow, (typeof SUMMARY_COLUMNS)[number]>;
 
-export function listingSummary(row: SummaryRow, photo: FileJson | null) {
+export function listingSummary(row: SummaryRow | AsJson<SummaryRow>, photo: FileJson | null) {
   return {
     id: row.id,
     title: row.title,
@@ -72,7 +75,12 @@ export function donorListing(
   };
 }
 
-export function feedItem(row: SummaryRow, photo: FileJson | null, donorName: string, distance: number) {
+export function feedItem(
+  row: SummaryRow | AsJson<SummaryRow>,
+  photo: FileJson | null,
+  donorName: string,
+  distance: number,
+) {
   return {
     ...listingSummary(row, photo),
     status: row.status,
@@ -96,14 +104,18 @@ export function needRequest(row: RequestRow) {
   };
 }
 
-export function donorRequest(
-  row: Pick<
-    RequestRow,
-    'id' | 'description' | 'peopleCount' | 'foodPriorities' | 'isEmergency' | 'neededBy' | 'addressText'
-  >,
-  recipientName: string,
-  distance: number,
-) {
+export const NEARBY_REQUEST_COLUMNS = [
+  'id',
+  'description',
+  'peopleCount',
+  'foodPriorities',
+  'isEmergency',
+  'neededBy',
+  'addressText',
+] as const;
+export type NearbyRequestRow = AsJson<Pick<RequestRow, (typeof NEARBY_REQUEST_COLUMNS)[number]>>;
+
+export function donorRequest(row: NearbyRequestRow, recipientName: string, distance: number) {
   return {
     id: row.id,
     recipientName,
@@ -121,7 +133,7 @@ export function donorRequest(
 export const URGENT_SAFE_MS = 2 * 3600_000;
 
 /** True when a delivery counts as urgent for volunteers: an emergency, or safe for under 2 hours. */
-export function isUrgent(delivery: Pick<DeliveryRow, 'isEmergency' | 'safeUntil'>, now: Date): boolean {
+export function isUrgent(delivery: { isEmergency: boolean; safeUntil: Date | string }, now: Date): boolean {
   return delivery.isEmergency || new Date(delivery.safeUntil).getTime() - now.getTime() < URGENT_SAFE_MS;
 }
 
@@ -146,8 +158,8 @@ export const PICKUP_COLUMNS = [
 export type PickupRow = Pick<DeliveryRow, (typeof PICKUP_COLUMNS)[number]>;
 
 export function pickupRecord(input: {
-  delivery: PickupRow;
-  listing: SummaryRow;
+  delivery: PickupRow | AsJson<PickupRow>;
+  listing: SummaryRow | AsJson<SummaryRow>;
   photo: FileJson | null;
   donorName: string;
   recipientName: string | null;

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
-import { type DbOrTrx, loadPeople, shownName, sqlUploadId, type Viewer } from './common.js';
+import { type DbOrTrx, jsonRows, loadPeople, shownName, sqlUploadId, type Viewer } from './common.js';
 import { distanceMeters, type GeoPoint } from './geo.js';
 import {
+  type AsJson,
   type DeliveryRole,
   deliveryView,
   incomingDelivery,
@@ -104,48 +105,52 @@ export async function pickupsByIdJson(
   now: Date,
 ) {
   if (ids.length === 0) return [];
-  const rows = await v.db
-    .selectFrom('deliveries as d')
-    .innerJoin('listings as l', 'l.id', 'd.listingId')
-    .innerJoin('users as du', 'du.id', 'd.donorId')
-    .leftJoin('donorProfiles as dp', 'dp.userId', 'd.donorId')
-    .leftJoin('users as ru', (join) =>
-      join.on(
-        'ru.id',
-        '=',
-        sql<string>`(case when d.self_receive then d.volunteer_id else d.recipient_id end)`,
-      ),
-    )
-    .leftJoin('recipientProfiles as rp', 'rp.userId', 'ru.id')
-    .leftJoin('uploads as f', (join) => join.on('f.id', '=', sqlUploadId('l.photoFileId')))
-    .select(PICKUP_COLUMNS.map((c) => `d.${c}` as const))
-    .select([
-      'l.title',
-      'l.category',
-      'l.servings',
-      'l.dietary',
-      'l.notes',
-      'l.photoFileId',
-      'l.safeUntil as listingSafeUntil',
-      'l.pickupStart',
-      'l.pickupEnd',
-      'l.status as listingStatus',
-      'l.addressText',
-      'du.role as donorRole',
-      'du.fullName as donorFullName',
-      'dp.kitchenName',
-      'ru.role as receiverRole',
-      'ru.fullName as receiverFullName',
-      'rp.orgType',
-      'f.mime as photoMime',
-    ])
-    .where('d.id', 'in', ids)
-    .execute();
+  const { db } = v;
+  const rows = await jsonRows(
+    db,
+    db
+      .selectFrom('deliveries as d')
+      .innerJoin('listings as l', 'l.id', 'd.listingId')
+      .innerJoin('users as du', 'du.id', 'd.donorId')
+      .leftJoin('donorProfiles as dp', 'dp.userId', 'd.donorId')
+      .leftJoin('users as ru', (join) =>
+        join.on(
+          'ru.id',
+          '=',
+          sql<string>`(case when d.self_receive then d.volunteer_id else d.recipient_id end)`,
+        ),
+      )
+      .leftJoin('recipientProfiles as rp', 'rp.userId', 'ru.id')
+      .leftJoin('uploads as f', (join) => join.on('f.id', '=', sqlUploadId('l.photoFileId')))
+      .select(PICKUP_COLUMNS.map((c) => `d.${c}` as const))
+      .select([
+        'l.title',
+        'l.category',
+        'l.servings',
+        'l.dietary',
+        'l.notes',
+        'l.photoFileId',
+        'l.safeUntil as listingSafeUntil',
+        'l.pickupStart',
+        'l.pickupEnd',
+        'l.status as listingStatus',
+        'l.addressText',
+        'du.role as donorRole',
+        'du.fullName as donorFullName',
+        'dp.kitchenName',
+        'ru.role as receiverRole',
+        'ru.fullName as receiverFullName',
+        'rp.orgType',
+        'f.mime as photoMime',
+      ])
+      .where('d.id', 'in', ids),
+    sql`r.id`,
+  );
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => {
     const r = byId.get(id);
     if (!r) return [];
-    const listing: SummaryRow = {
+    const listing: AsJson<SummaryRow> = {
       id: r.listingId,
       title: r.title,
       category: r.category,

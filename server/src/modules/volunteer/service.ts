@@ -4,7 +4,7 @@ import type { UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
 import { getLastPosition } from '../profiles/profileStore.js';
 import { claimableNear } from '../recipient/service.js';
-import { isId, resolvePosition, type Viewer } from '../rescue/common.js';
+import { isId, jsonRows, resolvePosition, type Viewer } from '../rescue/common.js';
 import {
   bestWithin,
   boundingBox,
@@ -70,15 +70,18 @@ export async function pickups(ctx: AppContext, user: UserRow, given: GeoPoint | 
       .where('pickupEnd', '>', now);
   // Ranks what `found` holds within `maxDistance` by the whole way; a few columns only.
   const ranked = (found: AliasedExpression<PickupCandidate, 'p'>, maxDistance: number, limit: number) =>
-    db
-      .selectFrom(found)
-      .selectAll('p')
-      .select(sql<number>`p.distance + p.trip_meters`.as('score'))
-      .where('p.distance', '<=', maxDistance)
-      .orderBy('score')
-      .orderBy('p.id')
-      .limit(limit)
-      .execute();
+    jsonRows(
+      db,
+      db
+        .selectFrom(found)
+        .selectAll('p')
+        .select(sql<number>`p.distance + p.trip_meters`.as('score'))
+        .where('p.distance', '<=', maxDistance)
+        .orderBy('score')
+        .orderBy('p.id')
+        .limit(limit),
+      sql`r.score, r.id`,
+    );
   const best = (kind: ReturnType<typeof open>, limit: number) =>
     bestWithin<RankedPickup>({
       center: at,
