@@ -1,14 +1,7 @@
 import { type AliasedExpression, sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
-import {
-  jsonRows,
-  resolvePosition,
-  shownName,
-  sqlFetched,
-  sqlUploadId,
-  type Viewer,
-} from '../rescue/common.js';
+import { jsonRows, resolvePosition, shownName, sqlFetched, type Viewer } from '../rescue/common.js';
 import {
   bestWithin,
   boundingBox,
@@ -20,9 +13,14 @@ import {
   sqlPlanarDistance,
 } from '../rescue/geo.js';
 import { feedItem, SUMMARY_COLUMNS } from '../rescue/records.js';
+import type { ListingRow } from '../rescue/tables.js';
 import { incomingJson } from '../rescue/views.js';
 
 export const FEED_LIMIT = 100;
+
+/** What the feed reads of a listing: its summary, and its photo as the uploads' key. */
+const FEED_COLUMNS = [...SUMMARY_COLUMNS, 'photoUploadId'] as const;
+type FeedCandidate = Pick<ListingRow, (typeof FEED_COLUMNS)[number]> & NearestRow;
 
 /**
  * Posted food within `radius` of `at` that can still be picked up, nearest first (then by id).
@@ -37,28 +35,21 @@ export async function claimableNear(v: Viewer, at: GeoPoint, radius: number, now
   const claimable = () =>
     db
       .selectFrom('listings')
+      .select(FEED_COLUMNS)
+      .select(distance.as('distance'))
       .where(sql<boolean>`status = 'posted'`)
       .where('pickupEnd', '>', now)
       .where('safeUntil', '>', now);
-  const page = (chosen: AliasedExpression<NearestRow, 'c'>) =>
+  const page = (chosen: AliasedExpression<FeedCandidate, 'c'>) =>
     jsonRows(
       db,
       db
         .selectFrom(chosen)
-        .innerJoin('listings as l', 'l.id', 'c.id')
-        .innerJoin('users as u', 'u.id', 'l.donorId')
-        .leftJoin('donorProfiles as dp', 'dp.userId', 'l.donorId')
-        .leftJoin('uploads as f', (join) => join.on('f.id', '=', sqlUploadId('l.photoFileId')))
-        .select(SUMMARY_COLUMNS.map((c) => `l.${c}` as const))
-        .select([
-          'c.distance',
-          'c.fetched',
-          'c.reach',
-          'u.role',
-          'u.fullName',
-          'dp.kitchenName',
-          'f.mime as photoMime',
-        ]),
+        .innerJoin('users as u', 'u.id', 'c.donorId')
+        .leftJoin('donorProfiles as dp', 'dp.userId', 'c.donorId')
+        .leftJoin('uploads as f', 'f.id', 'c.photoUploadId')
+        .selectAll('c')
+        .select(['u.role', 'u.fullName', 'dp.kitchenName', 'f.mime as photoMime']),
       sql`r.distance, r.id`,
     );
   const rows = await bestWithin({
@@ -66,24 +57,16 @@ export async function claimableNear(v: Viewer, at: GeoPoint, radius: number, now
     radius,
     limit,
     nearest: (count) => {
-      const taken = claimable()
-        .select(['id', distance.as('distance'), planar.as('planar')])
-        .orderBy(planar)
-        .limit(count)
-        .as('n');
+      const taken = claimable().select(planar.as('planar')).orderBy(planar).limit(count).as('n');
       const counted = db
         .selectFrom(taken)
-        .select([
-          'n.id',
-          'n.distance',
-          sqlFetched.as('fetched'),
-          sql<number>`max(n.planar) over ()`.as('reach'),
-        ])
+        .selectAll('n')
+        .select([sqlFetched.as('fetched'), sql<number>`max(n.planar) over ()`.as('reach')])
         .as('w');
       return page(
         db
           .selectFrom(counted)
-          .selectAll('w')
+          .select([...FEED_COLUMNS.map((c) => `w.${c}` as const), 'w.distance', 'w.fetched', 'w.reach'])
           .where('w.distance', '<=', radius)
           .orderBy('w.distance')
           .orderBy('w.id')
@@ -94,7 +77,7 @@ export async function claimableNear(v: Viewer, at: GeoPoint, radius: number, now
     within: (maxDistance) =>
       page(
         claimable()
-          .select(['id', distance.as('distance'), sql<number>`0`.as('fetched'), sql<number>`0`.as('reach')])
+          .select([sql<number>`0`.as('fetched'), sql<number>`0`.as('reach')])
           .where(sqlInBox(boundingBox(at, maxDistance), 'latitude', 'longitude'))
           .where(distance, '<=', maxDistance)
           .orderBy(distance)

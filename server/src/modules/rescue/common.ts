@@ -105,17 +105,6 @@ export function viewerOf(ctx: AppContext, request: FastifyRequest, user: UserRow
 }
 
 /**
- * SQL: the upload row's id for a stored file id, or null when the text is not an id at all (file
- * ids are texts on the rescue rows), so a read can join the photo in by the uploads' key.
- */
-export function sqlUploadId(fileIdColumn: string) {
-  const ref = sql.ref(fileIdColumn);
-  return sql<
-    string | null
-  >`(case when ${ref} ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$' then ${ref}::uuid end)`;
-}
-
-/**
  * The rows of `query` as one JSON array, in the order `order` gives (SQL over the row alias `r`).
  * A page travels as one value instead of rows times columns, which is what the database drivers
  * spend most of a read's time on; its times arrive as ISO texts, its keys camel-cased.

@@ -74,6 +74,22 @@ export function sqlInBox(box: BoundingBox, latColumn: string, lngColumn: string)
 }
 
 /**
+ * SQL: the box of `boundingBox(center, meters)` for a distance the statement itself works out, so
+ * an index condition can use a bound found earlier in the same statement.
+ */
+export function sqlBoxAround(center: GeoPoint, meters: RawBuilder<number>): RawBuilder<unknown> {
+  const dLat = 1.01 / METERS_PER_DEGREE_LAT;
+  const cos = Math.cos(toRad(center.latitude));
+  // Near the poles the longitude span is the whole circle, as in `boundingBox`.
+  const dLng = cos < 0.01 ? 1e9 : dLat / cos;
+  const lat = sql`${center.latitude}::float8`;
+  const lng = sql`${center.longitude}::float8`;
+  const spanLat = sql`(${meters} * ${dLat}::float8)`;
+  const spanLng = sql`least(180::float8, ${meters} * ${dLng}::float8)`;
+  return sql`box(point(${lng} - ${spanLng}, ${lat} - ${spanLat}), point(${lng} + ${spanLng}, ${lat} + ${spanLat}))`;
+}
+
+/**
  * SQL: the planar distance in degrees between the row's point(longitude, latitude) and `center`.
  * Ordering by it lets a GiST index on that point hand the rows out nearest first, reading only as
  * many as the query takes.
@@ -103,6 +119,12 @@ export function leastDistanceBeyond(center: GeoPoint, radius: number, planar: nu
   const bound = 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(c2) * Math.sin(e / 2)));
   // Both databases round their trigonometry; stay a hair below the mathematical bound.
   return bound * (1 - 1e-9) - 1e-6;
+}
+
+/** How many rows a nearest-first read takes for a page of `limit`: room for the rows a planar
+ * circle takes in that a great-circle one would not. */
+export function nearestCount(limit: number): number {
+  return Math.ceil(limit * 1.5) + 20;
 }
 
 /** A row of a nearest-first read, with what the scan behind it took. */
@@ -138,8 +160,7 @@ export async function bestWithin<T extends NearestRow>(options: {
   const { center, radius, limit } = options;
   if (limit <= 0) return [];
   const score = options.score ?? ((row: T) => row.distance);
-  // Room for the rows a planar circle takes in that a great-circle one would not.
-  const count = Math.ceil(limit * 1.5) + 20;
+  const count = nearestCount(limit);
   const rows = await options.nearest(count);
   const first = rows[0];
   if (!first) return options.within(radius);

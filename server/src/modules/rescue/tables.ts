@@ -1,4 +1,4 @@
-import type { ColumnType, Selectable } from 'kysely';
+import type { ColumnType, GeneratedAlways, Selectable } from 'kysely';
 import type { Timestamp } from '../../db/types.js';
 
 // Table types of the rescue migration, merged into the shared `Database` interface.
@@ -33,6 +33,8 @@ export interface ListingsTable {
   dietary: string[];
   notes: Nullable<string>;
   photoFileId: Nullable<string>;
+  /** The photo id as the uploads' key (null when it is none), kept by the database. */
+  photoUploadId: GeneratedAlways<string | null>;
   safeUntil: Timestamp;
   pickupStart: Timestamp;
   pickupEnd: Timestamp;

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import { type DbOrTrx, jsonRows, loadPeople, shownName, sqlUploadId, type Viewer } from './common.js';
+import { type AliasedExpression, sql } from 'kysely';
+import { type DbOrTrx, loadPeople, shownName, type Viewer } from './common.js';
 import { distanceMeters, type GeoPoint } from './geo.js';
 import {
   type AsJson,
@@ -94,96 +94,96 @@ export async function pickupsJson(
 }
 
 /**
- * The pickup records of the deliveries `ids`, in that order (unknown ids left out), from one read:
- * each delivery with its listing, the donor's and the receiver's name parts and the photo's type.
+ * The deliveries `picked` (best first by `way`) with all a pickup record needs: the listing, the
+ * donor's and the receiver's name parts and the photo's type. The picks come first, so each of the
+ * few is looked up by its keys.
  */
-export async function pickupsByIdJson(
+export function pickupDetails(db: DbOrTrx, picked: AliasedExpression<{ id: string; way: number }, 'k'>) {
+  return db
+    .selectFrom(picked)
+    .innerJoin('deliveries as d', 'd.id', 'k.id')
+    .innerJoin('listings as l', 'l.id', 'd.listingId')
+    .innerJoin('users as du', 'du.id', 'd.donorId')
+    .leftJoin('donorProfiles as dp', 'dp.userId', 'd.donorId')
+    .leftJoin('users as ru', (join) =>
+      join.on(
+        'ru.id',
+        '=',
+        sql<string>`(case when d.self_receive then d.volunteer_id else d.recipient_id end)`,
+      ),
+    )
+    .leftJoin('recipientProfiles as rp', 'rp.userId', 'ru.id')
+    .leftJoin('uploads as f', 'f.id', 'l.photoUploadId')
+    .select(PICKUP_COLUMNS.map((c) => `d.${c}` as const))
+    .select([
+      'k.way',
+      'l.title',
+      'l.category',
+      'l.servings',
+      'l.dietary',
+      'l.notes',
+      'l.photoFileId',
+      'l.safeUntil as listingSafeUntil',
+      'l.pickupStart',
+      'l.pickupEnd',
+      'l.status as listingStatus',
+      'l.addressText',
+      'du.role as donorRole',
+      'du.fullName as donorFullName',
+      'dp.kitchenName',
+      'ru.role as receiverRole',
+      'ru.fullName as receiverFullName',
+      'rp.orgType',
+      'f.mime as photoMime',
+    ]);
+}
+
+type PickupDetailsRow = AsJson<
+  ReturnType<typeof pickupDetails> extends { expressionType?: infer O } ? NonNullable<O> : never
+>;
+
+/**
+ * The pickup record of a `pickupDetails` row, for `volunteerId`: stops revealed (full address,
+ * exact position) only on deliveries this volunteer holds.
+ */
+export function pickupOfDetails(
   v: Viewer,
-  ids: readonly string[],
+  r: PickupDetailsRow,
   volunteerId: string,
   at: GeoPoint | null,
   now: Date,
 ) {
-  if (ids.length === 0) return [];
-  const { db } = v;
-  const rows = await jsonRows(
-    db,
-    db
-      .selectFrom('deliveries as d')
-      .innerJoin('listings as l', 'l.id', 'd.listingId')
-      .innerJoin('users as du', 'du.id', 'd.donorId')
-      .leftJoin('donorProfiles as dp', 'dp.userId', 'd.donorId')
-      .leftJoin('users as ru', (join) =>
-        join.on(
-          'ru.id',
-          '=',
-          sql<string>`(case when d.self_receive then d.volunteer_id else d.recipient_id end)`,
-        ),
-      )
-      .leftJoin('recipientProfiles as rp', 'rp.userId', 'ru.id')
-      .leftJoin('uploads as f', (join) => join.on('f.id', '=', sqlUploadId('l.photoFileId')))
-      .select(PICKUP_COLUMNS.map((c) => `d.${c}` as const))
-      .select([
-        'l.title',
-        'l.category',
-        'l.servings',
-        'l.dietary',
-        'l.notes',
-        'l.photoFileId',
-        'l.safeUntil as listingSafeUntil',
-        'l.pickupStart',
-        'l.pickupEnd',
-        'l.status as listingStatus',
-        'l.addressText',
-        'du.role as donorRole',
-        'du.fullName as donorFullName',
-        'dp.kitchenName',
-        'ru.role as receiverRole',
-        'ru.fullName as receiverFullName',
-        'rp.orgType',
-        'f.mime as photoMime',
-      ])
-      .where('d.id', 'in', ids),
-    sql`r.id`,
-  );
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.flatMap((id) => {
-    const r = byId.get(id);
-    if (!r) return [];
-    const listing: AsJson<SummaryRow> = {
-      id: r.listingId,
-      title: r.title,
-      category: r.category,
-      servings: r.servings,
-      dietary: r.dietary,
-      notes: r.notes,
-      photoFileId: r.photoFileId,
-      safeUntil: r.listingSafeUntil,
-      pickupStart: r.pickupStart,
-      pickupEnd: r.pickupEnd,
-      status: r.listingStatus,
-      addressText: r.addressText,
-      donorId: r.donorId,
-    };
-    const receiver = r.selfReceive ? r.volunteerId : r.recipientId;
-    const pickupAt = { latitude: r.pickupLatitude, longitude: r.pickupLongitude };
-    return [
-      pickupRecord({
-        delivery: r,
-        listing,
-        photo: r.photoFileId && r.photoMime ? v.file(r.photoFileId, r.photoMime) : null,
-        donorName: shownName(
-          { role: r.donorRole, fullName: r.donorFullName, kitchenName: r.kitchenName },
-          v.language,
-        ),
-        recipientName: receiver
-          ? shownName({ role: r.receiverRole, fullName: r.receiverFullName, orgType: r.orgType }, v.language)
-          : null,
-        revealed: r.volunteerId === volunteerId,
-        distanceFromVolunteer: at ? distanceMeters(at, pickupAt) : 0,
-        now,
-      }),
-    ];
+  const listing: AsJson<SummaryRow> = {
+    id: r.listingId,
+    title: r.title,
+    category: r.category,
+    servings: r.servings,
+    dietary: r.dietary,
+    notes: r.notes,
+    photoFileId: r.photoFileId,
+    safeUntil: r.listingSafeUntil,
+    pickupStart: r.pickupStart,
+    pickupEnd: r.pickupEnd,
+    status: r.listingStatus,
+    addressText: r.addressText,
+    donorId: r.donorId,
+  };
+  const receiver = r.selfReceive ? r.volunteerId : r.recipientId;
+  const pickupAt = { latitude: r.pickupLatitude, longitude: r.pickupLongitude };
+  return pickupRecord({
+    delivery: r,
+    listing,
+    photo: r.photoFileId && r.photoMime ? v.file(r.photoFileId, r.photoMime) : null,
+    donorName: shownName(
+      { role: r.donorRole, fullName: r.donorFullName, kitchenName: r.kitchenName },
+      v.language,
+    ),
+    recipientName: receiver
+      ? shownName({ role: r.receiverRole, fullName: r.receiverFullName, orgType: r.orgType }, v.language)
+      : null,
+    revealed: r.volunteerId === volunteerId,
+    distanceFromVolunteer: at ? distanceMeters(at, pickupAt) : 0,
+    now,
   });
 }
 

@@ -6,17 +6,15 @@ import { getLastPosition } from '../profiles/profileStore.js';
 import { claimableNear } from '../recipient/service.js';
 import { isId, jsonRows, resolvePosition, type Viewer } from '../rescue/common.js';
 import {
-  bestWithin,
-  boundingBox,
   type GeoPoint,
-  type NearestRow,
+  nearestCount,
   RADIUS,
+  sqlBoxAround,
   sqlDistance,
-  sqlInBox,
   sqlPlanarDistance,
 } from '../rescue/geo.js';
 import { ON_THE_ROAD, URGENT_SAFE_MS } from '../rescue/records.js';
-import { pickupsByIdJson, pickupsJson } from '../rescue/views.js';
+import { pickupDetails, pickupOfDetails, pickupsJson } from '../rescue/views.js';
 
 export const PICKUPS_LIMIT = 100;
 
@@ -41,16 +39,16 @@ async function browsePosition(
 /** Open for volunteers: matched, nobody has it, not taken for self (the partial indexes' rows). */
 const OPEN_PICKUP = sql<boolean>`status = 'matched' and volunteer_id is null and not self_receive`;
 
-type PickupCandidate = { tripMeters: number } & NearestRow;
-type RankedPickup = PickupCandidate & { score: number };
-
-const byScore = (a: RankedPickup, b: RankedPickup) =>
-  a.score - b.score || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-
 /**
  * GET /volunteer/pickups: matched deliveries nobody has taken, window still open, within 15 km;
  * urgent ones first (an emergency, or food safe for under 2 hours), then by the whole way (to the
  * donor plus the trip), then by id.
+ *
+ * Each part is one statement that ranks and loads its page. The whole way is at least the distance,
+ * so a part first walks its GiST index nearest first for a bound: the page's worst way among those
+ * nearest rows (else the radius). Only rows within that bound can rank, and the part then reads
+ * exactly the box around it. The few others that are urgent by their safe time are found by that
+ * time. The normal part is read only when the urgent ones leave room.
  */
 export async function pickups(ctx: AppContext, user: UserRow, given: GeoPoint | undefined, v: Viewer) {
   const { db, clock } = ctx;
@@ -60,77 +58,68 @@ export async function pickups(ctx: AppContext, user: UserRow, given: GeoPoint | 
   const radius = RADIUS.volunteerPickups;
   const distance = sqlDistance(at, 'pickupLatitude', 'pickupLongitude');
   const planar = sqlPlanarDistance(at, 'pickupLatitude', 'pickupLongitude');
-  // Emergencies, and the others (whose safe time decides their urgency) have indexes of their own.
-  const open = (emergency: boolean) =>
-    db
-      .selectFrom('deliveries')
-      .select(['id', 'tripMeters', distance.as('distance')])
-      .where(OPEN_PICKUP)
-      .where(emergency ? sql<boolean>`is_emergency` : sql<boolean>`not is_emergency`)
-      .where('pickupEnd', '>', now);
-  // Ranks what `found` holds within `maxDistance` by the whole way; a few columns only.
-  const ranked = (found: AliasedExpression<PickupCandidate, 'p'>, maxDistance: number, limit: number) =>
-    jsonRows(
-      db,
-      db
-        .selectFrom(found)
-        .selectAll('p')
-        .select(sql<number>`p.distance + p.trip_meters`.as('score'))
-        .where('p.distance', '<=', maxDistance)
-        .orderBy('score')
-        .orderBy('p.id')
-        .limit(limit),
-      sql`r.score, r.id`,
-    );
-  const best = (kind: ReturnType<typeof open>, limit: number) =>
-    bestWithin<RankedPickup>({
-      center: at,
-      radius,
-      limit,
-      score: (r) => r.score,
-      nearest: (count) => {
-        const taken = kind.select(planar.as('planar')).orderBy(planar).limit(count).as('n');
-        return ranked(
-          db
-            .selectFrom(taken)
-            .selectAll('n')
-            .select([
-              sql<number>`(count(*) over ())::int`.as('fetched'),
-              sql<number>`max(n.planar) over ()`.as('reach'),
-            ])
+  const way = sql<number>`(${distance} + trip_meters)`;
+  const open = () => db.selectFrom('deliveries').where(OPEN_PICKUP).where('pickupEnd', '>', now);
+  const emergencies = () => open().where(sql<boolean>`is_emergency`);
+  const shortSafe = () => open().where(sql<boolean>`not is_emergency`).where('safeUntil', '<', soon);
+  const others = () => open().where(sql<boolean>`not is_emergency`).where('safeUntil', '>=', soon);
+
+  const ranked = (part: typeof open, limit: number) =>
+    part()
+      .select(['id', way.as('way')])
+      .orderBy(way)
+      .orderBy('id')
+      .limit(limit);
+  // The best `limit` of a part by the whole way, exactly, through its nearest rows' bound.
+  const bounded = (part: typeof open, limit: number) => {
+    const nearest = part()
+      .select([distance.as('distance'), way.as('way')])
+      .orderBy(planar)
+      .limit(nearestCount(limit))
+      .as('n');
+    const worst = db
+      .selectFrom(nearest)
+      .select('n.way')
+      .where('n.distance', '<=', radius)
+      .orderBy('n.way')
+      .offset(limit - 1)
+      .limit(1);
+    const bound = sql<number>`least(${radius}::float8, coalesce((${worst}), ${radius}::float8))`;
+    // OFFSET 0 keeps the bound a subquery of its own, worked out once; pulled up, it would be
+    // worked out again at each of its uses.
+    return db
+      .selectFrom(db.selectNoFrom(bound.as('s')).offset(0).as('b'))
+      .innerJoinLateral(
+        () =>
+          ranked(part, limit)
+            .where(
+              sql<boolean>`point(pickup_longitude, pickup_latitude) <@ ${sqlBoxAround(at, sql.ref('b.s'))}`,
+            )
+            .where(distance, '<=', sql.ref<number>('b.s'))
             .as('p'),
-          radius,
-          limit,
-        );
-      },
-      within: (maxDistance) =>
-        ranked(
-          kind
-            .select([sql<number>`0`.as('fetched'), sql<number>`0`.as('reach')])
-            .where(sqlInBox(boundingBox(at, maxDistance), 'pickupLatitude', 'pickupLongitude'))
-            .where(distance, '<=', maxDistance)
-            .as('p'),
-          maxDistance,
-          limit,
-        ),
-    });
+        (join) => join.onTrue(),
+      )
+      .select(['p.id', 'p.way']);
+  };
+  // A page of one part, loaded with everything its records need, best first.
+  const page = async (picked: AliasedExpression<{ id: string; way: number }, 'k'>) => {
+    const rows = await jsonRows(db, pickupDetails(db, picked), sql`r.way, r.id`);
+    return rows.map((r) => pickupOfDetails(v, r, user.id, at, now));
+  };
 
   const limit = PICKUPS_LIMIT;
-  // Urgent: the best emergencies, and the best of the few others whose food is safe only briefly
-  // (found by their safe time, wherever they are).
-  const emergencies = await best(open(true), limit);
-  const shortSafe = await ranked(
-    open(false)
-      .select([sql<number>`0`.as('fetched'), sql<number>`0`.as('reach')])
-      .where('safeUntil', '<', soon)
-      .as('p'),
-    radius,
-    limit,
+  const urgent = await page(
+    db
+      .selectFrom(bounded(emergencies, limit).as('e'))
+      .selectAll()
+      .unionAll(db.selectFrom(ranked(shortSafe, limit).where(distance, '<=', radius).as('s')).selectAll())
+      .orderBy('way')
+      .orderBy('id')
+      .limit(limit)
+      .as('k'),
   );
-  const urgent = [...emergencies, ...shortSafe].sort(byScore).slice(0, limit);
-  const rest = await best(open(false).where('safeUntil', '>=', soon), limit - urgent.length);
-  const ids = [...urgent, ...rest].map((r) => r.id);
-  return pickupsByIdJson(v, ids, user.id, at, now);
+  if (urgent.length >= limit) return urgent;
+  return [...urgent, ...(await page(bounded(others, limit - urgent.length).as('k')))];
 }
 
 /** GET /volunteer/pickups/:id: an open pickup, or one the volunteer holds. */
