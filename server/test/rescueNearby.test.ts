@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { up as nearbyIndexes } from '../src/db/migrations/0006_nearby_reads.js';
 import { distanceMeters, type GeoPoint } from '../src/modules/rescue/geo.js';
+import { iso } from '../src/modules/rescue/records.js';
 import { checkFileLink } from '../src/modules/uploads/fileLinks.js';
 import { createTestApp, type TestApp } from './helpers.js';
 import { type Actor, makeActor, ok } from './rescueHelpers.js';
@@ -444,6 +445,22 @@ describe('nearby requests for donors', () => {
     });
     const names = new Set((res.json().items as Json[]).map((r) => r.recipientName));
     expect(names).toEqual(new Set(['Hope Home', 'এতিমখানা']));
+  });
+});
+
+describe('times in the records', () => {
+  // The pages carry their times as the database writes them into JSON; the records must show each
+  // exactly as reading it as a date and printing it would.
+  it.each([
+    '2026-03-01T08:00:00+00:00',
+    '2026-03-01T08:00:00.1+00:00',
+    '2026-03-01T08:00:00.12+00:00',
+    '2026-03-01T08:00:00.999999+00:00',
+    '2026-03-01T08:00:00.5+06:00',
+    '2026-03-01 08:00:00+00',
+    '2026-03-01T08:00:00.120Z',
+  ])('%s', (text) => {
+    expect(iso(text)).toBe(new Date(text).toISOString());
   });
 });
 

@@ -18,7 +18,17 @@ export interface PersonJson {
 /** A row as it comes out of a JSON document of the database: times as ISO texts. */
 export type AsJson<T> = { [K in keyof T]: T[K] extends Date ? string : T[K] };
 
+// A time as PostgreSQL writes it into JSON in UTC: "2026-03-01T08:00:00.12+00:00" (fraction of up
+// to six digits, or none).
+const PG_UTC_TIME = /^(\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d)(?:\.(\d{1,6}))?\+00(?::00)?$/;
+
 export function iso(value: Date | string): string {
+  if (typeof value === 'string') {
+    // The pages of the nearby reads carry their times as such texts; rewriting them is what
+    // parsing and printing them would give (milliseconds, the rest cut off), at a fraction of it.
+    const utc = PG_UTC_TIME.exec(value);
+    if (utc) return `${utc[1]}.${(utc[2] ?? '').padEnd(3, '0').slice(0, 3)}Z`;
+  }
   return (value instanceof Date ? value : new Date(value)).toISOString();
 }
 
@@ -64,15 +74,14 @@ export function donorListing(
   photo: FileJson | null,
   delivery: { id: string; status: string; recipient: PersonJson | null; volunteer: PersonJson | null } | null,
 ) {
-  return {
-    ...listingSummary(row, photo),
+  return Object.assign(listingSummary(row, photo), {
     status: row.status,
     addressText: row.addressText,
     location: { latitude: row.latitude, longitude: row.longitude },
     requestId: row.requestId,
     createdAt: iso(row.createdAt),
     delivery,
-  };
+  });
 }
 
 export function feedItem(
@@ -81,14 +90,15 @@ export function feedItem(
   donorName: string,
   distance: number,
 ) {
-  return {
-    ...listingSummary(row, photo),
+  // Object.assign rather than a spread: a page builds a hundred of these, and spreading into a new
+  // object literal costs several times more.
+  return Object.assign(listingSummary(row, photo), {
     status: row.status,
     donorName,
     // The area only: the full address is for the parties of a delivery.
     addressText: areaOf(row.addressText),
     distanceMeters: Math.round(distance),
-  };
+  });
 }
 
 export function needRequest(row: RequestRow) {
