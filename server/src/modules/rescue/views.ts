@@ -94,11 +94,14 @@ export async function pickupsJson(
 }
 
 /**
- * The deliveries `picked` (best first by `way`) with all a pickup record needs: the listing, the
+ * The deliveries `picked` (ranked by `urgent` and `way`) with all a pickup record needs: the listing, the
  * donor's and the receiver's name parts and the photo's type. The picks come first, so each of the
  * few is looked up by its keys.
  */
-export function pickupDetails(db: DbOrTrx, picked: AliasedExpression<{ id: string; way: number }, 'k'>) {
+export function pickupDetails(
+  db: DbOrTrx,
+  picked: AliasedExpression<{ id: string; way: number; urgent: boolean }, 'k'>,
+) {
   return db
     .selectFrom(picked)
     .innerJoin('deliveries as d', 'd.id', 'k.id')
@@ -117,6 +120,7 @@ export function pickupDetails(db: DbOrTrx, picked: AliasedExpression<{ id: strin
     .select(PICKUP_COLUMNS.map((c) => `d.${c}` as const))
     .select([
       'k.way',
+      'k.urgent',
       'l.title',
       'l.category',
       'l.servings',

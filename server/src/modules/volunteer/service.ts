@@ -1,4 +1,4 @@
-import { type AliasedExpression, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
@@ -44,11 +44,11 @@ const OPEN_PICKUP = sql<boolean>`status = 'matched' and volunteer_id is null and
  * urgent ones first (an emergency, or food safe for under 2 hours), then by the whole way (to the
  * donor plus the trip), then by id.
  *
- * Each part is one statement that ranks and loads its page. The whole way is at least the distance,
- * so a part first walks its GiST index nearest first for a bound: the page's worst way among those
- * nearest rows (else the radius). Only rows within that bound can rank, and the part then reads
- * exactly the box around it. The few others that are urgent by their safe time are found by that
- * time. The normal part is read only when the urgent ones leave room.
+ * One statement ranks and loads the page. The whole way is at least the distance, so the
+ * emergencies and the others each first walk their GiST index nearest first for a bound: the
+ * page's worst way among those nearest rows (else the radius). Only rows within that bound can
+ * rank, and each then reads exactly the box around it. The few others that are urgent by their
+ * safe time are found by that time.
  */
 export async function pickups(ctx: AppContext, user: UserRow, given: GeoPoint | undefined, v: Viewer) {
   const { db, clock } = ctx;
@@ -101,25 +101,24 @@ export async function pickups(ctx: AppContext, user: UserRow, given: GeoPoint | 
       )
       .select(['p.id', 'p.way']);
   };
-  // A page of one part, loaded with everything its records need, best first.
-  const page = async (picked: AliasedExpression<{ id: string; way: number }, 'k'>) => {
-    const rows = await jsonRows(db, pickupDetails(db, picked), sql`r.way, r.id`);
-    return rows.map((r) => pickupOfDetails(v, r, user.id, at, now));
-  };
-
   const limit = PICKUPS_LIMIT;
-  const urgent = await page(
-    db
-      .selectFrom(bounded(emergencies, limit).as('e'))
-      .selectAll()
-      .unionAll(db.selectFrom(ranked(shortSafe, limit).where(distance, '<=', radius).as('s')).selectAll())
-      .orderBy('way')
-      .orderBy('id')
-      .limit(limit)
-      .as('k'),
-  );
-  if (urgent.length >= limit) return urgent;
-  return [...urgent, ...(await page(bounded(others, limit - urgent.length).as('k')))];
+  const flagged = (
+    picks: ReturnType<typeof bounded> | ReturnType<typeof ranked>,
+    urgent: boolean,
+    alias: string,
+  ) => db.selectFrom(picks.as(alias)).select(['id', 'way', sql<boolean>`${sql.lit(urgent)}`.as('urgent')]);
+  // Every part ranks its best `limit` (the others' best among them fill what the urgent ones leave),
+  // and the page takes the urgent ones first, each kind by the whole way.
+  const picked = flagged(bounded(emergencies, limit), true, 'e')
+    .unionAll(flagged(ranked(shortSafe, limit).where(distance, '<=', radius), true, 's'))
+    .unionAll(flagged(bounded(others, limit), false, 'o'))
+    .orderBy('urgent', 'desc')
+    .orderBy('way')
+    .orderBy('id')
+    .limit(limit)
+    .as('k');
+  const rows = await jsonRows(db, pickupDetails(db, picked), sql`r.urgent desc, r.way, r.id`);
+  return rows.map((r) => pickupOfDetails(v, r, user.id, at, now));
 }
 
 /** GET /volunteer/pickups/:id: an open pickup, or one the volunteer holds. */
