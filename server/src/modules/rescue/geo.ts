@@ -138,16 +138,37 @@ export interface NearestRow {
 }
 
 /**
- * The best `limit` rows within `radius` of `center` (by `score`, then id; the score is the
- * great-circle distance or more), exactly as a read of every row within the radius would rank
- * them, while reading only the rows near `center` in the common case.
- *
- * `nearest(count)` takes the `count` rows nearest in planar distance (the GiST index's order) and
- * answers those within the radius, best first, at most `limit`, each carrying `fetched` and
- * `reach`. Every row it did not take lies at least `leastDistanceBeyond(reach)` away, so when the
- * last answer scores below that, nothing unseen can beat it. Otherwise (or when nothing near was
- * taken) `within(maxDistance)` reads every row up to the score to beat through the box, best
- * first, at most `limit`.
+ * Whether the first `limit` of `rows` are the nearest `limit` of all rows within `radius` of
+ * `center` (by distance, then id), exactly as a read of every row within the radius would rank
+ * them. `rows` is a nearest-first read's answer: of the `count` rows nearest in planar distance
+ * (the GiST index's order), those within the radius, nearest first, each carrying `fetched` and
+ * `reach`. Every row the read did not take lies at least `leastDistanceBeyond(reach)` away, so
+ * when the page's last row is nearer than that, nothing unseen can beat it. Otherwise (or when
+ * nothing near was taken) the answer is the distance up to which a box read must look instead.
+ */
+export function nearestPage<T extends NearestRow>(
+  rows: T[],
+  center: GeoPoint,
+  radius: number,
+  limit: number,
+  count: number,
+): { page: T[] } | { within: number } {
+  const page = rows.slice(0, Math.max(0, limit));
+  if (limit <= 0) return { page };
+  const first = rows[0];
+  if (!first) return { within: radius };
+  // The scan ran out before its limit: it took every row there is.
+  if (first.fetched < count) return { page };
+  const unseen = leastDistanceBeyond(center, radius, first.reach);
+  const last = page[limit - 1];
+  if (last ? last.distance < unseen : radius < unseen) return { page };
+  return { within: last ? Math.min(radius, last.distance) : radius };
+}
+
+/**
+ * The nearest `limit` rows within `radius` of `center`: `nearest(count)` answers a nearest-first
+ * read as `nearestPage` takes it; when that does not settle the page, `within(maxDistance)` reads
+ * every row up to that distance through the box, nearest first, at most `limit`.
  */
 export async function bestWithin<T extends NearestRow>(options: {
   center: GeoPoint;
@@ -155,21 +176,12 @@ export async function bestWithin<T extends NearestRow>(options: {
   limit: number;
   nearest(count: number): Promise<T[]>;
   within(maxDistance: number): Promise<T[]>;
-  score?(row: T): number;
 }): Promise<T[]> {
   const { center, radius, limit } = options;
   if (limit <= 0) return [];
-  const score = options.score ?? ((row: T) => row.distance);
   const count = nearestCount(limit);
-  const rows = await options.nearest(count);
-  const first = rows[0];
-  if (!first) return options.within(radius);
-  // The scan ran out before its limit: it took every row there is.
-  if (first.fetched < count) return rows;
-  const unseen = leastDistanceBeyond(center, radius, first.reach);
-  const last = rows[limit - 1];
-  if (last ? score(last) < unseen : radius < unseen) return rows;
-  return options.within(last ? Math.min(radius, score(last)) : radius);
+  const found = nearestPage(await options.nearest(count), center, radius, limit, count);
+  return 'page' in found ? found.page : options.within(found.within);
 }
 
 /** A position rounded to about 100 m (three decimals), shown before a volunteer has accepted. */
