@@ -2,11 +2,12 @@
  * Rescue read benchmark: `npm run bench -w server` (PGlite in a temporary folder) or with
  * DATABASE_URL set (PostgreSQL; the script works in a fresh database of its own and drops it).
  *
- * Seeds 100k listings and 20k need requests around Dhaka, then measures over loopback, with a small
- * keep-alive load generator, the throughput and p50/p99 latency of the three nearby reads with
- * positions spread over the city, beside a bare endpoint of the same app that answers a constant
- * JSON (the framework's ceiling here; the load generator runs in a child process); then the time from a position report to the watchers'
- * "delivery.updated" with 1,000 sockets open. Prints one table.
+ * Seeds 100k listings (each with its food photo, so pages carry signed photo links as real ones do)
+ * and 20k need requests around Dhaka (benchSeed.ts), then measures over loopback, with a small
+ * keep-alive load generator in a child process, the throughput and p50/p99 latency of the three
+ * nearby reads with positions spread over the city, beside a bare endpoint of the same app that
+ * answers a constant JSON (the framework's ceiling here); then the time from a position report to
+ * the watchers' "delivery.updated" with 1,000 sockets open. Prints one table.
  *
  * Knobs (environment): BENCH_SECONDS (per endpoint, default 5), BENCH_CONNECTIONS (default 32),
  * BENCH_LISTINGS (100000), BENCH_REQUESTS (20000), BENCH_SOCKETS (1000); BENCH_KEEP=1 keeps the
