@@ -1,32 +1,18 @@
 // The app's network layer and account calls against the real service, so the
 // two sides cannot drift apart.
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
 import { after, before, test } from 'node:test';
 import { ManualClock } from '../../../server/src/lib/clock.ts';
 import { startTestService, type TestService } from '../../../server/src/testing.ts';
 
-// The app's sources are CommonJS to Node. Importing them from this ES module
-// would give a second copy of each module beside the one they require from
-// each other (so `instanceof ApiException` would fail); requiring them keeps one.
-const require = createRequire(import.meta.url);
-const app = '../../../app/src';
-const { ApiClient } = require(
-  `${app}/core/network/ApiClient.ts`,
-) as typeof import('../../../app/src/core/network/ApiClient.ts');
-const { ApiException } = require(
-  `${app}/core/network/ApiException.ts`,
-) as typeof import('../../../app/src/core/network/ApiException.ts');
-const { MemoryKeyValueStore } = require(
-  `${app}/core/network/memoryKeyValueStore.ts`,
-) as typeof import('../../../app/src/core/network/memoryKeyValueStore.ts');
-const { SecureTokenStorage, tokenStorageKeys } = require(
-  `${app}/core/network/TokenStorage.ts`,
-) as typeof import('../../../app/src/core/network/TokenStorage.ts');
-const { ApiAuthRepository } = require(
-  `${app}/features/auth/data/ApiAuthRepository.ts`,
-) as typeof import('../../../app/src/features/auth/data/ApiAuthRepository.ts');
-type ApiException = InstanceType<typeof ApiException>;
+import {
+  ApiAuthRepository,
+  ApiClient,
+  ApiException,
+  MemoryKeyValueStore,
+  SecureTokenStorage,
+  tokenStorageKeys,
+} from '../../support/appModules.ts';
 
 const clock = new ManualClock();
 let service: TestService;

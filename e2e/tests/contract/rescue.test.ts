@@ -7,43 +7,20 @@ import { after, before, test } from 'node:test';
 import { ManualClock } from '../../../server/src/lib/clock.ts';
 import { startTestService, type TestService } from '../../../server/src/testing.ts';
 
-// The app's sources are CommonJS to Node; requiring them keeps one copy of each
-// module, so `instanceof` works across them (see auth.test.ts).
-const require = createRequire(import.meta.url);
-const app = '../../../app/src';
-const { ApiClient } = require(
-  `${app}/core/network/ApiClient.ts`,
-) as typeof import('../../../app/src/core/network/ApiClient.ts');
-const { ApiException } = require(
-  `${app}/core/network/ApiException.ts`,
-) as typeof import('../../../app/src/core/network/ApiException.ts');
-const { MemoryKeyValueStore } = require(
-  `${app}/core/network/memoryKeyValueStore.ts`,
-) as typeof import('../../../app/src/core/network/memoryKeyValueStore.ts');
-const { SecureTokenStorage } = require(
-  `${app}/core/network/TokenStorage.ts`,
-) as typeof import('../../../app/src/core/network/TokenStorage.ts');
-const { WebSocketRealtimeClient } = require(
-  `${app}/core/network/realtimeClient.ts`,
-) as typeof import('../../../app/src/core/network/realtimeClient.ts');
-const { ApiAuthRepository } = require(
-  `${app}/features/auth/data/ApiAuthRepository.ts`,
-) as typeof import('../../../app/src/features/auth/data/ApiAuthRepository.ts');
-const { ApiProfileRepository } = require(
-  `${app}/features/profile/data/ApiProfileRepository.ts`,
-) as typeof import('../../../app/src/features/profile/data/ApiProfileRepository.ts');
-const { ApiRescueRepository } = require(
-  `${app}/features/rescue/data/RescueRepository.ts`,
-) as typeof import('../../../app/src/features/rescue/data/RescueRepository.ts');
-const { GeoPoint } = require(
-  `${app}/features/rescue/models/GeoPoint.ts`,
-) as typeof import('../../../app/src/features/rescue/models/GeoPoint.ts');
-const { RescueStrings } = require(
-  `${app}/features/rescue/data/rescueStrings.ts`,
-) as typeof import('../../../app/src/features/rescue/data/rescueStrings.ts');
-type ApiException = InstanceType<typeof ApiException>;
-type RealtimeMessage = import('../../../app/src/core/network/realtimeClient.ts').RealtimeMessage;
-type RealtimeSocket = import('../../../app/src/core/network/realtimeClient.ts').RealtimeSocket;
+import {
+  ApiAuthRepository,
+  ApiClient,
+  ApiException,
+  ApiProfileRepository,
+  ApiRescueRepository,
+  GeoPoint,
+  MemoryKeyValueStore,
+  type RealtimeMessage,
+  type RealtimeSocket,
+  RescueStrings,
+  SecureTokenStorage,
+  WebSocketRealtimeClient,
+} from '../../support/appModules.ts';
 
 // Node 20 has no WebSocket of its own; the service's socket library stands in
 // for the one phones and browsers provide.
