@@ -10,7 +10,7 @@ export function DonorTopBar({ onProfile }: { onProfile: () => void }) {
       <View style={styles.side} />
       <KavoLogo size={40} />
       <Pressable
-        testID="donor-profile-button"
+        testID="menu-button"
         accessibilityRole="button"
         onPress={onProfile}
         hitSlop={6}
