@@ -38,7 +38,7 @@ const textGlyphs: Partial<Record<CommunityGlyphName, string>> = {
   walk: '⤳',
   grid: '▦',
   plusCircle: '⊕',
-  pin: '⌖',
+  pin: '◉',
   close: '⊗',
   chevronRight: '›',
 };
