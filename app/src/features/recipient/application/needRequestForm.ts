@@ -1,9 +1,10 @@
 // The rules of the need-request form, apart from the screen so they can be
 // checked on their own.
+
+import { parseTypedWholeNumber } from '../../../core/i18n/typedDigits';
 import type { JsonObject } from '../../../core/network/json';
 import type { GeoPoint } from '../../rescue/models/GeoPoint';
 import type { NeedRequest } from '../../rescue/models/NeedRequest';
-import { parsePeopleCount } from './recipientRegistrationForm';
 
 /** The food kinds a request can ask for, in the order they are shown and sent. */
 export const foodPriorities = ['cooked', 'child_meal', 'dry'] as const;
@@ -28,7 +29,9 @@ export function hoursAfterToggle(emergency: boolean): number {
 }
 
 /** The people count of the field's text (Bangla digits too), or null below 1 or when not a number. */
-export const parsePeople = parsePeopleCount;
+export function parsePeople(text: string): number | null {
+  return parseTypedWholeNumber(text, 1);
+}
 
 export interface NeedRequestInput {
   description: string;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { invalidate, refresh, useHolder } from '../../../app/holders';
 import { useServices } from '../../../app/services';
+import { typedDigits } from '../../../core/i18n/typedDigits';
 import { FieldError } from '../../../core/ui/FieldError';
 import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
 import { kavoColors } from '../../../core/ui/kavoColors';
@@ -130,8 +131,8 @@ export function RecipientRequestView({ onOpenTracking }: { onOpenTracking: () =>
           <CommunityFieldLabel text={strings.peopleLabel} />
           <CommunityTextInput
             value={peopleText}
-            // Digits only (Bangla ones too), as the numeric keyboard promises.
-            onChangeText={(text) => setPeopleText(text.replace(/[^0-9০-৯]/g, ''))}
+            // Digits only, as the numeric keyboard promises.
+            onChangeText={(text) => setPeopleText(typedDigits(text))}
             placeholder="50"
             keyboardType="number-pad"
             testID="request-people"
