@@ -24,7 +24,7 @@ function openHome(
   const page = renderPage(DonorHomePage, {
     user: donor,
     language,
-    overrides: { rescueRepositoryProvider: rescue.repository, locationServiceProvider: fixedLocation() },
+    services: { rescueRepositoryProvider: rescue.repository, locationServiceProvider: fixedLocation() },
   });
   return { ...page, rescue };
 }

@@ -6,7 +6,7 @@ import { myListingsProvider } from '../../rescue/application/rescueProviders';
 import type { DonorListing } from '../../rescue/models/DonorListing';
 import type { DonorRequest } from '../../rescue/models/DonorRequest';
 import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
-import { ListingDetails, listingAccents } from '../../rescue/presentation/ListingDetails';
+import { ListingDetails, listingColors } from '../../rescue/presentation/ListingDetails';
 import { RescueListView } from '../../rescue/presentation/RescueListView';
 import { StatusLine } from '../../rescue/presentation/StatusLine';
 import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
@@ -69,7 +69,11 @@ function DonorListingCard({
           text={strings.listingStatus(item.status)}
           color={item.status === 'posted' ? donorColors.orange : donorColors.green}
         />
-        <ListingDetails listing={item.listing} {...listingAccents.donor} />
+        <ListingDetails
+          listing={item.listing}
+          accentColor={listingColors.donor.accent}
+          tintColor={listingColors.donor.tint}
+        />
         {item.recipient ? (
           <Text style={styles.person}>{strings.recipientLabel(item.recipient.name)}</Text>
         ) : null}

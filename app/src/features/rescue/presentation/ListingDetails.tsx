@@ -1,59 +1,67 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { kavoColors } from '../../../core/ui/kavoColors';
 import { CommunityFlowPill } from '../../community/presentation/flow/CommunityFlowPill';
 import type { ListingSummary } from '../models/ListingSummary';
 import { useRescueStrings } from './useRescueStrings';
 
-/** The category pill's colours of each role's cards. */
-export const listingAccents = {
+const dietaryLabels: Record<string, readonly [english: string, bangla: string]> = {
+  halal: ['Halal', 'হালাল'],
+  vegetarian: ['Vegetarian', 'ভেজিটেরিয়ান'],
+};
+
+/** The accent and tint of the category pill, per role. */
+export const listingColors = {
   donor: { accent: kavoColors.donor, tint: '#F0F7E4' },
   recipient: { accent: kavoColors.recipient, tint: '#FFF0E6' },
 } as const;
 
 /**
- * The food of a listing on every role's cards: category, dietary tags and an
- * optional urgency pill, the title, servings and safe-until, the pickup window
- * and the notes.
+ * The food of a listing on every role's cards: pills, title, servings and
+ * safe-until, pickup window, notes; the food photo above them when asked for.
  */
 export function ListingDetails({
   listing,
+  accentColor,
+  tintColor,
   urgencyPill,
-  accent,
-  tint,
+  showPhoto = false,
 }: {
   listing: ListingSummary;
+  accentColor: string;
+  tintColor: string;
   urgencyPill?: ReactNode;
-  accent: string;
-  tint: string;
+  showPhoto?: boolean;
 }) {
   const strings = useRescueStrings();
-  const dietaryLabel = (tag: string) =>
-    tag === 'halal'
-      ? strings.bangla
-        ? 'হালাল'
-        : 'Halal'
-      : tag === 'vegetarian'
-        ? strings.bangla
-          ? 'ভেজিটেরিয়ান'
-          : 'Vegetarian'
-        : tag;
   return (
-    <View style={styles.block}>
+    <View style={styles.column}>
+      {showPhoto && listing.photoUrl ? (
+        <Image
+          source={{ uri: listing.photoUrl }}
+          style={styles.photo}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          testID={`listing-photo-${listing.id}`}
+        />
+      ) : null}
       <View style={styles.pills}>
         <CommunityFlowPill
           text={strings.category(listing.category)}
-          textColor={accent}
-          backgroundColor={tint}
+          textColor={accentColor}
+          backgroundColor={tintColor}
         />
-        {listing.dietary.map((tag) => (
-          <CommunityFlowPill
-            key={tag}
-            text={dietaryLabel(tag)}
-            textColor={kavoColors.donor}
-            backgroundColor="#E8F3D6"
-          />
-        ))}
+        {listing.dietary.map((tag) => {
+          const pair = Object.hasOwn(dietaryLabels, tag) ? dietaryLabels[tag] : undefined;
+          return (
+            <CommunityFlowPill
+              key={tag}
+              text={pair ? pair[strings.bangla ? 1 : 0] : tag}
+              textColor={kavoColors.brand}
+              backgroundColor="#EAF3DA"
+            />
+          );
+        })}
         {urgencyPill}
       </View>
       <Text style={styles.title}>{listing.title}</Text>
@@ -67,9 +75,10 @@ export function ListingDetails({
 }
 
 const styles = StyleSheet.create({
-  block: { gap: 6 },
+  column: { gap: 6 },
+  photo: { width: '100%', height: 160, borderRadius: 14, backgroundColor: '#EFE7D8', marginBottom: 4 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  title: { fontSize: 17, fontWeight: '800', color: kavoColors.brand, marginTop: 2 },
-  line: { fontSize: 13.5, color: kavoColors.muted },
-  notes: { fontSize: 13.5, color: kavoColors.brand, fontStyle: 'italic' },
+  title: { fontSize: 17, fontWeight: '800', color: '#1F2A14' },
+  line: { fontSize: 13, color: kavoColors.muted },
+  notes: { fontSize: 13, color: '#1F2A14', fontStyle: 'italic' },
 });
