@@ -16,7 +16,10 @@ export type CommunityGlyphName =
   | 'plane'
   | 'cycle'
   | 'car'
-  | 'walk';
+  | 'walk'
+  | 'bag'
+  | 'pin'
+  | 'chart';
 
 /** Glyphs drawn as text from common symbol ranges, so the app needs no icon font. */
 const textGlyphs: Partial<Record<CommunityGlyphName, string>> = {
@@ -31,6 +34,9 @@ const textGlyphs: Partial<Record<CommunityGlyphName, string>> = {
   car: '◧',
   home: '⌂',
   walk: '⤳',
+  bag: '⊡',
+  pin: '⌖',
+  chart: '▦',
 };
 
 export interface CommunityGlyphProps {
