@@ -83,11 +83,7 @@ try {
       step('type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e'], { quiet: true }),
     ])),
   );
-  results.push(
-    await step('app: unit and component tests', 'npm', ['test', '-w', 'app', '--', '--ci'], {
-      env: { TZ: 'Asia/Dhaka' },
-    }),
-  );
+  results.push(await step('app: unit and component tests', 'npm', ['test', '-w', 'app', '--', '--ci']));
   results.push(await step('server: tests on PGlite', 'npm', ['test', '-w', 'server']));
   if (databaseUrl) {
     results.push(
