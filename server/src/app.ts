@@ -23,6 +23,7 @@ import { AccessTokens } from './modules/auth/tokens.js';
 import { isDeliveryParty } from './modules/deliveries/index.js';
 import deliveryRoutes from './modules/deliveries/routes.js';
 import healthRoutes from './modules/health/routes.js';
+import impactRoutes from './modules/impact/routes.js';
 import listingRoutes from './modules/listings/routes.js';
 import mapRoutes from './modules/map/routes.js';
 import meRoutes from './modules/me/routes.js';
@@ -158,6 +159,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await v1.register(recipientRoutes);
       await v1.register(volunteerRoutes);
       await v1.register(deliveryRoutes);
+      await v1.register(impactRoutes);
     },
     { prefix: '/v1' },
   );

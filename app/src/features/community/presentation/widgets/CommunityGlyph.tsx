@@ -17,8 +17,12 @@ export type CommunityGlyphName =
   | 'cycle'
   | 'car'
   | 'walk'
-  | 'bag'
+  | 'grid'
+  | 'plusCircle'
   | 'pin'
+  | 'close'
+  | 'chevronRight'
+  | 'bag'
   | 'chart';
 
 /** Glyphs drawn as text from common symbol ranges, so the app needs no icon font. */
@@ -34,9 +38,13 @@ const textGlyphs: Partial<Record<CommunityGlyphName, string>> = {
   car: '◧',
   home: '⌂',
   walk: '⤳',
+  grid: '▦',
+  plusCircle: '⊕',
+  pin: '◉',
+  close: '⊗',
+  chevronRight: '›',
   bag: '⊡',
-  pin: '⌖',
-  chart: '▦',
+  chart: '▥',
 };
 
 export interface CommunityGlyphProps {
