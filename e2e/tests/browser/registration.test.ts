@@ -97,7 +97,7 @@ describe('registration in the web app', () => {
     await runAdminCommand(service, 'reject', email, note);
 
     // Out, and in again once the next sign-in code may be sent.
-    await page.getByTestId('menu-button').click();
+    await page.getByTestId('flow-profile-button').click();
     await page.getByTestId('menu-logout').click();
     await page.getByTestId('logout-confirm').click();
     await page.getByText("Let's Get Started").waitFor();

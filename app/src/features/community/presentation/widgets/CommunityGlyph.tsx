@@ -16,7 +16,12 @@ export type CommunityGlyphName =
   | 'plane'
   | 'cycle'
   | 'car'
-  | 'walk';
+  | 'walk'
+  | 'grid'
+  | 'plusCircle'
+  | 'pin'
+  | 'close'
+  | 'chevronRight';
 
 /** Glyphs drawn as text from common symbol ranges, so the app needs no icon font. */
 const textGlyphs: Partial<Record<CommunityGlyphName, string>> = {
@@ -31,6 +36,11 @@ const textGlyphs: Partial<Record<CommunityGlyphName, string>> = {
   car: '◧',
   home: '⌂',
   walk: '⤳',
+  grid: '▦',
+  plusCircle: '⊕',
+  pin: '◉',
+  close: '⊗',
+  chevronRight: '›',
 };
 
 export interface CommunityGlyphProps {
