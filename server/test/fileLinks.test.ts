@@ -26,8 +26,8 @@ describe('file links', () => {
     expect(checkFileLink(ctx, 'f-1', expires, sig)).toBe(false);
     const fresh = sigOf(signedFileUrl(ctx, 'http://kavo.test', 'f-1'));
     expect(checkFileLink(ctx, 'f-1', fresh.expires, fresh.sig)).toBe(true);
-    expect(checkFileLink({ secret: 'first-secret-of-enough-length', clock }, 'f-1', fresh.expires, fresh.sig)).toBe(
-      false,
-    );
+    expect(
+      checkFileLink({ secret: 'first-secret-of-enough-length', clock }, 'f-1', fresh.expires, fresh.sig),
+    ).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
+import type { KeyObject } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
-import type { KeyObject } from 'node:crypto';
 import { hashKey, keyedHash, safeEqual } from '../../lib/crypto.js';
 
 /** How long a file link handed to a client stays valid. */
