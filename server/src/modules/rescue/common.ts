@@ -29,7 +29,7 @@ export const geoPointSchema = z.object({
  * position at (0, 0) would be stored as the caller's last one.
  */
 const queryCoordinate = (min: number, max: number) =>
-  z.string().trim().min(1, 'must be a number').pipe(z.coerce.number().min(min).max(max));
+  z.string().trim().min(1, 'must be a number').pipe(z.coerce.number<string>().min(min).max(max));
 
 /** `?latitude=&longitude=`: both or neither. */
 export const nearQuery = z
