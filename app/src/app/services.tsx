@@ -1,6 +1,8 @@
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
 import { ApiClient } from '../core/network/ApiClient';
+import { createLocalNotificationService } from '../core/notifications/localNotificationService';
+import { LocalNotificationAlerts, type NotificationAlerts } from '../core/notifications/NotificationAlerts';
 import { createPlatformSecureStore } from '../core/network/secureStore';
 import { type KeyValueStore, SecureTokenStorage, type TokenStorage } from '../core/network/TokenStorage';
 import { SessionController } from '../features/auth/application/SessionController';
@@ -37,6 +39,8 @@ export interface AppServices extends RescueServices {
   readonly documentPickerProvider: DocumentPicker;
   /** The controller of `sessionProvider`. */
   readonly sessionController: SessionController;
+  /** System notifications for live notifications; set up on first use. */
+  readonly notificationAlertsProvider: NotificationAlerts;
 }
 
 /**
@@ -78,6 +82,8 @@ export function createAppServices(
     profileRepositoryProvider,
     documentPickerProvider,
     sessionController,
+    notificationAlertsProvider:
+      overrides.notificationAlertsProvider ?? new LocalNotificationAlerts(createLocalNotificationService()),
   };
 }
 
