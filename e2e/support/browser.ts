@@ -72,13 +72,15 @@ export async function launchBrowser(): Promise<Browser> {
 
 export async function newContext(
   browser: Browser,
-  options: { locale: 'bn-BD' | 'en-US'; geolocation?: { latitude: number; longitude: number } },
+  /** A null geolocation is a browser where the page may not read the position. */
+  options: { locale: 'bn-BD' | 'en-US'; geolocation?: { latitude: number; longitude: number } | null },
 ): Promise<BrowserContext> {
+  const refused = options.geolocation === null;
   const context = await browser.newContext({
     locale: options.locale,
     viewport: { width: 420, height: 860 },
     geolocation: options.geolocation ?? { latitude: 23.7808, longitude: 90.4067 },
-    permissions: ['geolocation'],
+    permissions: refused ? [] : ['geolocation'],
   });
   context.setDefaultTimeout(15_000);
   return context;

@@ -101,7 +101,8 @@ export async function openHome(
   browser: Browser,
   service: TestService,
   member: Member,
-  options: { locale: 'en-US' | 'bn-BD'; place: Place },
+  /** A null place: the page may not read the position. */
+  options: { locale: 'en-US' | 'bn-BD'; place: Place | null },
 ): Promise<Page> {
   const context = await newContext(browser, { locale: options.locale, geolocation: options.place });
   // Only into an empty storage, so a reload keeps what the app has written since.

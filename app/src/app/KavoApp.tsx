@@ -15,7 +15,9 @@ import { navigationRef } from '../core/ui/navigation';
 import { PlaceholderPage } from '../core/ui/PlaceholderPage';
 import { type RouteName, routeNames } from '../core/ui/routeNames';
 import { DonorHomePage } from '../features/donor/presentation/DonorHomePage';
+import { DonorProfilePage } from '../features/donor/presentation/DonorProfilePage';
 import { DonorRegistrationPage } from '../features/donor/presentation/DonorRegistrationPage';
+import { DonorRequestsPage } from '../features/donor/presentation/DonorRequestsPage';
 import { KavoOnboardingFlowPage } from '../features/onboarding/presentation/KavoOnboardingFlowPage';
 import { OtpPage } from '../features/onboarding/presentation/OtpPage';
 import { RecipientHomePage } from '../features/recipient/presentation/RecipientHomePage';
@@ -51,6 +53,8 @@ const pages: readonly { name: RouteName; component: ComponentType }[] = [
   { name: routeNames.donorHome, component: DonorHomePage },
   { name: routeNames.recipientHome, component: RecipientHomePage },
   { name: routeNames.volunteerHome, component: VolunteerHomePage },
+  { name: routeNames.donorProfile, component: DonorProfilePage },
+  { name: routeNames.donorRequests, component: DonorRequestsPage as ComponentType },
 ];
 
 const Stack = createNativeStackNavigator();

@@ -54,8 +54,23 @@ describe('the recipient side in the web app', () => {
     const first = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
     const second = await verifiedMember(service, 'recipient', { fullName: 'Mirpur Madrasa' });
     const place = northOf(dhanmondi, 2000);
+    // The second one's browser refuses the position; the service answers around the place the
+    // account last asked from (a request for dry food, which the rice on offer does not fit).
+    await second.rescue.createRequest({
+      description: 'Dry food for the madrasa',
+      peopleCount: 20,
+      foodPriorities: ['dry'],
+      isEmergency: false,
+      neededBy: minutesAhead(600),
+      location: new GeoPoint(place.latitude, place.longitude).toJson(),
+    });
     const firstPage = await openHome(browser, service, first, { locale: 'en-US', place });
-    const secondPage = await openHome(browser, service, second, { locale: 'en-US', place });
+    const secondPage = await openHome(browser, service, second, { locale: 'en-US', place: null });
+    await secondPage
+      .getByTestId('recipient-feed')
+      .getByText('Turn on location access so we can use your position.')
+      .waitFor();
+    assert.equal(await firstPage.getByTestId('position-off').count(), 0);
 
     for (const page of [firstPage, secondPage]) {
       const card = page.getByTestId(`feed-item-${id}`);
