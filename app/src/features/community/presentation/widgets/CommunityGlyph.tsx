@@ -21,7 +21,9 @@ export type CommunityGlyphName =
   | 'plusCircle'
   | 'pin'
   | 'close'
-  | 'chevronRight';
+  | 'chevronRight'
+  | 'bag'
+  | 'chart';
 
 /** Glyphs drawn as text from common symbol ranges, so the app needs no icon font. */
 const textGlyphs: Partial<Record<CommunityGlyphName, string>> = {
@@ -41,6 +43,8 @@ const textGlyphs: Partial<Record<CommunityGlyphName, string>> = {
   pin: '◉',
   close: '⊗',
   chevronRight: '›',
+  bag: '⊡',
+  chart: '▥',
 };
 
 export interface CommunityGlyphProps {
