@@ -53,6 +53,8 @@ export function syncLiveNotifications(services: AppServices, on: boolean): void 
   void services.notificationAlertsProvider.requestPermission();
   running.set(
     services,
-    services.realtimeClientProvider.notifications.listen((message) => handleLiveNotification(services, message)),
+    services.realtimeClientProvider.notifications.listen((message) =>
+      handleLiveNotification(services, message),
+    ),
   );
 }

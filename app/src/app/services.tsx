@@ -1,10 +1,10 @@
 import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
 import { ApiClient } from '../core/network/ApiClient';
-import { createLocalNotificationService } from '../core/notifications/localNotificationService';
-import { LocalNotificationAlerts, type NotificationAlerts } from '../core/notifications/NotificationAlerts';
 import { createPlatformSecureStore } from '../core/network/secureStore';
 import { type KeyValueStore, SecureTokenStorage, type TokenStorage } from '../core/network/TokenStorage';
+import { createLocalNotificationService } from '../core/notifications/localNotificationService';
+import { LocalNotificationAlerts, type NotificationAlerts } from '../core/notifications/NotificationAlerts';
 import { SessionController } from '../features/auth/application/SessionController';
 import { ApiAuthRepository } from '../features/auth/data/ApiAuthRepository';
 import type { AuthRepository } from '../features/auth/data/AuthRepository';

@@ -1,7 +1,15 @@
-import { LocalNotificationAlerts, type LocalNotificationService, notificationNumber } from './NotificationAlerts';
+import {
+  LocalNotificationAlerts,
+  type LocalNotificationService,
+  notificationNumber,
+} from './NotificationAlerts';
 
 function fakeService(options: { failInit?: boolean; failPost?: boolean } = {}) {
-  const calls = { init: 0, permission: 0, posts: [] as Array<{ number: number; title: string; body: string }> };
+  const calls = {
+    init: 0,
+    permission: 0,
+    posts: [] as Array<{ number: number; title: string; body: string }>,
+  };
   let releaseInit: () => void = () => {};
   const initGate = new Promise<void>((resolve) => {
     releaseInit = resolve;

@@ -40,7 +40,14 @@ describe('the recurring planner', () => {
   it('sends the days in ascending order, the time in its wire form, and a position only when read', () => {
     const days = toggleDay(toggleDay([], 6), 1);
     expect(days).toEqual([6, 1]);
-    const values = { ...filled, photo, title: '  Khichuri ', category: 1 as const, days, pickupTime: new TimeOfDayValue(7, 5) };
+    const values = {
+      ...filled,
+      photo,
+      title: '  Khichuri ',
+      category: 1 as const,
+      days,
+      pickupTime: new TimeOfDayValue(7, 5),
+    };
     expect(scheduleBody(values, null)).toEqual({
       title: 'Khichuri',
       category: 'curry',
@@ -49,7 +56,10 @@ describe('the recurring planner', () => {
       daysOfWeek: [1, 6],
       pickupTime: '07:05',
     });
-    expect(scheduleBody(values, new GeoPoint(23.7, 90.4)).location).toEqual({ latitude: 23.7, longitude: 90.4 });
+    expect(scheduleBody(values, new GeoPoint(23.7, 90.4)).location).toEqual({
+      latitude: 23.7,
+      longitude: 90.4,
+    });
     expect(toggleDay(days, 6)).toEqual([1]);
   });
 });

@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { invalidate } from '../../../app/holders';
 import { useServices } from '../../../app/services';
-import { localizeDigits } from '../../../core/i18n/localizeDigits';
 import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
+import { localizeDigits } from '../../../core/i18n/localizeDigits';
 import { FieldError } from '../../../core/ui/FieldError';
 import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
 import { kavoColors } from '../../../core/ui/kavoColors';
@@ -62,7 +62,11 @@ export function RecurringDonationsPage() {
             plans.map((plan) => <ScheduleCard key={plan.id} plan={plan} />)
           ))}
         <SchedulePlanner />
-        <DonorPanel backgroundColor={donorColors.lightGreen} borderColor={donorColors.lightGreen} padding={16}>
+        <DonorPanel
+          backgroundColor={donorColors.lightGreen}
+          borderColor={donorColors.lightGreen}
+          padding={16}
+        >
           <Text style={styles.panelText}>{`${copy.panelLead} ${copy.panelText}`}</Text>
         </DonorPanel>
       </RefreshableScrollView>
@@ -84,7 +88,11 @@ export function ScheduleCard({ plan }: { plan: RecurringSchedule }) {
       await services.impactRepositoryProvider.setScheduleActive(plan.id, !plan.isActive);
     } catch (error) {
       if (isMounted()) {
-        void showKavoNoticeDialog({ title: rescue.errorTitle, message: rescue.error(error), actionLabel: impact.done });
+        void showKavoNoticeDialog({
+          title: rescue.errorTitle,
+          message: rescue.error(error),
+          actionLabel: impact.done,
+        });
       }
     }
     // Either way the card shows what the service now holds.
@@ -196,7 +204,11 @@ export function SchedulePlanner() {
     } catch (error) {
       if (!isMounted()) return;
       setSaving(false);
-      await showKavoNoticeDialog({ title: rescue.errorTitle, message: rescue.error(error), actionLabel: impact.done });
+      await showKavoNoticeDialog({
+        title: rescue.errorTitle,
+        message: rescue.error(error),
+        actionLabel: impact.done,
+      });
     } finally {
       busy.current = false;
     }

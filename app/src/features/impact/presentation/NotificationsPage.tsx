@@ -29,7 +29,9 @@ export function NotificationsPage() {
     const timer = setTimeout(() => {
       void (async () => {
         // A feed that failed to load counts as empty; the marking goes ahead.
-        await loadSettled(services.queryClient, () => readHolder(services.queryClient, services, notificationsProvider));
+        await loadSettled(services.queryClient, () =>
+          readHolder(services.queryClient, services, notificationsProvider),
+        );
         if (cancelled) return;
         try {
           await services.impactRepositoryProvider.markAllRead();
@@ -72,10 +74,11 @@ export function NotificationsPage() {
  */
 function loadSettled(client: QueryClient, load: () => Promise<unknown>): Promise<void> {
   const state = () => client.getQueryState(notificationsProvider.queryKey);
-  if (!state()) return load().then(
-    () => undefined,
-    () => undefined,
-  );
+  if (!state())
+    return load().then(
+      () => undefined,
+      () => undefined,
+    );
   return new Promise((resolve) => {
     const check = () => {
       if (state()?.fetchStatus === 'fetching') return false;
@@ -93,7 +96,10 @@ export function NotificationTile({ notification }: { notification: AppNotificati
   const strings = useImpactStrings();
   const unread = !notification.read;
   return (
-    <View style={[styles.tile, unread ? styles.unread : styles.read]} testID={`notification-${notification.id}`}>
+    <View
+      style={[styles.tile, unread ? styles.unread : styles.read]}
+      testID={`notification-${notification.id}`}
+    >
       {unread ? <View style={styles.dot} testID="notification-unread-dot" /> : null}
       <View style={styles.texts}>
         <Text style={styles.title}>{notification.title}</Text>
