@@ -115,7 +115,7 @@ export function ScheduleCard({ plan }: { plan: RecurringSchedule }) {
   const status =
     plan.isActive && plan.nextPickupAt !== null ? impact.nextPickup(plan.nextPickupAt) : impact.paused;
   return (
-    <DonorPanel padding={16} testID={`schedule-${plan.id}`}>
+    <DonorPanel padding={16} testID={`schedule-card-${plan.id}`}>
       <Text style={styles.cardTitle}>{plan.title}</Text>
       <Text style={styles.cardLine}>
         {`${impact.days(plan.daysOfWeek)} · ${impact.time(plan.pickupTime)} · ${rescue.servings(plan.servings)}`}
