@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from '../../support/accessibility.ts';
 import { launchBrowser, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
 import { GeoPoint, northOf, openHome, type Place, verifiedMember } from '../../support/members.ts';
 
@@ -88,12 +89,14 @@ describe('the recipient side in the web app', () => {
         (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
         await photo.elementHandle(),
       );
+      await expectAccessible(page);
     }
 
     await firstPage.getByTestId(`claim-${id}`).click();
     await firstPage.getByText('Claim "Khichuri with egg"? A volunteer will bring it to you.').waitFor();
     await confirm(firstPage);
     await firstPage.getByText("You'll see it in the Track tab once a volunteer is assigned.").waitFor();
+    await expectAccessible(firstPage);
     await firstPage.getByTestId('dialog-ok').click();
     await firstPage.getByText('Incoming Support').waitFor();
 
@@ -121,6 +124,7 @@ describe('the recipient side in the web app', () => {
 
     await page.getByTestId('flow-tab-1').click();
     await page.getByText('Request Food Support').waitFor();
+    await expectAccessible(page);
     await page.getByTestId('request-need').fill('Cooked dinner for 40 children');
     await page.getByTestId('request-people').fill('40');
     await page.getByTestId('request-emergency').click();
@@ -132,6 +136,7 @@ describe('the recipient side in the web app', () => {
     const tiles = page.getByTestId('my-requests');
     await tiles.getByText('OPEN · EMERGENCY').waitFor();
     await tiles.getByText('Cooked dinner for 40 children').waitFor();
+    await expectAccessible(page);
 
     // A donor a kilometre away sees it among the requests near them and posts food for it.
     const donorPage = await openHome(browser, service, donor, {
