@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { errors } from '../../lib/errors.js';
@@ -14,7 +13,6 @@ import {
   insertUpload,
   type SavedFile,
   saveUploadStream,
-  storedFilePath,
   uploadedFileJsonOf,
 } from './uploadStore.js';
 
@@ -71,7 +69,7 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
               continue;
             }
             // Knowing the kind first lets a PDF for a photo-only kind stop before it is written.
-            saved = await saveUploadStream(ctx.settings.dataDir, part.file, maxBytes);
+            saved = await saveUploadStream(ctx.files, part.file, maxBytes);
             if (kindText !== undefined && isUploadKind(kindText) && !mimeAllowedFor(kindText, saved.mime)) {
               throw fileTypeNotAllowed(`A ${saved.mime} file is not accepted for ${kindText}`);
             }
@@ -94,7 +92,7 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
         });
         return { file: uploadedFileJsonOf(ctx, request, row) };
       } catch (err) {
-        saved?.discard();
+        await saved?.discard();
         // Refused before the body was read to its end: close the connection after the answer rather
         // than reading (and throwing away) the rest of a large upload on a kept-alive socket.
         if (!request.raw.complete) reply.header('connection', 'close');
@@ -120,12 +118,8 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
       if (!checkFileLink(ctx, id, expires, sig)) throw notFound;
       const row = await findUpload(ctx.db, id);
       if (!row) throw notFound;
-      let stream: fs.ReadStream;
-      try {
-        const filePath = storedFilePath(ctx.settings.dataDir, row.storageName);
-        await fs.promises.access(filePath, fs.constants.R_OK);
-        stream = fs.createReadStream(filePath);
-      } catch {
+      const stream = await ctx.files.read(row.storageName);
+      if (!stream) {
         request.log.warn({ fileId: row.id }, 'stored file is missing');
         throw notFound;
       }
