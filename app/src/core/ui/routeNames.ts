@@ -12,6 +12,8 @@ export const routeNames = {
   donorHome: 'donor-home',
   recipientHome: 'recipient-home',
   volunteerHome: 'volunteer-home',
+  donorProfile: 'donor-profile',
+  donorRequests: 'donor-requests',
 } as const;
 
 export type RouteName = (typeof routeNames)[keyof typeof routeNames];
