@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import { type Readable, Transform } from 'node:stream';
+import { finished, type Readable, Transform } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context.js';
@@ -22,6 +22,13 @@ export function fileTooLarge(maxBytes: number): ServiceError {
 
 export function fileTypeNotAllowed(message = 'The file is not an accepted image or document'): ServiceError {
   return new ServiceError('FILE_TYPE_NOT_ALLOWED', 415, message);
+}
+
+/** A multipart body the parser could not read to its end: no boundary, cut short, not a form. */
+export function malformedUpload(): ServiceError {
+  return new ServiceError('VALIDATION_ERROR', 400, 'The multipart body is malformed or incomplete', {
+    fields: { file: 'send a complete multipart form with "kind" and "file"' },
+  });
 }
 
 export interface SavedFile {
@@ -73,7 +80,14 @@ export async function saveUploadStream(
   // right there instead of waiting for the rest of the upload.
   const onLimit = () => inspect.destroy(fileTooLarge(maxBytes));
   source.once('limit', onLimit);
-  source.once('error', (err) => inspect.destroy(err));
+  // Errors of the upload itself (cut short, malformed) as opposed to ours (the storage). A part cut
+  // short may also just close without an error: that is a failure of the upload as well.
+  const sourceErrors = new Set<unknown>();
+  const stopWatching = finished(source, (err) => {
+    if (!err) return;
+    sourceErrors.add(err);
+    inspect.destroy(err);
+  });
   // A refusal can come before the storage has attached to the stream (an empty file ends at once);
   // the storage still sees it as the stream's error, so nothing else needs to hear of it.
   inspect.on('error', () => undefined);
@@ -85,9 +99,11 @@ export async function saveUploadStream(
     source.resume();
     if (err instanceof ServiceError) throw err;
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw fileTooLarge(maxBytes);
+    if (sourceErrors.has(err) || source.errored === err) throw malformedUpload();
     throw err;
   } finally {
     source.off('limit', onLimit);
+    stopWatching();
   }
   const discard = () => storage.remove(storageName).catch(() => undefined);
   if (source.truncated) {
