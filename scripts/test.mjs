@@ -57,6 +57,9 @@ ensureInstalled();
 let chromium = findChromium();
 if (!chromium && aptInstall(['chromium'])) chromium = findChromium();
 
+// The service's PDF tests extract and render their pages with poppler-utils.
+if (!which('pdftoppm') || !which('pdftotext')) aptInstall(['poppler-utils']);
+
 let pgStarted = false;
 let databaseUrl = process.env.TEST_DATABASE_URL;
 if (!databaseUrl && !hasPostgres() && inCi) aptInstall(['postgresql']);

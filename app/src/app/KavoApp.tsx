@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { getLocales } from 'expo-localization';
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
-import { Dimensions, Platform, StatusBar } from 'react-native';
+import { Dimensions, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppLanguage } from '../core/i18n/appLanguage';
 import { AppStrings } from '../core/i18n/appStrings';
@@ -125,23 +125,28 @@ export function KavoApp({ services: given, initialLanguage }: KavoAppProps) {
       <ServicesProvider services={services}>
         <SafeAreaProvider initialMetrics={startMetrics()}>
           <StatusBar barStyle="dark-content" backgroundColor={kavoColors.cream} />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={kavoTheme}
-            documentTitle={{ formatter: () => strings.appName }}
-          >
-            <Stack.Navigator
-              initialRouteName={routeNames.onboarding}
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: kavoColors.cream } }}
+          {/* The pages are the document's main content; dialogs open above it. */}
+          <View style={styles.main} role="main">
+            <NavigationContainer
+              ref={navigationRef}
+              theme={kavoTheme}
+              documentTitle={{ formatter: () => strings.appName }}
             >
-              {pages.map((page) => (
-                <Stack.Screen key={page.name} name={page.name} component={page.component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={routeNames.onboarding}
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: kavoColors.cream } }}
+              >
+                {pages.map((page) => (
+                  <Stack.Screen key={page.name} name={page.name} component={page.component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </View>
           <DialogHost />
         </SafeAreaProvider>
       </ServicesProvider>
     </KavoLocalizations>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
 import { callerLanguage } from '../rescue/common.js';
+import { monthKey } from './calendar.js';
 import {
   donorActivity,
   donorBadgeList,
@@ -10,6 +11,8 @@ import {
   donorGratitude,
   donorImpact,
 } from './donor.js';
+import { nowPeriods } from './figures.js';
+import { certificatePdf, reportPdf } from './pdf/documents.js';
 import { recipientReport } from './recipient.js';
 import {
   activityPageSchema,
@@ -29,6 +32,14 @@ import { ensureImpactTotals } from './totals.js';
 import { setAvailability, volunteerDashboard, volunteerGrowth } from './volunteer.js';
 
 const security = [{ bearer: [] }];
+
+/** The OpenAPI answer of the two PDF downloads (sent as bytes, not serialised). */
+const pdfAnswer = {
+  200: {
+    description: 'A PDF document',
+    content: { 'application/pdf': { schema: { type: 'string', format: 'binary' } } },
+  },
+};
 
 /**
  * The impact figures of each role: GET /v1/donor/{dashboard,impact,badges,contributions,activity,
@@ -143,6 +154,53 @@ export default async function impactRoutes(fastify: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       return donorGratitude(ctx, user.id, callerLanguage(request, user));
+    },
+  );
+
+  app.get(
+    '/donor/certificate.pdf',
+    {
+      onRequest: donor,
+      schema: {
+        tags,
+        summary: "The donor's impact certificate (PDF in the caller's language)",
+        security,
+        response: pdfAnswer,
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const pdf = await certificatePdf(ctx, user.id, callerLanguage(request, user));
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', 'attachment; filename="kavo-impact-certificate.pdf"')
+        .header('cache-control', 'no-store')
+        .send(pdf);
+    },
+  );
+
+  app.get(
+    '/recipient/report.pdf',
+    {
+      onRequest: recipient,
+      schema: {
+        tags,
+        summary: "A month's aid report (PDF in the caller's language; the current month without one)",
+        security,
+        querystring: reportQuery,
+        response: pdfAnswer,
+      },
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const language = callerLanguage(request, user);
+      const month = request.query.month ?? monthKey(nowPeriods(ctx).month);
+      const pdf = await reportPdf(ctx, user.id, language, month);
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `attachment; filename="kavo-report-${month}.pdf"`)
+        .header('cache-control', 'no-store')
+        .send(pdf);
     },
   );
 

@@ -12,6 +12,7 @@ import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrima
 import { KavoScreenShell } from '../../../core/ui/KavoScreenShell';
 import { kavoColors } from '../../../core/ui/kavoColors';
 import { closeWithResult } from '../../../core/ui/navigation';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
 import { useIsMounted } from '../../../core/ui/useIsMounted';
 
 export interface OtpPageParams {
@@ -247,7 +248,7 @@ const noBrowserOutline = Platform.select<object>({ web: { outlineStyle: 'none' }
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: kavoColors.cream },
-  back: { alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 16 },
+  back: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: minTouchTarget, marginBottom: 16 },
   disabled: { opacity: 0.45 },
   backText: { color: kavoColors.brand, fontSize: 16, fontWeight: '600' },
   head: { alignItems: 'center', gap: 10, marginBottom: 24 },
