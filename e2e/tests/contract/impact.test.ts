@@ -44,7 +44,9 @@ test('each role reads its own figures and is refused the others', async () => {
     ['a volunteer, the donor dashboard', volunteer, (m) => m.impact.donorDashboard()],
     ['a donor, the volunteer dashboard', donor, (m) => m.impact.volunteerDashboard()],
     ['a donor, the availability switch', donor, (m) => m.impact.setAvailability(false)],
+    ['a recipient, the donor certificate', recipient, (m) => m.impact.donorCertificatePdf()],
     ['a volunteer, the recipient report', volunteer, (m) => m.impact.recipientReport()],
+    ['a donor, the recipient report PDF', donor, (m) => m.impact.recipientReportPdf()],
     ['a recipient, the recurring plans', recipient, (m) => m.impact.schedules()],
   ];
   for (const [name, member, call] of cases) {
@@ -144,4 +146,12 @@ test('a recurring plan is created, paused, resumed and deleted', async () => {
   assert.equal((await donor.impact.setScheduleActive(created.id, true)).isActive, true);
   await donor.impact.deleteSchedule(created.id);
   assert.deepEqual(await donor.impact.schedules(), []);
+});
+
+test('the certificate and the monthly report come as PDF bytes', async () => {
+  const isPdf = (bytes: Uint8Array) => Buffer.from(bytes.subarray(0, 5)).toString('latin1') === '%PDF-';
+  assert.ok(isPdf(await donor.impact.donorCertificatePdf()), 'the certificate is a PDF');
+  const { month } = await recipient.impact.recipientReport();
+  assert.ok(isPdf(await recipient.impact.recipientReportPdf(month)), 'the report of a month is a PDF');
+  assert.ok(isPdf(await recipient.impact.recipientReportPdf()), 'the current report is a PDF');
 });
