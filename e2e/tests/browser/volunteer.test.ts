@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
+import { expectAccessible } from '../../support/accessibility.ts';
 import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
 import { deliverOne } from '../../support/delivery.ts';
 import { openHome, verifiedMember } from '../../support/members.ts';
@@ -41,6 +42,7 @@ describe('volunteer home in the web app', () => {
     await page.getByTestId('volunteer-stat-streak').getByText('১ দিন', { exact: true }).waitFor();
     // The tab labels are Bangla too.
     await page.getByTestId('flow-tab-3').getByText('গ্রোথ').waitFor();
+    await expectAccessible(page);
 
     const toggle = page.getByTestId('availability-switch').getByRole('switch');
     assert.equal(await toggle.isChecked(), true);
@@ -62,6 +64,7 @@ describe('volunteer home in the web app', () => {
     // The way to the pickups opens the Pickups tab.
     await page.getByTestId('volunteer-browse-pickups').click();
     await page.getByTestId('flow-page-1').getByText('উপলব্ধ পিকআপ').waitFor();
+    await expectAccessible(page);
     await page.context().close();
   });
 });
