@@ -23,7 +23,7 @@ const DASHBOARD = 0;
 const DONATE = 1;
 const TRACK = 2;
 const IMPACT = 3;
-const tabIcons = ['▦', '⊕', '⌖', '▥'] as const;
+const tabIcons = ['▦', '⊕', '⚲', '▥'] as const;
 
 /** The pages that open from the donor home but are built elsewhere, by route name. */
 const recurringDonationsRoute = 'recurring-donations';
