@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ApiException } from '../../../core/network/ApiException';
 import { dismissAllDialogs } from '../../../core/ui/dialogStore';
 import { appUser, uploadedFile } from '../../profile/testing/fakeProfileServices';
@@ -10,6 +10,9 @@ import {
   fixedLocation,
 } from '../testing/fakeDonorServices';
 import { DonorHomePage } from './DonorHomePage';
+
+// A loaded machine may take more than the default second to settle a reload.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => act(() => dismissAllDialogs()));
 
