@@ -25,8 +25,7 @@ const TRACK = 2;
 const IMPACT = 3;
 const tabIcons = ['▦', '⊕', '⚲', '▥'] as const;
 
-/** The pages that open from the donor home but are built elsewhere, by route name. */
-const recurringDonationsRoute = 'recurring-donations';
+/** The tracker opens from the donor home but is built elsewhere, by route name. */
 const deliveryTrackerRoute = 'delivery-tracker';
 
 /** Opens a page when the stack knows it; a page still being built opens nothing. */
@@ -100,7 +99,7 @@ export function DonorHomePage() {
     <PostDonationPage
       key="donate"
       onPosted={() => setTab(TRACK)}
-      onOpenRecurring={() => pushIfKnown(recurringDonationsRoute)}
+      onOpenRecurring={() => pushPage(routeNames.recurringDonations)}
     />,
     <DonorListingsView
       key="track"
