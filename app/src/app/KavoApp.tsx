@@ -18,8 +18,13 @@ import { DonorHomePage } from '../features/donor/presentation/DonorHomePage';
 import { DonorRegistrationPage } from '../features/donor/presentation/DonorRegistrationPage';
 import { KavoOnboardingFlowPage } from '../features/onboarding/presentation/KavoOnboardingFlowPage';
 import { OtpPage } from '../features/onboarding/presentation/OtpPage';
+import { DeliveryConfirmPage } from '../features/recipient/presentation/handover/DeliveryConfirmPage';
+import { QualityCheckPage } from '../features/recipient/presentation/handover/QualityCheckPage';
 import { RecipientHomePage } from '../features/recipient/presentation/RecipientHomePage';
 import { RecipientRegistrationPage } from '../features/recipient/presentation/RecipientRegistrationPage';
+import { DeliveryTrackerPage } from '../features/rescue/presentation/tracker/DeliveryTrackerPage';
+import { PickupReviewPage } from '../features/volunteer/presentation/road/PickupReviewPage';
+import { VolunteerSelfFoodPage } from '../features/volunteer/presentation/road/VolunteerSelfFoodPage';
 import { VolunteerHomePage } from '../features/volunteer/presentation/VolunteerHomePage';
 import { VolunteerRegistrationPage } from '../features/volunteer/presentation/VolunteerRegistrationPage';
 import { type AppServices, createAppServices, defaultPlatform, ServicesProvider } from './services';
@@ -51,6 +56,11 @@ const pages: readonly { name: RouteName; component: ComponentType }[] = [
   { name: routeNames.donorHome, component: DonorHomePage },
   { name: routeNames.recipientHome, component: RecipientHomePage },
   { name: routeNames.volunteerHome, component: VolunteerHomePage },
+  { name: routeNames.deliveryTracker, component: DeliveryTrackerPage },
+  { name: routeNames.volunteerPickupReview, component: PickupReviewPage },
+  { name: routeNames.volunteerQualityCheck, component: QualityCheckPage },
+  { name: routeNames.volunteerConfirmDelivery, component: DeliveryConfirmPage },
+  { name: routeNames.volunteerSelfFood, component: VolunteerSelfFoodPage },
 ];
 
 const Stack = createNativeStackNavigator();

@@ -12,6 +12,11 @@ export const routeNames = {
   donorHome: 'donor-home',
   recipientHome: 'recipient-home',
   volunteerHome: 'volunteer-home',
+  deliveryTracker: 'delivery-tracker',
+  volunteerPickupReview: 'volunteer-pickup-review',
+  volunteerQualityCheck: 'volunteer-quality-check',
+  volunteerConfirmDelivery: 'volunteer-confirm-delivery',
+  volunteerSelfFood: 'volunteer-self-food',
 } as const;
 
 export type RouteName = (typeof routeNames)[keyof typeof routeNames];
