@@ -27,6 +27,10 @@ export interface KavoTestOptions {
   otherRoutes?: readonly string[];
   /** Prepares the fakes before the page opens (a stored profile is fetched on opening). */
   prepare?: (fakes: { profiles: FakeProfileRepository; picker: FakeDocumentPicker }) => void;
+  /** The route parameters of the page under test. */
+  params?: object;
+  /** Further services to replace (a fake rescue repository, ...). */
+  overrides?: Partial<AppServices>;
 }
 
 const metrics = {
@@ -60,7 +64,7 @@ export function renderPage(page: ComponentType, options: KavoTestOptions = {}) {
       secureStore: new MemoryKeyValueStore(),
       fetch: () => Promise.reject(new Error('no requests in component tests')),
     },
-    { profileRepositoryProvider: profiles, documentPickerProvider: picker },
+    { profileRepositoryProvider: profiles, documentPickerProvider: picker, ...options.overrides },
   );
   services.queryClient.setQueryData(sessionQueryKey, options.user ?? null);
   const languageHolder = createLanguageHolder(options.language ?? 'en');
@@ -79,7 +83,10 @@ export function renderPage(page: ComponentType, options: KavoTestOptions = {}) {
     ui(
       <NavigationContainer
         ref={navigation}
-        initialState={{ index: 1, routes: [{ name: 'start' }, { name: 'page-under-test' }] }}
+        initialState={{
+          index: 1,
+          routes: [{ name: 'start' }, { name: 'page-under-test', params: options.params }],
+        }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="start" component={RouteStub} />
