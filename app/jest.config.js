@@ -4,4 +4,5 @@ module.exports = {
   // On a fresh clone every worker first compiles React Native and the app through Babel with an
   // empty cache; the first test of a file can then take several seconds on a busy machine.
   testTimeout: 30_000,
+  globalSetup: '<rootDir>/test/globalSetup.js',
 };

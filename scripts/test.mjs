@@ -57,6 +57,9 @@ ensureInstalled();
 let chromium = findChromium();
 if (!chromium && aptInstall(['chromium'])) chromium = findChromium();
 
+// The service's PDF tests extract and render their pages with poppler-utils.
+if (!which('pdftoppm') || !which('pdftotext')) aptInstall(['poppler-utils']);
+
 let pgStarted = false;
 let databaseUrl = process.env.TEST_DATABASE_URL;
 if (!databaseUrl && !hasPostgres() && inCi) aptInstall(['postgresql']);
@@ -83,11 +86,7 @@ try {
       step('type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e'], { quiet: true }),
     ])),
   );
-  results.push(
-    await step('app: unit and component tests', 'npm', ['test', '-w', 'app', '--', '--ci'], {
-      env: { TZ: 'Asia/Dhaka' },
-    }),
-  );
+  results.push(await step('app: unit and component tests', 'npm', ['test', '-w', 'app', '--', '--ci']));
   results.push(await step('server: tests on PGlite', 'npm', ['test', '-w', 'server']));
   if (databaseUrl) {
     results.push(

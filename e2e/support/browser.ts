@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { runRecurringPostings } from '../../server/src/jobs/recurring.ts';
 import { startTestService } from '../../server/src/testing.ts';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -17,6 +18,8 @@ export type TestService = Awaited<ReturnType<typeof startTestService>> & {
   advanceClock(ms: number): void;
   /** The stored account of an address, as the service keeps it. */
   userByEmail(email: string): Promise<{ id: string; role: string | null; language: string } | undefined>;
+  /** Runs the recurring postings once as if the job's clock showed `at` (the service keeps its time). */
+  runRecurringAt(at: Date): Promise<{ posted: number }>;
 };
 
 function chromiumPath(): string {
@@ -48,6 +51,7 @@ export async function startSystem(env: Record<string, string> = {}): Promise<Tes
         .where('email', '=', email)
         .executeTakeFirst();
     },
+    runRecurringAt: (at: Date) => runRecurringPostings(service.app.ctx, at),
   });
 }
 
@@ -68,13 +72,15 @@ export async function launchBrowser(): Promise<Browser> {
 
 export async function newContext(
   browser: Browser,
-  options: { locale: 'bn-BD' | 'en-US'; geolocation?: { latitude: number; longitude: number } },
+  /** A null geolocation is a browser where the page may not read the position. */
+  options: { locale: 'bn-BD' | 'en-US'; geolocation?: { latitude: number; longitude: number } | null },
 ): Promise<BrowserContext> {
+  const refused = options.geolocation === null;
   const context = await browser.newContext({
     locale: options.locale,
     viewport: { width: 420, height: 860 },
     geolocation: options.geolocation ?? { latitude: 23.7808, longitude: 90.4067 },
-    permissions: ['geolocation'],
+    permissions: refused ? [] : ['geolocation'],
   });
   context.setDefaultTimeout(15_000);
   return context;

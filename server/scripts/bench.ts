@@ -7,10 +7,13 @@
  * keep-alive load generator in a child process, the throughput and p50/p99 latency of the three
  * nearby reads with positions spread over the city, beside a bare endpoint of the same app that
  * answers a constant JSON (the framework's ceiling here); then the time from a position report to
- * the watchers' "delivery.updated" with 1,000 sockets open. Prints one table.
+ * the watchers' "delivery.updated" with 1,000 sockets open. The impact reads: the donor dashboard of
+ * a donor with 10 and of one with 10,000 delivered rescues (benchImpact.ts), and a recipient's
+ * monthly report as a PDF. Prints one table.
  *
  * Knobs (environment): BENCH_SECONDS (per endpoint, default 5), BENCH_CONNECTIONS (default 32),
- * BENCH_LISTINGS (100000), BENCH_REQUESTS (20000), BENCH_SOCKETS (1000); BENCH_KEEP=1 keeps the
+ * BENCH_LISTINGS (100000), BENCH_REQUESTS (20000), BENCH_SOCKETS (1000), BENCH_RESCUES (10000, the
+ * larger donor's history); BENCH_KEEP=1 keeps the
  * PostgreSQL database for a look afterwards.
  */
 
@@ -24,8 +27,10 @@ import { buildApp } from '../src/app.js';
 import { openDatabase, runMigrations } from '../src/db/index.js';
 import type { Clock } from '../src/lib/clock.js';
 import { randomDigits } from '../src/lib/crypto.js';
+import { recipientReport } from '../src/modules/impact/recipient.js';
 import { loadSettings } from '../src/settings.js';
 import { createFreshPostgresDatabase } from '../src/testing.js';
+import { recountImpact, seedDonorHistory } from './benchImpact.js';
 import { benchToken, CENTER, seedCity } from './benchSeed.js';
 import { measureSocketLatency } from './socketLatency.js';
 
@@ -35,6 +40,7 @@ const CONNECTIONS = num('BENCH_CONNECTIONS', 32);
 const LISTINGS = num('BENCH_LISTINGS', 100_000);
 const REQUESTS = num('BENCH_REQUESTS', 20_000);
 const SOCKETS = num('BENCH_SOCKETS', 1000);
+const IMPACT_RESCUES = num('BENCH_RESCUES', 10_000);
 
 /** Real time that can be pushed forward (position reports are at most one per 5 s). */
 class PushableClock implements Clock {
@@ -69,13 +75,22 @@ async function main() {
       listings: LISTINGS,
       requests: REQUESTS,
     });
+    // Two donors' delivered histories for the impact reads: 10 and 10,000 rescues.
+    const smallDonor = donors[donors.length - 1] as string;
+    const bigDonor = donors[donors.length - 2] as string;
+    const history = { recipients: recipients.slice(0, 50), volunteers: volunteers.slice(0, 50) };
+    await seedDonorHistory(db, now, { donorId: smallDonor, rescues: 10, ...history });
+    await seedDonorHistory(db, now, { donorId: bigDonor, rescues: IMPACT_RESCUES, ...history });
     const seedSeconds = (performance.now() - t0) / 1000;
+    const recountSeconds = await recountImpact(db, settings.timeZone);
 
     const token = (userId: string) => benchToken(db, app.ctx.tokens, userId, now);
     const tokens = {
       donor: await token(donors[0] as string),
       recipient: await token(recipients[0] as string),
       volunteer: await token(volunteers[0] as string),
+      smallDonor: await token(smallDonor),
+      bigDonor: await token(bigDonor),
     };
 
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -88,6 +103,24 @@ async function main() {
       { name: 'GET /recipient/feed', path: '/v1/recipient/feed', near: true, token: tokens.recipient },
       { name: 'GET /volunteer/pickups', path: '/v1/volunteer/pickups', near: true, token: tokens.volunteer },
       { name: 'GET /donor/requests', path: '/v1/donor/requests', near: true, token: tokens.donor },
+      {
+        name: 'GET /donor/dashboard (10 rescues)',
+        path: '/v1/donor/dashboard',
+        near: false,
+        token: tokens.smallDonor,
+      },
+      {
+        name: `GET /donor/dashboard (${IMPACT_RESCUES})`,
+        path: '/v1/donor/dashboard',
+        near: false,
+        token: tokens.bigDonor,
+      },
+      {
+        name: 'GET /recipient/report.pdf',
+        path: '/v1/recipient/report.pdf',
+        near: false,
+        token: tokens.recipient,
+      },
     ];
     const rows: Array<{
       name: string;
@@ -102,6 +135,7 @@ async function main() {
       rows.push({ name: target.name, ...result });
     }
 
+    const reportDeliveries = (await recipientReport(app.ctx, recipients[0] as string, 'en')).deliveries;
     const live = await socketLatency(
       port,
       db,
@@ -120,19 +154,22 @@ async function main() {
       `Kavo rescue reads on ${database.kind === 'postgres' ? 'PostgreSQL' : 'PGlite'}: ${LISTINGS} listings, ${REQUESTS} requests, seeded in ${seedSeconds.toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s each, Node ${process.version}, ${os.cpus().length} CPUs`,
     );
     console.log(
-      `| ${pad('endpoint', 30)} | ${padL('req/s', 8)} | ${padL('p50 ms', 7)} | ${padL('p99 ms', 7)} | ${padL('vs ceiling', 10)} | ${padL('items', 5)} | ${padL('errors', 6)} |`,
+      `| ${pad('endpoint', 33)} | ${padL('req/s', 8)} | ${padL('p50 ms', 7)} | ${padL('p99 ms', 7)} | ${padL('vs ceiling', 10)} | ${padL('items', 5)} | ${padL('errors', 6)} |`,
     );
     console.log(
-      `|${'-'.repeat(32)}|${'-'.repeat(10)}|${'-'.repeat(9)}|${'-'.repeat(9)}|${'-'.repeat(12)}|${'-'.repeat(7)}|${'-'.repeat(8)}|`,
+      `|${'-'.repeat(35)}|${'-'.repeat(10)}|${'-'.repeat(9)}|${'-'.repeat(9)}|${'-'.repeat(12)}|${'-'.repeat(7)}|${'-'.repeat(8)}|`,
     );
     for (const r of rows) {
       console.log(
-        `| ${pad(r.name, 30)} | ${padL(r.rps.toFixed(0), 8)} | ${padL(r.p50.toFixed(1), 7)} | ${padL(r.p99.toFixed(1), 7)} | ${padL(`${((r.rps / ceiling) * 100).toFixed(1)} %`, 10)} | ${padL(r.items.toFixed(0), 5)} | ${padL(String(r.errors), 6)} |`,
+        `| ${pad(r.name, 33)} | ${padL(r.rps.toFixed(0), 8)} | ${padL(r.p50.toFixed(1), 7)} | ${padL(r.p99.toFixed(1), 7)} | ${padL(`${((r.rps / ceiling) * 100).toFixed(1)} %`, 10)} | ${padL(r.items.toFixed(0), 5)} | ${padL(String(r.errors), 6)} |`,
       );
     }
     const ms = (p: { p50: number; p99: number; max: number }) =>
       `p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, max ${p.max.toFixed(1)} ms`;
     console.log('(items: mean list length per answer; vs ceiling: throughput against the bare endpoint)');
+    console.log(
+      `Impact: donors of 10 and ${IMPACT_RESCUES} delivered rescues over a year; the report is the month of a recipient with ${reportDeliveries} deliveries in it; every total counted again from the deliveries in ${recountSeconds.toFixed(1)} s`,
+    );
     console.log(
       `Position report → "delivery.updated" at ${live.sockets} open sockets, ${live.rounds} reports:`,
     );
@@ -167,6 +204,7 @@ const one = () => new Promise((resolve) => {
     res.on('end', () => {
       latencies.push(performance.now() - started);
       if (res.statusCode !== 200) errors += 1;
+      else if (!String(res.headers['content-type'] || '').includes('json')) answers += 1;
       else { const body = JSON.parse(Buffer.concat(chunks).toString()); items += (body.items || []).length; answers += 1; }
       resolve();
     });

@@ -12,6 +12,7 @@ import type { DestinationStream } from 'pino';
 import type { AppContext } from './context.js';
 import type { OpenDatabase } from './db/index.js';
 import { startExpiryJob } from './jobs/expiry.js';
+import { startRecurringJob } from './jobs/recurring.js';
 import { type Clock, systemClock } from './lib/clock.js';
 import { ServiceError } from './lib/errors.js';
 import { resolveTokenSecret } from './lib/secret.js';
@@ -23,12 +24,14 @@ import { AccessTokens } from './modules/auth/tokens.js';
 import { isDeliveryParty } from './modules/deliveries/index.js';
 import deliveryRoutes from './modules/deliveries/routes.js';
 import healthRoutes from './modules/health/routes.js';
+import impactRoutes from './modules/impact/routes.js';
 import listingRoutes from './modules/listings/routes.js';
 import mapRoutes from './modules/map/routes.js';
 import meRoutes from './modules/me/routes.js';
 import notificationRoutes from './modules/notifications/routes.js';
 import profileRoutes from './modules/profiles/routes.js';
 import recipientRoutes from './modules/recipient/routes.js';
+import recurringRoutes from './modules/recurring/routes.js';
 import requestRoutes from './modules/requests/routes.js';
 import uploadRoutes from './modules/uploads/routes.js';
 import volunteerRoutes from './modules/volunteer/routes.js';
@@ -140,6 +143,12 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     stopExpiry = startExpiryJob(ctx);
   });
   app.addHook('onClose', async () => stopExpiry?.());
+  // Recurring donations post their listing an hour before each pickup.
+  let stopRecurring: (() => void) | undefined;
+  app.addHook('onReady', async () => {
+    stopRecurring = startRecurringJob(ctx);
+  });
+  app.addHook('onClose', async () => stopRecurring?.());
 
   // Our routes, all under /v1.
   await app.register(
@@ -158,6 +167,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await v1.register(recipientRoutes);
       await v1.register(volunteerRoutes);
       await v1.register(deliveryRoutes);
+      await v1.register(impactRoutes);
+      await v1.register(recurringRoutes);
     },
     { prefix: '/v1' },
   );

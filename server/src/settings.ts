@@ -17,6 +17,8 @@ export interface Settings {
   mailFrom: string;
   maxUploadBytes: number;
   timeZone: string;
+  /** Rescues a donor aims for each month (the impact tab's goal). */
+  monthlyGoal: number;
   autoVerify: boolean;
   /** The app's web build, served at `/`. */
   webDir: string;
@@ -73,6 +75,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     mailFrom: text(env, 'MAIL_FROM') ?? 'Kavo <no-reply@kavo.local>',
     maxUploadBytes: int(env, 'MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
     timeZone,
+    monthlyGoal: int(env, 'MONTHLY_GOAL', 10),
     autoVerify: bool(env, 'AUTO_VERIFY', false),
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

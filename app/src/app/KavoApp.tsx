@@ -2,7 +2,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { getLocales } from 'expo-localization';
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
-import { Dimensions, Platform, StatusBar } from 'react-native';
+import { Dimensions, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppLanguage } from '../core/i18n/appLanguage';
 import { AppStrings } from '../core/i18n/appStrings';
@@ -15,18 +15,20 @@ import { navigationRef } from '../core/ui/navigation';
 import { PlaceholderPage } from '../core/ui/PlaceholderPage';
 import { type RouteName, routeNames } from '../core/ui/routeNames';
 import { DonorHomePage } from '../features/donor/presentation/DonorHomePage';
+import { DonorProfilePage } from '../features/donor/presentation/DonorProfilePage';
 import { DonorRegistrationPage } from '../features/donor/presentation/DonorRegistrationPage';
+import { DonorRequestsPage } from '../features/donor/presentation/DonorRequestsPage';
 import { KavoOnboardingFlowPage } from '../features/onboarding/presentation/KavoOnboardingFlowPage';
 import { OtpPage } from '../features/onboarding/presentation/OtpPage';
-import { DeliveryConfirmPage } from '../features/recipient/presentation/handover/DeliveryConfirmPage';
-import { QualityCheckPage } from '../features/recipient/presentation/handover/QualityCheckPage';
 import { RecipientHomePage } from '../features/recipient/presentation/RecipientHomePage';
 import { RecipientRegistrationPage } from '../features/recipient/presentation/RecipientRegistrationPage';
 import { DeliveryTrackerPage } from '../features/rescue/presentation/tracker/DeliveryTrackerPage';
-import { PickupReviewPage } from '../features/volunteer/presentation/road/PickupReviewPage';
-import { VolunteerSelfFoodPage } from '../features/volunteer/presentation/road/VolunteerSelfFoodPage';
+import { DeliveryConfirmPage } from '../features/volunteer/presentation/handover/DeliveryConfirmPage';
+import { QualityCheckPage } from '../features/volunteer/presentation/handover/QualityCheckPage';
+import { PickupReviewPage } from '../features/volunteer/presentation/PickupReviewPage';
 import { VolunteerHomePage } from '../features/volunteer/presentation/VolunteerHomePage';
 import { VolunteerRegistrationPage } from '../features/volunteer/presentation/VolunteerRegistrationPage';
+import { VolunteerSelfFoodPage } from '../features/volunteer/presentation/VolunteerSelfFoodPage';
 import { type AppServices, createAppServices, defaultPlatform, ServicesProvider } from './services';
 import { applyLanguage, startSessionSync } from './sessionSync';
 import { readSettings } from './settings';
@@ -56,6 +58,8 @@ const pages: readonly { name: RouteName; component: ComponentType }[] = [
   { name: routeNames.donorHome, component: DonorHomePage },
   { name: routeNames.recipientHome, component: RecipientHomePage },
   { name: routeNames.volunteerHome, component: VolunteerHomePage },
+  { name: routeNames.donorProfile, component: DonorProfilePage },
+  { name: routeNames.donorRequests, component: DonorRequestsPage as ComponentType },
   { name: routeNames.deliveryTracker, component: DeliveryTrackerPage },
   { name: routeNames.volunteerPickupReview, component: PickupReviewPage },
   { name: routeNames.volunteerQualityCheck, component: QualityCheckPage },
@@ -131,23 +135,28 @@ export function KavoApp({ services: given, initialLanguage }: KavoAppProps) {
       <ServicesProvider services={services}>
         <SafeAreaProvider initialMetrics={startMetrics()}>
           <StatusBar barStyle="dark-content" backgroundColor={kavoColors.cream} />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={kavoTheme}
-            documentTitle={{ formatter: () => strings.appName }}
-          >
-            <Stack.Navigator
-              initialRouteName={routeNames.onboarding}
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: kavoColors.cream } }}
+          {/* The pages are the document's main content; dialogs open above it. */}
+          <View style={styles.main} role="main">
+            <NavigationContainer
+              ref={navigationRef}
+              theme={kavoTheme}
+              documentTitle={{ formatter: () => strings.appName }}
             >
-              {pages.map((page) => (
-                <Stack.Screen key={page.name} name={page.name} component={page.component} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={routeNames.onboarding}
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: kavoColors.cream } }}
+              >
+                {pages.map((page) => (
+                  <Stack.Screen key={page.name} name={page.name} component={page.component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </View>
           <DialogHost />
         </SafeAreaProvider>
       </ServicesProvider>
     </KavoLocalizations>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

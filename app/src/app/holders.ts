@@ -79,6 +79,14 @@ type AnyHolder = { readonly queryKey: QueryKey };
 
 /** Marks stale: watched holders reload at once, the others on their next use. */
 export function invalidate(client: QueryClient, holder: AnyHolder): Promise<void> {
+  // A failed load stays failed when a screen opens on it (the client does not
+  // retry on mount); one that nobody watches goes back to "never loaded", so its
+  // next screen loads it. Watched ones reload at once below.
+  for (const query of client.getQueryCache().findAll({ queryKey: holder.queryKey })) {
+    if (query.state.status === 'error' && query.state.data === undefined && query.getObserversCount() === 0) {
+      query.reset();
+    }
+  }
   return client.invalidateQueries({ queryKey: holder.queryKey });
 }
 

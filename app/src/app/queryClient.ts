@@ -17,6 +17,9 @@ export function createQueryClient(): QueryClient {
         // Only reloads on mount when stale, which with an infinite staleTime
         // means: only after an invalidation.
         refetchOnMount: true,
+        // A failed load has no data and so counts as stale; without this every
+        // screen that opens on it would load it again by itself.
+        retryOnMount: false,
         // Loads always run: the API client reports a missing connection as a
         // network error the screens show, instead of a load that waits silently
         // for the browser to say it is online again.

@@ -6,6 +6,7 @@ import { type KeyValueStore, SecureTokenStorage, type TokenStorage } from '../co
 import { SessionController } from '../features/auth/application/SessionController';
 import { ApiAuthRepository } from '../features/auth/data/ApiAuthRepository';
 import type { AuthRepository } from '../features/auth/data/AuthRepository';
+import { createImpactServices, type ImpactServices } from '../features/impact/application/impactServices';
 import { ApiProfileRepository } from '../features/profile/data/ApiProfileRepository';
 import type { DocumentPicker } from '../features/profile/data/DocumentPicker';
 import { PlatformDocumentPicker } from '../features/profile/data/PlatformDocumentPicker';
@@ -27,7 +28,7 @@ export function defaultPlatform(): AppPlatform {
 }
 
 /** One set of services for the whole run, handed down by `ServicesProvider`. */
-export interface AppServices extends RescueServices {
+export interface AppServices extends RescueServices, ImpactServices {
   readonly settings: AppSettings;
   readonly queryClient: QueryClient;
   readonly tokenStorageProvider: TokenStorage;
@@ -65,11 +66,13 @@ export function createAppServices(
     { apiClient: apiClientProvider, tokenStorage: tokenStorageProvider, apiBaseUrl: settings.apiBaseUrl },
     overrides,
   );
+  const impactServices = createImpactServices({ apiClient: apiClientProvider }, overrides);
   // The service rejecting the refresh token ends the session everywhere.
   apiClientProvider.onSessionExpired = () => sessionController.markSignedOut();
   return {
     ...overrides,
     ...rescueServices,
+    ...impactServices,
     settings,
     queryClient,
     tokenStorageProvider,

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from '../../support/accessibility.ts';
 import { runAdminCommand } from '../../support/admin.ts';
 import { launchBrowser, newContext, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
 import { enterEmailAndCode, signInNewUser, uniqueEmail } from '../../support/signIn.ts';
@@ -20,6 +21,8 @@ async function me(page: Page): Promise<Record<string, unknown>> {
 /** Opens the source sheet of an upload tile and hands the file to the browser's file chooser. */
 async function attach(page: Page, tileTestId: string, source: 'gallery' | 'pdf', file: string) {
   await page.getByTestId(tileTestId).click();
+  await page.getByTestId(`upload-source-${source}`).waitFor();
+  await expectAccessible(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId(`upload-source-${source}`).click();
   await (await chooser).setFiles(join(fixtures, file));
@@ -55,8 +58,10 @@ describe('registration in the web app', () => {
     await page.getByTestId('registration-submit').click();
 
     await page.getByText('জমা হয়েছে').waitFor();
+    await expectAccessible(page);
     await page.getByTestId('dialog-ok').click();
     await page.getByTestId('volunteer-home-page').waitFor();
+    await expectAccessible(page);
 
     const user = await me(page);
     assert.equal(user.fullName, 'রিনা আক্তার');
@@ -72,6 +77,8 @@ describe('registration in the web app', () => {
     await signInNewUser(page, service, email, 'recipient');
 
     await page.getByTestId('recipient-org-type').click();
+    await page.getByTestId('organization-type-1').waitFor();
+    await expectAccessible(page);
     await page.getByTestId('organization-type-1').click();
     await page.getByTestId('recipient-people').fill('35');
     await page.getByTestId('recipient-priority-2').click();
@@ -83,13 +90,14 @@ describe('registration in the web app', () => {
     await page.getByText('Submitted', { exact: true }).waitFor();
     await page.getByTestId('dialog-ok').click();
     await page.getByTestId('recipient-home-page').waitFor();
+    await expectAccessible(page);
 
     const note = 'The registration letter has no stamp. Please upload the stamped copy.';
     assert.match(await runAdminCommand(service, 'list-pending'), new RegExp(email.replace(/\./g, '\\.')));
     await runAdminCommand(service, 'reject', email, note);
 
     // Out, and in again once the next sign-in code may be sent.
-    await page.getByTestId('menu-button').click();
+    await page.getByTestId('flow-profile-button').click();
     await page.getByTestId('menu-logout').click();
     await page.getByTestId('logout-confirm').click();
     await page.getByText("Let's Get Started").waitFor();
@@ -99,6 +107,7 @@ describe('registration in the web app', () => {
     await page.getByTestId('recipient-registration-page').waitFor();
     await page.getByText('Changes needed').waitFor();
     await page.getByText(note).waitFor();
+    await expectAccessible(page);
     assert.equal(await page.getByTestId('recipient-people').inputValue(), '35');
     assert.equal(
       await page.getByTestId('recipient-plan').inputValue(),
@@ -128,6 +137,8 @@ describe('registration in the web app', () => {
     await page.getByText('Join as a New Donor').waitFor();
 
     await page.getByTestId('donor-pickup-start').click();
+    await page.getByTestId('time-wheel-hour-14').waitFor();
+    await expectAccessible(page);
     await page.getByTestId('time-wheel-hour-14').click();
     await page.getByTestId('time-wheel-minute-0').click();
     await page.getByTestId('time-picker-done').click();
@@ -137,6 +148,7 @@ describe('registration in the web app', () => {
     await page.getByText('Enter the kitchen or brand name').waitFor();
     await page.getByText('Enter the pickup address').waitFor();
     await page.getByText('The end time must be after the start time').waitFor();
+    await expectAccessible(page);
     assert.equal((await me(page)).onboardingStep, 'complete_profile');
     await context.close();
   });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
+import { expectAccessible } from '../../support/accessibility.ts';
 import { launchBrowser, newContext, startSystem, type TestService } from '../../support/browser.ts';
 import { enterEmailAndCode, signInNewUser, uniqueEmail } from '../../support/signIn.ts';
 
@@ -27,9 +28,12 @@ describe('signing in through the web app', () => {
     const email = uniqueEmail('donor');
     await enterEmailAndCode(page, service, email);
     await page.getByTestId('role-donor').click();
+    await page.getByTestId('dialog-confirm').waitFor();
+    await expectAccessible(page);
     await page.getByTestId('dialog-confirm').click();
     await page.getByTestId('donor-registration-page').waitFor();
     await page.getByText('নতুন দাতা হিসেবে যোগ দিন').waitFor();
+    await expectAccessible(page);
 
     // The account was made in Bangla and now carries the role.
     const me = await service.userByEmail(email);
@@ -46,7 +50,11 @@ describe('signing in through the web app', () => {
     await page.getByText('Join as a Volunteer').waitFor();
 
     await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-logout').waitFor();
+    await expectAccessible(page);
     await page.getByTestId('menu-logout').click();
+    await page.getByTestId('logout-confirm').waitFor();
+    await expectAccessible(page);
     await page.getByTestId('logout-confirm').click();
     await page.getByText("Let's Get Started").waitFor();
 
@@ -71,6 +79,7 @@ describe('signing in through the web app', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByTestId('otp-input').pressSequentially(wrong);
     await page.getByText('That code is incorrect. 4 attempts left.').waitFor();
+    await expectAccessible(page);
     assert.equal(await page.getByTestId('otp-input').inputValue(), '');
     await context.close();
   });

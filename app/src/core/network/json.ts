@@ -14,7 +14,7 @@ export class JsonFormatError extends Error {
   }
 }
 
-function fail(key: string, expected: string, value: unknown): never {
+export function fail(key: string, expected: string, value: unknown): never {
   const got = value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value;
   throw new JsonFormatError(`"${key}": expected ${expected}, got ${got}`);
 }

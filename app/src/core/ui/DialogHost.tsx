@@ -21,6 +21,8 @@ export function DialogHost() {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => top?.dismiss()}
+      // The dialog is named after the one on top, as screen readers announce it.
+      accessibilityLabel={top ? dialogName(top) : undefined}
     >
       {entries.map((entry) =>
         entry.kind === 'alert' ? (
@@ -33,6 +35,10 @@ export function DialogHost() {
       )}
     </Modal>
   );
+}
+
+function dialogName(entry: DialogEntry): string | undefined {
+  return entry.accessibilityLabel ?? entry.title ?? entry.message;
 }
 
 function buttonTextStyle(button: DialogButton, size: number) {

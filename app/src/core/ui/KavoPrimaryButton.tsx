@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { kavoColors } from './kavoColors';
+import { designSizedTarget } from './touchTarget';
 
 export interface KavoPrimaryButtonProps {
   label: string;
@@ -39,6 +40,8 @@ export function KavoPrimaryButton({
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
       testID={testID}
+      // The dense size is fixed by its padding and comes out just under the usual target.
+      {...(compact && dense ? designSizedTarget : null)}
       style={({ pressed }) => [styles.button, box, pressed && enabled ? styles.pressed : null]}
     >
       <View style={styles.row}>

@@ -2,10 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useCurrentLanguage } from '../i18n/KavoLocalizations';
-import type { LocalizedText } from '../i18n/LocalizedText';
+import { type LocalizedText, lt } from '../i18n/LocalizedText';
 import { KavoScreenShell } from './KavoScreenShell';
 import { kavoColors } from './kavoColors';
 import { KavoMenuButton } from './kavoSignedInAppMenu';
+import { minTouchTarget } from './touchTarget';
+
+const backName = lt('ফিরে যান', 'Back');
 
 export interface PlaceholderPageProps {
   title: LocalizedText;
@@ -36,6 +39,7 @@ export function PlaceholderPage({
           <Pressable
             testID="page-back"
             accessibilityRole="button"
+            accessibilityLabel={backName.resolve(language)}
             onPress={() => navigation.goBack()}
             style={styles.back}
             hitSlop={8}
@@ -59,7 +63,14 @@ export function PlaceholderPage({
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: kavoColors.cream },
-  back: { alignSelf: 'flex-start', paddingVertical: 2, paddingRight: 12, marginBottom: 6 },
+  back: {
+    alignSelf: 'flex-start',
+    minWidth: minTouchTarget,
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
+    paddingRight: 12,
+    marginBottom: 6,
+  },
   backText: { color: kavoColors.brand, fontSize: 30, fontWeight: '600', lineHeight: 32 },
   header: {
     flexDirection: 'row',

@@ -25,6 +25,8 @@ export interface DialogEntry {
   kind: 'alert' | 'sheet' | 'panel';
   title?: string;
   message?: string;
+  /** What screen readers call the dialog; its title (or message) when not given. */
+  accessibilityLabel?: string;
   buttons: readonly DialogButton[];
   /** The sheet's separate cancel button; alerts have none. */
   cancelButton?: DialogButton;

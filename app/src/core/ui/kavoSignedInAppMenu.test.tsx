@@ -11,17 +11,17 @@ describe('signed-in menu', () => {
     fireEvent.press(screen.getByTestId('splash-start'));
     await screen.findByTestId('volunteer-home-page');
 
-    fireEvent.press(screen.getByTestId('menu-button'));
-    expect(await screen.findByText('স্বেচ্ছাসেবী সেটিংস')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('flow-profile-button'));
+    expect(await screen.findByText('ভলান্টিয়ার সেটিংস')).toBeTruthy();
     expect(screen.getByText('ভাষা পরিবর্তন করুন অথবা সেশন শেষ করুন।')).toBeTruthy();
     expect(screen.getByText('বন্ধ করুন')).toBeTruthy();
     fireEvent.press(screen.getByText('Switch to English'));
 
     await waitFor(() => expect(screen.queryByTestId('kavo-sheet')).toBeNull());
-    expect(screen.getByText('Volunteer home')).toBeTruthy();
+    expect(screen.getByText('Home')).toBeTruthy();
     await waitFor(() => expect(auth.callsOf('updateLanguage')).toEqual([['en']]));
 
-    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(screen.getByTestId('flow-profile-button'));
     expect(await screen.findByText('Volunteer Settings')).toBeTruthy();
     expect(screen.getByText('বাংলা ব্যবহার করুন')).toBeTruthy();
     fireEvent.press(screen.getByTestId('menu-logout'));

@@ -8,6 +8,7 @@ import { kavoColors } from './kavoColors';
 import { type KavoSheetAction, showKavoActionSheet, showKavoConfirmDialog } from './kavoDialogs';
 import { pushPage } from './navigation';
 import { routeNames } from './routeNames';
+import { minTouchTarget } from './touchTarget';
 
 const texts = {
   settingsSuffix: lt(' সেটিংস', ' Settings'),
@@ -128,9 +129,9 @@ export function KavoMenuButton({
 
 const styles = StyleSheet.create({
   button: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
+    width: minTouchTarget,
+    height: minTouchTarget,
+    borderRadius: minTouchTarget / 2,
     backgroundColor: kavoColors.white,
     borderColor: kavoColors.hairline,
     borderWidth: 1,

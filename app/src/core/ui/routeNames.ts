@@ -12,6 +12,8 @@ export const routeNames = {
   donorHome: 'donor-home',
   recipientHome: 'recipient-home',
   volunteerHome: 'volunteer-home',
+  donorProfile: 'donor-profile',
+  donorRequests: 'donor-requests',
   deliveryTracker: 'delivery-tracker',
   volunteerPickupReview: 'volunteer-pickup-review',
   volunteerQualityCheck: 'volunteer-quality-check',

@@ -4,6 +4,7 @@ import type { AppContext } from '../../context.js';
 import type { Database, UserRow } from '../../db/types.js';
 import { safeEqual } from '../../lib/crypto.js';
 import { errors, ServiceError } from '../../lib/errors.js';
+import { recordDelivered, recordRating } from '../impact/totals.js';
 import { alreadyOnDelivery, assertNotOnTheRoad } from '../listings/service.js';
 import { notificationTexts } from '../notifications/notify.js';
 import { assertCanAct, getProfileSummary } from '../profiles/profileStore.js';
@@ -338,8 +339,15 @@ export async function complete(
     moved = await db
       .transaction()
       .execute((trx) =>
-        finish(trx, delivery, from, 'code', now, { deliveryPhotoFileId: body.photoFileId ?? null }, (q) =>
-          q.where('wrongCodeCount', '<', HANDOVER_MAX_WRONG),
+        finish(
+          trx,
+          ctx.settings.timeZone,
+          delivery,
+          from,
+          'code',
+          now,
+          { deliveryPhotoFileId: body.photoFileId ?? null },
+          (q) => q.where('wrongCodeCount', '<', HANDOVER_MAX_WRONG),
         ),
       );
   } catch (err) {
@@ -361,6 +369,7 @@ async function refuseAfterRace(db: DbOrTrx, delivery: DeliveryRow): Promise<neve
 
 async function finish(
   trx: DbOrTrx,
+  timeZone: string,
   delivery: DeliveryRow,
   from: readonly DeliveryStatus[],
   by: CompletedBy,
@@ -384,6 +393,8 @@ async function finish(
       .where('status', '=', 'matched')
       .execute();
   }
+  // The impact figures count it in the same transaction: both happen, or neither.
+  await recordDelivered(trx, moved, timeZone);
   return moved;
 }
 
@@ -413,7 +424,9 @@ export async function confirmReceipt(ctx: AppContext, user: UserRow, deliveryId:
   const from = ['in_transit', 'arrived'] as const;
   requireStatus(delivery, from);
   const now = clock.now();
-  const moved = await db.transaction().execute((trx) => finish(trx, delivery, from, 'recipient', now));
+  const moved = await db
+    .transaction()
+    .execute((trx) => finish(trx, ctx.settings.timeZone, delivery, from, 'recipient', now));
   return delivered(ctx, moved, user, v);
 }
 
@@ -426,7 +439,9 @@ export async function confirmSelfReceipt(ctx: AppContext, user: UserRow, deliver
   const from = ['in_transit', 'arrived'] as const;
   requireStatus(delivery, from);
   const now = clock.now();
-  const moved = await db.transaction().execute((trx) => finish(trx, delivery, from, 'self', now));
+  const moved = await db
+    .transaction()
+    .execute((trx) => finish(trx, ctx.settings.timeZone, delivery, from, 'self', now));
   return delivered(ctx, moved, user, v);
 }
 
@@ -592,18 +607,22 @@ export async function giveFeedback(
   const { db, clock } = ctx;
   const { delivery } = await forParty(db, deliveryId, user.id);
   requireStatus(delivery, ['delivered']);
-  const inserted = await db
-    .insertInto('deliveryFeedback')
-    .values({
-      deliveryId: delivery.id,
-      userId: user.id,
-      rating: body.rating,
-      note: body.note,
-      createdAt: clock.now(),
-    })
-    .onConflict((oc) => oc.columns(['deliveryId', 'userId']).doNothing())
-    .returning('rating')
-    .executeTakeFirst();
+  const inserted = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('deliveryFeedback')
+      .values({
+        deliveryId: delivery.id,
+        userId: user.id,
+        rating: body.rating,
+        note: body.note,
+        createdAt: clock.now(),
+      })
+      .onConflict((oc) => oc.columns(['deliveryId', 'userId']).doNothing())
+      .returning('rating')
+      .executeTakeFirst();
+    if (row) await recordRating(trx, delivery, user.id, body.rating);
+    return row;
+  });
   if (!inserted)
     throw conflict('INVALID_DELIVERY_STATE', 'You have already rated this delivery', {
       status: delivery.status,

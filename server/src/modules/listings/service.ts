@@ -139,64 +139,97 @@ export async function postListing(ctx: AppContext, user: UserRow, body: PostList
   if (body.location) await setLastPosition(db, user.id, body.location, now);
 
   const signals = new Signals();
-  const result = await db.transaction().execute(async (trx) => {
-    let request: RequestRow | undefined;
-    if (body.requestId !== undefined) {
-      request = isId(body.requestId) ? await takeRequest(trx, body.requestId, now) : undefined;
-      if (!request) throw conflict('REQUEST_NOT_OPEN', 'The need request is no longer open');
-    } else {
-      for (const candidate of await emergencyRequestsFor(trx, body.category, at, now)) {
-        request = await takeRequest(trx, candidate.id, now);
-        if (request) break;
-      }
-    }
-    const listing = await trx
-      .insertInto('listings')
-      .values({
-        id: randomUUID(),
-        donorId: user.id,
-        title: body.title,
-        category: body.category,
-        servings: body.servings,
-        dietary: body.dietary,
-        notes: body.notes,
-        photoFileId: body.photoFileId,
-        safeUntil: times.safeUntil,
-        pickupStart: times.pickupStart,
-        pickupEnd: times.pickupEnd,
-        latitude: at.latitude,
-        longitude: at.longitude,
-        addressText: donor.addressText ?? '',
-        status: request ? 'matched' : 'posted',
-        requestId: request?.id ?? null,
-        createdAt: now,
-        updatedAt: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
-    if (request) {
-      const delivery = await insertDelivery(trx, {
-        listing,
-        recipientId: request.recipientId,
-        request,
-        dropoff: { latitude: request.latitude, longitude: request.longitude },
-        dropoffAddress: request.addressText,
-        now,
-      });
-      signals.delivery(delivery).notify(
-        request.recipientId,
-        'request_matched',
-        notificationTexts.requestMatched({
-          listingTitle: listing.title,
-          donorName: donor.displayName ?? '',
-        }),
-        { deliveryId: delivery.id, requestId: request.id },
-      );
-    }
-    return listing;
-  });
+  const result = await db.transaction().execute((trx) =>
+    insertListingTx(trx, signals, {
+      donorId: user.id,
+      donorName: donor.displayName ?? '',
+      addressText: donor.addressText ?? '',
+      fields: { ...body, ...times },
+      at,
+      now,
+      requestId: body.requestId,
+    }),
+  );
   await signals.flush(ctx);
   return oneDonorListing(v, result);
+}
+
+/** What a new listing is made of, checked by its caller (the post route, or a recurring plan). */
+export interface NewListing {
+  donorId: string;
+  /** The donor's kitchen name, as the matched recipient is told. */
+  donorName: string;
+  addressText: string;
+  fields: Pick<PostListingBody, 'title' | 'category' | 'servings' | 'dietary' | 'notes' | 'photoFileId'> & {
+    safeUntil: Date;
+    pickupStart: Date;
+    pickupEnd: Date;
+  };
+  at: GeoPoint;
+  now: Date;
+  /** The need request the donor posts for; without one the nearest fitting emergency is taken. */
+  requestId?: string | undefined;
+}
+
+/**
+ * Inserts the listing inside the caller's transaction and matches it: to the chosen request, or to
+ * the nearest fitting open emergency; what the parties are told goes into `signals`.
+ */
+export async function insertListingTx(trx: DbOrTrx, signals: Signals, n: NewListing): Promise<ListingRow> {
+  const { now, at, fields } = n;
+  let request: RequestRow | undefined;
+  if (n.requestId !== undefined) {
+    request = isId(n.requestId) ? await takeRequest(trx, n.requestId, now) : undefined;
+    if (!request) throw conflict('REQUEST_NOT_OPEN', 'The need request is no longer open');
+  } else {
+    for (const candidate of await emergencyRequestsFor(trx, fields.category, at, now)) {
+      request = await takeRequest(trx, candidate.id, now);
+      if (request) break;
+    }
+  }
+  const listing = await trx
+    .insertInto('listings')
+    .values({
+      id: randomUUID(),
+      donorId: n.donorId,
+      title: fields.title,
+      category: fields.category,
+      servings: fields.servings,
+      dietary: fields.dietary,
+      notes: fields.notes,
+      photoFileId: fields.photoFileId,
+      safeUntil: fields.safeUntil,
+      pickupStart: fields.pickupStart,
+      pickupEnd: fields.pickupEnd,
+      latitude: at.latitude,
+      longitude: at.longitude,
+      addressText: n.addressText,
+      status: request ? 'matched' : 'posted',
+      requestId: request?.id ?? null,
+      createdAt: now,
+      updatedAt: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  if (request) {
+    const delivery = await insertDelivery(trx, {
+      listing,
+      recipientId: request.recipientId,
+      request,
+      dropoff: { latitude: request.latitude, longitude: request.longitude },
+      dropoffAddress: request.addressText,
+      now,
+    });
+    signals
+      .delivery(delivery)
+      .notify(
+        request.recipientId,
+        'request_matched',
+        notificationTexts.requestMatched({ listingTitle: listing.title, donorName: n.donorName }),
+        { deliveryId: delivery.id, requestId: request.id },
+      );
+  }
+  return listing;
 }
 
 /** One conditional update open → matched; undefined when the request was not open (or not needed any more). */

@@ -9,6 +9,7 @@ import { notificationTexts } from '../notifications/notify.js';
 import { assertCanAct, setLastPosition } from '../profiles/profileStore.js';
 import {
   conflict,
+  type DbOrTrx,
   geoPointSchema,
   isId,
   jsonRows,
@@ -150,14 +151,7 @@ async function tellNearbyDonors(
   recipientName: { bn: string; en: string },
   signals: Signals,
 ): Promise<void> {
-  const box = boundingBox(at, RADIUS.autoMatch);
-  const donors = await ctx.db
-    .selectFrom('donorProfiles')
-    .select('userId')
-    .where(sqlInBox(box, 'lastLatitude', 'lastLongitude'))
-    .where(sqlDistance(at, 'lastLatitude', 'lastLongitude'), '<=', RADIUS.autoMatch)
-    .limit(500)
-    .execute();
+  const donors = await donorsNear(ctx.db, at).execute();
   for (const d of donors) {
     signals.notify(
       d.userId,
@@ -166,6 +160,20 @@ async function tellNearbyDonors(
       { requestId: request.id },
     );
   }
+}
+
+/**
+ * The donors whose last position lies within 5 km of `at` (at most 500). The box condition is the
+ * one the donors' position index is made for, so only donors in the box are read.
+ */
+export function donorsNear(db: DbOrTrx, at: GeoPoint) {
+  const box = boundingBox(at, RADIUS.autoMatch);
+  return db
+    .selectFrom('donorProfiles')
+    .select('userId')
+    .where(sqlInBox(box, 'lastLatitude', 'lastLongitude'))
+    .where(sqlDistance(at, 'lastLatitude', 'lastLongitude'), '<=', RADIUS.autoMatch)
+    .limit(500);
 }
 
 /** POST /requests/:id/cancel: only an open request of the caller. */

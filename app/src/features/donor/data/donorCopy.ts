@@ -1,8 +1,8 @@
 import type { AppLanguage } from '../../../core/i18n/appLanguage';
 
 /**
- * The donor area's fixed texts in one language. This holds the registration
- * form's texts; the donor home's screens add theirs here.
+ * The donor area's fixed texts in one language: the registration form, the
+ * donor home's tabs and menu, the posting form and the donor tracker's steps.
  */
 export interface DonorCopy {
   readonly registrationBack: string;
@@ -22,6 +22,42 @@ export interface DonorCopy {
   readonly pickupWindowLabel: string;
   readonly completeProfile: string;
   readonly registrationNote: string;
+
+  /** Dashboard, Donate, Track, Impact: in the order of the home's tabs. */
+  readonly tabLabels: readonly [string, string, string, string];
+  readonly roleTitle: string;
+  readonly viewProfile: string;
+  readonly openImpactTab: string;
+  readonly impactNoticeTitle: string;
+  readonly impactNoticeMessage: string;
+  readonly dashboardNote: string;
+  readonly impactNote: string;
+  readonly profileTitle: string;
+  readonly profileNote: string;
+
+  readonly postTitle: string;
+  readonly postSubtitle: string;
+  readonly foodNameLabel: string;
+  readonly foodNameHint: string;
+  readonly categoryLabel: string;
+  /** Rice & lentil, curry, bakery: in the order of the posting form's tiles. */
+  readonly categoryNames: readonly [string, string, string];
+  readonly servingsQuestion: string;
+  readonly servingsUnit: string;
+  readonly servingsCaption: string;
+  readonly photoLabel: string;
+  readonly photoPrompt: string;
+  readonly dietaryLabel: string;
+  /** Halal, vegetarian. */
+  readonly dietaryNames: readonly [string, string];
+  readonly safeUntilCaption: string;
+  readonly pickupLabel: string;
+  /** Now, in 30 minutes, later today. */
+  readonly pickupChoices: readonly [string, string, string];
+  readonly confirmDonation: string;
+
+  /** Posted, assigned, en-route, pickup, delivery: the donor tracker's steps. */
+  readonly trackerSteps: readonly [string, string, string, string, string];
 }
 
 const english: DonorCopy = Object.freeze<DonorCopy>({
@@ -41,6 +77,37 @@ const english: DonorCopy = Object.freeze<DonorCopy>({
   pickupWindowLabel: 'Default pickup window',
   completeProfile: 'Complete Profile',
   registrationNote: 'By completing this step, you confirm your food will be safe for collection.',
+
+  tabLabels: ['Dashboard', 'Donate', 'Track', 'Impact'],
+  roleTitle: 'Donor',
+  viewProfile: 'View profile',
+  openImpactTab: 'Open impact tab',
+  impactNoticeTitle: 'Your impact',
+  impactNoticeMessage: 'Your recent rescues, certificates, and contribution log are in the Impact tab.',
+  dashboardNote: 'Your dashboard is still being built.',
+  impactNote: 'Your impact summary is still being built.',
+  profileTitle: 'Donor profile',
+  profileNote: 'Your profile page is still being built.',
+
+  postTitle: 'Post a Donation',
+  postSubtitle: 'Post a Donation • Est. 60s completion',
+  foodNameLabel: 'Food Name',
+  foodNameHint: 'Rice, beef curry, vegetables',
+  categoryLabel: 'Category',
+  categoryNames: ['Rice & Lentil', 'Curry', 'Bakery'],
+  servingsQuestion: 'How many people can it feed?',
+  servingsUnit: 'people',
+  servingsCaption: 'Serves approximately',
+  photoLabel: 'Food Photo',
+  photoPrompt: 'Tap to add a quick photo',
+  dietaryLabel: 'Dietary',
+  dietaryNames: ['Halal', 'Vegetarian'],
+  safeUntilCaption: 'Safe until',
+  pickupLabel: 'Pickup starts (1-hour window)',
+  pickupChoices: ['Now', 'In 30 min', 'Later today'],
+  confirmDonation: 'Confirm Donation',
+
+  trackerSteps: ['Posted', 'Assigned', 'En-route', 'Pickup', 'Delivery'],
 });
 
 const bangla: DonorCopy = Object.freeze<DonorCopy>({
@@ -61,6 +128,37 @@ const bangla: DonorCopy = Object.freeze<DonorCopy>({
   pickupWindowLabel: 'ডিফল্ট পিকআপ সময়',
   completeProfile: 'নিবন্ধন সম্পন্ন করুন',
   registrationNote: 'এই ধাপটি সম্পন্ন করার মাধ্যমে আপনি নিশ্চিত করছেন যে খাবার সংগ্রহের সময় পর্যন্ত নিরাপদ থাকবে।',
+
+  tabLabels: ['ড্যাশবোর্ড', 'দান', 'ট্র্যাক', 'ইমপ্যাক্ট'],
+  roleTitle: 'দাতা',
+  viewProfile: 'প্রোফাইল দেখুন',
+  openImpactTab: 'ইমপ্যাক্ট ট্যাব খুলুন',
+  impactNoticeTitle: 'আপনার ইমপ্যাক্ট',
+  impactNoticeMessage: 'সাম্প্রতিক উদ্ধার, সার্টিফিকেট এবং অবদান লগ ইমপ্যাক্ট ট্যাবে আছে।',
+  dashboardNote: 'আপনার ড্যাশবোর্ড এখনও তৈরি হচ্ছে।',
+  impactNote: 'আপনার ইমপ্যাক্টের সারাংশ এখনও তৈরি হচ্ছে।',
+  profileTitle: 'দাতার প্রোফাইল',
+  profileNote: 'আপনার প্রোফাইল পাতাটি এখনও তৈরি হচ্ছে।',
+
+  postTitle: 'খাবার দান করুন',
+  postSubtitle: 'খাবার দান • প্রায় ৬০ সেকেন্ড লাগবে',
+  foodNameLabel: 'খাবারের নাম',
+  foodNameHint: 'ভাত, গরুর ঝোল, সবজি',
+  categoryLabel: 'বিভাগ',
+  categoryNames: ['ভাত ও ডাল', 'তরকারি', 'বেকারি'],
+  servingsQuestion: 'কতজনের জন্য যথেষ্ট?',
+  servingsUnit: 'জন',
+  servingsCaption: 'আনুমানিক পরিবেশন',
+  photoLabel: 'খাবারের ছবি',
+  photoPrompt: 'দ্রুত একটি ছবি যুক্ত করুন',
+  dietaryLabel: 'ডায়েটারি',
+  dietaryNames: ['হালাল', 'ভেজিটেরিয়ান'],
+  safeUntilCaption: 'নিরাপদ থাকবে',
+  pickupLabel: 'পিকআপ শুরু (১ ঘণ্টার সময়সীমা)',
+  pickupChoices: ['এখন', '৩০ মিনিট পরে', 'আজ পরে'],
+  confirmDonation: 'দান নিশ্চিত করুন',
+
+  trackerSteps: ['পোস্টেড', 'অ্যাসাইনড', 'রওনা', 'সংগ্রহ', 'ডেলিভারি'],
 });
 
 export const DonorCopy = {

@@ -1,20 +1,143 @@
-import { lt } from '../../../core/i18n/LocalizedText';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { invalidate } from '../../../app/holders';
+import { useServices } from '../../../app/services';
+import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
 import { kavoColors } from '../../../core/ui/kavoColors';
-import { PlaceholderPage } from '../../../core/ui/PlaceholderPage';
+import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
+import { showKavoSignedInAppMenu, useKavoMenuContext } from '../../../core/ui/kavoSignedInAppMenu';
+import { navigationRef, pushPage } from '../../../core/ui/navigation';
+import { routeNames } from '../../../core/ui/routeNames';
+import { donorRequestsProvider, myListingsProvider } from '../../rescue/application/rescueProviders';
+import type { DonorRequest } from '../../rescue/models/DonorRequest';
+import { openDeliveryTracker } from '../../rescue/presentation/tracker/DeliveryTrackerPage';
+import { DonorCopy } from '../data/donorCopy';
+import { DonorDashboardPage } from './DonorDashboardPage';
+import { DonorImpactPage } from './DonorImpactPage';
+import { DonorListingsView } from './DonorListingsView';
+import { PostDonationPage } from './PostDonationPage';
+import { DonorBottomBar, type DonorBottomBarItem } from './widgets/DonorBottomBar';
+import { DonorTopBar } from './widgets/DonorTopBar';
 
-const title = lt('দাতার হোম', 'Donor home');
-const note = lt('এই পাতাটি এখনও তৈরি হচ্ছে।', 'This page is still being built.');
-const roleTitle = lt('দাতা', 'Donor');
+const DASHBOARD = 0;
+const DONATE = 1;
+const TRACK = 2;
+const IMPACT = 3;
+const tabIcons = ['▦', '⊕', '⌖', '▥'] as const;
 
-/** Stands in for the donor's home until it is built. */
+/** The pages that open from the donor home but are built elsewhere, by route name. */
+const recurringDonationsRoute = 'recurring-donations';
+
+/** Opens a page when the stack knows it; a page still being built opens nothing. */
+function pushIfKnown(name: string, params?: object) {
+  const known = navigationRef.isReady() && navigationRef.getRootState()?.routeNames?.includes(name);
+  if (known) pushPage(name, params);
+}
+
+const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
+
+/**
+ * The donor's signed-in home: dashboard, donate, track and impact. All four
+ * tabs are built once and stay mounted, so what was typed or scrolled survives
+ * a change of tab.
+ */
 export function DonorHomePage() {
+  const language = useCurrentLanguage();
+  const copy = DonorCopy.of(language);
+  const services = useServices();
+  const menu = useKavoMenuContext();
+  const [currentTab, setCurrentTab] = useState(0);
+
+  const setTab = (index: number) => {
+    const { queryClient } = services;
+    // Showing a tab reloads what it shows. The nearby requests sit under the
+    // listings until the dashboard is built, so the Track tab reloads them too.
+    if (index === DASHBOARD) void invalidate(queryClient, donorRequestsProvider);
+    if (index === TRACK) {
+      void invalidate(queryClient, myListingsProvider);
+      void invalidate(queryClient, donorRequestsProvider);
+    }
+    setCurrentTab(index);
+  };
+
+  const donateFor = (request: DonorRequest) => {
+    services.donationTargetProvider.set(request);
+    setTab(DONATE);
+  };
+
+  const openMenu = () => {
+    void showKavoSignedInAppMenu(menu, copy.roleTitle, {
+      extraActions: [
+        {
+          label: copy.viewProfile,
+          onPressed: () => pushPage(routeNames.donorProfile),
+          testID: 'menu-donor-profile',
+        },
+        {
+          label: copy.openImpactTab,
+          onPressed: () => {
+            setTab(IMPACT);
+            const now = DonorCopy.of(menu.languageHolder.get());
+            void showKavoNoticeDialog({
+              title: now.impactNoticeTitle,
+              message: now.impactNoticeMessage,
+              actionLabel: doneLabel[menu.languageHolder.get()],
+            });
+          },
+          testID: 'menu-donor-impact',
+        },
+      ],
+    });
+  };
+
+  const items: DonorBottomBarItem[] = copy.tabLabels.map((label, index) => ({
+    icon: tabIcons[index] ?? '•',
+    label,
+  }));
+  const pages = [
+    <DonorDashboardPage key="dashboard" onListFood={() => setTab(DONATE)} />,
+    <PostDonationPage
+      key="donate"
+      onPosted={() => setTab(TRACK)}
+      onOpenRecurring={() => pushIfKnown(recurringDonationsRoute)}
+    />,
+    <DonorListingsView
+      key="track"
+      onDonate={donateFor}
+      onTrackLive={(deliveryId) => openDeliveryTracker(deliveryId, [myListingsProvider.name])}
+    />,
+    <DonorImpactPage key="impact" />,
+  ];
+
   return (
-    <PlaceholderPage
-      title={title}
-      note={note}
-      roleTitle={roleTitle}
-      accentColor={kavoColors.donor}
-      testID="donor-home-page"
-    />
+    <SafeAreaView style={styles.safe} edges={['top', 'bottom']} testID="donor-home-page">
+      <DonorTopBar onProfile={openMenu} />
+      <View style={styles.pages}>
+        {pages.map((page, index) => {
+          const shown = index === currentTab;
+          return (
+            <View
+              key={page.key}
+              style={[styles.page, !shown && styles.hidden]}
+              pointerEvents={shown ? 'auto' : 'none'}
+              accessibilityElementsHidden={!shown}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              testID={`donor-page-${index}`}
+            >
+              {page}
+            </View>
+          );
+        })}
+      </View>
+      <DonorBottomBar items={items} currentIndex={currentTab} onSelect={setTab} />
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  safe: { flex: 1, backgroundColor: kavoColors.cream },
+  pages: { flex: 1 },
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  hidden: { display: 'none' },
+});

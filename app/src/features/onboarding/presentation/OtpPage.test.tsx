@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 import { apiError, deferred, FakeAuthRepository, renderApp, testUser } from '../../../../test/fakeServices';
 import type { AppUser } from '../../auth/models/appUser';
 
@@ -73,6 +74,45 @@ describe('code page', () => {
     await screen.findByTestId('account-type-page');
     expect(auth.callsOf('verifyOtp')).toEqual([['rina@example.org', '123456', 'en']]);
     expect(screen.queryByTestId('otp-page')).toBeNull();
+  });
+
+  it('takes a code typed on a Bangla keyboard as its digits', async () => {
+    const auth = new FakeAuthRepository();
+    await openCodePage(auth);
+    fireEvent.changeText(screen.getByTestId('otp-input'), '১২৩৪৫৬');
+    await waitFor(() => expect(screen.queryByTestId('otp-page')).toBeNull());
+    expect(auth.callsOf('verifyOtp')).toEqual([['rina@example.org', '123456', 'en']]);
+  });
+
+  it("ignores Android's back button while the code is checked, and obeys it otherwise", async () => {
+    // The tests run the iOS build, whose back handler is empty: keep the handlers and press
+    // the button as Android does (latest first, until one takes it).
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      handlers.push(handler);
+      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+    });
+    const pressBack = () =>
+      act(async () => {
+        [...handlers].reverse().some((handler) => handler() === true);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    try {
+      const auth = new FakeAuthRepository();
+      const pending = deferred<AppUser>();
+      auth.onVerifyOtp = () => pending.promise;
+      await openCodePage(auth);
+      fireEvent.changeText(screen.getByTestId('otp-input'), '123456');
+      await pressBack();
+      expect(screen.getByTestId('otp-page')).toBeTruthy();
+      await act(async () => pending.reject(apiError('OTP_INVALID', 400, { attemptsRemaining: 3 })));
+      await screen.findByText('That code is incorrect. 3 attempts left.');
+      await pressBack();
+      await waitFor(() => expect(screen.queryByTestId('otp-page')).toBeNull());
+      await waitFor(() => expect(screen.getByTestId('login-email').props.editable).toBe(true));
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('verifies on the sixth typed digit, not on the button with five', async () => {

@@ -1,9 +1,10 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { BackHandler, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useServices } from '../../../app/services';
 import { useKavoLocalization } from '../../../core/i18n/KavoLocalizations';
+import { typedDigits } from '../../../core/i18n/typedDigits';
 import { ApiException } from '../../../core/network/ApiException';
 import { describeApiError } from '../../../core/network/apiErrorText';
 import { KavoLogo } from '../../../core/ui/KavoLogo';
@@ -11,6 +12,7 @@ import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrima
 import { KavoScreenShell } from '../../../core/ui/KavoScreenShell';
 import { kavoColors } from '../../../core/ui/kavoColors';
 import { closeWithResult } from '../../../core/ui/navigation';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
 import { useIsMounted } from '../../../core/ui/useIsMounted';
 
 export interface OtpPageParams {
@@ -22,9 +24,9 @@ export interface OtpPageParams {
 
 const codeLength = 6;
 
-/** Keeps the digits 0-9 only (a pasted "12 34 56" becomes "123456"), at most six. */
+/** Keeps the digits only (a pasted "12 34 56" becomes "123456", Bangla "১২৩" "123"), at most six. */
 export function sanitiseCode(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, codeLength);
+  return typedDigits(text, codeLength);
 }
 
 function attemptsRemaining(error: ApiException): number {
@@ -86,6 +88,14 @@ export function OtpPage() {
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: !verifying });
   }, [navigation, verifying]);
+
+  // Nor Android's back button: it would leave the signed-in session behind the login page.
+  // Registered after the navigation's own handler, so it is asked first; the ref holds from
+  // the very event that started the check.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => verifyingNow.current);
+    return () => subscription.remove();
+  }, []);
 
   const verify = useCallback(
     async (value: string) => {
@@ -238,7 +248,7 @@ const noBrowserOutline = Platform.select<object>({ web: { outlineStyle: 'none' }
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: kavoColors.cream },
-  back: { alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 16 },
+  back: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: minTouchTarget, marginBottom: 16 },
   disabled: { opacity: 0.45 },
   backText: { color: kavoColors.brand, fontSize: 16, fontWeight: '600' },
   head: { alignItems: 'center', gap: 10, marginBottom: 24 },

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { TimeOfDayValue } from '../../../core/time/timeOfDay';
 import { DialogHost } from '../../../core/ui/DialogHost';
 import { dismissAllDialogs } from '../../../core/ui/dialogStore';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
 import { showTimePickerSheet } from './showTimePickerSheet';
 
 afterEach(() => act(() => dismissAllDialogs()));
@@ -15,25 +16,30 @@ function open(initial: string, language: 'bn' | 'en' = 'en') {
   return () => result;
 }
 
+/** The chosen row of a column, as a screen reader finds it: the checked radio of the column's group. */
 function selected(column: 'hour' | 'minute'): string[] {
-  const ids = screen
-    .getByTestId(`time-wheel-${column}`)
-    .findAll(
-      (node) => typeof node.props.testID === 'string' && node.props.accessibilityState?.selected === true,
-    )
+  // A group is no accessibility element itself (that would hide its rows on iOS), so it is
+  // found by its id and its role and name read from it.
+  const group = screen.getByTestId(`time-wheel-${column}`);
+  expect([group.props.accessibilityRole, group.props.accessibilityLabel]).toEqual([
+    'radiogroup',
+    column === 'hour' ? 'Hour' : 'Minute',
+  ]);
+  return within(group)
+    .getAllByRole('radio', { checked: true })
     .map((node) => node.props.testID as string);
-  return [...new Set(ids)];
 }
 
 function turn(column: 'hour' | 'minute', rows: number) {
   fireEvent.scroll(screen.getByTestId(`time-wheel-${column}`), {
-    nativeEvent: { contentOffset: { x: 0, y: rows * 40 } },
+    nativeEvent: { contentOffset: { x: 0, y: rows * minTouchTarget } },
   });
 }
 
 describe('showTimePickerSheet', () => {
   test('09:40 starts the wheel at 09:30, and Done at once gives 09:40 unrounded', async () => {
     const result = open('09:40');
+    expect(screen.getByLabelText('Choose a time')).toBeTruthy();
     expect(selected('hour')).toEqual(['time-wheel-hour-9']);
     expect(selected('minute')).toEqual(['time-wheel-minute-30']);
     await act(async () => {

@@ -1,8 +1,12 @@
 import type { AppLanguage } from '../../../core/i18n/appLanguage';
+import { lt } from '../../../core/i18n/LocalizedText';
 import type { TimeOfDayValue } from '../../../core/time/timeOfDay';
 import { openDialog } from '../../../core/ui/dialogStore';
 import { RegistrationStrings } from '../data/registrationStrings';
 import { TimeWheel } from './widgets/TimeWheel';
+
+/** What screen readers call the sheet: it has no title of its own. */
+const sheetName = lt('সময় বেছে নিন', 'Choose a time');
 
 /**
  * A time wheel from the bottom edge. Gives the wheel's time when "Done" is
@@ -17,6 +21,7 @@ export async function showTimePickerSheet(
   let pending = initial;
   const answer = await openDialog({
     kind: 'panel',
+    accessibilityLabel: sheetName.resolve(language),
     buttons: [{ label: strings.doneAction, style: 'default', preferred: true, testID: 'time-picker-done' }],
     body: () => (
       <TimeWheel

@@ -27,10 +27,10 @@ export interface KavoTestOptions {
   otherRoutes?: readonly string[];
   /** Prepares the fakes before the page opens (a stored profile is fetched on opening). */
   prepare?: (fakes: { profiles: FakeProfileRepository; picker: FakeDocumentPicker }) => void;
+  /** Further services replaced by the test (a fake rescue repository, a fixed position). */
+  services?: Partial<AppServices>;
   /** The route parameters of the page under test. */
   params?: object;
-  /** Further services to replace (a fake rescue repository, ...). */
-  overrides?: Partial<AppServices>;
 }
 
 const metrics = {
@@ -64,7 +64,7 @@ export function renderPage(page: ComponentType, options: KavoTestOptions = {}) {
       secureStore: new MemoryKeyValueStore(),
       fetch: () => Promise.reject(new Error('no requests in component tests')),
     },
-    { profileRepositoryProvider: profiles, documentPickerProvider: picker, ...options.overrides },
+    { profileRepositoryProvider: profiles, documentPickerProvider: picker, ...options.services },
   );
   services.queryClient.setQueryData(sessionQueryKey, options.user ?? null);
   const languageHolder = createLanguageHolder(options.language ?? 'en');

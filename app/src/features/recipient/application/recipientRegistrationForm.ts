@@ -1,3 +1,4 @@
+import { parseTypedWholeNumber } from '../../../core/i18n/typedDigits';
 import type { JsonObject } from '../../../core/network/ApiException';
 import {
   readBoolean,
@@ -41,17 +42,12 @@ export function togglePriority(priorities: readonly number[], index: number): nu
   return next.sort((a, b) => a - b);
 }
 
-const banglaZero = '০'.charCodeAt(0);
-
 /**
  * The people count as a whole number of at least 1, or null. Bangla digits
  * count as their Western twins; signs, decimals and words are not accepted.
  */
 export function parsePeopleCount(text: string): number | null {
-  const western = text.trim().replace(/[০-৯]/g, (digit) => String(digit.charCodeAt(0) - banglaZero));
-  if (!/^\d+$/.test(western)) return null;
-  const count = Number.parseInt(western, 10);
-  return Number.isSafeInteger(count) && count >= 1 ? count : null;
+  return parseTypedWholeNumber(text, 1);
 }
 
 /** The form as the stored profile fills it (consent on); throws when the record cannot be read. */

@@ -1,20 +1,105 @@
-import { lt } from '../../../core/i18n/LocalizedText';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { PlaceholderPage } from '../../../core/ui/PlaceholderPage';
+import { useCallback, useState } from 'react';
+import { invalidate } from '../../../app/holders';
+import { useServices } from '../../../app/services';
+import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
+import { showKavoSignedInAppMenu, useKavoMenuContext } from '../../../core/ui/kavoSignedInAppMenu';
+import type { CommunityFlowNavItem } from '../../community/presentation/flow/CommunityFlowBottomBar';
+import { CommunityFlowScaffold } from '../../community/presentation/flow/CommunityFlowScaffold';
+import {
+  incomingProvider,
+  myRequestsProvider,
+  recipientFeedProvider,
+} from '../../rescue/application/rescueProviders';
+import { RecipientCopy, useRecipientCopy } from '../data/recipientCopy';
+import { RecipientFeedView } from './RecipientFeedView';
+import { RecipientIncomingView } from './RecipientIncomingView';
+import { RecipientRequestView } from './RecipientRequestView';
+import { RecipientTabPlaceholder } from './RecipientTabPlaceholder';
+import { recipientColors } from './recipientColors';
 
-const title = lt('গ্রহীতার হোম', 'Recipient home');
-const note = lt('এই পাতাটি এখনও তৈরি হচ্ছে।', 'This page is still being built.');
-const roleTitle = lt('গ্রহীতা', 'Recipient');
+const tabIcons = ['grid', 'plusCircle', 'pin', 'document'] as const;
+// The data each tab shows, reloaded whenever its tab is chosen; the report loads its own.
+const tabHolders = [recipientFeedProvider, myRequestsProvider, incomingProvider, null] as const;
 
-/** Stands in for the recipient's home until it is built. */
+const okLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
+
+/** The recipient's four-tab home: feed, request, track, report. */
 export function RecipientHomePage() {
+  const services = useServices();
+  const menu = useKavoMenuContext();
+  const [currentTab, setCurrentTab] = useState(0);
+  const copy = useRecipientCopy();
+
+  const setTab = useCallback(
+    (index: number) => {
+      const holder = tabHolders[index];
+      if (holder) void invalidate(services.queryClient, holder);
+      setCurrentTab(index);
+    },
+    [services.queryClient],
+  );
+  const openRequestForm = useCallback(() => setTab(1), [setTab]);
+  const openTracking = useCallback(() => setTab(2), [setTab]);
+
+  const openMenu = () => {
+    // Texts in the language of the moment the menu opens, as the menu itself does.
+    const now = menu.languageHolder.get();
+    const texts = RecipientCopy.forLanguage(now);
+    const supportPhone = services.settings.supportPhone;
+    void showKavoSignedInAppMenu(menu, texts.roleTitle, {
+      extraActions: [
+        {
+          label: texts.openReportTab,
+          testID: 'menu-open-report',
+          onPressed: () => {
+            setTab(3);
+            void showKavoNoticeDialog({
+              title: texts.reportNoticeTitle,
+              message: texts.reportNoticeMessage,
+              actionLabel: okLabel[now],
+            });
+          },
+        },
+        // A build without a support number has nobody to name.
+        ...(supportPhone
+          ? [
+              {
+                label: texts.contactSupport,
+                testID: 'menu-contact-support',
+                onPressed: () => {
+                  void showKavoNoticeDialog({
+                    title: texts.supportTitle,
+                    message: texts.supportMessage(supportPhone),
+                    actionLabel: okLabel[now],
+                  });
+                },
+              },
+            ]
+          : []),
+      ],
+    });
+  };
+
+  const items: CommunityFlowNavItem[] = copy.tabLabels.map((label, index) => ({
+    label,
+    icon: tabIcons[index] ?? 'grid',
+  }));
+
   return (
-    <PlaceholderPage
-      title={title}
-      note={note}
-      roleTitle={roleTitle}
-      accentColor={kavoColors.recipient}
+    <CommunityFlowScaffold
       testID="recipient-home-page"
+      accentColor={recipientColors.accent}
+      highlightColor={recipientColors.tint}
+      items={items}
+      selectedIndex={currentTab}
+      onSelect={setTab}
+      onProfile={openMenu}
+      pages={[
+        <RecipientFeedView key="feed" onOpenRequestForm={openRequestForm} onClaimed={openTracking} />,
+        <RecipientRequestView key="request" onOpenTracking={openTracking} />,
+        <RecipientIncomingView key="track" />,
+        <RecipientTabPlaceholder key="report" title={copy.reportTitle} subtitle={copy.reportSubtitle} />,
+      ]}
     />
   );
 }

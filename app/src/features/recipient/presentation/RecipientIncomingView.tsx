@@ -15,21 +15,18 @@ import { RescueListView } from '../../rescue/presentation/RescueListView';
 import { StatusLine } from '../../rescue/presentation/StatusLine';
 import { openDeliveryTracker } from '../../rescue/presentation/tracker/DeliveryTrackerPage';
 import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
-
-const incomingSubtitle = {
-  en: 'Follow the volunteer route, ETA, and handover status without calling multiple people.',
-  bn: 'একাধিক ফোন না করেই ভলান্টিয়ারের রুট, ETA এবং হস্তান্তরের অবস্থা দেখুন।',
-} as const;
+import { useRecipientCopy } from '../data/recipientCopy';
 
 /** The recipient's Track tab: the deliveries on their way, each with live tracking. */
 export function RecipientIncomingView() {
   const strings = useRescueStrings();
+  const copy = useRecipientCopy();
   return (
     <RescueListView
       testID="recipient-incoming"
       provider={incomingProvider}
       title={strings.incomingTitle}
-      subtitle={incomingSubtitle[strings.language]}
+      subtitle={copy.incomingSubtitle}
       emptyText={strings.incomingEmpty}
       itemKey={(delivery) => delivery.id}
       itemBuilder={(delivery) => <IncomingCard delivery={delivery} />}
@@ -67,7 +64,7 @@ function IncomingCard({ delivery }: { delivery: IncomingDelivery }) {
         color={delivery.status === 'matched' ? kavoColors.recipient : kavoColors.brand}
       />
       <View style={styles.gap}>
-        <ListingDetails listing={delivery.listing} accent={kavoColors.recipient} tint="#FFF0E6" />
+        <ListingDetails listing={delivery.listing} accentColor={kavoColors.recipient} tintColor="#FFF0E6" />
       </View>
       <Text style={styles.line}>{strings.fromDonor(delivery.donorName)}</Text>
       {delivery.volunteer ? (

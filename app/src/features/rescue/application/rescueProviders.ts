@@ -6,6 +6,7 @@ import { useServices } from '../../../app/services';
 import type { DonorListing } from '../models/DonorListing';
 import type { DonorRequest } from '../models/DonorRequest';
 import type { FeedItem } from '../models/FeedItem';
+import type { GeoPoint } from '../models/GeoPoint';
 import type { IncomingDelivery } from '../models/IncomingDelivery';
 import type { NeedRequest } from '../models/NeedRequest';
 import type { Pickup } from '../models/Pickup';
@@ -15,11 +16,29 @@ export const myListingsProvider = defineHolder<DonorListing[]>({
   load: (s) => s.rescueRepositoryProvider.myListings(),
 });
 
+// Whether the last position read of a services object found one, so a screen
+// can say that the position is off while the service answers from the last one it kept.
+const positionOutcomes = new WeakMap<object, boolean>();
+
+/** The device position for a load or an action; remembers whether there was one. */
+export async function readDevicePosition(s: {
+  locationServiceProvider: { current(): Promise<GeoPoint | null> };
+}): Promise<GeoPoint | null> {
+  const position = await s.locationServiceProvider.current();
+  positionOutcomes.set(s, position !== null);
+  return position;
+}
+
+/** False when the last read found no position, null before any read. */
+export function lastPositionKnown(s: object): boolean | null {
+  return positionOutcomes.get(s) ?? null;
+}
+
 // The nearby lists ask for the position on every load; without one the service
 // answers as it can.
 export const recipientFeedProvider = defineHolder<FeedItem[]>({
   name: 'recipientFeedProvider',
-  load: async (s) => s.rescueRepositoryProvider.feed(await s.locationServiceProvider.current()),
+  load: async (s) => s.rescueRepositoryProvider.feed(await readDevicePosition(s)),
 });
 
 export const myRequestsProvider = defineHolder<NeedRequest[]>({

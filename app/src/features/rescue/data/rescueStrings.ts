@@ -7,6 +7,11 @@ import { banglaRescueTexts, englishRescueTexts, type RescueTexts } from './rescu
 
 type Pair = readonly [english: string, bangla: string];
 
+const locationRequiredText: Pair = [
+  'Turn on location access so we can use your position.',
+  'লোকেশন চালু করুন, যাতে কাছের খাবার ও পিকআপ দেখানো যায়।',
+];
+
 // Service codes of the rescue calls, in lookup order. HANDOVER_CODE_INVALID is
 // handled apart because its text carries the tries left.
 const errorMessages: ReadonlyArray<readonly [codes: readonly string[], text: Pair]> = [
@@ -18,10 +23,7 @@ const errorMessages: ReadonlyArray<readonly [codes: readonly string[], text: Pai
     ],
   ],
   [['PROFILE_REQUIRED'], ['Complete your registration first.', 'আগে নিবন্ধন সম্পন্ন করুন।']],
-  [
-    ['LOCATION_REQUIRED'],
-    ['Turn on location access so we can use your position.', 'লোকেশন চালু করুন, যাতে কাছের খাবার ও পিকআপ দেখানো যায়।'],
-  ],
+  [['LOCATION_REQUIRED'], locationRequiredText],
   [
     ['TOO_MANY_OPEN_REQUESTS'],
     [englishRescueTexts.tooManyOpenRequests, banglaRescueTexts.tooManyOpenRequests],
@@ -123,6 +125,8 @@ export interface RescueStrings extends RescueTexts {
   readonly cancel: string;
   readonly errorTitle: string;
   readonly retry: string;
+  /** The message of a refused or switched-off position (the LOCATION_REQUIRED text). */
+  readonly locationRequired: string;
 
   /** A number's decimal text in the digits of the language. */
   number(value: number | string): string;
@@ -193,6 +197,7 @@ function build(language: AppLanguage): RescueStrings {
     cancel: app.cancelAction,
     errorTitle: app.errorTitle,
     retry: app.retryAction,
+    locationRequired: pick(locationRequiredText),
     number,
     time,
 

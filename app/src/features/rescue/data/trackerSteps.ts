@@ -1,27 +1,13 @@
 import type { AppLanguage } from '../../../core/i18n/appLanguage';
+import { DonorCopy } from '../../donor/data/donorCopy';
+import { RecipientCopy } from '../../recipient/data/recipientCopy';
+import { VolunteerCopy } from '../../volunteer/data/volunteerCopy';
 
-type Steps = readonly [string, string, string, string, string];
-
-// The five steps of the tracker's bar as each party names them.
-const stepsByRole: Record<'recipient' | 'volunteer' | 'donor', Record<AppLanguage, Steps>> = {
-  recipient: {
-    en: ['Matched', 'Assigned', 'Collect', 'Arriving', 'Received'],
-    bn: ['ম্যাচড', 'অ্যাসাইনড', 'সংগ্রহ', 'পৌঁছাচ্ছে', 'গ্রহণ'],
-  },
-  volunteer: {
-    en: ['Assigned', 'Collect', 'Transit', 'Deliver', 'Done'],
-    bn: ['অ্যাসাইনড', 'সংগ্রহ', 'রওনা', 'ডেলিভারি', 'সম্পন্ন'],
-  },
-  donor: {
-    en: ['Posted', 'Assigned', 'En-route', 'Pickup', 'Delivery'],
-    bn: ['পোস্টেড', 'অ্যাসাইনড', 'রওনা', 'সংগ্রহ', 'ডেলিভারি'],
-  },
-};
-
-/** The step labels of a role in a delivery; any role other than recipient and volunteer is the donor. */
-export function trackerSteps(role: string, language: AppLanguage): Steps {
-  const key = role === 'recipient' || role === 'volunteer' ? role : 'donor';
-  return stepsByRole[key][language];
+/** The five steps of the tracker's bar as the caller's role names them; any other role is the donor. */
+export function trackerSteps(role: string, language: AppLanguage): readonly string[] {
+  if (role === 'recipient') return RecipientCopy.forLanguage(language).trackerSteps;
+  if (role === 'volunteer') return VolunteerCopy.forLanguage(language).trackerSteps;
+  return DonorCopy.of(language).trackerSteps;
 }
 
 const vehicleLabels: Record<string, Record<AppLanguage, string>> = {
@@ -33,5 +19,5 @@ const vehicleLabels: Record<string, Record<AppLanguage, string>> = {
 
 /** A volunteer's vehicle as a word of the language; an unknown value as it came. */
 export function vehicleLabel(vehicle: string, language: AppLanguage): string {
-  return vehicleLabels[vehicle]?.[language] ?? vehicle;
+  return Object.hasOwn(vehicleLabels, vehicle) ? (vehicleLabels[vehicle]?.[language] ?? vehicle) : vehicle;
 }

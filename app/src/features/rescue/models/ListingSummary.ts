@@ -20,15 +20,18 @@ export class ListingSummary {
     readonly safeUntil: Date,
     readonly pickupStart: Date,
     readonly pickupEnd: Date,
+    /** The signed link of the food photo, when the listing has one. */
+    readonly photoUrl: string | null = null,
   ) {}
 
   static fromJson(json: JsonObject): ListingSummary {
     const photo = readOptionalObject(json, 'photo');
+    let photoUrl: string | null = null;
     if (photo) {
-      // Only validated: the screens show no photo of the listing.
+      // The whole file record must be well formed; the cards show only its link.
       readString(photo, 'id');
       readString(photo, 'mime');
-      readString(photo, 'url');
+      photoUrl = readString(photo, 'url');
     }
     return new ListingSummary(
       readString(json, 'id'),
@@ -40,6 +43,7 @@ export class ListingSummary {
       readTime(json, 'safeUntil'),
       readTime(json, 'pickupStart'),
       readTime(json, 'pickupEnd'),
+      photoUrl,
     );
   }
 }

@@ -2,6 +2,7 @@ import { Fragment, type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Holder } from '../../../app/holders';
 import { kavoColors } from '../../../core/ui/kavoColors';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
 import { useHolderBody } from './AsyncBody';
 import { RefreshableScrollView } from './RefreshableScrollView';
 import { RescueMessage } from './RescueMessage';
@@ -80,9 +81,9 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flex: 1, fontSize: 26, fontWeight: '800', color: kavoColors.brand },
   refreshButton: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
+    width: minTouchTarget,
+    height: minTouchTarget,
+    borderRadius: minTouchTarget / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: kavoColors.white,

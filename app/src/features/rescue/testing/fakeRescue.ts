@@ -1,12 +1,13 @@
 // Fakes of the rescue services for screen and state tests: no request leaves.
+
+import type { JsonObject } from '../../../core/network/json';
 import type { RealtimeClient, RealtimeMessage } from '../../../core/network/realtimeClient';
 import type { DeliveryLocationTracker } from '../data/DeliveryLocationTracker';
 import type { LocationService } from '../data/LocationService';
 import type { RescueRepository } from '../data/RescueRepository';
+import { deliveryJson } from '../models/__tests__/fixtures';
 import { DeliveryView } from '../models/DeliveryView';
 import type { GeoPoint } from '../models/GeoPoint';
-import { deliveryJson } from '../models/__tests__/fixtures';
-import type { JsonObject } from '../../../core/network/json';
 
 export function deliveryView(overrides: JsonObject = {}): DeliveryView {
   return DeliveryView.fromJson(deliveryJson(overrides));
@@ -19,13 +20,17 @@ type Calls = { method: string; args: unknown[] }[];
  * giving the answer's promise); every call is recorded. A method without an
  * answer fails, so a test notices a call it did not expect.
  */
-export function fakeRescueRepository(answers: Partial<Record<keyof RescueRepository, (...args: never[]) => Promise<unknown>>> = {}) {
+export function fakeRescueRepository(
+  answers: Partial<Record<keyof RescueRepository, (...args: never[]) => Promise<unknown>>> = {},
+) {
   const calls: Calls = [];
   const repository = new Proxy({} as RescueRepository, {
     get(_target, property: string) {
       return (...args: unknown[]) => {
         calls.push({ method: property, args });
-        const answer = (answers as Record<string, ((...a: unknown[]) => Promise<unknown>) | undefined>)[property];
+        const answer = (answers as Record<string, ((...a: unknown[]) => Promise<unknown>) | undefined>)[
+          property
+        ];
         return answer ? answer(...args) : Promise.reject(new Error(`unexpected call ${property}`));
       };
     },

@@ -1,20 +1,86 @@
-import { lt } from '../../../core/i18n/LocalizedText';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { PlaceholderPage } from '../../../core/ui/PlaceholderPage';
+import { useState } from 'react';
+import { useServices } from '../../../app/services';
+import { AppStrings } from '../../../core/i18n/appStrings';
+import { localizeDigits } from '../../../core/i18n/localizeDigits';
+import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
+import { showKavoSignedInAppMenu, useKavoMenuContext } from '../../../core/ui/kavoSignedInAppMenu';
+import type { CommunityFlowNavItem } from '../../community/presentation/flow/CommunityFlowBottomBar';
+import { CommunityFlowScaffold } from '../../community/presentation/flow/CommunityFlowScaffold';
+import { VolunteerGrowthView } from '../../impact/presentation/VolunteerGrowthView';
+import { VolunteerCopy } from '../data/volunteerCopy';
+import { useVolunteerCopy } from './useVolunteerCopy';
+import { VolunteerActiveView } from './VolunteerActiveView';
+import { VolunteerHomeView } from './VolunteerHomeView';
+import { VolunteerPickupsView } from './VolunteerPickupsView';
+import { volunteerColors } from './volunteerColors';
 
-const title = lt('স্বেচ্ছাসেবীর হোম', 'Volunteer home');
-const note = lt('এই পাতাটি এখনও তৈরি হচ্ছে।', 'This page is still being built.');
-const roleTitle = lt('স্বেচ্ছাসেবী', 'Volunteer');
+/** The desk's number when the build names none. */
+export const defaultSupportPhone = '16000';
 
-/** Stands in for the volunteer's home until it is built. */
-export function VolunteerHomePage() {
+export const volunteerTabs = { home: 0, pickups: 1, track: 2, growth: 3 } as const;
+
+const icons: readonly CommunityFlowNavItem['icon'][] = ['home', 'bag', 'pin', 'chart'];
+
+/**
+ * The signed-in volunteer's app: logo and profile button on top, four tabs at
+ * the bottom. All four tabs stay mounted, so each keeps its scroll and data;
+ * switching tabs reloads nothing.
+ */
+export function VolunteerHomePage({ route }: { route?: { params?: { initialTab?: number } } }) {
+  const copy = useVolunteerCopy();
+  const menu = useKavoMenuContext();
+  const { settings } = useServices();
+  const [tab, setTab] = useState<number>(route?.params?.initialTab ?? volunteerTabs.home);
+
+  const openProfileMenu = () => {
+    // Texts in the language of the moment the menu opens.
+    const language = menu.languageHolder.get();
+    const now = VolunteerCopy.forLanguage(language);
+    const phone = localizeDigits(settings.supportPhone ?? defaultSupportPhone, language);
+    void showKavoSignedInAppMenu(menu, now.roleTitle, {
+      extraActions: [
+        {
+          label: now.viewProgress,
+          testID: 'menu-view-progress',
+          onPressed: () => {
+            setTab(volunteerTabs.growth);
+            void showKavoNoticeDialog({
+              title: now.progressDialogTitle,
+              message: now.progressDialogBody,
+              actionLabel: AppStrings.forLanguage(language).okAction,
+            });
+          },
+        },
+        {
+          label: now.getSupport,
+          testID: 'menu-get-support',
+          onPressed: () => {
+            void showKavoNoticeDialog({
+              title: now.supportTitle,
+              message: now.supportBody(phone),
+              actionLabel: AppStrings.forLanguage(language).okAction,
+            });
+          },
+        },
+      ],
+    });
+  };
+
   return (
-    <PlaceholderPage
-      title={title}
-      note={note}
-      roleTitle={roleTitle}
-      accentColor={kavoColors.volunteer}
+    <CommunityFlowScaffold
       testID="volunteer-home-page"
+      accentColor={volunteerColors.accent}
+      highlightColor={volunteerColors.highlight}
+      items={copy.tabLabels.map((label, index) => ({ label, icon: icons[index] ?? 'home' }))}
+      selectedIndex={tab}
+      onSelect={setTab}
+      onProfile={openProfileMenu}
+      pages={[
+        <VolunteerHomeView key="home" onOpenPickups={() => setTab(volunteerTabs.pickups)} />,
+        <VolunteerPickupsView key="pickups" onAccepted={() => setTab(volunteerTabs.track)} />,
+        <VolunteerActiveView key="track" />,
+        <VolunteerGrowthView key="growth" />,
+      ]}
     />
   );
 }

@@ -1,7 +1,8 @@
 import { Pressable, View } from 'react-native';
+import { useCurrentLanguage } from '../../../../core/i18n/KavoLocalizations';
 import { KavoLogo } from '../../../../core/ui/KavoLogo';
 import { CommunityGlyph } from '../widgets/CommunityGlyph';
-import { flowBarStyles } from './CommunityFlowTopBar';
+import { flowBarNames, flowBarStyles } from './CommunityFlowTopBar';
 
 export interface CommunityFlowDetailTopBarProps {
   onBack: () => void;
@@ -11,11 +12,13 @@ export interface CommunityFlowDetailTopBarProps {
 
 /** The top bar of a detail screen inside the recipient and volunteer areas. */
 export function CommunityFlowDetailTopBar({ onBack, iconColor, onMore }: CommunityFlowDetailTopBarProps) {
+  const language = useCurrentLanguage();
   return (
     <View style={flowBarStyles.bar}>
       <Pressable
         testID="flow-back-button"
         accessibilityRole="button"
+        accessibilityLabel={flowBarNames.back.resolve(language)}
         onPress={onBack}
         hitSlop={6}
         style={({ pressed }) => [flowBarStyles.button, pressed && flowBarStyles.pressed]}
@@ -26,6 +29,7 @@ export function CommunityFlowDetailTopBar({ onBack, iconColor, onMore }: Communi
       <Pressable
         testID="flow-more-button"
         accessibilityRole="button"
+        accessibilityLabel={flowBarNames.more.resolve(language)}
         onPress={onMore}
         hitSlop={6}
         style={({ pressed }) => [flowBarStyles.button, pressed && flowBarStyles.pressed]}

@@ -2,6 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { KavoLocalizations } from '../../../../core/i18n/KavoLocalizations';
+import { createLanguageHolder } from '../../../../core/i18n/languageHolder';
 import { CommunityFlowScaffold } from './CommunityFlowScaffold';
 
 function Counter() {
@@ -40,7 +42,9 @@ test('tabs switch the visible page while the others keep their state; the profil
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <Frame onProfile={onProfile} />
+      <KavoLocalizations holder={createLanguageHolder('bn')}>
+        <Frame onProfile={onProfile} />
+      </KavoLocalizations>
     </SafeAreaProvider>,
   );
   fireEvent.press(screen.getByTestId('count'));
@@ -50,6 +54,6 @@ test('tabs switch the visible page while the others keep their state; the profil
   fireEvent.press(screen.getByTestId('flow-tab-0'));
   expect(screen.getByText('count 1')).toBeTruthy();
   expect(screen.getByTestId('flow-page-1', { includeHiddenElements: true })).toHaveStyle({ display: 'none' });
-  fireEvent.press(screen.getByTestId('flow-profile-button'));
+  fireEvent.press(screen.getByRole('button', { name: 'প্রোফাইল' }));
   expect(onProfile).toHaveBeenCalledTimes(1);
 });

@@ -1,7 +1,17 @@
 import { Pressable, StyleSheet, View } from 'react-native';
+import { useCurrentLanguage } from '../../../../core/i18n/KavoLocalizations';
+import { lt } from '../../../../core/i18n/LocalizedText';
 import { KavoLogo } from '../../../../core/ui/KavoLogo';
 import { kavoColors } from '../../../../core/ui/kavoColors';
+import { minTouchTarget } from '../../../../core/ui/touchTarget';
 import { CommunityGlyph } from '../widgets/CommunityGlyph';
+
+/** What screen readers call the bars' icon buttons. */
+export const flowBarNames = {
+  profile: lt('প্রোফাইল', 'Profile'),
+  back: lt('ফিরে যান', 'Back'),
+  more: lt('আরও', 'More'),
+};
 
 export interface CommunityFlowTopBarProps {
   iconColor: string;
@@ -10,6 +20,7 @@ export interface CommunityFlowTopBarProps {
 
 /** An empty space, the logo in the middle, and a round profile button at the right. */
 export function CommunityFlowTopBar({ iconColor, onProfile }: CommunityFlowTopBarProps) {
+  const language = useCurrentLanguage();
   return (
     <View style={flowBarStyles.bar}>
       <View style={flowBarStyles.side} />
@@ -17,6 +28,7 @@ export function CommunityFlowTopBar({ iconColor, onProfile }: CommunityFlowTopBa
       <Pressable
         testID="flow-profile-button"
         accessibilityRole="button"
+        accessibilityLabel={flowBarNames.profile.resolve(language)}
         onPress={onProfile}
         hitSlop={6}
         style={({ pressed }) => [flowBarStyles.button, pressed && flowBarStyles.pressed]}
@@ -35,10 +47,10 @@ export const flowBarStyles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 8,
   },
-  side: { width: 42, height: 42 },
+  side: { width: minTouchTarget, height: minTouchTarget },
   button: {
-    width: 42,
-    height: 42,
+    width: minTouchTarget,
+    height: minTouchTarget,
     borderRadius: 14,
     backgroundColor: kavoColors.white,
     alignItems: 'center',

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { kavoColors } from '../../../../core/ui/kavoColors';
+import { minTouchTarget } from '../../../../core/ui/touchTarget';
 import { communityColors } from './communityTheme';
 
 export interface CommunityConsentRowProps {
@@ -29,7 +30,7 @@ export function CommunityConsentRow({ value, text, onChange, testID }: Community
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, paddingVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 4, minHeight: minTouchTarget },
   box: {
     width: 22,
     height: 22,

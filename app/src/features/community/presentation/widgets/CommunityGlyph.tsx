@@ -16,7 +16,14 @@ export type CommunityGlyphName =
   | 'plane'
   | 'cycle'
   | 'car'
-  | 'walk';
+  | 'walk'
+  | 'grid'
+  | 'plusCircle'
+  | 'pin'
+  | 'close'
+  | 'chevronRight'
+  | 'bag'
+  | 'chart';
 
 /** Glyphs drawn as text from common symbol ranges, so the app needs no icon font. */
 const textGlyphs: Partial<Record<CommunityGlyphName, string>> = {
@@ -31,6 +38,13 @@ const textGlyphs: Partial<Record<CommunityGlyphName, string>> = {
   car: '◧',
   home: '⌂',
   walk: '⤳',
+  grid: '▦',
+  plusCircle: '⊕',
+  pin: '◉',
+  close: '⊗',
+  chevronRight: '›',
+  bag: '⊡',
+  chart: '▥',
 };
 
 export interface CommunityGlyphProps {

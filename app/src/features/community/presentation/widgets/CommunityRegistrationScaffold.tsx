@@ -7,6 +7,7 @@ import { KavoButtonSpinner, KavoPrimaryButton } from '../../../../core/ui/KavoPr
 import { KavoScreenShell } from '../../../../core/ui/KavoScreenShell';
 import { kavoColors } from '../../../../core/ui/kavoColors';
 import { KavoMenuButton } from '../../../../core/ui/kavoSignedInAppMenu';
+import { minTouchTarget } from '../../../../core/ui/touchTarget';
 import { CommunityBottomBar } from './CommunityBottomBar';
 import { CommunityGlyph } from './CommunityGlyph';
 import { communityColors } from './communityTheme';
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: kavoColors.cream },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 18 },
   headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  back: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
+  back: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6, minHeight: minTouchTarget },
   pressed: { opacity: 0.6 },
   backLabel: { fontSize: 15, fontWeight: '600', color: communityColors.text },
   title: { fontSize: 27, lineHeight: 34, fontWeight: '800', color: kavoColors.brand },

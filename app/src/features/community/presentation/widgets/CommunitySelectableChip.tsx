@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { kavoColors } from '../../../../core/ui/kavoColors';
+import { minTouchTarget } from '../../../../core/ui/touchTarget';
 import { communityColors } from './communityTheme';
 
 export interface CommunitySelectableChipProps {
@@ -36,6 +37,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 14,
     paddingVertical: 9,
+    minHeight: minTouchTarget,
     backgroundColor: communityColors.fieldFill,
     borderWidth: 1.5,
     borderColor: 'transparent',

@@ -1,5 +1,6 @@
 import { type KeyboardTypeOptions, StyleSheet, TextInput } from 'react-native';
 import { kavoColors } from '../../../../core/ui/kavoColors';
+import { minTouchTarget } from '../../../../core/ui/touchTarget';
 import { communityColors } from './communityTheme';
 
 export interface CommunityTextInputProps {
@@ -45,6 +46,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 12,
+    minHeight: minTouchTarget,
     fontSize: 15,
     color: communityColors.text,
   },

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { kavoColors } from '../../../../core/ui/kavoColors';
+import { minTouchTarget } from '../../../../core/ui/touchTarget';
 import { CommunityGlyph, type CommunityGlyphName } from './CommunityGlyph';
 import { communityColors } from './communityTheme';
 
@@ -75,6 +76,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 18,
     paddingVertical: 10,
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
   },
   dimmed: { opacity: 0.6 },
   buttonLabel: { color: kavoColors.white, fontWeight: '700', fontSize: 14 },

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { kavoColors, withOpacity } from '../../../../core/ui/kavoColors';
+import { minTouchTarget } from '../../../../core/ui/touchTarget';
 
 export interface LanguageChipProps {
   label: string;
@@ -24,7 +25,16 @@ export function LanguageChip({ label, selected, onPress, testID }: LanguageChipP
 }
 
 const styles = StyleSheet.create({
-  chip: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 999, borderWidth: 1 },
+  chip: {
+    minHeight: minTouchTarget,
+    minWidth: minTouchTarget,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 999,
+    borderWidth: 1,
+  },
   selected: { backgroundColor: kavoColors.brand, borderColor: kavoColors.brand },
   idle: { backgroundColor: kavoColors.white, borderColor: withOpacity(kavoColors.hairline, 0.9) },
   text: { fontSize: 12 },

@@ -11,11 +11,15 @@ import {
   View,
 } from 'react-native';
 import type { AppLanguage } from '../../../../core/i18n/appLanguage';
+import { type LocalizedText, lt } from '../../../../core/i18n/LocalizedText';
 import { localizeDigits } from '../../../../core/i18n/localizeDigits';
 import { TimeOfDayValue } from '../../../../core/time/timeOfDay';
 import { kavoColors, withOpacity } from '../../../../core/ui/kavoColors';
+import { minTouchTarget } from '../../../../core/ui/touchTarget';
 
-const itemHeight = 40;
+const itemHeight = minTouchTarget;
+const hourName = lt('ঘণ্টা', 'Hour');
+const minuteName = lt('মিনিট', 'Minute');
 /** Rows above and below the selected one. */
 const sideRows = 2;
 
@@ -30,6 +34,8 @@ interface WheelColumnProps {
   values: readonly number[];
   initialIndex: number;
   language: AppLanguage;
+  /** The column's name for screen readers. */
+  name: LocalizedText;
   onSelect: (index: number) => void;
   testID: string;
 }
@@ -40,7 +46,7 @@ interface WheelColumnProps {
  * interval) and in browsers (CSS scroll snapping). A tap on a row turns the
  * wheel to it.
  */
-function WheelColumn({ values, initialIndex, language, onSelect, testID }: WheelColumnProps) {
+function WheelColumn({ values, initialIndex, language, name, onSelect, testID }: WheelColumnProps) {
   const scroll = useRef<ScrollView>(null);
   const [selected, setSelected] = useState(initialIndex);
   const selectedRef = useRef(initialIndex);
@@ -71,6 +77,9 @@ function WheelColumn({ values, initialIndex, language, onSelect, testID }: Wheel
       <ScrollView
         ref={scroll}
         testID={testID}
+        // To a screen reader the column is a group of choices, one of them chosen.
+        accessibilityRole="radiogroup"
+        accessibilityLabel={name.resolve(language)}
         style={[styles.scroll, webSnap]}
         contentContainerStyle={styles.content}
         contentOffset={{ x: 0, y: initialIndex * itemHeight }}
@@ -85,8 +94,9 @@ function WheelColumn({ values, initialIndex, language, onSelect, testID }: Wheel
           <Pressable
             key={value}
             testID={`${testID}-${value}`}
-            accessibilityRole="adjustable"
-            accessibilityState={{ selected: index === selected }}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: index === selected }}
+            aria-checked={index === selected}
             style={[styles.item, webSnapItem]}
             onPress={() => {
               // A jump, not an animation: the rows passed on the way would each select themselves.
@@ -124,6 +134,7 @@ export function TimeWheel({ initial, language, onChange }: TimeWheelProps) {
         values={wheelHours}
         initialIndex={hourIndex}
         language={language}
+        name={hourName}
         testID="time-wheel-hour"
         onSelect={(index) => {
           current.current.hour = wheelHours[index] ?? 0;
@@ -135,6 +146,7 @@ export function TimeWheel({ initial, language, onChange }: TimeWheelProps) {
         values={wheelMinutes}
         initialIndex={minuteIndex}
         language={language}
+        name={minuteName}
         testID="time-wheel-minute"
         onSelect={(index) => {
           current.current.minute = wheelMinutes[index] ?? 0;

@@ -1,5 +1,5 @@
-import { GeoPoint } from '../../models/GeoPoint';
 import type { DeliveryView } from '../../models/DeliveryView';
+import { GeoPoint } from '../../models/GeoPoint';
 import {
   deliveryView,
   FakeLocation,
@@ -7,7 +7,12 @@ import {
   FakeReporter,
   fakeRescueRepository,
 } from '../../testing/fakeRescue';
-import { DeliveryTrackerModel, TRACKER_RELOAD_MS, trackerActions, trackerStepIndex } from '../deliveryTrackerModel';
+import {
+  DeliveryTrackerModel,
+  TRACKER_RELOAD_MS,
+  trackerActions,
+  trackerStepIndex,
+} from '../deliveryTrackerModel';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -19,7 +24,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const open: DeliveryTrackerModel[] = [];
 afterEach(() => {
@@ -78,8 +83,12 @@ describe('the actions each party gets', () => {
 
   it('counts the step bar as each role does', () => {
     const steps = ['matched', 'assigned', 'collecting', 'in_transit', 'arrived', 'delivered', 'cancelled'];
-    expect(steps.map((status) => trackerStepIndex({ role: 'volunteer', status }))).toEqual([0, 0, 0, 2, 3, 4, 0]);
-    expect(steps.map((status) => trackerStepIndex({ role: 'recipient', status }))).toEqual([0, 1, 1, 2, 3, 4, 3]);
+    expect(steps.map((status) => trackerStepIndex({ role: 'volunteer', status }))).toEqual([
+      0, 0, 0, 2, 3, 4, 0,
+    ]);
+    expect(steps.map((status) => trackerStepIndex({ role: 'recipient', status }))).toEqual([
+      0, 1, 1, 2, 3, 4, 3,
+    ]);
     expect(trackerStepIndex({ role: 'donor', status: 'assigned' })).toBe(1);
   });
 });
@@ -112,7 +121,11 @@ describe('live events', () => {
     await t.model.onLiveUpdate({ deliveryId: 'd-1', status: 'in_transit', location: null, etaSeconds: 60 });
     expect(t.model.current.view?.volunteer?.location).toEqual(before);
     expect(t.model.current.view?.etaSeconds).toBe(60);
-    await t.model.onLiveUpdate({ deliveryId: 'd-1', status: 'in_transit', location: { latitude: 1, longitude: 2 } });
+    await t.model.onLiveUpdate({
+      deliveryId: 'd-1',
+      status: 'in_transit',
+      location: { latitude: 1, longitude: 2 },
+    });
     expect(t.model.current.view?.etaSeconds).toBe(60);
     t.model.stop();
   });
@@ -123,7 +136,11 @@ describe('live events', () => {
     await flush();
     const view = t.model.current.view;
     await t.model.onLiveUpdate({ deliveryId: 'd-2', status: 'delivered' });
-    await t.model.onLiveUpdate({ deliveryId: 'd-2', status: 'in_transit', location: { latitude: 1, longitude: 2 } });
+    await t.model.onLiveUpdate({
+      deliveryId: 'd-2',
+      status: 'in_transit',
+      location: { latitude: 1, longitude: 2 },
+    });
     expect(t.model.current.view).toBe(view);
     expect(t.fake.callsOf('delivery')).toHaveLength(1);
   });
@@ -292,7 +309,9 @@ describe('actions', () => {
     const t = setUp(deliveryView({ role: 'recipient', status: 'arrived' }));
     t.model.start();
     await flush();
-    await t.model.run(async () => deliveryView({ role: 'recipient', status: 'delivered', canGiveFeedback: true }));
+    await t.model.run(async () =>
+      deliveryView({ role: 'recipient', status: 'delivered', canGiveFeedback: true }),
+    );
     expect(t.model.current.view?.status).toBe('delivered');
     expect(t.onChanged).toHaveBeenCalledTimes(1);
     t.model.stop();

@@ -17,7 +17,16 @@ describe('record parsing', () => {
       () => ListingSummary.fromJson(listingJson({ servings: 12.9 })).servings,
       12,
     ],
-    ['a missing photo is fine', () => ListingSummary.fromJson(listingJson({ photo: undefined })).id, 'l-1'],
+    [
+      'a missing photo is fine',
+      () => ListingSummary.fromJson(listingJson({ photo: undefined })).photoUrl,
+      null,
+    ],
+    [
+      'the photo keeps its link',
+      () => ListingSummary.fromJson(listingJson()).photoUrl,
+      'https://files.example/f-1',
+    ],
     ['distance is truncated', () => Pickup.fromJson(pickupJson()).distanceMeters, 850],
     ['urgency "urgent" is urgent', () => Pickup.fromJson(pickupJson()).urgent, true],
     [

@@ -178,7 +178,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
       ) : null}
       {view.handoverCode ? <HandoverCodeCard code={view.handoverCode} /> : null}
       <View style={[styles.card, { backgroundColor: '#F0F7E4' }]}>
-        <ListingDetails listing={view.listing} accent={color} tint="#F0F7E4" />
+        <ListingDetails listing={view.listing} accentColor={color} tintColor="#F0F7E4" />
       </View>
       {view.pickup.address ? (
         <StopCard

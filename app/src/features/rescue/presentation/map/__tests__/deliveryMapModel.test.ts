@@ -26,7 +26,11 @@ function recordingSurface() {
       log.push(`move ${dot} ${at.join(',')}`);
     },
     moveCamera(fit: CameraFit) {
-      log.push(fit.kind === 'center' ? `center ${fit.zoom}` : `bounds ${fit.southWest.join(',')} ${fit.northEast.join(',')}`);
+      log.push(
+        fit.kind === 'center'
+          ? `center ${fit.zoom}`
+          : `bounds ${fit.southWest.join(',')} ${fit.northEast.join(',')}`,
+      );
     },
   };
   return { surface, log };

@@ -1,0 +1,106 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { invalidate } from '../../../app/holders';
+import { useServices } from '../../../app/services';
+import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
+import { myListingsProvider } from '../../rescue/application/rescueProviders';
+import type { DonorListing } from '../../rescue/models/DonorListing';
+import type { DonorRequest } from '../../rescue/models/DonorRequest';
+import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
+import { ListingDetails, listingColors } from '../../rescue/presentation/ListingDetails';
+import { RescueListView } from '../../rescue/presentation/RescueListView';
+import { StatusLine } from '../../rescue/presentation/StatusLine';
+import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { NearbyRequestsSection } from './NearbyRequestsSection';
+import { DonorPanel } from './widgets/DonorPanel';
+import { donorColors } from './widgets/donorTheme';
+
+export interface DonorListingsViewProps {
+  /** "Donate for this" on a nearby request. */
+  onDonate: (request: DonorRequest) => void;
+  /**
+   * "Track live" on a listing whose delivery a volunteer has taken: opens the
+   * delivery's tracker. The tracker's host marks the listings stale when it
+   * reports a change.
+   */
+  onTrackLive?: (deliveryId: string) => void;
+}
+
+/** The Track tab: the donor's listings with where each stands, then the need requests nearby. */
+export function DonorListingsView({ onDonate, onTrackLive }: DonorListingsViewProps) {
+  const strings = useRescueStrings();
+  return (
+    <RescueListView
+      testID="donor-listings"
+      provider={myListingsProvider}
+      title={strings.myDonationsTitle}
+      subtitle={strings.myDonationsSubtitle}
+      emptyText={strings.noDonations}
+      itemKey={(item) => item.listing.id}
+      itemBuilder={(item) => <DonorListingCard item={item} onTrackLive={onTrackLive} />}
+      footer={<NearbyRequestsSection onDonate={onDonate} />}
+    />
+  );
+}
+
+function DonorListingCard({
+  item,
+  onTrackLive,
+}: {
+  item: DonorListing;
+  onTrackLive?: (deliveryId: string) => void;
+}) {
+  const strings = useRescueStrings();
+  const { queryClient, rescueRepositoryProvider } = useServices();
+  const confirmAndRun = useConfirmAndRun();
+  const { deliveryId } = item;
+  const withdraw = async () => {
+    const result = await confirmAndRun(
+      () => rescueRepositoryProvider.cancelListing(item.listing.id),
+      strings.withdraw,
+      strings.withdrawConfirm,
+      { destructive: true },
+    );
+    if (result) await invalidate(queryClient, myListingsProvider);
+  };
+  return (
+    <DonorPanel padding={16} testID={`donor-listing-${item.listing.id}`}>
+      <View style={styles.card}>
+        <StatusLine
+          text={strings.listingStatus(item.status)}
+          color={item.status === 'posted' ? donorColors.orange : donorColors.green}
+        />
+        <ListingDetails
+          listing={item.listing}
+          accentColor={listingColors.donor.accent}
+          tintColor={listingColors.donor.tint}
+        />
+        {item.recipient ? (
+          <Text style={styles.person}>{strings.recipientLabel(item.recipient.name)}</Text>
+        ) : null}
+        {item.volunteer ? (
+          <Text style={styles.person}>{strings.volunteerLabel(item.volunteer.name)}</Text>
+        ) : null}
+        {deliveryId && item.deliveryStatus !== 'matched' ? (
+          <KavoPrimaryButton
+            compact
+            dense
+            label={strings.trackLive}
+            onPressed={() => onTrackLive?.(deliveryId)}
+            testID="donor-track-live"
+          />
+        ) : null}
+        {item.canCancel ? (
+          <Pressable accessibilityRole="button" onPress={withdraw} hitSlop={6} testID="donor-withdraw">
+            <Text style={styles.withdraw}>{strings.withdraw}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </DonorPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: 10 },
+  person: { fontSize: 14, fontWeight: '700', color: donorColors.green },
+  withdraw: { fontSize: 14.5, fontWeight: '800', color: donorColors.red, paddingVertical: 4 },
+});

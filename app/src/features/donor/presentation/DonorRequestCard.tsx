@@ -1,0 +1,101 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { withOpacity } from '../../../core/ui/kavoColors';
+import type { DonorRequest } from '../../rescue/models/DonorRequest';
+import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { DonorPanel } from './widgets/DonorPanel';
+import { donorColors } from './widgets/donorTheme';
+
+function Chip({ icon, text, urgent = false }: { icon?: string; text: string; urgent?: boolean }) {
+  return (
+    <View style={[styles.chip, urgent && styles.chipUrgent]}>
+      {icon ? <Text style={[styles.chipText, urgent && styles.chipTextUrgent]}>{icon}</Text> : null}
+      <Text style={[styles.chipText, urgent && styles.chipTextUrgent]}>{text}</Text>
+    </View>
+  );
+}
+
+/** One nearby need request: who, what, for how many and by when, and "Donate for this". */
+export function DonorRequestCard({
+  request,
+  onDonate,
+}: {
+  request: DonorRequest;
+  onDonate: (request: DonorRequest) => void;
+}) {
+  const strings = useRescueStrings();
+  const emergency = request.isEmergency;
+  return (
+    <DonorPanel
+      padding={16}
+      borderColor={emergency ? withOpacity(donorColors.red, 0.45) : donorColors.beige}
+      testID={`donor-request-${request.id}`}
+    >
+      <View style={styles.head}>
+        {emergency ? (
+          <Text style={styles.badge} testID="donor-request-emergency">
+            {strings.emergencyTag}
+          </Text>
+        ) : null}
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {request.recipientName}
+        </Text>
+        <Text style={styles.distance}>{strings.distance(request.distanceMeters)}</Text>
+      </View>
+      <Text style={styles.description} numberOfLines={3} ellipsizeMode="tail">
+        {request.description}
+      </Text>
+      <View style={styles.chips}>
+        <Chip icon="👥" text={strings.people(request.peopleCount)} />
+        <Chip icon="⏱" text={strings.neededByDate(request.neededBy)} urgent={emergency} />
+        {request.foodPriorities.map((kind) => (
+          <Chip key={kind} text={strings.foodPriority(kind)} />
+        ))}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onDonate(request)}
+        testID="donate-for-this"
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: emergency ? donorColors.orange : donorColors.green },
+          pressed && styles.pressed,
+        ]}
+      >
+        <Text style={styles.buttonText}>{strings.donateForThis}</Text>
+      </Pressable>
+    </DonorPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  badge: {
+    overflow: 'hidden',
+    borderRadius: 999,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+    backgroundColor: donorColors.red,
+    color: '#FFFFFF',
+    fontSize: 11.5,
+    fontWeight: '800',
+  },
+  name: { flex: 1, fontSize: 16, fontWeight: '800', color: donorColors.green },
+  distance: { fontSize: 13, color: donorColors.grey, fontWeight: '600' },
+  description: { marginTop: 8, fontSize: 14, lineHeight: 20, color: donorColors.green },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 999,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+    backgroundColor: '#F6EFE3',
+  },
+  chipUrgent: { backgroundColor: donorColors.lightRed },
+  chipText: { fontSize: 12, color: donorColors.grey, fontWeight: '600' },
+  chipTextUrgent: { color: donorColors.red },
+  button: { marginTop: 12, borderRadius: 14, paddingVertical: 12, alignItems: 'center' },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: '#FFFFFF', fontSize: 14.5, fontWeight: '800' },
+});

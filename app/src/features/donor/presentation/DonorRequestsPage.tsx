@@ -1,0 +1,75 @@
+import type { ParamListBase } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { refresh, useHolder } from '../../../app/holders';
+import { useServices } from '../../../app/services';
+import { kavoColors } from '../../../core/ui/kavoColors';
+import { closeWithResult } from '../../../core/ui/navigation';
+import { donorRequestsProvider } from '../../rescue/application/rescueProviders';
+import type { DonorRequest } from '../../rescue/models/DonorRequest';
+import { RefreshableScrollView } from '../../rescue/presentation/RefreshableScrollView';
+import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { DonorRequestCard } from './DonorRequestCard';
+import { DonorPanel } from './widgets/DonorPanel';
+import { donorColors } from './widgets/donorTheme';
+
+/**
+ * Every need request near the donor. "Donate for this" closes the page and
+ * hands the request back to the page that opened it.
+ */
+export function DonorRequestsPage(props: NativeStackScreenProps<ParamListBase>) {
+  const strings = useRescueStrings();
+  const { queryClient } = useServices();
+  const requests = useHolder(donorRequestsProvider).data;
+  const donate = (request: DonorRequest) => closeWithResult(props, request);
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID="donor-requests-page">
+      <View style={styles.bar}>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => props.navigation.goBack()}
+          hitSlop={8}
+          testID="page-back"
+          style={styles.back}
+        >
+          <Text style={styles.backText}>‹</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          {strings.requestsNearYou}
+        </Text>
+        <View style={styles.back} />
+      </View>
+      <RefreshableScrollView onRefresh={() => refresh(queryClient, donorRequestsProvider)}>
+        <View style={styles.list}>
+          {requests && requests.length > 0 ? (
+            requests.map((request) => (
+              <DonorRequestCard key={request.id} request={request} onDonate={donate} />
+            ))
+          ) : (
+            <DonorPanel>
+              <Text style={styles.empty}>{strings.requestsNearYouEmpty}</Text>
+            </DonorPanel>
+          )}
+        </View>
+      </RefreshableScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: kavoColors.cream },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: kavoColors.hairline,
+  },
+  back: { width: 36, alignItems: 'flex-start' },
+  backText: { color: kavoColors.brand, fontSize: 30, fontWeight: '600', lineHeight: 32 },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '800', color: kavoColors.brand },
+  list: { gap: 12 },
+  empty: { fontSize: 14.5, lineHeight: 21, color: donorColors.grey, textAlign: 'center' },
+});

@@ -1,0 +1,78 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { invalidate, useHolder } from '../../../app/holders';
+import { useServices } from '../../../app/services';
+import { pushForResult } from '../../../core/ui/navigation';
+import { routeNames } from '../../../core/ui/routeNames';
+import { donorRequestsProvider } from '../../rescue/application/rescueProviders';
+import type { DonorRequest } from '../../rescue/models/DonorRequest';
+import { RescueMessage } from '../../rescue/presentation/RescueMessage';
+import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { DonorRequestCard } from './DonorRequestCard';
+import { DonorPanel } from './widgets/DonorPanel';
+import { DonorSectionHeading } from './widgets/DonorSectionHeading';
+import { donorColors } from './widgets/donorTheme';
+
+/** How many requests the section shows before "View all". */
+const SHOWN = 3;
+
+/** The need requests near the donor: the first three, and the full list behind "View all". */
+export function NearbyRequestsSection({ onDonate }: { onDonate: (request: DonorRequest) => void }) {
+  const strings = useRescueStrings();
+  const { queryClient } = useServices();
+  const query = useHolder(donorRequestsProvider);
+  const requests = query.data;
+
+  const viewAll = async () => {
+    const chosen = await pushForResult<DonorRequest>(routeNames.donorRequests);
+    if (chosen) onDonate(chosen);
+  };
+
+  let body: React.ReactNode;
+  if (requests === undefined && query.status === 'error') {
+    body = (
+      <RescueMessage
+        message={strings.error(query.error)}
+        actionLabel={strings.retry}
+        onAction={() => void invalidate(queryClient, donorRequestsProvider)}
+      />
+    );
+  } else if (requests === undefined) {
+    body = (
+      <DonorPanel>
+        <ActivityIndicator color={donorColors.green} testID="nearby-requests-loading" />
+      </DonorPanel>
+    );
+  } else if (requests.length === 0) {
+    body = (
+      <DonorPanel>
+        <Text style={styles.empty}>{strings.requestsNearYouEmpty}</Text>
+      </DonorPanel>
+    );
+  } else {
+    body = requests
+      .slice(0, SHOWN)
+      .map((request) => <DonorRequestCard key={request.id} request={request} onDonate={onDonate} />);
+  }
+
+  return (
+    <View style={styles.section} testID="nearby-requests">
+      <DonorSectionHeading
+        title={strings.requestsNearYou}
+        trailing={
+          requests && requests.length > SHOWN ? (
+            <Pressable accessibilityRole="button" onPress={viewAll} hitSlop={8} testID="nearby-requests-all">
+              <Text style={styles.viewAll}>{`${strings.viewAll} (${strings.number(requests.length)})`}</Text>
+            </Pressable>
+          ) : undefined
+        }
+      />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 12, marginTop: 24 },
+  empty: { fontSize: 14.5, lineHeight: 21, color: donorColors.grey, textAlign: 'center' },
+  viewAll: { fontSize: 13.5, fontWeight: '800', color: donorColors.orange },
+});

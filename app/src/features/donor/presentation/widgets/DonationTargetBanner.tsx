@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { DonorRequest } from '../../../rescue/models/DonorRequest';
+import { useRescueStrings } from '../../../rescue/presentation/useRescueStrings';
+import { donorColors } from './donorTheme';
+
+/** The need request the next post goes to, with a button that drops it. */
+export function DonationTargetBanner({ request, onClear }: { request: DonorRequest; onClear: () => void }) {
+  const strings = useRescueStrings();
+  const emergency = request.isEmergency;
+  return (
+    <View
+      style={[styles.banner, { backgroundColor: emergency ? '#FDECEA' : donorColors.lightGreen }]}
+      testID="donation-target-banner"
+    >
+      <Text style={[styles.heart, { color: emergency ? donorColors.red : donorColors.green }]}>♥</Text>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{strings.donatingFor(request.recipientName)}</Text>
+        <Text style={styles.line}>
+          {`${strings.people(request.peopleCount)} · ${strings.neededByDate(request.neededBy)}`}
+        </Text>
+        <Text style={styles.hint}>{strings.donatingForHint}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onClear}
+        hitSlop={8}
+        testID="donation-target-clear"
+        style={styles.clear}
+      >
+        <Text style={styles.clearText}>{strings.clearTarget}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, borderRadius: 18, padding: 14 },
+  heart: { fontSize: 20, lineHeight: 24 },
+  texts: { flex: 1, gap: 3 },
+  title: { fontSize: 15, fontWeight: '800', color: donorColors.green },
+  line: { fontSize: 13, color: donorColors.green },
+  hint: { fontSize: 12.5, color: donorColors.grey },
+  clear: { paddingVertical: 4, paddingHorizontal: 4 },
+  clearText: { fontSize: 14, fontWeight: '700', color: donorColors.orange },
+});

@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { donorColors } from './donorTheme';
+
+export interface DonorBottomBarItem {
+  /** A symbol drawn as text, so the bar needs no icon font. */
+  readonly icon: string;
+  readonly label: string;
+}
+
+/** The donor home's tab bar: one equal-width item per tab, the current one orange on a light tint. */
+export function DonorBottomBar({
+  items,
+  currentIndex,
+  onSelect,
+}: {
+  items: readonly DonorBottomBarItem[];
+  currentIndex: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {items.map((item, index) => {
+        const selected = index === currentIndex;
+        const color = selected ? donorColors.orange : donorColors.grey;
+        return (
+          <Pressable
+            // biome-ignore lint/suspicious/noArrayIndexKey: tabs are fixed in number and order
+            key={index}
+            testID={`donor-tab-${index}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(index)}
+            style={[styles.item, selected && styles.itemSelected]}
+          >
+            <Text style={[styles.icon, { color }]}>{item.icon}</Text>
+            <Text
+              style={[styles.label, { color }, selected && styles.labelSelected]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    gap: 6,
+    marginHorizontal: 14,
+    marginBottom: 8,
+    padding: 6,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255, 255, 255, 0.97)',
+    boxShadow: '0px 6px 18px rgba(47, 83, 21, 0.1)',
+  },
+  item: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 7, borderRadius: 16 },
+  itemSelected: { backgroundColor: donorColors.orangeTint },
+  icon: { fontSize: 18, lineHeight: 22, fontWeight: '700' },
+  label: { fontSize: 12, fontWeight: '600' },
+  labelSelected: { fontWeight: '800' },
+});

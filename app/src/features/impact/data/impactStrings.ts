@@ -1,0 +1,383 @@
+import type { AppLanguage } from '../../../core/i18n/appLanguage';
+import { AppStrings } from '../../../core/i18n/appStrings';
+import { localizeDigits } from '../../../core/i18n/localizeDigits';
+import { TimeOfDayValue } from '../../../core/time/timeOfDay';
+import type { ActivityItem, BadgeProgress, DonorLevel, RecipientReport } from '../models';
+
+/** The fixed impact texts of one language. The interface makes a missing translation a compile error. */
+export interface ImpactTexts {
+  readonly notifications: string;
+  readonly noNotifications: string;
+  readonly downloadFailed: string;
+  readonly done: string;
+  readonly pending: string;
+  readonly verified: string;
+  readonly earned: string;
+  readonly streakLabel: string;
+  readonly rankLabel: string;
+  readonly communitiesLabel: string;
+  readonly rescuesLabel: string;
+  readonly growthNone: string;
+  readonly emptyContributions: string;
+  readonly emptyActivity: string;
+  readonly doneThisMonth: string;
+  readonly gratitudeEmpty: string;
+  readonly entriesThisMonth: string;
+  readonly foodRecovered: string;
+  readonly peopleFed: string;
+  readonly rescuesThisWeek: string;
+  readonly communitiesThisMonth: string;
+  readonly avgPickup: string;
+  readonly streak: string;
+  readonly doneToday: string;
+  readonly nearby: string;
+  readonly availableToggle: string;
+  readonly availableHint: string;
+  readonly noDeliveriesMonth: string;
+  readonly noSchedules: string;
+  readonly scheduleCreated: string;
+  readonly scheduleCreatedBody: string;
+  readonly daysRequired: string;
+  readonly pause: string;
+  readonly paused: string;
+  readonly resume: string;
+  readonly delete: string;
+  readonly deleteConfirm: string;
+}
+
+/** Every impact text and the formatting of the impact records, in one language. */
+export interface ImpactStrings extends ImpactTexts {
+  readonly language: AppLanguage;
+  readonly bangla: boolean;
+  readonly app: AppStrings;
+  /** "Try again", shared with the rest of the app. */
+  readonly retry: string;
+  /** "Something went wrong", the title of the failure dialogs. */
+  readonly errorTitle: string;
+  /** The plain decimal text of a number, in the language's digits. */
+  n(value: number): string;
+  levelTitle(level: number): string;
+  level(level: DonorLevel): string;
+  toNextLevel(level: DonorLevel): string;
+  rank(rank: number | null): string;
+  badgeTitle(code: string): string;
+  /** Empty for a code the app does not know. */
+  badgeRule(code: string): string;
+  progress(badge: BadgeProgress): string;
+  growth(percent: number): string;
+  goal(done: number, target: number): string;
+  kg(value: number): string;
+  minutes(value: number): string;
+  streakDays(value: number): string;
+  servingsTo(servings: number, name: string): string;
+  week(runs: number, meals: number): string;
+  rating(count: number, value: number): string;
+  activity(item: ActivityItem): string;
+  /** Relative to `now` (the current time when not given). */
+  ago(time: Date, now?: Date): string;
+  date(time: Date): string;
+  nextPickup(time: Date): string;
+  /** `month` as YYYY-MM. */
+  monthName(month: string): string;
+  /** Weekday numbers, 0 = Sunday, named in the list's order. */
+  days(days: readonly number[]): string;
+  /** The 12-hour label of an HH:MM text. */
+  time(text: string): string;
+  greeting(): string;
+  reportSummary(report: RecipientReport): string;
+}
+
+type Pair = readonly [english: string, bangla: string];
+
+const english: ImpactTexts = {
+  notifications: 'Notifications',
+  noNotifications: 'No notifications yet.',
+  downloadFailed: "Couldn't download the file.",
+  done: 'Done',
+  pending: 'Pending verification',
+  verified: 'Verified',
+  earned: 'Earned',
+  streakLabel: 'Week streak',
+  rankLabel: 'Donor rank',
+  communitiesLabel: 'Communities',
+  rescuesLabel: 'Rescues',
+  growthNone: 'No last month to compare',
+  emptyContributions: 'No completed donations yet.',
+  emptyActivity: 'No activity yet. Post your first donation!',
+  doneThisMonth: 'Done this month',
+  gratitudeEmpty: 'No thank-you notes yet.',
+  entriesThisMonth: 'Entries this month',
+  foodRecovered: 'Food recovered',
+  peopleFed: 'People fed',
+  rescuesThisWeek: 'Rescues this week',
+  communitiesThisMonth: 'Communities this month',
+  avgPickup: 'Avg time to pickup',
+  streak: 'Streak',
+  doneToday: 'Done today',
+  nearby: 'Nearby now',
+  availableToggle: 'Available for deliveries',
+  availableHint: "When on, you're counted as ready for nearby pickups.",
+  noDeliveriesMonth: 'No deliveries this month.',
+  noSchedules: 'No recurring donations yet.',
+  scheduleCreated: 'Recurring donation created',
+  scheduleCreatedBody: 'It will be posted automatically an hour before each pickup.',
+  daysRequired: 'Choose at least one day',
+  pause: 'Pause',
+  paused: 'Paused',
+  resume: 'Resume',
+  delete: 'Delete',
+  deleteConfirm: 'Delete this recurring donation?',
+};
+
+const bangla: ImpactTexts = {
+  notifications: 'নোটিফিকেশন',
+  noNotifications: 'কোনো নোটিফিকেশন নেই।',
+  downloadFailed: 'ফাইলটি ডাউনলোড করা যায়নি।',
+  done: 'ঠিক আছে',
+  pending: 'যাচাইয়ের অপেক্ষায়',
+  verified: 'যাচাইকৃত',
+  earned: 'অর্জিত',
+  streakLabel: 'সপ্তাহের ধারাবাহিকতা',
+  rankLabel: 'দাতা র্যাঙ্ক',
+  communitiesLabel: 'কমিউনিটি',
+  rescuesLabel: 'রেস্কিউ',
+  growthNone: 'গত মাসের তুলনা নেই',
+  emptyContributions: 'এখনও কোনো সম্পন্ন দান নেই।',
+  emptyActivity: 'এখনও কোনো কার্যক্রম নেই। প্রথম দান পোস্ট করুন!',
+  doneThisMonth: 'এই মাসে সম্পন্ন',
+  gratitudeEmpty: 'এখনও কোনো ধন্যবাদ বার্তা নেই।',
+  entriesThisMonth: 'এই মাসের এন্ট্রি',
+  foodRecovered: 'খাবার রক্ষা',
+  peopleFed: 'জন খেয়েছে',
+  rescuesThisWeek: 'এই সপ্তাহের রেস্কিউ',
+  communitiesThisMonth: 'এই মাসের কমিউনিটি',
+  avgPickup: 'গড় সংগ্রহ সময়',
+  streak: 'স্ট্রিক',
+  doneToday: 'আজ সম্পন্ন',
+  nearby: 'কাছে উপলব্ধ',
+  availableToggle: 'ডেলিভারির জন্য প্রস্তুত',
+  availableHint: 'চালু থাকলে কাছের পিকআপ সম্পর্কে জানানো হবে।',
+  noDeliveriesMonth: 'এই মাসে কোনো ডেলিভারি নেই।',
+  noSchedules: 'কোনো নিয়মিত দান নেই।',
+  scheduleCreated: 'নিয়মিত দান চালু হয়েছে',
+  scheduleCreatedBody: 'প্রতিটি সংগ্রহের এক ঘণ্টা আগে এটি স্বয়ংক্রিয়ভাবে পোস্ট হবে।',
+  daysRequired: 'অন্তত একটি দিন বেছে নিন',
+  pause: 'বিরতি',
+  paused: 'বিরতিতে',
+  resume: 'আবার চালু',
+  delete: 'মুছুন',
+  deleteConfirm: 'এই নিয়মিত দান মুছে ফেলবেন?',
+};
+
+// Index 0 is level 1; every other level is a legend.
+const levelTitles: readonly Pair[] = [
+  ['New Donor', 'নতুন দাতা'],
+  ['Helper Donor', 'সহায়ক দাতা'],
+  ['Supporter Donor', 'সমর্থক দাতা'],
+  ['Hero Donor', 'হিরো ডোনার'],
+  ['Forest Guardian', 'ফরেস্ট গার্ডিয়ান'],
+  ['Community Anchor', 'কমিউনিটি অ্যাঙ্কর'],
+];
+const legendTitle: Pair = ['Legend Donor', 'কিংবদন্তি দাতা'];
+
+const badges: Record<string, { title: Pair; rule: Pair }> = {
+  first_rescue: {
+    title: ['First Rescue', 'প্রথম রেস্কিউ'],
+    rule: ['Get your first donation delivered.', 'প্রথম দান পৌঁছে দিন।'],
+  },
+  meals_100: {
+    title: ['100 Meals Saved', '১০০ খাবার রক্ষা'],
+    rule: ['Deliver 100 servings in total.', 'মোট ১০০ জনের খাবার পৌঁছে দিন।'],
+  },
+  weekly_streak_4: {
+    title: ['Four-Week Streak', 'টানা চার সপ্তাহ'],
+    rule: ['At least one rescue a week, 4 weeks in a row.', 'টানা ৪ সপ্তাহ প্রতি সপ্তাহে অন্তত একটি রেস্কিউ।'],
+  },
+  community_anchor: {
+    title: ['Community Anchor', 'কমিউনিটি অ্যাঙ্কর'],
+    rule: ['Support 10 different communities.', '১০টি আলাদা কমিউনিটিকে সহায়তা করুন।'],
+  },
+  forest_guardian: {
+    title: ['Forest Guardian', 'ফরেস্ট গার্ডিয়ান'],
+    rule: ['Complete 50 rescues.', '৫০টি রেস্কিউ সম্পন্ন করুন।'],
+  },
+  first_delivery: {
+    title: ['First Delivery', 'প্রথম ডেলিভারি'],
+    rule: ['Complete your first delivery.', 'প্রথম ডেলিভারি সম্পন্ন করুন।'],
+  },
+  deliveries_10: {
+    title: ['First 10 Deliveries', 'প্রথম ১০ ডেলিভারি'],
+    rule: ['Complete 10 deliveries.', '১০টি ডেলিভারি সম্পন্ন করুন।'],
+  },
+  safe_handover_10: {
+    title: ['Safe Handover Streak', 'নিরাপদ হস্তান্তর'],
+    rule: ['10 deliveries confirmed with the handover code.', 'হস্তান্তর কোড দিয়ে ১০টি ডেলিভারি।'],
+  },
+  meals_500: {
+    title: ['500 Meals Carried', '৫০০ খাবার পৌঁছানো'],
+    rule: ['Carry 500 servings in total.', 'মোট ৫০০ জনের খাবার পৌঁছে দিন।'],
+  },
+};
+
+const shortMonths: readonly Pair[] = [
+  ['Jan', 'জানু'],
+  ['Feb', 'ফেব্রু'],
+  ['Mar', 'মার্চ'],
+  ['Apr', 'এপ্রিল'],
+  ['May', 'মে'],
+  ['Jun', 'জুন'],
+  ['Jul', 'জুলাই'],
+  ['Aug', 'আগস্ট'],
+  ['Sep', 'সেপ্টে'],
+  ['Oct', 'অক্টো'],
+  ['Nov', 'নভে'],
+  ['Dec', 'ডিসে'],
+];
+
+const fullMonths: readonly Pair[] = [
+  ['January', 'জানুয়ারি'],
+  ['February', 'ফেব্রুয়ারি'],
+  ['March', 'মার্চ'],
+  ['April', 'এপ্রিল'],
+  ['May', 'মে'],
+  ['June', 'জুন'],
+  ['July', 'জুলাই'],
+  ['August', 'আগস্ট'],
+  ['September', 'সেপ্টেম্বর'],
+  ['October', 'অক্টোবর'],
+  ['November', 'নভেম্বর'],
+  ['December', 'ডিসেম্বর'],
+];
+
+const weekdays: readonly Pair[] = [
+  ['Sun', 'রবি'],
+  ['Mon', 'সোম'],
+  ['Tue', 'মঙ্গল'],
+  ['Wed', 'বুধ'],
+  ['Thu', 'বৃহঃ'],
+  ['Fri', 'শুক্র'],
+  ['Sat', 'শনি'],
+];
+
+function build(language: AppLanguage): ImpactStrings {
+  const isBangla = language === 'bn';
+  const pick = (pair: Pair) => (isBangla ? pair[1] : pair[0]);
+  const n = (value: number) => localizeDigits(String(value), language);
+
+  const strings: ImpactStrings = {
+    ...(isBangla ? bangla : english),
+    language,
+    bangla: isBangla,
+    app: AppStrings.forLanguage(language),
+    retry: AppStrings.forLanguage(language).retryAction,
+    errorTitle: AppStrings.forLanguage(language).errorTitle,
+    n,
+
+    levelTitle: (level) => pick(levelTitles[level - 1] ?? legendTitle),
+    level: (level) =>
+      `${isBangla ? 'লেভেল' : 'Level'} ${n(level.level)} · ${strings.levelTitle(level.level)}`,
+    toNextLevel(level) {
+      if (level.nextLevelAt === null) return isBangla ? 'সর্বোচ্চ লেভেলে পৌঁছেছেন' : 'Top level reached';
+      return isBangla
+        ? `পরের লেভেলের জন্য আর ${n(level.toNextLevel)}টি রেস্কিউ`
+        : `${n(level.toNextLevel)} more rescues to the next level`;
+    },
+    rank: (rank) => (rank === null ? '—' : `#${n(rank)}`),
+    badgeTitle: (code) => (Object.hasOwn(badges, code) ? pick(badges[code]?.title ?? [code, code]) : code),
+    badgeRule: (code) => (Object.hasOwn(badges, code) ? pick(badges[code]?.rule ?? ['', '']) : ''),
+    progress: (badge) => `${n(badge.progress)} / ${n(badge.target)}`,
+    growth(percent) {
+      const sign = percent >= 0 ? '+' : '';
+      return `${sign}${n(percent)}% ${isBangla ? 'এই মাসে' : 'this month'}`;
+    },
+    goal: (done, target) =>
+      isBangla
+        ? `এই মাসে ${n(target)}টির মধ্যে ${n(done)}টি রেস্কিউ সম্পন্ন।`
+        : `${n(done)} of ${n(target)} rescues done this month.`,
+    kg: (value) => `${n(value)} ${isBangla ? 'কেজি' : 'kg'}`,
+    minutes: (value) => `${n(value)} ${isBangla ? 'মিনিট' : 'min'}`,
+    streakDays: (value) => `${n(value)} ${isBangla ? 'দিন' : 'days'}`,
+    servingsTo: (servings, name) => `${n(servings)} ${isBangla ? 'জনের খাবার' : 'servings'} · ${name}`,
+    week: (runs, meals) =>
+      isBangla
+        ? `এই সপ্তাহে ${n(runs)}টি ডেলিভারি, ${n(meals)} জনের খাবার।`
+        : `This week: ${n(runs)} deliveries, ${n(meals)} servings.`,
+    rating: (count, value) => localizeDigits(`${value.toFixed(1)}★ (${count})`, language),
+
+    activity(item) {
+      const recipient = item.recipientName;
+      const volunteer = item.volunteerName;
+      switch (item.type) {
+        case 'posted':
+          return isBangla ? 'দান পোস্ট করা হয়েছে' : 'Donation posted';
+        case 'matched':
+          return isBangla ? `${recipient ?? 'গ্রহীতা'} গ্রহণ করেছে` : `Claimed by ${recipient ?? 'a recipient'}`;
+        case 'assigned':
+          return isBangla ? `${volunteer ?? 'ভলান্টিয়ার'} আসছেন` : `${volunteer ?? 'A volunteer'} is on the way`;
+        case 'picked_up':
+          return isBangla ? 'খাবার সংগ্রহ করা হয়েছে' : 'Food collected';
+        case 'delivered':
+          return isBangla
+            ? `${recipient ?? 'গ্রহীতা'} এর কাছে পৌঁছেছে`
+            : `Delivered to ${recipient ?? 'the recipient'}`;
+        case 'released':
+          return isBangla ? 'ভলান্টিয়ার পিকআপ ছেড়ে দিয়েছেন' : 'Volunteer gave up the pickup';
+        case 'expired':
+          return isBangla ? 'সময়মতো সংগ্রহ হয়নি' : 'Expired before pickup';
+        case 'cancelled':
+          return isBangla ? 'বাতিল করা হয়েছে' : 'Cancelled';
+        default:
+          return item.type;
+      }
+    },
+
+    ago(time, now = new Date()) {
+      const minutes = Math.trunc((now.getTime() - time.getTime()) / 60_000);
+      if (minutes < 1) return isBangla ? 'এইমাত্র' : 'just now';
+      if (minutes < 60) return `${n(minutes)} ${isBangla ? 'মিনিট আগে' : 'min ago'}`;
+      const hours = Math.trunc(minutes / 60);
+      if (hours < 24) return `${n(hours)} ${isBangla ? 'ঘণ্টা আগে' : 'h ago'}`;
+      const days = Math.trunc(hours / 24);
+      if (days === 1) return isBangla ? 'গতকাল' : 'Yesterday';
+      return `${n(days)} ${isBangla ? 'দিন আগে' : 'days ago'}`;
+    },
+    date: (time) => `${n(time.getDate())} ${pick(shortMonths[time.getMonth()] ?? ['', ''])}`,
+    nextPickup: (time) => `${isBangla ? 'পরবর্তী:' : 'Next:'} ${strings.date(time)}`,
+    monthName(month) {
+      const match = /^(\d{4})-(\d{2})$/.exec(month);
+      const name = match ? fullMonths[Number(match[2]) - 1] : undefined;
+      // A month the service wrote in another form is shown as it came.
+      if (!match || !name) return month;
+      return `${pick(name)} ${n(Number(match[1]))}`;
+    },
+    days(days) {
+      if (days.length === 7) return isBangla ? 'প্রতিদিন' : 'Every day';
+      return days.map((day) => (weekdays[day] ? pick(weekdays[day]) : n(day))).join(', ');
+    },
+    time(text) {
+      try {
+        return TimeOfDayValue.parse(text).label(language);
+      } catch {
+        return text;
+      }
+    },
+    greeting: () => (isBangla ? 'আসসালামু আলাইকুম' : 'Assalamualaikum'),
+    reportSummary(report) {
+      if (report.deliveries === 0) return strings.noDeliveriesMonth;
+      const month = strings.monthName(report.month);
+      return isBangla
+        ? `${month} মাসে ${n(report.activeDonors)} জন দাতার কাছ থেকে ${n(report.deliveries)}টি ডেলিভারিতে মোট ${n(report.mealsReceived)} জনের খাবার এসেছে।`
+        : `In ${month} you received ${n(report.mealsReceived)} servings across ${n(report.deliveries)} deliveries from ${n(report.activeDonors)} donors.`;
+    },
+  };
+  return Object.freeze(strings);
+}
+
+const catalogues: Record<AppLanguage, ImpactStrings> = { bn: build('bn'), en: build('en') };
+
+export const ImpactStrings = {
+  /** The catalogue of a language; screens get theirs from `useImpactStrings`. */
+  forLanguage(language: AppLanguage): ImpactStrings {
+    return catalogues[language];
+  },
+} as const;

@@ -1,0 +1,37 @@
+import { StyleSheet, View } from 'react-native';
+
+export interface ProgressTrackProps {
+  /** 0 to 1; values outside are clamped. */
+  fraction: number;
+  fillColor?: string;
+  trackColor?: string;
+  height?: number;
+  testID?: string;
+}
+
+/** A thin rounded bar filled to a fraction: the level bar, the goal bar, a badge's bar. */
+export function ProgressTrack({
+  fraction,
+  fillColor = '#E97A28',
+  trackColor = '#EFE6D6',
+  height = 6,
+  testID,
+}: ProgressTrackProps) {
+  const filled = Math.min(Math.max(Number.isFinite(fraction) ? fraction : 0, 0), 1);
+  return (
+    <View
+      style={[styles.track, { height, borderRadius: height / 2, backgroundColor: trackColor }]}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
+      testID={testID}
+    >
+      <View
+        style={{ width: `${filled * 100}%`, height, borderRadius: height / 2, backgroundColor: fillColor }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { width: '100%', overflow: 'hidden' },
+});

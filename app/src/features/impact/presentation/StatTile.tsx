@@ -1,0 +1,29 @@
+import { StyleSheet, Text } from 'react-native';
+import { kavoColors } from '../../../core/ui/kavoColors';
+import { DonorPanel } from '../../donor/presentation/widgets/DonorPanel';
+
+export interface StatTileProps {
+  value: string;
+  label: string;
+  accentColor: string;
+  testID?: string;
+}
+
+/** One figure: the value large in the accent colour, its label small below. */
+export function StatTile({ value, label, accentColor, testID }: StatTileProps) {
+  return (
+    <DonorPanel padding={14} testID={testID}>
+      <Text style={[styles.value, { color: accentColor }]} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+      <Text style={styles.label} numberOfLines={2}>
+        {label}
+      </Text>
+    </DonorPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  value: { fontSize: 24, lineHeight: 30, fontWeight: '800' },
+  label: { marginTop: 4, fontSize: 12, lineHeight: 16, color: kavoColors.muted, fontWeight: '600' },
+});

@@ -1,0 +1,102 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { invalidate } from '../../../app/holders';
+import { useServices } from '../../../app/services';
+import { kavoColors } from '../../../core/ui/kavoColors';
+import { CommunityGlyph } from '../../community/presentation/widgets/CommunityGlyph';
+import { myRequestsProvider } from '../../rescue/application/rescueProviders';
+import type { NeedRequest } from '../../rescue/models/NeedRequest';
+import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
+import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { recipientColors } from './recipientColors';
+
+function statusColor(request: NeedRequest): string {
+  if (request.status === 'open') return request.isEmergency ? kavoColors.error : recipientColors.accent;
+  if (request.status === 'matched' || request.status === 'fulfilled') return kavoColors.brand;
+  return kavoColors.faint;
+}
+
+/** One of the recipient's requests: status, what and for whom, and what can be done with it. */
+export function NeedRequestTile({
+  request,
+  onOpenTracking,
+}: {
+  request: NeedRequest;
+  onOpenTracking: () => void;
+}) {
+  const services = useServices();
+  const strings = useRescueStrings();
+  const run = useConfirmAndRun();
+  const live = request.status === 'open' || request.status === 'matched';
+  const matched = request.status === 'matched';
+  const status = request.isEmergency
+    ? `${strings.requestStatus(request.status)} · ${strings.emergencyTag}`
+    : strings.requestStatus(request.status);
+
+  const cancel = async () => {
+    const cancelled = await run(
+      () => services.rescueRepositoryProvider.cancelRequest(request.id),
+      strings.cancelRequest,
+      strings.cancelRequestConfirm,
+      { destructive: true },
+    );
+    if (cancelled) void invalidate(services.queryClient, myRequestsProvider);
+  };
+
+  const body = (
+    <View style={styles.row}>
+      <View style={styles.texts}>
+        <Text style={[styles.status, { color: statusColor(request) }]}>{status.toUpperCase()}</Text>
+        <Text style={[styles.description, !live && styles.faded]} numberOfLines={2} ellipsizeMode="tail">
+          {request.description}
+        </Text>
+        <Text style={styles.meta}>
+          {`${strings.people(request.peopleCount)} · ${strings.neededByDate(request.neededBy)}`}
+        </Text>
+      </View>
+      {matched ? <CommunityGlyph name="chevronRight" size={22} color={kavoColors.brand} /> : null}
+      {request.status === 'open' ? (
+        <Pressable
+          testID={`cancel-request-${request.id}`}
+          accessibilityRole="button"
+          accessibilityLabel={strings.cancelRequest}
+          hitSlop={8}
+          onPress={() => void cancel()}
+        >
+          <CommunityGlyph name="close" size={22} color={kavoColors.faint} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+
+  return matched ? (
+    <Pressable
+      testID={`request-${request.id}`}
+      accessibilityRole="button"
+      onPress={onOpenTracking}
+      style={styles.tile}
+    >
+      {body}
+    </Pressable>
+  ) : (
+    <View testID={`request-${request.id}`} style={styles.tile}>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    backgroundColor: kavoColors.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: kavoColors.hairline,
+    padding: 14,
+    marginBottom: 10,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  texts: { flex: 1, gap: 4 },
+  status: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
+  description: { fontSize: 15, fontWeight: '600', color: '#1F2A14' },
+  faded: { color: kavoColors.muted },
+  meta: { fontSize: 12, color: kavoColors.muted },
+});

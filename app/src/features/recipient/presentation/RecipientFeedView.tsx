@@ -1,0 +1,112 @@
+import { useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { invalidate, useHolder } from '../../../app/holders';
+import { useServices } from '../../../app/services';
+import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
+import { kavoColors } from '../../../core/ui/kavoColors';
+import { CommunityFlowCard } from '../../community/presentation/flow/CommunityFlowCard';
+import {
+  incomingProvider,
+  lastPositionKnown,
+  readDevicePosition,
+  recipientFeedProvider,
+} from '../../rescue/application/rescueProviders';
+import type { FeedItem } from '../../rescue/models/FeedItem';
+import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
+import { ListingDetails } from '../../rescue/presentation/ListingDetails';
+import { RescueListView } from '../../rescue/presentation/RescueListView';
+import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { useRecipientCopy } from '../data/recipientCopy';
+import { PositionOffNote } from './PositionOffNote';
+import { recipientColors } from './recipientColors';
+
+/** Food near the recipient, nearest first as the service orders it, each with a claim button. */
+export function RecipientFeedView({
+  onOpenRequestForm,
+  onClaimed,
+}: {
+  onOpenRequestForm: () => void;
+  /** After a claim went through: the home shows its Track tab. */
+  onClaimed: () => void;
+}) {
+  const services = useServices();
+  const strings = useRescueStrings();
+  const copy = useRecipientCopy();
+  const run = useConfirmAndRun();
+  // Watched here too so the position note follows each load of the feed.
+  const feed = useHolder(recipientFeedProvider);
+  const claiming = useRef(false);
+
+  const claim = async (item: FeedItem) => {
+    if (claiming.current) return;
+    claiming.current = true;
+    try {
+      const delivery = await run(
+        async () =>
+          services.rescueRepositoryProvider.claim(item.listing.id, await readDevicePosition(services)),
+        strings.claim,
+        strings.claimConfirm(item.listing.title),
+        { successTitle: strings.claimedTitle, successMessage: () => strings.claimedMessage },
+      );
+      // Also after a lost race: the food someone else took leaves the feed.
+      void invalidate(services.queryClient, recipientFeedProvider);
+      if (delivery) {
+        void invalidate(services.queryClient, incomingProvider);
+        onClaimed();
+      }
+    } finally {
+      claiming.current = false;
+    }
+  };
+
+  const positionOff = feed.status !== 'pending' && lastPositionKnown(services) === false;
+
+  return (
+    <RescueListView
+      testID="recipient-feed"
+      provider={recipientFeedProvider}
+      title={copy.feedTitle}
+      subtitle={copy.feedSubtitle}
+      emptyText={strings.feedEmpty}
+      itemKey={(item) => item.listing.id}
+      header={positionOff ? <PositionOffNote /> : null}
+      itemBuilder={(item) => (
+        <CommunityFlowCard backgroundColor={kavoColors.white} testID={`feed-item-${item.listing.id}`}>
+          <ListingDetails
+            listing={item.listing}
+            accentColor={recipientColors.accent}
+            tintColor={recipientColors.tint}
+            showPhoto
+          />
+          <Text style={styles.from}>
+            {`${strings.fromDonor(item.donorName)} · ${strings.distance(item.distanceMeters)}`}
+          </Text>
+          <View style={styles.claim}>
+            <KavoPrimaryButton
+              compact
+              dense
+              label={strings.claim}
+              onPressed={() => void claim(item)}
+              testID={`claim-${item.listing.id}`}
+            />
+          </View>
+        </CommunityFlowCard>
+      )}
+      footer={
+        <View style={styles.footer}>
+          <KavoPrimaryButton
+            label={copy.feedButton}
+            onPressed={onOpenRequestForm}
+            testID="feed-post-request"
+          />
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  from: { marginTop: 8, fontSize: 13, fontWeight: '600', color: recipientColors.accent },
+  claim: { marginTop: 12 },
+  footer: { marginTop: 8 },
+});

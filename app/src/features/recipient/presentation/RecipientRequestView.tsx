@@ -1,0 +1,274 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { invalidate, refresh, useHolder } from '../../../app/holders';
+import { useServices } from '../../../app/services';
+import { typedDigits } from '../../../core/i18n/typedDigits';
+import { FieldError } from '../../../core/ui/FieldError';
+import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
+import { kavoColors } from '../../../core/ui/kavoColors';
+import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
+import { useIsMounted } from '../../../core/ui/useIsMounted';
+import { CommunityFlowCard } from '../../community/presentation/flow/CommunityFlowCard';
+import { CommunityFieldLabel } from '../../community/presentation/widgets/CommunityFieldLabel';
+import { CommunityTextInput } from '../../community/presentation/widgets/CommunityTextInput';
+import {
+  incomingProvider,
+  lastPositionKnown,
+  myRequestsProvider,
+  readDevicePosition,
+} from '../../rescue/application/rescueProviders';
+import { RefreshableColumn } from '../../rescue/presentation/RefreshableColumn';
+import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import {
+  foodPriorities,
+  hourChoices,
+  hoursAfterToggle,
+  type NeedRequestErrors,
+  neededByFrom,
+  needRequestBody,
+  orderedRequests,
+  validateNeedRequest,
+} from '../application/needRequestForm';
+import { useRecipientCopy } from '../data/recipientCopy';
+import { NeedRequestTile } from './NeedRequestTile';
+import { PositionOffNote } from './PositionOffNote';
+import { recipientColors } from './recipientColors';
+
+const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
+
+/** The need-request form, and under it the recipient's own requests. */
+export function RecipientRequestView({ onOpenTracking }: { onOpenTracking: () => void }) {
+  const services = useServices();
+  const strings = useRescueStrings();
+  const copy = useRecipientCopy();
+  const isMounted = useIsMounted();
+  const [description, setDescription] = useState('');
+  const [peopleText, setPeopleText] = useState('');
+  const [priorities, setPriorities] = useState<ReadonlySet<string>>(() => new Set(['cooked']));
+  const [emergency, setEmergency] = useState(false);
+  const [hours, setHours] = useState(6);
+  const [submitting, setSubmitting] = useState(false);
+  const [errors, setErrors] = useState<NeedRequestErrors>({});
+  const mine = useHolder(myRequestsProvider);
+
+  const togglePriority = (kind: string) =>
+    setPriorities((current) => {
+      const next = new Set(current);
+      if (next.has(kind)) next.delete(kind);
+      else next.add(kind);
+      return next;
+    });
+
+  const toggleEmergency = (on: boolean) => {
+    setEmergency(on);
+    setHours(hoursAfterToggle(on));
+  };
+
+  const submit = async () => {
+    if (submitting) return;
+    const input = { description, peopleText, priorities };
+    const found = validateNeedRequest(input);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setSubmitting(true);
+    try {
+      const position = await readDevicePosition(services);
+      const body = needRequestBody({ ...input, emergency, hours }, new Date(), position);
+      const request = await services.rescueRepositoryProvider.createRequest(body);
+      void invalidate(services.queryClient, myRequestsProvider);
+      if (!isMounted()) return;
+      setSubmitting(false);
+      setDescription('');
+      setPeopleText('');
+      const matched = request.status === 'matched';
+      await showKavoNoticeDialog({
+        title: strings.requestSentTitle,
+        message: matched ? strings.requestMatchedMessage : strings.requestSentMessage,
+        actionLabel: doneLabel[strings.language],
+      });
+      if (matched && isMounted()) {
+        void invalidate(services.queryClient, incomingProvider);
+        onOpenTracking();
+      }
+    } catch (error) {
+      if (!isMounted()) return;
+      setSubmitting(false);
+      await showKavoNoticeDialog({
+        title: strings.errorTitle,
+        message: strings.error(error),
+        actionLabel: doneLabel[strings.language],
+      });
+    }
+  };
+
+  const accent = emergency ? kavoColors.error : recipientColors.accent;
+  const requests = mine.data && mine.data.length > 0 ? orderedRequests(mine.data) : [];
+
+  return (
+    <RefreshableColumn
+      testID="recipient-request"
+      onRefresh={() => refresh(services.queryClient, myRequestsProvider)}
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        {copy.requestTitle}
+      </Text>
+      <Text style={styles.subtitle}>{copy.requestSubtitle}</Text>
+      {lastPositionKnown(services) === false ? <PositionOffNote /> : null}
+
+      <CommunityFlowCard backgroundColor={kavoColors.white}>
+        <View style={styles.field}>
+          <CommunityFieldLabel text={copy.needQuestion} />
+          <CommunityTextInput
+            value={description}
+            onChangeText={setDescription}
+            placeholder={copy.needPlaceholder}
+            lines={3}
+            testID="request-need"
+          />
+          <FieldError message={errors.need ? strings[errors.need] : null} testID="error-need" />
+        </View>
+        <View style={styles.field}>
+          <CommunityFieldLabel text={strings.peopleLabel} />
+          <CommunityTextInput
+            value={peopleText}
+            // Digits only, as the numeric keyboard promises.
+            onChangeText={(text) => setPeopleText(typedDigits(text))}
+            placeholder="50"
+            keyboardType="number-pad"
+            testID="request-people"
+          />
+          <FieldError message={errors.people ? strings[errors.people] : null} testID="error-people" />
+        </View>
+        <View style={styles.field}>
+          <CommunityFieldLabel text={strings.priorityLabel} />
+          <View style={styles.pills}>
+            {foodPriorities.map((kind) => (
+              <Choice
+                key={kind}
+                testID={`priority-${kind}`}
+                text={strings.foodPriority(kind)}
+                chosen={priorities.has(kind)}
+                color={recipientColors.accent}
+                onPress={() => togglePriority(kind)}
+              />
+            ))}
+          </View>
+          <FieldError message={errors.priority ? strings[errors.priority] : null} testID="error-priority" />
+        </View>
+      </CommunityFlowCard>
+
+      <View style={styles.gap} />
+      <CommunityFlowCard
+        backgroundColor={emergency ? recipientColors.emergencyTint : recipientColors.tint}
+        testID="emergency-card"
+      >
+        <View style={styles.switchRow}>
+          <Text style={styles.emergencyTitle}>{copy.emergencyTitle}</Text>
+          <Switch
+            value={emergency}
+            onValueChange={toggleEmergency}
+            trackColor={{ true: kavoColors.error, false: kavoColors.hairline }}
+            accessibilityLabel={copy.emergencyTitle}
+            testID="request-emergency"
+          />
+        </View>
+        <Text style={styles.emergencyText}>{copy.emergencyText}</Text>
+        <View style={styles.field}>
+          <CommunityFieldLabel text={strings.neededWhenLabel} />
+          <View style={styles.pills}>
+            {hourChoices(emergency).map((n) => (
+              <Choice
+                key={n}
+                testID={`within-${n}`}
+                text={
+                  n === 1
+                    ? strings.bangla
+                      ? '১ ঘণ্টা'
+                      : '1 hour'
+                    : `${strings.number(n)} ${strings.bangla ? 'ঘণ্টা' : 'hours'}`
+                }
+                chosen={hours === n}
+                color={accent}
+                onPress={() => setHours(n)}
+              />
+            ))}
+          </View>
+          <Text style={styles.preview} testID="needed-by-preview">
+            {strings.neededByDate(neededByFrom(new Date(), hours))}
+          </Text>
+        </View>
+      </CommunityFlowCard>
+
+      <View style={styles.submit}>
+        <KavoPrimaryButton
+          label={copy.submitButton}
+          onPressed={submitting ? null : () => void submit()}
+          trailing={submitting ? <KavoButtonSpinner /> : null}
+          testID="request-submit"
+        />
+      </View>
+
+      {requests.length > 0 ? (
+        <View testID="my-requests">
+          <Text style={styles.heading} accessibilityRole="header">
+            {strings.myRequests}
+          </Text>
+          {requests.map((request) => (
+            <NeedRequestTile key={request.id} request={request} onOpenTracking={onOpenTracking} />
+          ))}
+        </View>
+      ) : null}
+    </RefreshableColumn>
+  );
+}
+
+function Choice({
+  text,
+  chosen,
+  color,
+  onPress,
+  testID,
+}: {
+  text: string;
+  chosen: boolean;
+  color: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
+      onPress={onPress}
+      style={[
+        styles.choice,
+        chosen ? { backgroundColor: color, borderColor: color } : { borderColor: color },
+      ]}
+    >
+      <Text style={[styles.choiceText, { color: chosen ? kavoColors.white : color }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 26, fontWeight: '800', color: kavoColors.brand },
+  subtitle: { marginTop: 6, marginBottom: 16, fontSize: 14, lineHeight: 20, color: kavoColors.muted },
+  field: { gap: 8, marginBottom: 12 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  choice: {
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: kavoColors.white,
+  },
+  choiceText: { fontSize: 13, fontWeight: '700' },
+  gap: { height: 14 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  emergencyTitle: { fontSize: 16, fontWeight: '800', color: '#1F2A14' },
+  emergencyText: { marginTop: 6, marginBottom: 12, fontSize: 13, lineHeight: 19, color: kavoColors.muted },
+  preview: { fontSize: 13, fontWeight: '600', color: kavoColors.muted },
+  submit: { marginTop: 18, marginBottom: 22 },
+  heading: { fontSize: 18, fontWeight: '800', color: kavoColors.brand, marginBottom: 10 },
+});

@@ -1,0 +1,154 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
+import { GeoPoint, northOf, openHome, type Place, verifiedMember } from '../../support/members.ts';
+
+// Each test has its own neighbourhood, far enough apart that one test's food
+// and requests never reach the other's members.
+const dhanmondi: Place = { latitude: 23.7465, longitude: 90.376 };
+const uttara: Place = { latitude: 23.8759, longitude: 90.3795 };
+
+const minutesAhead = (n: number) => new Date(Date.now() + n * 60_000).toISOString();
+
+function listingBody(photoFileId: string, title: string, place: Place, extra: Record<string, unknown> = {}) {
+  return {
+    title,
+    category: 'rice_lentil',
+    servings: 30,
+    dietary: ['halal'],
+    photoFileId,
+    safeUntil: minutesAhead(240),
+    pickupStart: minutesAhead(0),
+    pickupEnd: minutesAhead(120),
+    location: new GeoPoint(place.latitude, place.longitude).toJson(),
+    ...extra,
+  };
+}
+
+/** Confirms the dialog on show and waits for it to go. */
+async function confirm(page: Page) {
+  await page.getByTestId('dialog-confirm').click();
+}
+
+describe('the recipient side in the web app', () => {
+  let service: TestService;
+  let browser: Browser;
+
+  before(async () => {
+    service = await startSystem({ AUTO_VERIFY: 'true' });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  test('a recipient two kilometres away claims food from the feed; a second one is told it is gone', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const posted = await donor.rescue.postListing(
+      listingBody(await donor.uploadFoodPhoto(), 'Khichuri with egg', dhanmondi),
+    );
+    const id = posted.listing.id;
+
+    const first = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
+    const second = await verifiedMember(service, 'recipient', { fullName: 'Mirpur Madrasa' });
+    const place = northOf(dhanmondi, 2000);
+    // The second one's browser refuses the position; the service answers around the place the
+    // account last asked from (a request for dry food, which the rice on offer does not fit).
+    await second.rescue.createRequest({
+      description: 'Dry food for the madrasa',
+      peopleCount: 20,
+      foodPriorities: ['dry'],
+      isEmergency: false,
+      neededBy: minutesAhead(600),
+      location: new GeoPoint(place.latitude, place.longitude).toJson(),
+    });
+    const firstPage = await openHome(browser, service, first, { locale: 'en-US', place });
+    const secondPage = await openHome(browser, service, second, { locale: 'en-US', place: null });
+    await secondPage
+      .getByTestId('recipient-feed')
+      .getByText('Turn on location access so we can use your position.')
+      .waitFor();
+    assert.equal(await firstPage.getByTestId('position-off').count(), 0);
+
+    for (const page of [firstPage, secondPage]) {
+      const card = page.getByTestId(`feed-item-${id}`);
+      await card.getByText('Khichuri with egg').waitFor();
+      await card.getByText('From Green Leaf Kitchen · 2.0 km away').waitFor();
+      await card.getByText(/^Serves 30 · Safe until \d{1,2}:\d\d [AP]M$/).waitFor();
+      await card.getByText('Halal').waitFor();
+      // The signed photo link loads in the page.
+      const photo = card.getByTestId(`listing-photo-${id}`).locator('img');
+      await photo.waitFor({ state: 'attached' });
+      await page.waitForFunction(
+        (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+        await photo.elementHandle(),
+      );
+    }
+
+    await firstPage.getByTestId(`claim-${id}`).click();
+    await firstPage.getByText('Claim "Khichuri with egg"? A volunteer will bring it to you.').waitFor();
+    await confirm(firstPage);
+    await firstPage.getByText("You'll see it in the Track tab once a volunteer is assigned.").waitFor();
+    await firstPage.getByTestId('dialog-ok').click();
+    await firstPage.getByText('Incoming Support').waitFor();
+
+    // The second recipient's feed still shows the food from before the claim.
+    await secondPage.getByTestId(`claim-${id}`).click();
+    await confirm(secondPage);
+    await secondPage.getByText('Sorry, someone else claimed this or it is no longer available.').waitFor();
+    await secondPage.getByTestId('dialog-ok').click();
+    await secondPage.getByTestId(`feed-item-${id}`).waitFor({ state: 'detached' });
+    await secondPage.getByText(/No food available nearby right now/).waitFor();
+
+    const mine = await donor.rescue.myListings();
+    const listing = mine.find((l) => l.listing.id === id);
+    assert.equal(listing?.status, 'matched');
+    assert.equal(listing?.recipient?.name, 'Hope Shelter');
+    await firstPage.context().close();
+    await secondPage.context().close();
+  });
+
+  test('a recipient posts an emergency need request; food posted for it shows it matched', async () => {
+    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Uttara Night Shelter' });
+    const donor = await verifiedMember(service, 'donor');
+    const page = await openHome(browser, service, recipient, { locale: 'en-US', place: uttara });
+
+    await page.getByTestId('flow-tab-1').click();
+    await page.getByText('Request Food Support').waitFor();
+    await page.getByTestId('request-need').fill('Cooked dinner for 40 children');
+    await page.getByTestId('request-people').fill('40');
+    await page.getByTestId('request-emergency').click();
+    await page.getByTestId('within-1').click();
+    await page.getByTestId('request-submit').click();
+    await page.getByText('We will match suitable food to it as it becomes available.').waitFor();
+    await page.getByTestId('dialog-ok').click();
+    assert.equal(await page.getByTestId('request-need').inputValue(), '');
+    const tiles = page.getByTestId('my-requests');
+    await tiles.getByText('OPEN · EMERGENCY').waitFor();
+    await tiles.getByText('Cooked dinner for 40 children').waitFor();
+
+    // A donor a kilometre away sees it among the requests near them and posts for it.
+    const donorPlace = northOf(uttara, -1000);
+    const nearby = await donor.rescue.nearbyRequests(new GeoPoint(donorPlace.latitude, donorPlace.longitude));
+    const request = nearby.find((r) => r.recipientName === 'Uttara Night Shelter');
+    assert.ok(request, 'the donor sees the request');
+    assert.equal(request.isEmergency, true);
+    const posted = await donor.rescue.postListing(
+      listingBody(await donor.uploadFoodPhoto(), 'Chicken curry', donorPlace, {
+        category: 'curry',
+        requestId: request.id,
+      }),
+    );
+    assert.equal(posted.status, 'matched');
+
+    // Coming back to the tab reloads the requests.
+    await page.getByTestId('flow-tab-0').click();
+    await page.getByTestId('flow-tab-1').click();
+    await tiles.getByText('MATCHED · EMERGENCY').waitFor();
+    await tiles.getByText('Cooked dinner for 40 children').click();
+    await page.getByText('Incoming Support').waitFor();
+    await page.context().close();
+  });
+});
