@@ -36,7 +36,7 @@ import requestRoutes from './modules/requests/routes.js';
 import uploadRoutes from './modules/uploads/routes.js';
 import volunteerRoutes from './modules/volunteer/routes.js';
 import { registerAuth } from './plugins/auth.js';
-import { envelope, registerErrorHandling } from './plugins/errors.js';
+import { clientErrorHandler, envelope, frameworkErrors, registerErrorHandling } from './plugins/errors.js';
 import { zodToOpenApi, zodValidatorCompiler } from './plugins/zod.js';
 import { createEventBus, type RealtimeOptions, realtimeRoutes } from './realtime/index.js';
 import type { Settings } from './settings.js';
@@ -62,6 +62,7 @@ export interface AppDeps {
 
 /** Builds the Fastify app with every plugin and route under /v1 (used by main.ts and the tests). */
 export async function buildApp(settings: Settings, deps: AppDeps): Promise<FastifyInstance> {
+  let log: FastifyInstance['log'] | undefined;
   const app = Fastify({
     logger:
       deps.logStream === false
@@ -76,7 +77,10 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     requestIdHeader: false,
     trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors,
+    clientErrorHandler: clientErrorHandler(() => log as FastifyInstance['log']),
   });
+  log = app.log;
 
   const clock = deps.clock ?? systemClock;
   const secret = deps.secret ?? resolveTokenSecret(settings.dataDir, settings.tokenSecret);

@@ -31,6 +31,14 @@ beforeAll(async () => {
             async (req) => ({ latitude: req.query.latitude }),
           );
           r.get('/test/donor-only', { preHandler: requireRole('donor') }, async () => ({ ok: true }));
+          r.post(
+            '/test/donor-body',
+            {
+              preHandler: requireRole('donor'),
+              schema: { body: z.object({ title: z.string(), tags: z.array(z.string()).optional() }) },
+            },
+            async (req) => ({ title: req.body.title }),
+          );
         },
         { prefix: '/v1' },
       );
@@ -108,6 +116,43 @@ describe('the error envelope', () => {
     }).catch((err: Error) => err);
     expect(other).toBeInstanceOf(Error);
     expect((other as Error).message).toContain('must be a zod schema');
+  });
+
+  it('a NUL character in any text of a body, a query or a member name is VALIDATION_ERROR naming it', async () => {
+    const c = client(t.app);
+    const s = await signIn(t, c);
+    await c.post('/v1/me/role', { role: 'donor' }, bearer(s.accessToken));
+    const cases: Array<[unknown, Record<string, string>]> = [
+      [{ title: 'ri\u0000ce' }, { title: expect.stringContaining('NUL') as unknown as string }],
+      [
+        { title: 'rice', tags: ['ok', '\u0000'] },
+        { 'tags.1': expect.stringContaining('NUL') as unknown as string },
+      ],
+      [
+        { title: 'rice', 'b\u0000ad': 1 },
+        { 'b\u0000ad': expect.stringContaining('NUL') as unknown as string },
+      ],
+    ];
+    for (const [body, fields] of cases) {
+      const res = await c.post('/v1/test/donor-body', body, bearer(s.accessToken));
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toMatchObject({ code: 'VALIDATION_ERROR', details: { fields } });
+    }
+    const query = await c.get('/v1/test/query?latitude=1%00');
+    expect(query.json().error.details.fields).toEqual({ latitude: expect.stringContaining('NUL') });
+  });
+
+  it('a protected route without a valid token answers 401 before looking at its body', async () => {
+    const c = client(t.app);
+    for (const headers of [{}, bearer('not-a-token')]) {
+      const res = await c.post('/v1/test/donor-body', { title: 5 }, headers);
+      expect(res.statusCode).toBe(401);
+      expect(JSON.stringify(res.json())).not.toContain('title');
+    }
+    const s = await signIn(t, c);
+    // Signed in with another role: still refused before the body is read.
+    const wrongRole = await c.post('/v1/test/donor-body', { title: 5 }, bearer(s.accessToken));
+    expect(wrongRole.statusCode).toBe(403);
   });
 
   it('role guards answer FORBIDDEN for the wrong role and UNAUTHORIZED without a token', async () => {

@@ -249,6 +249,32 @@ describe('POST /v1/auth/otp/verify', () => {
     expect(row!.codeHash).toMatch(/^[0-9a-f]{64}$/);
   });
 
+  it('refuses a NUL in deviceId or client as VALIDATION_ERROR, without counting a try', async () => {
+    const email = uniqueEmail();
+    const { c, code } = await requestCode(email);
+    for (const body of [
+      { email, code, deviceId: 'phone\u0000', client: 'app' },
+      { email, code, deviceId: 'phone', client: 'a\u0000pp' },
+    ]) {
+      const res = await c.post('/v1/auth/otp/verify', body);
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toMatchObject({
+        code: 'VALIDATION_ERROR',
+        details: {
+          fields: { [body.client === 'app' ? 'deviceId' : 'client']: expect.stringContaining('NUL') },
+        },
+      });
+    }
+    const row = await t.app.ctx.db
+      .selectFrom('otpCodes')
+      .selectAll()
+      .where('email', '=', email)
+      .executeTakeFirst();
+    expect(row?.attemptsLeft).toBe(5);
+    const ok = await c.post('/v1/auth/otp/verify', { email, code, deviceId: 'phone', client: 'app' });
+    expect(ok.statusCode).toBe(200);
+  });
+
   it('answers VALIDATION_ERROR for a body without deviceId', async () => {
     const res = await client(t.app).post('/v1/auth/otp/verify', { email: uniqueEmail(), code: '123456' });
     expect(res.statusCode).toBe(400);

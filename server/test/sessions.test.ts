@@ -140,6 +140,29 @@ describe('POST /v1/auth/logout', () => {
     expect((await c.get('/v1/me', bearer(b.accessToken))).statusCode).toBe(200);
   });
 
+  it('ends the session of the bearer token alone, with any body or none', async () => {
+    const c = client(t.app);
+    const bodies: Array<[string, Record<string, string>, string | undefined]> = [
+      ['empty JSON', { 'content-type': 'application/json' }, ''],
+      ['empty text', { 'content-type': 'text/plain' }, ''],
+      ['text', { 'content-type': 'text/plain' }, 'bye'],
+      ['broken JSON', { 'content-type': 'application/json' }, '{"refreshToken":'],
+      ['a NUL token', { 'content-type': 'application/json' }, '{"refreshToken":"a\\u0000"}'],
+      ['no body', {}, undefined],
+    ];
+    for (const [name, headers, payload] of bodies) {
+      const s = await signIn(t, c);
+      const res = await c.request({
+        method: 'POST',
+        url: '/v1/auth/logout',
+        headers: { ...headers, ...bearer(s.accessToken) },
+        ...(payload === undefined ? {} : { payload }),
+      });
+      expect(res.statusCode, name).toBe(200);
+      expect((await c.get('/v1/me', bearer(s.accessToken))).statusCode, name).toBe(401);
+    }
+  });
+
   it('always succeeds: unknown token, no body, empty body, junk', async () => {
     const c = client(t.app);
     expect((await c.post('/v1/auth/logout', { refreshToken: 'unknown' })).statusCode).toBe(200);

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, client, createTestApp, type TestApp } from './helpers.js';
@@ -97,85 +97,67 @@ describe('POST /v1/uploads', () => {
     expect((await upload(c, who.accessToken, 'food_photo', jpegOf(LIMIT))).statusCode).toBe(200);
   });
 
-  it('refuses a large upload while it is still being sent (nothing waits for the whole body)', async () => {
-    const c = client(t.app);
-    const who = await signedInAs(t, c, 'donor');
-    await t.app.listen({ host: '127.0.0.1', port: 0 });
+  async function listening(): Promise<number> {
+    if (!t.app.server.listening) await t.app.listen({ host: '127.0.0.1', port: 0 });
     const address = t.app.server.address();
     if (!address || typeof address === 'string') throw new Error('no address');
+    return address.port;
+  }
+
+  it('answers a large upload while it is still being sent, and stops reading a very large one', async () => {
+    const c = client(t.app);
+    const who = await signedInAs(t, c, 'donor');
+    const port = await listening();
     const boundary = 'kavo-stream-boundary';
-    const total = LIMIT * 200;
-    const chunk = Buffer.alloc(16 * 1024, 0x41);
-    const logsBefore = t.logs.length;
-    // The service answers 413 and closes the connection while the client is still writing, so the
-    // client sees either that answer or, when its next write hits the closed connection first, a
-    // write error (EPIPE, ECONNRESET) before the answer was read. Both mean the service stopped
-    // early; the envelope of the streamed refusal is checked through inject() above, and the log
-    // tells which refusal it was when the answer could not be read.
-    const outcome = await new Promise<
-      | { answered: true; status: number; body: string; sent: number }
-      | { answered: false; error: string; sent: number }
-    >((resolve, reject) => {
-      let sent = 0;
-      let answered = false;
-      const req = http.request({
-        host: '127.0.0.1',
-        port: address.port,
-        method: 'POST',
-        path: '/v1/uploads',
-        // No content length: the service cannot tell the size in advance.
-        headers: {
-          'content-type': `multipart/form-data; boundary=${boundary}`,
-          ...bearer(who.accessToken),
-        },
-      });
-      req.on('response', (res) => {
-        answered = true;
-        const sentBeforeAnswer = sent;
-        let body = '';
-        res.on('data', (d) => {
-          body += d;
-        });
-        res.on('end', () => {
-          req.destroy();
-          resolve({ answered: true, status: res.statusCode ?? 0, body, sent: sentBeforeAnswer });
-        });
-      });
-      req.on('error', (err: NodeJS.ErrnoException) => {
-        if (answered) return;
-        answered = true;
-        if (err.code === 'EPIPE' || err.code === 'ECONNRESET')
-          resolve({ answered: false, error: err.code, sent });
-        else reject(err);
-      });
-      req.write(`--${boundary}\r\nContent-Disposition: form-data; name="kind"\r\n\r\nfood_photo\r\n`);
-      req.write(
+    // Past what the service reads and throws away after a refusal.
+    const total = 24 * 1024 * 1024;
+    const chunk = Buffer.alloc(64 * 1024, 0x41);
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="kind"\r\n\r\nfood_photo\r\n` +
         `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    );
+    // A plain socket, so that what was sent and read is exactly what the test sees. The body is
+    // chunked: the service cannot tell the size in advance.
+    const outcome = await new Promise<{ answer: string; sentAtAnswer: number; sent: number }>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let sent = 0;
+      let answer = '';
+      let sentAtAnswer = -1;
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        socket.destroy();
+        resolve({ answer, sentAtAnswer, sent });
+      };
+      socket.on('data', (d) => {
+        if (sentAtAnswer < 0) sentAtAnswer = sent;
+        answer += d;
+      });
+      socket.on('error', finish);
+      socket.on('close', finish);
+      const writeChunk = (data: Buffer) =>
+        socket.write(`${data.length.toString(16)}\r\n${data.toString('latin1')}\r\n`, 'latin1');
+      socket.write(
+        `POST /v1/uploads HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${who.accessToken}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nTransfer-Encoding: chunked\r\n\r\n`,
       );
-      req.write(fixtures.jpeg());
+      writeChunk(Buffer.concat([head, fixtures.jpeg()]));
       const pump = () => {
-        if (answered) return;
-        if (sent >= total) {
-          req.end(`\r\n--${boundary}--\r\n`);
-          return;
-        }
+        if (done) return;
+        if (sent >= total) return finish();
         sent += chunk.length;
-        // Paced, so that what counts as sent is roughly what reached the service.
-        if (req.write(chunk)) setTimeout(pump, 1);
-        else req.once('drain', () => setTimeout(pump, 1));
+        if (writeChunk(chunk)) setImmediate(pump);
+        else socket.once('drain', pump);
       };
       pump();
     });
-    if (outcome.answered) {
-      expect(outcome.status).toBe(413);
-      expect(JSON.parse(outcome.body).error.code).toBe('FILE_TOO_LARGE');
-    } else {
-      const refusals = t.logs.slice(logsBefore).filter((line) => line.includes('"msg":"request refused"'));
-      expect(refusals.map((line) => JSON.parse(line))).toEqual([
-        expect.objectContaining({ code: 'FILE_TOO_LARGE', status: 413 }),
-      ]);
-    }
-    expect(outcome.sent).toBeLessThan(total / 2);
+    expect(outcome.answer).toMatch(/^HTTP\/1\.1 413 /);
+    expect(outcome.answer).toContain('"code":"FILE_TOO_LARGE"');
+    expect(outcome.sentAtAnswer).toBeLessThan(total / 4);
+    // Read and thrown away for a while, then cut off.
+    expect(outcome.sent).toBeGreaterThan(outcome.sentAtAnswer);
+    expect(outcome.sent).toBeLessThan(total);
   });
 
   it('refuses a declared length far over the limit before reading the body', async () => {
@@ -223,6 +205,54 @@ describe('POST /v1/uploads', () => {
     expectRefusal(await send([{ name: 'kind', value: 'food_photo' }, file], null), 401, 'UNAUTHORIZED');
   });
 
+  it('answers malformed multipart bodies with VALIDATION_ERROR and keeps nothing', async () => {
+    const c = client(t.app);
+    const who = await signedInAs(t, c, 'donor');
+    const before = uploadsFolder();
+    const good = multipartBody([
+      { name: 'kind', value: 'food_photo' },
+      { name: 'file', filename: 'a.jpg', data: Buffer.concat([fixtures.jpeg(), Buffer.alloc(4096)]) },
+    ]);
+    const boundary = good.headers['content-type']!.split('boundary=')[1];
+    const cases: Array<[string, string, Buffer | string]> = [
+      ['no boundary', 'multipart/form-data', good.payload],
+      ['an empty boundary', 'multipart/form-data; boundary=', good.payload],
+      [
+        'a body cut short',
+        good.headers['content-type']!,
+        good.payload.subarray(0, good.payload.length - 2000),
+      ],
+      ['a body cut inside the headers', good.headers['content-type']!, good.payload.subarray(0, 30)],
+      ['not multipart at all', good.headers['content-type']!, 'hello, this is not a form'],
+      ['an empty body', good.headers['content-type']!, ''],
+      [
+        'a broken part header',
+        good.headers['content-type']!,
+        `--${boundary}\r\nno-colon-here\r\n\r\nx\r\n--${boundary}--\r\n`,
+      ],
+    ];
+    for (const [name, contentType, payload] of cases) {
+      const res = await c.request({
+        method: 'POST',
+        url: '/v1/uploads',
+        payload,
+        headers: { 'content-type': contentType, ...bearer(who.accessToken) },
+      });
+      console.log(
+        'CASE',
+        name,
+        res.statusCode,
+        t.logs
+          .filter((l) => l.includes('unexpected'))
+          .slice(-1)[0]
+          ?.slice(0, 600),
+      );
+      expect(res.statusCode, name).toBe(400);
+      expect(res.json().error.code, name).toBe('VALIDATION_ERROR');
+    }
+    expect(uploadsFolder()).toEqual(before);
+  });
+
   it('stores files under random names only, and leaves nothing behind from refused uploads', async () => {
     const c = client(t.app);
     const who = await signedInAs(t, c, 'donor');
@@ -237,6 +267,13 @@ describe('POST /v1/uploads', () => {
       Buffer.concat([fixtures.jpeg(), Buffer.alloc(LIMIT)]),
       'y.jpg',
     );
+    // Refused by their first bytes, before the file on disk was even open.
+    for (let i = 0; i < 40; i++) {
+      const res = await upload(c, who.accessToken, 'food_photo', fixtures.html(), `x${i}.jpg`);
+      expect(res.statusCode).toBe(415);
+    }
+    // A removal that ran before the file's open completed would leave the file right after.
+    await new Promise((resolve) => setTimeout(resolve, 100));
     const added = uploadsFolder().filter((n) => !before.has(n));
     expect(added).toHaveLength(1);
     expect(added[0]).toMatch(/^[0-9a-f]{32}$/);

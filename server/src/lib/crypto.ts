@@ -1,7 +1,22 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import {
+  createHmac,
+  createSecretKey,
+  type KeyObject,
+  randomBytes,
+  randomInt,
+  timingSafeEqual,
+} from 'node:crypto';
+
+/**
+ * The secret as a key object, for hashing many values with one key: a text key is turned into
+ * key material again on every hash, which is most of the cost of a short value's hash.
+ */
+export function hashKey(secret: string): KeyObject {
+  return createSecretKey(Buffer.from(secret, 'utf8'));
+}
 
 /** Keyed hash (HMAC-SHA256, hex) of a secret value, for codes and refresh tokens at rest. */
-export function keyedHash(key: string, purpose: string, value: string): string {
+export function keyedHash(key: string | KeyObject, purpose: string, value: string): string {
   return createHmac('sha256', key).update(purpose).update('\0').update(value).digest('hex');
 }
 

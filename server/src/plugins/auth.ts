@@ -56,12 +56,16 @@ export const requireUser: preHandlerAsyncHookHandler = async function requireUse
   request.sessionId = auth.sessionId;
 };
 
+/** The guards above; `registerAuth` runs them before the request is validated. */
+const guards = new WeakSet<object>([requireUser]);
+
 /** preHandler list: signed in and one of `roles` (FORBIDDEN otherwise). Use as `preHandler: requireRole('donor')`. */
 export function requireRole(...roles: UserRole[]): preHandlerAsyncHookHandler[] {
   const check: preHandlerAsyncHookHandler = async (request) => {
     const role = request.user?.role;
     if (!role || !roles.includes(role)) throw errors.forbidden(`Needs the role ${roles.join(' or ')}`);
   };
+  guards.add(check);
   return [requireUser, check];
 }
 
@@ -71,7 +75,22 @@ export function currentUser(request: FastifyRequest): UserRow {
   return request.user;
 }
 
+function hookList<T>(hooks: T | T[] | undefined): T[] {
+  if (hooks === undefined) return [];
+  return Array.isArray(hooks) ? hooks : [hooks];
+}
+
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
+  // Routes name their guards as preHandlers, which Fastify runs after validating the body and
+  // query. Run them before that instead: without a valid token a protected route answers 401
+  // and says nothing of what its body should hold.
+  app.addHook('onRoute', (route) => {
+    const pre = hookList(route.preHandler);
+    const moved = pre.filter((hook) => guards.has(hook));
+    if (moved.length === 0) return;
+    route.preHandler = pre.filter((hook) => !guards.has(hook));
+    route.preValidation = [...moved, ...hookList(route.preValidation)];
+  });
 }

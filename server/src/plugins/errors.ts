@@ -1,4 +1,13 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import http from 'node:http';
+import type { Socket } from 'node:net';
+import type {
+  FastifyBaseLogger,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import { type ErrorEnvelope, ServiceError } from '../lib/errors.js';
 
 export function envelope(
@@ -67,4 +76,58 @@ export function registerErrorHandling(app: FastifyInstance): void {
       return reply.status(500).send(envelope('INTERNAL', 'Internal error'));
     },
   );
+}
+
+/**
+ * Fastify's `frameworkErrors`: what the router refuses before any route or hook runs (a bad
+ * percent-encoding, a path member over the length limit) answers the envelope too.
+ */
+export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (
+  err,
+  request,
+  reply,
+) => {
+  const tooLong = err.code === 'FST_ERR_MAX_PARAM_LENGTH';
+  const status = tooLong ? 414 : 400;
+  request.log.info({ code: err.code, status }, 'request refused');
+  void (reply as unknown as FastifyReply).status(status).send(
+    envelope('VALIDATION_ERROR', tooLong ? 'Path too long' : 'Path is not a valid URL', {
+      fields: { path: tooLong ? 'too long' : 'not a valid URL' },
+    }),
+  );
+};
+
+/**
+ * The HTTP server's `clientError`: requests Node cannot parse (raw bytes, a bogus
+ * Transfer-Encoding, headers over the size limit, a request that timed out) never reach Fastify,
+ * so the answer is written to the socket here, in the envelope, before the socket is closed.
+ */
+export function clientErrorHandler(log: () => FastifyBaseLogger) {
+  return (err: NodeJS.ErrnoException, socket: Socket): void => {
+    // A reset connection has nobody to answer.
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    let status = 400;
+    let reason = 'malformed HTTP request';
+    if (err.code === 'HPE_HEADER_OVERFLOW') {
+      status = 431;
+      reason = 'headers too large';
+    } else if (err.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      status = 408;
+      reason = 'request timed out';
+    } else if (err.code === 'HPE_URI_OVERFLOW') {
+      status = 414;
+      reason = 'address too long';
+    }
+    log().info({ code: err.code, status }, 'malformed request refused');
+    if (socket.writable) {
+      const body = JSON.stringify(
+        envelope('VALIDATION_ERROR', 'Malformed request', { fields: { request: reason } }),
+      );
+      socket.write(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
 }

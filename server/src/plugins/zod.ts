@@ -29,12 +29,40 @@ export function issuesToFields(issues: z.core.$ZodIssue[], part: string): Record
   return fields;
 }
 
+const NUL_REASON = 'must not contain NUL characters';
+
+/**
+ * Paths of every text in `data` (member names included) that holds U+0000. No text field takes
+ * one: PostgreSQL cannot store it, and nothing a person types contains it. Walked without
+ * recursion, so a deeply nested body cannot exhaust the stack.
+ */
+export function nulFields(data: unknown, part: string): Record<string, string> {
+  const fields: Record<string, string> = {};
+  const stack: Array<[unknown, string[]]> = [[data, []]];
+  while (stack.length > 0) {
+    const [value, at] = stack.pop() as [unknown, string[]];
+    if (typeof value === 'string') {
+      if (value.includes('\0')) fields[at.length > 0 ? at.join('.') : part] = NUL_REASON;
+    } else if (value && typeof value === 'object') {
+      for (const [key, inner] of Object.entries(value)) {
+        if (key.includes('\0')) fields[[...at, key].join('.')] = NUL_REASON;
+        else stack.push([inner, [...at, key]]);
+      }
+    }
+  }
+  return fields;
+}
+
 export const zodValidatorCompiler: FastifySchemaCompiler<z.ZodType> = ({ schema, httpPart, method, url }) => {
   const part = partNames[httpPart ?? 'body'] ?? 'body';
   if (!isZod(schema)) {
     throw new Error(`The ${part} schema of ${method} ${url} must be a zod schema (see server/README.md)`);
   }
   return (data: unknown) => {
+    const withNul = nulFields(data, part);
+    if (Object.keys(withNul).length > 0) {
+      return { error: new ServiceError('VALIDATION_ERROR', 400, `Invalid ${part}`, { fields: withNul }) };
+    }
     // A missing JSON body arrives as null/undefined; let object schemas report it as the body.
     const result = schema.safeParse(data ?? (part === 'body' ? undefined : {}));
     if (result.success) return { value: result.data };

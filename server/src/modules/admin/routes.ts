@@ -29,7 +29,8 @@ export default async function adminRoutes(fastify: FastifyInstance) {
     request.sessionId = auth.sessionId;
   }
 
-  app.addHook('preHandler', requireAdmin);
+  // Before validation, like every guard: without the right token nothing of the bodies is revealed.
+  app.addHook('preValidation', requireAdmin);
 
   app.get(
     '/admin/pending',

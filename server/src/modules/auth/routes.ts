@@ -14,6 +14,19 @@ import {
 import { AuthService } from './service.js';
 import { toUserJson } from './user.js';
 
+/** The refresh token of a logout body when there is a usable one; any other body counts as none. */
+function lenientLogoutBody(text: string): { refreshToken?: string } {
+  try {
+    const value: unknown = JSON.parse(text);
+    const token = (value as { refreshToken?: unknown } | null)?.refreshToken;
+    if (typeof token === 'string' && token.length <= 500 && !token.includes('\0'))
+      return { refreshToken: token };
+  } catch {
+    // not JSON: no refresh token
+  }
+  return {};
+}
+
 /** POST /v1/auth/otp/request, /otp/verify, /refresh, /logout (the account calls the app makes). */
 export default async function authRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -76,26 +89,35 @@ export default async function authRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.post(
-    '/auth/logout',
-    {
-      schema: {
-        tags: ['auth'],
-        summary: 'Revoke the session of the refresh token (always succeeds)',
-        body: logoutBody,
-        response: { 200: z.object({ ok: z.boolean() }) },
+  // Logout must work with the bearer token alone, whatever body (or none) comes with it: its own
+  // parser takes any content type and keeps only a usable refresh token.
+  await app.register(async (plain) => {
+    const scope = plain.withTypeProvider<ZodTypeProvider>();
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+      done(null, lenientLogoutBody(String(body)));
+    });
+    scope.post(
+      '/auth/logout',
+      {
+        schema: {
+          tags: ['auth'],
+          summary: 'Revoke the session of the refresh token (always succeeds)',
+          body: logoutBody,
+          response: { 200: z.object({ ok: z.boolean() }) },
+        },
       },
-    },
-    async (request) => {
-      let sessionId: string | undefined;
-      const token = bearerToken(request);
-      if (token) sessionId = (await app.ctx.tokens.verify(token))?.sessionId;
-      try {
-        await service.logout(request.body.refreshToken, sessionId);
-      } catch (err) {
-        request.log.warn({ err }, 'logout could not revoke the session');
-      }
-      return { ok: true };
-    },
-  );
+      async (request) => {
+        let sessionId: string | undefined;
+        const token = bearerToken(request);
+        if (token) sessionId = (await app.ctx.tokens.verify(token))?.sessionId;
+        try {
+          await service.logout(request.body.refreshToken, sessionId);
+        } catch (err) {
+          request.log.warn({ err }, 'logout could not revoke the session');
+        }
+        return { ok: true };
+      },
+    );
+  });
 }

@@ -1,6 +1,7 @@
+import type { KeyObject } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { keyedHash, safeEqual } from '../../lib/crypto.js';
+import { hashKey, keyedHash, safeEqual } from '../../lib/crypto.js';
 
 /** How long a file link handed to a client stays valid. */
 export const FILE_LINK_TTL_SECONDS = 60 * 60;
@@ -14,8 +15,21 @@ export interface UploadedFileJson {
   url: string;
 }
 
-function signature(secret: string, fileId: string, expires: number): string {
-  return keyedHash(secret, LINK_PURPOSE, `${fileId}.${expires}`);
+type LinkKeyContext = Pick<AppContext, 'secret'>;
+
+/** The link key of each service context, made once: a page of photos signs many links. */
+const linkKeys = new WeakMap<LinkKeyContext, { secret: string; key: KeyObject }>();
+
+function linkKey(ctx: LinkKeyContext): KeyObject {
+  const held = linkKeys.get(ctx);
+  if (held && held.secret === ctx.secret) return held.key;
+  const key = hashKey(ctx.secret);
+  linkKeys.set(ctx, { secret: ctx.secret, key });
+  return key;
+}
+
+function signature(ctx: LinkKeyContext, fileId: string, expires: number): string {
+  return keyedHash(linkKey(ctx), LINK_PURPOSE, `${fileId}.${expires}`);
 }
 
 /**
@@ -37,7 +51,7 @@ export function signedFileUrl(
   fileId: string,
 ): string {
   const expires = Math.floor(ctx.clock.now().getTime() / 1000) + FILE_LINK_TTL_SECONDS;
-  const sig = signature(ctx.secret, fileId, expires);
+  const sig = signature(ctx, fileId, expires);
   return `${baseUrl}/v1/files/${encodeURIComponent(fileId)}?expires=${expires}&sig=${sig}`;
 }
 
@@ -49,5 +63,5 @@ export function checkFileLink(
   sig: string,
 ): boolean {
   if (expires * 1000 <= ctx.clock.now().getTime()) return false;
-  return safeEqual(signature(ctx.secret, fileId, expires), sig);
+  return safeEqual(signature(ctx, fileId, expires), sig);
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { errors } from '../../lib/errors.js';
+import { errors, ServiceError } from '../../lib/errors.js';
 import { currentUser, requireUser } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
 import type { UploadKind } from '../profiles/tables.js';
@@ -12,6 +12,7 @@ import {
   fileTypeNotAllowed,
   findUpload,
   insertUpload,
+  malformedUpload,
   type SavedFile,
   saveUploadStream,
   storedFilePath,
@@ -28,6 +29,37 @@ const fileLinkQuery = z.object({
 // Room for the multipart framing and the "kind" field around the file itself.
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
 
+/** What a refused upload may still send: a photo a few times the limit is read to its end. */
+const DISCARD_AT_LEAST_BYTES = 16 * 1024 * 1024;
+
+/**
+ * After a refusal the rest of the body is still on its way. Closing at once makes the client's next
+ * write fail and the reset loses our answer (most HTTP stacks send the whole body before they read
+ * the reply), so the rest is read and thrown away, up to `bound` bytes; a larger remainder closes
+ * the connection there.
+ */
+function discardRestOfBody(request: FastifyRequest, bound: number): void {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return;
+  let discarded = 0;
+  raw.on('data', (chunk: Buffer) => {
+    discarded += chunk.length;
+    if (discarded > bound) raw.socket.destroy();
+  });
+  raw.on('error', () => {});
+  // The multipart parser may still be attached, and being done it would hold the stream paused.
+  raw.unpipe();
+  raw.resume();
+}
+
+/** An error of the multipart parser itself: the body, not the service, is at fault. */
+function asBodyError(err: unknown): unknown {
+  if (err instanceof ServiceError) return err;
+  const status = (err as { statusCode?: unknown }).statusCode;
+  if (typeof status === 'number' && status >= 400 && status < 500) return err;
+  return malformedUpload();
+}
+
 function isUploadKind(value: string): value is UploadKind {
   return (uploadKinds as readonly string[]).includes(value);
 }
@@ -37,6 +69,11 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const ctx = app.ctx;
   const maxBytes = ctx.settings.maxUploadBytes;
+
+  // Every refusal of an upload (a missing token included) lets the client finish sending first.
+  app.addHook('onSend', async (request, reply) => {
+    if (reply.statusCode >= 400) discardRestOfBody(request, Math.max(2 * maxBytes, DISCARD_AT_LEAST_BYTES));
+  });
 
   app.post(
     '/uploads',
@@ -49,7 +86,7 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
         response: { 200: z.object({ file: uploadedFileSchema }) },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const user = currentUser(request);
       if (!request.isMultipart()) {
         throw errors.validation({ file: 'send a multipart form with "kind" and "file"' });
@@ -57,14 +94,23 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
       // A declared length far over the limit is refused before any of the body is read.
       const declared = Number(request.headers['content-length']);
       if (Number.isFinite(declared) && declared > maxBytes + MULTIPART_OVERHEAD_BYTES) {
-        reply.header('connection', 'close');
         throw fileTooLarge(maxBytes);
       }
 
       let kindText: string | undefined;
       let saved: SavedFile | undefined;
       try {
-        for await (const part of request.parts({ limits: { fileSize: maxBytes, files: 2, fields: 10 } })) {
+        let parts: ReturnType<typeof request.parts> | undefined;
+        for (;;) {
+          let next: IteratorResult<Awaited<ReturnType<ReturnType<typeof request.parts>['next']>>['value']>;
+          try {
+            parts ??= request.parts({ limits: { fileSize: maxBytes, files: 2, fields: 10 } });
+            next = await parts.next();
+          } catch (err) {
+            throw asBodyError(err);
+          }
+          if (next.done) break;
+          const part = next.value;
           if (part.type === 'file') {
             if (part.fieldname !== 'file' || saved) {
               part.file.resume();
@@ -95,9 +141,6 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
         return { file: uploadedFileJsonOf(ctx, request, row) };
       } catch (err) {
         saved?.discard();
-        // Refused before the body was read to its end: close the connection after the answer rather
-        // than reading (and throwing away) the rest of a large upload on a kept-alive socket.
-        if (!request.raw.complete) reply.header('connection', 'close');
         throw err;
       }
     },

@@ -39,6 +39,13 @@ export function fileTypeNotAllowed(message = 'The file is not an accepted image 
   return new ServiceError('FILE_TYPE_NOT_ALLOWED', 415, message);
 }
 
+/** A multipart body the parser could not read to its end: no boundary, cut short, not a form. */
+export function malformedUpload(): ServiceError {
+  return new ServiceError('VALIDATION_ERROR', 400, 'The multipart body is malformed or incomplete', {
+    fields: { file: 'send a complete multipart form with "kind" and "file"' },
+  });
+}
+
 export interface SavedFile {
   storageName: string;
   mime: FileMime;
@@ -79,6 +86,7 @@ export async function saveUploadStream(
       done(null, chunk);
     },
   });
+  const out = fs.createWriteStream(partialPath, { flags: 'wx', mode: 0o600 });
   const remove = () => {
     fs.rmSync(partialPath, { force: true });
     fs.rmSync(finalPath, { force: true });
@@ -87,15 +95,26 @@ export async function saveUploadStream(
   // refuse right there instead of waiting for the rest of the upload.
   const onLimit = () => inspect.destroy(fileTooLarge(maxBytes));
   source.once('limit', onLimit);
+  // Errors of the upload itself (cut short, malformed) as opposed to ours (the disk).
+  const sourceErrors = new Set<unknown>();
+  const onSourceError = (err: unknown) => {
+    sourceErrors.add(err);
+  };
+  source.on('error', onSourceError);
   try {
-    await pipeline(source, inspect, fs.createWriteStream(partialPath, { flags: 'wx', mode: 0o600 }));
+    await pipeline(source, inspect, out);
   } catch (err) {
+    // The file is opened asynchronously: a refusal in the first bytes can come before the open,
+    // and removing the name before then would leave an empty file behind once it completes.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
     remove();
     if (err instanceof ServiceError) throw err;
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw fileTooLarge(maxBytes);
+    if (sourceErrors.has(err) || source.errored === err) throw malformedUpload();
     throw err;
   } finally {
     source.off('limit', onLimit);
+    source.off('error', onSourceError);
   }
   // The multipart parser stops a file at the limit and marks it truncated.
   if (source.truncated) {
