@@ -212,6 +212,24 @@ describe('impact figures of a small history', () => {
     });
   });
 
+  it('the timeline shows a volunteer giving a pickup back, then the donor withdrawing the food', async () => {
+    const h = await claimed(t, donor, hope, { title: 'H' });
+    ok(await rahim.post(`/v1/deliveries/${h.deliveryId}/accept`), 'pickup');
+    t.clock.advance(MINUTE);
+    expect((await rahim.post(`/v1/deliveries/${h.deliveryId}/release`)).statusCode).toBe(200);
+    t.clock.advance(MINUTE);
+    ok(await donor.post(`/v1/listings/${h.listingId}/cancel`), 'listing');
+    const items = (await body(donor, '/v1/donor/activity')).items as Json[];
+    // Giving the pickup back clears who had it, so the timeline keeps the release, not the taking.
+    expect(items.slice(0, 4).map((x) => `${x.type}:${x.title}`)).toEqual([
+      'cancelled:H',
+      'released:H',
+      'matched:H',
+      'posted:H',
+    ]);
+    expect(items[1]).toMatchObject({ at: '2026-02-28T18:21:00.000Z' });
+  });
+
   it("the recipient's report of this month and of February", async () => {
     expect(await body(hope, '/v1/recipient/report')).toEqual({
       month: '2026-03',

@@ -281,6 +281,7 @@ export async function activityItems(
       'd.deliveredAt',
       'd.cancelledAt',
       'd.cancelReason',
+      'd.releasedAt',
       'ru.role as receiverRole',
       'ru.fullName as receiverName',
       'rp.orgType',
@@ -322,6 +323,8 @@ export async function activityItems(
       add('matched', r.matchedAt, r.title, { recipientName });
       add('assigned', r.assignedAt, r.title, { volunteerName });
     }
+    // The last time a volunteer gave the pickup back (who it was is no longer on the delivery).
+    add('released', r.releasedAt, r.title);
     add('picked_up', r.pickedUpAt, r.title, { volunteerName });
     add('delivered', r.deliveredAt, r.title, { recipientName, volunteerName });
     const cancelType =
