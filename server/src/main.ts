@@ -76,7 +76,9 @@ async function runPrimary(settings: Settings) {
       return;
     }
     if (lived < EARLY_EXIT_MS) {
-      console.error(`A worker process stopped right after its start (code ${code ?? signal}); stopping the service.`);
+      console.error(
+        `A worker process stopped right after its start (code ${code ?? signal}); stopping the service.`,
+      );
       stopping = true;
       for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
       process.exitCode = 1;
@@ -97,7 +99,8 @@ async function runPrimary(settings: Settings) {
 async function main() {
   const settings = loadSettings();
   if (cluster.isPrimary && settings.workers > 1) return runPrimary(settings);
-  if (cluster.isWorker) return serve(settings, { migrate: false, announce: process.env.KAVO_WORKER_ANNOUNCE === '1' });
+  if (cluster.isWorker)
+    return serve(settings, { migrate: false, announce: process.env.KAVO_WORKER_ANNOUNCE === '1' });
   return serve(settings, { migrate: true, announce: true });
 }
 

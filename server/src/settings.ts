@@ -121,11 +121,15 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
  * PostgreSQL's default of 100 connections (with room for LISTEN, the admin command and psql):
  * 80 pooled connections shared by the workers, at least 4 each, unless DATABASE_POOL_MAX says.
  */
-function processSettings(env: Record<string, string | undefined>): { workers: number; databasePoolMax: number } {
+function processSettings(env: Record<string, string | undefined>): {
+  workers: number;
+  databasePoolMax: number;
+} {
   const onPostgres = text(env, 'DATABASE_URL') !== undefined;
   const asked = int(env, 'WORKERS', 0);
   const workers = onPostgres ? asked || availableParallelism() : 1;
-  const databasePoolMax = int(env, 'DATABASE_POOL_MAX', 0) || (workers > 1 ? Math.max(4, Math.floor(80 / workers)) : 10);
+  const databasePoolMax =
+    int(env, 'DATABASE_POOL_MAX', 0) || (workers > 1 ? Math.max(4, Math.floor(80 / workers)) : 10);
   return { workers, databasePoolMax };
 }
 
