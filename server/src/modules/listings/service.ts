@@ -359,7 +359,40 @@ export const claimBody = z
   .transform((v) => v ?? {});
 
 /** POST /listings/:id/claim: a recipient takes posted food; the drop-off is where they are. */
-export async function claimListing(
+/**
+ * Claims of one listing made through this process, one after another. Only one claim can win, and
+ * it should answer first: run side by side, the losers' checks and refusals would fill the
+ * connection pool and the winner's last steps would wait behind all of them. Across processes and
+ * instances the conditional update still decides; this only orders the claims of one process.
+ */
+const claimsInFlight = new Map<string, Promise<unknown>>();
+
+async function oneClaimAtATime<T>(listingId: string, claim: () => Promise<T>): Promise<T> {
+  const before = claimsInFlight.get(listingId) ?? Promise.resolve();
+  const run = before.then(claim, claim);
+  const done = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  claimsInFlight.set(listingId, done);
+  try {
+    return await run;
+  } finally {
+    if (claimsInFlight.get(listingId) === done) claimsInFlight.delete(listingId);
+  }
+}
+
+export function claimListing(
+  ctx: AppContext,
+  user: UserRow,
+  listingId: string,
+  location: GeoPoint | undefined,
+  v: Viewer,
+) {
+  return oneClaimAtATime(listingId, () => claimListingNow(ctx, user, listingId, location, v));
+}
+
+async function claimListingNow(
   ctx: AppContext,
   user: UserRow,
   listingId: string,
