@@ -1,4 +1,18 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+
+/** A new database folder, made by a short-lived process (see pgliteInit.mjs). */
+async function makeDatabaseFolder(dataDir: string): Promise<void> {
+  const script = fileURLToPath(new URL('./pgliteInit.mjs', import.meta.url));
+  await new Promise<void>((resolve, reject) => {
+    execFile(process.execPath, [script, dataDir], { maxBuffer: 1 << 20 }, (err, _stdout, stderr) =>
+      err ? reject(new Error(`Could not create the embedded database: ${stderr || err.message}`)) : resolve(),
+    );
+  });
+}
 
 interface Answer {
   id: number;
@@ -40,6 +54,7 @@ export class PGliteThread {
   }
 
   static async start(dataDir: string): Promise<PGliteThread> {
+    if (!fs.existsSync(path.join(dataDir, 'PG_VERSION'))) await makeDatabaseFolder(dataDir);
     const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), { workerData: { dataDir } });
     const ready = await new Promise<{ ready: boolean; error?: Answer['error'] }>((resolve, reject) => {
       worker.once('message', resolve);

@@ -19,9 +19,13 @@ function errorData(err) {
   return data;
 }
 
+// A smaller buffer pool than PostgreSQL's 128 MB: the WebAssembly heap never shrinks, and the
+// operating system's file cache keeps the rest of the folder at hand anyway.
+const settings = ['shared_buffers=16MB'];
+
 let db;
 try {
-  db = await PGlite.create(workerData.dataDir);
+  db = await PGlite.create(workerData.dataDir, { postgresqlconf: settings });
   parentPort.postMessage({ ready: true });
 } catch (err) {
   parentPort.postMessage({ ready: false, error: errorData(err) });

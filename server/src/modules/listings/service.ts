@@ -365,20 +365,25 @@ export const claimBody = z
  * connection pool and the winner's last steps would wait behind all of them. Across processes and
  * instances the conditional update still decides; this only orders the claims of one process.
  */
-const claimsInFlight = new Map<string, Promise<unknown>>();
+const claimsInFlight = new Map<string, { tail: Promise<unknown>; won: boolean }>();
 
 async function oneClaimAtATime<T>(listingId: string, claim: () => Promise<T>): Promise<T> {
-  const before = claimsInFlight.get(listingId) ?? Promise.resolve();
-  const run = before.then(claim, claim);
+  const line = claimsInFlight.get(listingId) ?? { tail: Promise.resolve(), won: false };
+  // Once a claim of this process has won, the rest can only be refused: they need not wait.
+  if (line.won) return claim();
+  const run = line.tail.then(claim, claim);
   const done = run.then(
-    () => undefined,
+    () => {
+      line.won = true;
+    },
     () => undefined,
   );
-  claimsInFlight.set(listingId, done);
+  line.tail = done;
+  claimsInFlight.set(listingId, line);
   try {
     return await run;
   } finally {
-    if (claimsInFlight.get(listingId) === done) claimsInFlight.delete(listingId);
+    if (line.tail === done) claimsInFlight.delete(listingId);
   }
 }
 
