@@ -130,6 +130,14 @@ async function main() {
       errors: number;
       items: number;
     }> = [];
+    // Memory of the service's process (the embedded database's heap included) idle after the seed,
+    // and the most it took while the reads were under load.
+    const mb = (bytes: number) => Math.round(bytes / 1e6);
+    const idleRss = process.memoryUsage().rss;
+    let peakRss = idleRss;
+    const sampler = setInterval(() => {
+      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+    }, 100);
     for (const target of targets) {
       const result = await load(port, target);
       rows.push({ name: target.name, ...result });
@@ -143,6 +151,8 @@ async function main() {
     const [underLoad] = await Promise.all([load(port, ceilingTarget, 1), load(port, feedTarget)]);
 
     const race = await claimRace(port, db, app.ctx.tokens, recipients, now);
+
+    clearInterval(sampler);
 
     const reportDeliveries = (await recipientReport(app.ctx, recipients[0] as string, 'en')).deliveries;
     const live = await socketLatency(
@@ -173,6 +183,9 @@ async function main() {
         `| ${pad(r.name, 33)} | ${padL(r.rps.toFixed(0), 8)} | ${padL(r.p50.toFixed(1), 7)} | ${padL(r.p99.toFixed(1), 7)} | ${padL(`${((r.rps / ceiling) * 100).toFixed(1)} %`, 10)} | ${padL(r.items.toFixed(0), 5)} | ${padL(String(r.errors), 6)} |`,
       );
     }
+    console.log(
+      `Memory (RSS of the service's process): idle after the seed ${mb(idleRss)} MB, at most ${mb(peakRss)} MB under load`,
+    );
     console.log(
       `Trivial request (1 connection): alone p50 ${alone.p50.toFixed(2)} ms, p99 ${alone.p99.toFixed(2)} ms; while the feed is under load (${CONNECTIONS} connections) p50 ${underLoad.p50.toFixed(2)} ms, p99 ${underLoad.p99.toFixed(2)} ms: ${(underLoad.p50 / alone.p50).toFixed(1)}× at p50`,
     );

@@ -365,25 +365,41 @@ export const claimBody = z
  * connection pool and the winner's last steps would wait behind all of them. Across processes and
  * instances the conditional update still decides; this only orders the claims of one process.
  */
-const claimsInFlight = new Map<string, { tail: Promise<unknown>; won: boolean }>();
+interface ClaimLine {
+  /** A claim of this listing is running alone. */
+  busy: boolean;
+  waiting: Array<() => void>;
+}
+
+const claimLines = new Map<string, ClaimLine>();
 
 async function oneClaimAtATime<T>(listingId: string, claim: () => Promise<T>): Promise<T> {
-  const line = claimsInFlight.get(listingId) ?? { tail: Promise.resolve(), won: false };
-  // Once a claim of this process has won, the rest can only be refused: they need not wait.
-  if (line.won) return claim();
-  const run = line.tail.then(claim, claim);
-  const done = run.then(
-    () => {
-      line.won = true;
-    },
-    () => undefined,
-  );
-  line.tail = done;
-  claimsInFlight.set(listingId, line);
+  let line = claimLines.get(listingId);
+  if (!line) {
+    line = { busy: false, waiting: [] };
+    claimLines.set(listingId, line);
+  }
+  const mine = line;
+  if (mine.busy) await new Promise<void>((resolve) => mine.waiting.push(resolve));
+  else mine.busy = true;
+  let won = false;
   try {
-    return await run;
+    const answer = await claim();
+    won = true;
+    return answer;
   } finally {
-    if (line.tail === done) claimsInFlight.delete(listingId);
+    const forget = () => {
+      if (claimLines.get(listingId) === mine) claimLines.delete(listingId);
+    };
+    if (won) {
+      // The food is taken: the claims still waiting can only be refused, and need not queue.
+      forget();
+      for (const wake of mine.waiting.splice(0)) wake();
+    } else {
+      const next = mine.waiting.shift();
+      if (next) next();
+      else forget();
+    }
   }
 }
 
