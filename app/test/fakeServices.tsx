@@ -98,6 +98,8 @@ export function buildTestServices(auth: FakeAuthRepository): AppServices {
     { secureStore: new MemoryKeyValueStore(), fetch: noNetwork },
     {
       authRepositoryProvider: auth,
+      // The device's notification module is not part of these tests (and slow to load in them).
+      notificationAlertsProvider: { requestPermission: async () => {}, show: async () => {} },
     },
   );
 }

@@ -34,6 +34,12 @@ export const { ApiProfileRepository } = load<
 export const { ApiRescueRepository } = load<
   typeof import('../../app/src/features/rescue/data/RescueRepository.ts')
 >('features/rescue/data/RescueRepository.ts');
+export const { ApiImpactRepository } = load<
+  typeof import('../../app/src/features/impact/data/ImpactRepository.ts')
+>('features/impact/data/ImpactRepository.ts');
+export const { ImpactStrings } = load<typeof import('../../app/src/features/impact/data/impactStrings.ts')>(
+  'features/impact/data/impactStrings.ts',
+);
 export const { GeoPoint } = load<typeof import('../../app/src/features/rescue/models/GeoPoint.ts')>(
   'features/rescue/models/GeoPoint.ts',
 );

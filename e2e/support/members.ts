@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   ApiAuthRepository,
   ApiClient,
+  ApiImpactRepository,
   ApiProfileRepository,
   ApiRescueRepository,
   GeoPoint,
@@ -17,7 +18,7 @@ import {
 import { newContext, repoRoot, type TestService } from './browser.ts';
 import { uniqueEmail } from './signIn.ts';
 
-export type Role = 'donor' | 'recipient';
+export type Role = 'donor' | 'recipient' | 'volunteer';
 
 export interface Place {
   latitude: number;
@@ -28,7 +29,7 @@ function foodPhoto(): Uint8Array {
   return new Uint8Array(readFileSync(join(repoRoot, 'e2e', 'fixtures', 'id-card.jpg')));
 }
 
-const profiles: Record<Role, Record<string, unknown>> = {
+const profiles: Record<Exclude<Role, 'volunteer'>, Record<string, unknown>> = {
   donor: {
     businessType: 'restaurant',
     kitchenName: 'Green Leaf Kitchen',
@@ -46,12 +47,26 @@ const profiles: Record<Role, Record<string, unknown>> = {
   },
 };
 
+/** A volunteer's profile; the identity photo is uploaded first. */
+async function volunteerProfile(profileApi: InstanceType<typeof ApiProfileRepository>) {
+  const id = await profileApi.upload('volunteerId', { file: foodPhoto(), fileName: 'id.jpg' });
+  return {
+    fullName: 'Rahim Uddin',
+    vehicle: 'motorbike',
+    availabilityStart: '08:00',
+    availabilityEnd: '20:00',
+    areaText: 'Dhanmondi',
+    idFileId: id.id,
+    consentAccepted: true,
+  };
+}
+
 /**
  * A signed-in, verified member. Needs a service started with AUTO_VERIFY. The
  * full name is what others see of a recipient.
  */
 export async function verifiedMember(
-  service: TestService,
+  service: Pick<TestService, 'apiBaseUrl' | 'readLatestCode'>,
   role: Role,
   options: { fullName?: string; language?: 'en' | 'bn'; profile?: Record<string, unknown> } = {},
 ) {
@@ -67,7 +82,8 @@ export async function verifiedMember(
   await auth.chooseRole(role);
   if (options.fullName) await client.patch('/me', { fullName: options.fullName });
   const profileApi = new ApiProfileRepository(client);
-  const submitted = await profileApi.submit(role, { ...profiles[role], ...options.profile });
+  const profile = role === 'volunteer' ? await volunteerProfile(profileApi) : profiles[role];
+  const submitted = await profileApi.submit(role, { ...profile, ...options.profile });
   if (submitted.user.verificationStatus !== 'verified') {
     throw new Error('start the service with AUTO_VERIFY=true for verified members');
   }
@@ -75,6 +91,10 @@ export async function verifiedMember(
     email,
     role,
     rescue: new ApiRescueRepository(client),
+    impact: new ApiImpactRepository(client),
+    /** A proof photo of a pickup or handover. */
+    uploadProof: async (kind: 'pickupProof' | 'deliveryProof') =>
+      (await profileApi.upload(kind, { file: foodPhoto(), fileName: 'proof.jpg' })).id,
     // A real picture, so a page can show that the photo's link loads.
     uploadFoodPhoto: async () =>
       (await profileApi.upload('foodPhoto', { file: foodPhoto(), fileName: 'food.jpg' })).id,

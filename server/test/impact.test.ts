@@ -4,7 +4,7 @@ import { ManualClock } from '../src/lib/clock.js';
 import { ensureImpactTotals, rebuildImpact } from '../src/modules/impact/totals.js';
 import { bearer, createTestApp, type TestApp } from './helpers.js';
 import { claimed, deliver, onTheRoad } from './impactHelpers.js';
-import { type Actor, DHAKA, makeActor, ok, refusal } from './rescueHelpers.js';
+import { type Actor, CHECKLIST, DHAKA, makeActor, ok, postListing, refusal } from './rescueHelpers.js';
 
 type Json = Record<string, any>;
 const MINUTE = 60_000;
@@ -212,6 +212,24 @@ describe('impact figures of a small history', () => {
     });
   });
 
+  it('the timeline shows a volunteer giving a pickup back, then the donor withdrawing the food', async () => {
+    const h = await claimed(t, donor, hope, { title: 'H' });
+    ok(await rahim.post(`/v1/deliveries/${h.deliveryId}/accept`), 'pickup');
+    t.clock.advance(MINUTE);
+    expect((await rahim.post(`/v1/deliveries/${h.deliveryId}/release`)).statusCode).toBe(200);
+    t.clock.advance(MINUTE);
+    ok(await donor.post(`/v1/listings/${h.listingId}/cancel`), 'listing');
+    const items = (await body(donor, '/v1/donor/activity')).items as Json[];
+    // Giving the pickup back clears who had it, so the timeline keeps the release, not the taking.
+    expect(items.slice(0, 4).map((x) => `${x.type}:${x.title}`)).toEqual([
+      'cancelled:H',
+      'released:H',
+      'matched:H',
+      'posted:H',
+    ]);
+    expect(items[1]).toMatchObject({ at: '2026-02-28T18:21:00.000Z' });
+  });
+
   it("the recipient's report of this month and of February", async () => {
     expect(await body(hope, '/v1/recipient/report')).toEqual({
       month: '2026-03',
@@ -376,6 +394,27 @@ describe('who may read what', () => {
     expect(refusal(anonymous)).toMatchObject({ status: 401, code: 'UNAUTHORIZED' });
   });
 
+  it('the API page shows every impact route with its schemas', async () => {
+    const doc = (await t.app.inject({ method: 'GET', url: '/v1/docs/json' })).json() as {
+      paths: Record<string, Record<string, Json>>;
+    };
+    for (const [method, url] of routes) {
+      const path = url.replace(/\?.*$/, '');
+      expect(doc.paths[path]?.[method.toLowerCase()], path).toBeTruthy();
+    }
+    expect(doc.paths['/v1/volunteer/availability']?.patch?.requestBody).toBeTruthy();
+    expect(doc.paths['/v1/recipient/report.pdf']?.get?.parameters?.[0]).toMatchObject({
+      name: 'month',
+      in: 'query',
+    });
+    expect(doc.paths['/v1/donor/certificate.pdf']?.get?.responses?.['200']?.content).toHaveProperty(
+      'application/pdf',
+    );
+    expect(
+      doc.paths['/v1/donor/dashboard']?.get?.responses?.['200']?.content?.['application/json'],
+    ).toBeTruthy();
+  });
+
   it('a volunteer who never submitted a profile cannot switch availability', async () => {
     const bare = await makeActor(t, 'volunteer', { profile: false });
     const res = await bare.c.patch('/v1/volunteer/availability', { isAvailable: true }, bearer(bare.token));
@@ -384,5 +423,89 @@ describe('who may read what', () => {
       isAvailable: false,
       doneToday: 0,
     });
+  });
+});
+
+describe('food a volunteer takes for themself', () => {
+  let t: TestApp;
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it("counts as the donor's rescue, not as the volunteer's delivery run", async () => {
+    t = await createTestApp();
+    const donor = await makeActor(t, 'donor');
+    const volunteer = await makeActor(t, 'volunteer', { fullName: 'Rahim Uddin' });
+    const posted = await postListing(t, donor, { servings: 15 });
+    const taken = ok<Json>(
+      await volunteer.post(`/v1/listings/${posted.id}/claim-for-self`, { location: DHAKA.dhanmondi }),
+      'pickup',
+    );
+    const id = taken.deliveryId as string;
+    const photo = await volunteer.upload('pickup_proof');
+    ok(
+      await volunteer.post(`/v1/deliveries/${id}/pickup`, { checklist: CHECKLIST, photoFileId: photo }),
+      'delivery',
+    );
+    ok(await volunteer.post(`/v1/deliveries/${id}/confirm-self-receipt`), 'delivery');
+
+    expect((await donor.get('/v1/donor/impact')).json()).toMatchObject({
+      rescues: 1,
+      mealsShared: 15,
+      communities: 0,
+      recentContributions: [{ recipientName: 'Rahim Uddin', servings: 15 }],
+    });
+    expect((await volunteer.get('/v1/volunteer/growth')).json()).toMatchObject({
+      runsFinished: 0,
+      mealsRescued: 0,
+    });
+    expect((await volunteer.get('/v1/volunteer/dashboard')).json()).toMatchObject({
+      doneToday: 0,
+      streakDays: 0,
+    });
+  });
+});
+
+describe('deliveries of one donor completed at the same moment', () => {
+  let t: TestApp;
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('are each counted once', async () => {
+    t = await createTestApp();
+    const donor = await makeActor(t, 'donor');
+    const recipients = [await makeActor(t, 'recipient'), await makeActor(t, 'recipient')];
+    const rescues = [];
+    for (let i = 0; i < 6; i++) {
+      const volunteer = await makeActor(t, 'volunteer');
+      const recipient = recipients[i % 2] as Actor;
+      const { deliveryId } = await onTheRoad(
+        t,
+        { donor, recipient, volunteer },
+        { listing: { servings: 10 + i } },
+      );
+      rescues.push({ recipient, deliveryId });
+    }
+    const answers = await Promise.all(
+      rescues.map((r) => r.recipient.post(`/v1/deliveries/${r.deliveryId}/confirm-receipt`)),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+    expect((await donor.get('/v1/donor/impact')).json()).toMatchObject({
+      rescues: 6,
+      mealsShared: 75,
+      communities: 2,
+      monthlyGoal: { done: 6 },
+    });
+    const before =
+      await sql`select rescues, servings::int, communities from impact_totals where side = 'donor'`.execute(
+        t.app.ctx.db,
+      );
+    await t.app.ctx.db.transaction().execute((trx) => rebuildImpact(trx, 'Asia/Dhaka'));
+    const after =
+      await sql`select rescues, servings::int, communities from impact_totals where side = 'donor'`.execute(
+        t.app.ctx.db,
+      );
+    expect(after.rows).toEqual(before.rows);
   });
 });

@@ -7,17 +7,17 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 import { AppLanguage } from '../core/i18n/appLanguage';
 import { AppStrings } from '../core/i18n/appStrings';
 import { KavoLocalizations } from '../core/i18n/KavoLocalizations';
-import { lt } from '../core/i18n/LocalizedText';
 import { createLanguageHolder, type LanguageHolder } from '../core/i18n/languageHolder';
 import { DialogHost } from '../core/ui/DialogHost';
 import { kavoColors } from '../core/ui/kavoColors';
 import { navigationRef } from '../core/ui/navigation';
-import { PlaceholderPage } from '../core/ui/PlaceholderPage';
 import { type RouteName, routeNames } from '../core/ui/routeNames';
 import { DonorHomePage } from '../features/donor/presentation/DonorHomePage';
 import { DonorProfilePage } from '../features/donor/presentation/DonorProfilePage';
 import { DonorRegistrationPage } from '../features/donor/presentation/DonorRegistrationPage';
 import { DonorRequestsPage } from '../features/donor/presentation/DonorRequestsPage';
+import { RecurringDonationsPage } from '../features/donor/presentation/RecurringDonationsPage';
+import { NotificationsPage } from '../features/impact/presentation/NotificationsPage';
 import { KavoOnboardingFlowPage } from '../features/onboarding/presentation/KavoOnboardingFlowPage';
 import { OtpPage } from '../features/onboarding/presentation/OtpPage';
 import { RecipientHomePage } from '../features/recipient/presentation/RecipientHomePage';
@@ -27,20 +27,6 @@ import { VolunteerRegistrationPage } from '../features/volunteer/presentation/Vo
 import { type AppServices, createAppServices, defaultPlatform, ServicesProvider } from './services';
 import { applyLanguage, startSessionSync } from './sessionSync';
 import { readSettings } from './settings';
-
-const notificationsTitle = lt('নোটিফিকেশন', 'Notifications');
-const notificationsNote = lt('নোটিফিকেশন এখানে দেখা যাবে।', 'Your notifications will appear here.');
-
-function NotificationsPage() {
-  return (
-    <PlaceholderPage
-      title={notificationsTitle}
-      note={notificationsNote}
-      showBack
-      testID="notifications-page"
-    />
-  );
-}
 
 /** Every page of the stack; the first is the home of the navigation. */
 const pages: readonly { name: RouteName; component: ComponentType }[] = [
@@ -53,6 +39,7 @@ const pages: readonly { name: RouteName; component: ComponentType }[] = [
   { name: routeNames.donorHome, component: DonorHomePage },
   { name: routeNames.recipientHome, component: RecipientHomePage },
   { name: routeNames.volunteerHome, component: VolunteerHomePage },
+  { name: routeNames.recurringDonations, component: RecurringDonationsPage },
   { name: routeNames.donorProfile, component: DonorProfilePage },
   { name: routeNames.donorRequests, component: DonorRequestsPage as ComponentType },
 ];

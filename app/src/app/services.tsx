@@ -3,6 +3,8 @@ import { createContext, type ReactNode, useContext } from 'react';
 import { ApiClient } from '../core/network/ApiClient';
 import { createPlatformSecureStore } from '../core/network/secureStore';
 import { type KeyValueStore, SecureTokenStorage, type TokenStorage } from '../core/network/TokenStorage';
+import { createLocalNotificationService } from '../core/notifications/localNotificationService';
+import { LocalNotificationAlerts, type NotificationAlerts } from '../core/notifications/NotificationAlerts';
 import { SessionController } from '../features/auth/application/SessionController';
 import { ApiAuthRepository } from '../features/auth/data/ApiAuthRepository';
 import type { AuthRepository } from '../features/auth/data/AuthRepository';
@@ -38,6 +40,8 @@ export interface AppServices extends RescueServices, ImpactServices {
   readonly documentPickerProvider: DocumentPicker;
   /** The controller of `sessionProvider`. */
   readonly sessionController: SessionController;
+  /** System notifications for live notifications; set up on first use. */
+  readonly notificationAlertsProvider: NotificationAlerts;
 }
 
 /**
@@ -81,6 +85,8 @@ export function createAppServices(
     profileRepositoryProvider,
     documentPickerProvider,
     sessionController,
+    notificationAlertsProvider:
+      overrides.notificationAlertsProvider ?? new LocalNotificationAlerts(createLocalNotificationService()),
   };
 }
 

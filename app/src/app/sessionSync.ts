@@ -9,19 +9,13 @@ import {
   sessionProvider,
 } from '../features/auth/application/sessionProvider';
 import { holderOptions } from './holders';
+import { syncLiveNotifications } from './liveNotifications';
 import type { AppServices } from './services';
 
 /** Every request from now on carries the interface language. */
 export function applyLanguage(services: AppServices, language: string): void {
   services.apiClientProvider.acceptLanguage = language;
 }
-
-/**
- * Live notifications run exactly while somebody is signed in. Called on every
- * change of the session; the live-notifications work fills it in (listen to the
- * realtime notifications and show them as alerts while `on`, stop otherwise).
- */
-export function syncLiveNotifications(_services: AppServices, _on: boolean): void {}
 
 /**
  * Runs once when a signed-in session ends, before the app returns to the start.
@@ -95,6 +89,7 @@ export function startSessionSync({
   return () => {
     stopLanguage();
     stopSession();
+    syncLiveNotifications(services, false);
   };
 }
 

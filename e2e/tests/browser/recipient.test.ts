@@ -1,13 +1,17 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
+import { expectAccessible } from '../../support/accessibility.ts';
+import { launchBrowser, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
 import { GeoPoint, northOf, openHome, type Place, verifiedMember } from '../../support/members.ts';
 
 // Each test has its own neighbourhood, far enough apart that one test's food
 // and requests never reach the other's members.
 const dhanmondi: Place = { latitude: 23.7465, longitude: 90.376 };
 const uttara: Place = { latitude: 23.8759, longitude: 90.3795 };
+
+const foodPicture = join(repoRoot, 'e2e', 'fixtures', 'food.png');
 
 const minutesAhead = (n: number) => new Date(Date.now() + n * 60_000).toISOString();
 
@@ -85,12 +89,14 @@ describe('the recipient side in the web app', () => {
         (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
         await photo.elementHandle(),
       );
+      await expectAccessible(page);
     }
 
     await firstPage.getByTestId(`claim-${id}`).click();
     await firstPage.getByText('Claim "Khichuri with egg"? A volunteer will bring it to you.').waitFor();
     await confirm(firstPage);
     await firstPage.getByText("You'll see it in the Track tab once a volunteer is assigned.").waitFor();
+    await expectAccessible(firstPage);
     await firstPage.getByTestId('dialog-ok').click();
     await firstPage.getByText('Incoming Support').waitFor();
 
@@ -102,21 +108,23 @@ describe('the recipient side in the web app', () => {
     await secondPage.getByTestId(`feed-item-${id}`).waitFor({ state: 'detached' });
     await secondPage.getByText(/No food available nearby right now/).waitFor();
 
-    const mine = await donor.rescue.myListings();
-    const listing = mine.find((l) => l.listing.id === id);
-    assert.equal(listing?.status, 'matched');
-    assert.equal(listing?.recipient?.name, 'Hope Shelter');
-    await firstPage.context().close();
-    await secondPage.context().close();
+    // The donor's Track tab names the recipient who claimed it.
+    const donorPage = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    await donorPage.getByTestId('donor-tab-2').click();
+    const listing = donorPage.getByTestId(`donor-listing-${id}`);
+    await listing.getByText('Claimed · finding a volunteer').waitFor();
+    await listing.getByText('Recipient: Hope Shelter').waitFor();
+    for (const page of [firstPage, secondPage, donorPage]) await page.context().close();
   });
 
-  test('a recipient posts an emergency need request; food posted for it shows it matched', async () => {
+  test('a recipient posts an emergency need request; a donor nearby donates for it; both show it matched', async () => {
     const recipient = await verifiedMember(service, 'recipient', { fullName: 'Uttara Night Shelter' });
     const donor = await verifiedMember(service, 'donor');
     const page = await openHome(browser, service, recipient, { locale: 'en-US', place: uttara });
 
     await page.getByTestId('flow-tab-1').click();
     await page.getByText('Request Food Support').waitFor();
+    await expectAccessible(page);
     await page.getByTestId('request-need').fill('Cooked dinner for 40 children');
     await page.getByTestId('request-people').fill('40');
     await page.getByTestId('request-emergency').click();
@@ -128,20 +136,38 @@ describe('the recipient side in the web app', () => {
     const tiles = page.getByTestId('my-requests');
     await tiles.getByText('OPEN · EMERGENCY').waitFor();
     await tiles.getByText('Cooked dinner for 40 children').waitFor();
+    await expectAccessible(page);
 
-    // A donor a kilometre away sees it among the requests near them and posts for it.
-    const donorPlace = northOf(uttara, -1000);
-    const nearby = await donor.rescue.nearbyRequests(new GeoPoint(donorPlace.latitude, donorPlace.longitude));
-    const request = nearby.find((r) => r.recipientName === 'Uttara Night Shelter');
-    assert.ok(request, 'the donor sees the request');
-    assert.equal(request.isEmergency, true);
-    const posted = await donor.rescue.postListing(
-      listingBody(await donor.uploadFoodPhoto(), 'Chicken curry', donorPlace, {
-        category: 'curry',
-        requestId: request.id,
-      }),
-    );
-    assert.equal(posted.status, 'matched');
+    // A donor a kilometre away sees it among the requests near them and posts food for it.
+    const donorPage = await openHome(browser, service, donor, {
+      locale: 'en-US',
+      place: northOf(uttara, -1000),
+    });
+    await donorPage.getByTestId('donor-tab-2').click();
+    const card = donorPage.getByTestId('nearby-requests').locator('[data-testid^="donor-request-"]', {
+      hasText: 'Cooked dinner for 40 children',
+    });
+    await card.getByText('Uttara Night Shelter').waitFor();
+    await card.getByText('Emergency', { exact: true }).waitFor();
+    await card.getByText('1.0 km away').waitFor();
+    await card.getByTestId('donate-for-this').click();
+    await donorPage.getByText('Donating for Uttara Night Shelter').waitFor();
+    await donorPage.getByTestId('post-title').fill('Chicken curry');
+    await donorPage.getByTestId('food-photo-upload').click();
+    const chooser = donorPage.waitForEvent('filechooser');
+    await donorPage.getByTestId('upload-source-gallery').click();
+    await (await chooser).setFiles(foodPicture);
+    await donorPage.getByText('Photo attached. Tap to replace.').waitFor();
+    await donorPage.getByTestId('post-submit').click();
+    await donorPage
+      .getByText('Your food is on its way to the people who asked for it. We are finding a volunteer.')
+      .waitFor();
+    await donorPage.getByTestId('dialog-ok').click();
+    const listing = donorPage.getByTestId('donor-page-2').locator('[data-testid^="donor-listing-"]', {
+      hasText: 'Chicken curry',
+    });
+    await listing.getByText('Claimed · finding a volunteer').waitFor();
+    await listing.getByText('Recipient: Uttara Night Shelter').waitFor();
 
     // Coming back to the tab reloads the requests.
     await page.getByTestId('flow-tab-0').click();
@@ -150,5 +176,6 @@ describe('the recipient side in the web app', () => {
     await tiles.getByText('Cooked dinner for 40 children').click();
     await page.getByText('Incoming Support').waitFor();
     await page.context().close();
+    await donorPage.context().close();
   });
 });

@@ -1,6 +1,7 @@
-import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 import { alertChannel, type LocalNotificationService } from './NotificationAlerts';
+
+type NotificationsModule = typeof import('expo-notifications');
 
 /**
  * The phone's local notifications through expo-notifications. The default icon
@@ -8,8 +9,17 @@ import { alertChannel, type LocalNotificationService } from './NotificationAlert
  * only. Alerts also show while the app is open, as the rescue updates they are.
  */
 export function createLocalNotificationService(): LocalNotificationService {
+  // Loaded at the set-up, not with the app: the module registers itself with the system on load,
+  // and a device without it fails the set-up (logged once) instead of the start.
+  let loaded: NotificationsModule | null = null;
+  const module = (): NotificationsModule => {
+    if (!loaded) throw new Error('notifications are not set up');
+    return loaded;
+  };
   return {
     async initialize() {
+      loaded = require('expo-notifications') as NotificationsModule;
+      const Notifications = loaded;
       Notifications.setNotificationHandler({
         handleNotification: async () => ({
           shouldShowBanner: true,
@@ -27,9 +37,10 @@ export function createLocalNotificationService(): LocalNotificationService {
       }
     },
     async requestPermission() {
-      await Notifications.requestPermissionsAsync();
+      await module().requestPermissionsAsync();
     },
     async post({ number, title, body }) {
+      const Notifications = module();
       await Notifications.scheduleNotificationAsync({
         identifier: String(number),
         content: {

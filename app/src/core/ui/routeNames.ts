@@ -12,6 +12,7 @@ export const routeNames = {
   donorHome: 'donor-home',
   recipientHome: 'recipient-home',
   volunteerHome: 'volunteer-home',
+  recurringDonations: 'recurring-donations',
   donorProfile: 'donor-profile',
   donorRequests: 'donor-requests',
 } as const;

@@ -485,6 +485,7 @@ export async function release(ctx: AppContext, user: UserRow, deliveryId: string
           status: 'matched',
           volunteerId: null,
           assignedAt: null,
+          releasedAt: now,
           volunteerLatitude: null,
           volunteerLongitude: null,
           positionAt: null,

@@ -2,9 +2,9 @@ import { sql } from 'kysely';
 import type { z } from 'zod';
 import type { AppContext } from '../../context.js';
 import type { Language } from '../../db/types.js';
-import { getProfileSummary } from '../profiles/profileStore.js';
-import { type DbOrTrx, loadPeople } from '../rescue/common.js';
+import { type DbOrTrx, shownName } from '../rescue/common.js';
 import { iso } from '../rescue/records.js';
+import type { ListingStatus } from '../rescue/tables.js';
 import { startOfLocalDate } from './calendar.js';
 import { daysSum, monthsOf, nowPeriods, totalsOf } from './figures.js';
 import type { activityItemSchema, contributionSchema } from './schemas.js';
@@ -21,40 +21,53 @@ const CONTRIBUTION_ITEMS = 50;
 const GRATITUDE_ITEMS = 20;
 
 /** Listings waiting for a recipient (active) and those on their way to one (pending). */
-const ACTIVE_LISTING = ['posted'] as const;
-const PENDING_LISTING = ['matched', 'assigned', 'picked_up', 'in_transit'] as const;
+const ACTIVE_LISTING: readonly ListingStatus[] = ['posted'];
+const PENDING_LISTING: readonly ListingStatus[] = ['matched', 'assigned', 'picked_up', 'in_transit'];
 
-/** GET /donor/dashboard */
+/** GET /donor/dashboard: the donor's row and the latest events, two statements whatever the history. */
 export async function donorDashboard(ctx: AppContext, userId: string, language: Language) {
   const { db } = ctx;
   const p = nowPeriods(ctx);
-  const [summary, live, totals, months, recent] = await Promise.all([
-    getProfileSummary(db, userId, language),
+  const listingsIn = (statuses: readonly ListingStatus[]) =>
     db
       .selectFrom('listings')
-      .select([
-        sql<number>`(count(*) filter (where status in ('posted')))::int`.as('active'),
-        sql<number>`(count(*) filter (where status in ('matched', 'assigned', 'picked_up', 'in_transit')))::int`.as(
-          'pending',
-        ),
-      ])
+      .select(sql<number>`count(*)::int`.as('n'))
       .where('donorId', '=', userId)
-      .where('status', 'in', [...ACTIVE_LISTING, ...PENDING_LISTING])
+      .where('status', 'in', [...statuses]);
+  const [row, recent] = await Promise.all([
+    db
+      .selectFrom('users as u')
+      .leftJoin('donorProfiles as dp', 'dp.userId', 'u.id')
+      .leftJoin('impactTotals as t', (j) => j.onRef('t.userId', '=', 'u.id').on('t.side', '=', 'donor'))
+      .leftJoin('impactMonths as m', (j) =>
+        j.onRef('m.userId', '=', 'u.id').on('m.side', '=', 'donor').on('m.month', '=', p.month),
+      )
+      .select((eb) => [
+        'u.fullName',
+        'u.role',
+        'dp.kitchenName',
+        listingsIn(ACTIVE_LISTING).as('active'),
+        listingsIn(PENDING_LISTING).as('pending'),
+        eb.fn.coalesce('t.rescues', sql<number>`0`).as('rescues'),
+        sql<number>`coalesce(t.servings, 0)::float8`.as('servings'),
+        eb.fn.coalesce('m.rescues', sql<number>`0`).as('doneThisMonth'),
+      ])
+      .where('u.id', '=', userId)
       .executeTakeFirst(),
-    totalsOf(db, userId, 'donor'),
-    monthsOf(db, userId, 'donor', [p.month]),
     activityItems(db, userId, language, DASHBOARD_RECENT),
   ]);
+  const servings = Number(row?.servings ?? 0);
+  const kitchenName = row?.kitchenName?.trim() || null;
   return {
-    name: summary?.displayName || null,
-    kitchenName: summary?.kitchenName ?? null,
+    name: row ? shownName(row, language) || null : null,
+    kitchenName,
     live: {
-      active: live?.active ?? 0,
-      pending: live?.pending ?? 0,
-      doneThisMonth: months.get(p.month)?.rescues ?? 0,
+      active: row?.active ?? 0,
+      pending: row?.pending ?? 0,
+      doneThisMonth: row?.doneThisMonth ?? 0,
     },
-    impact: { mealsShared: totals.servings, kgSaved: kgOf(totals.servings) },
-    level: donorLevel(totals.rescues),
+    impact: { mealsShared: servings, kgSaved: kgOf(servings) },
+    level: donorLevel(row?.rescues ?? 0),
     recent,
   };
 }
@@ -165,24 +178,17 @@ export async function donorGratitude(ctx: AppContext, userId: string, language: 
   const rows = await ctx.db
     .selectFrom('deliveryFeedback as f')
     .innerJoin('deliveries as d', 'd.id', 'f.deliveryId')
-    .select(['f.rating', 'f.note', 'd.recipientId'])
+    .leftJoin('users as ru', 'ru.id', 'd.recipientId')
+    .leftJoin('recipientProfiles as rp', 'rp.userId', 'd.recipientId')
+    .select(['f.rating', 'f.note', 'ru.role', 'ru.fullName', 'rp.orgType'])
     .where('d.donorId', '=', userId)
     .where('d.status', '=', 'delivered')
     .whereRef('f.userId', '=', 'd.recipientId')
     .orderBy('f.createdAt', 'desc')
     .limit(GRATITUDE_ITEMS)
     .execute();
-  const people = await loadPeople(
-    ctx.db,
-    rows.map((r) => r.recipientId),
-    language,
-  );
   return {
-    items: rows.map((r) => ({
-      rating: r.rating,
-      note: r.note,
-      recipientName: (r.recipientId && people.get(r.recipientId)?.name) || '',
-    })),
+    items: rows.map((r) => ({ rating: r.rating, note: r.note, recipientName: shownName(r, language) })),
   };
 }
 
@@ -196,38 +202,33 @@ export async function contributions(
   const rows = await db
     .selectFrom('deliveries as d')
     .innerJoin('listings as l', 'l.id', 'd.listingId')
+    // Who received the food: the recipient, or the volunteer who took it for themself.
+    .leftJoin('users as ru', (j) => j.on(sql<boolean>`ru.id = coalesce(d.recipient_id, d.volunteer_id)`))
+    .leftJoin('recipientProfiles as rp', 'rp.userId', 'ru.id')
     .select([
       'l.title',
       'l.servings',
       'l.createdAt as postedAt',
-      'd.recipientId',
-      'd.volunteerId',
-      'd.selfReceive',
       'd.deliveredAt',
       'd.pickedUpAt',
+      'ru.role',
+      'ru.fullName',
+      'rp.orgType',
     ])
     .where('d.donorId', '=', donorId)
     .where('d.status', '=', 'delivered')
     .orderBy('d.deliveredAt', 'desc')
     .limit(limit)
     .execute();
-  const receivers = rows.map((r) => (r.selfReceive ? r.volunteerId : r.recipientId));
-  const people = await loadPeople(db, receivers, language);
-  return rows.map((r, i) => {
-    const receiver = receivers[i];
-    return {
-      title: r.title,
-      servings: r.servings,
-      recipientName: (receiver && people.get(receiver)?.name) || '',
-      deliveredAt: iso(r.deliveredAt ?? new Date(0)),
-      minutesToPickup: r.pickedUpAt
-        ? Math.max(
-            0,
-            Math.round((new Date(r.pickedUpAt).getTime() - new Date(r.postedAt).getTime()) / 60_000),
-          )
-        : null,
-    };
-  });
+  return rows.map((r) => ({
+    title: r.title,
+    servings: r.servings,
+    recipientName: shownName(r, language),
+    deliveredAt: iso(r.deliveredAt ?? new Date(0)),
+    minutesToPickup: r.pickedUpAt
+      ? Math.max(0, Math.round((new Date(r.pickedUpAt).getTime() - new Date(r.postedAt).getTime()) / 60_000))
+      : null,
+  }));
 }
 
 /** Later steps of one rescue go first when two events share a moment. */
@@ -253,84 +254,92 @@ export async function activityItems(
   language: Language,
   limit: number,
 ): Promise<ActivityItem[]> {
-  const listings = await db
+  const latest = db
     .selectFrom('listings')
     .select(['id', 'title', 'status', 'createdAt', 'updatedAt'])
     .where('donorId', '=', donorId)
     .orderBy('updatedAt', 'desc')
     .limit(limit)
-    .execute();
-  if (listings.length === 0) return [];
-  const deliveries = await db
-    .selectFrom('deliveries')
+    .as('l');
+  const rows = await db
+    .selectFrom(latest)
+    .leftJoin('deliveries as d', 'd.listingId', 'l.id')
+    .leftJoin('users as ru', (j) => j.on(sql<boolean>`ru.id = coalesce(d.recipient_id, d.volunteer_id)`))
+    .leftJoin('recipientProfiles as rp', 'rp.userId', 'ru.id')
+    .leftJoin('users as vu', 'vu.id', 'd.volunteerId')
     .select([
-      'listingId',
-      'recipientId',
-      'volunteerId',
-      'selfReceive',
-      'createdAt',
-      'assignedAt',
-      'pickedUpAt',
-      'deliveredAt',
-      'cancelledAt',
-      'cancelReason',
+      'l.id',
+      'l.title',
+      'l.status',
+      'l.createdAt',
+      'l.updatedAt',
+      'd.id as deliveryId',
+      'd.selfReceive',
+      'd.createdAt as matchedAt',
+      'd.assignedAt',
+      'd.pickedUpAt',
+      'd.deliveredAt',
+      'd.cancelledAt',
+      'd.cancelReason',
+      'd.releasedAt',
+      'ru.role as receiverRole',
+      'ru.fullName as receiverName',
+      'rp.orgType',
+      'vu.fullName as volunteerName',
     ])
-    .where(
-      'listingId',
-      'in',
-      listings.map((l) => l.id),
-    )
     .execute();
-  const people = await loadPeople(
-    db,
-    deliveries.flatMap((d) => [d.recipientId, d.volunteerId]),
-    language,
-  );
-  const nameOf = (id: string | null) => (id ? people.get(id)?.name || null : null);
   const events: Array<ActivityItem & { ms: number }> = [];
-  for (const listing of listings) {
-    const add = (
-      type: ActivityItem['type'],
-      at: Date | string | null,
-      names: { recipientName?: string | null; volunteerName?: string | null } = {},
-    ) => {
-      if (!at) return;
-      const ms = new Date(at).getTime();
-      events.push({
-        type,
-        at: iso(at),
-        title: listing.title,
-        recipientName: names.recipientName ?? null,
-        volunteerName: names.volunteerName ?? null,
-        ms,
-      });
-    };
-    add('posted', listing.createdAt);
-    const own = deliveries.filter((d) => d.listingId === listing.id);
-    for (const d of own) {
-      const recipientName = nameOf(d.selfReceive ? d.volunteerId : d.recipientId);
-      const volunteerName = nameOf(d.volunteerId);
-      if (d.selfReceive) add('assigned', d.createdAt, { volunteerName });
-      else {
-        add('matched', d.createdAt, { recipientName });
-        add('assigned', d.assignedAt, { volunteerName });
-      }
-      add('picked_up', d.pickedUpAt, { volunteerName });
-      add('delivered', d.deliveredAt, { recipientName, volunteerName });
-      const cancelType =
-        d.cancelReason === 'volunteer_released'
-          ? 'released'
-          : d.cancelReason === 'window_closed'
-            ? 'expired'
-            : 'cancelled';
-      add(cancelType, d.cancelledAt, { recipientName, volunteerName });
+  const listings = new Map<string, { row: (typeof rows)[number]; cancelled: number[] }>();
+  const add = (
+    type: ActivityItem['type'],
+    at: Date | string | null,
+    title: string,
+    names: { recipientName?: string | null; volunteerName?: string | null } = {},
+  ) => {
+    if (!at) return;
+    events.push({
+      type,
+      at: iso(at),
+      title,
+      recipientName: names.recipientName ?? null,
+      volunteerName: names.volunteerName ?? null,
+      ms: new Date(at).getTime(),
+    });
+  };
+  for (const r of rows) {
+    const seen = listings.get(r.id);
+    if (!seen) {
+      listings.set(r.id, { row: r, cancelled: [] });
+      add('posted', r.createdAt, r.title);
     }
-    // A listing that ended without a delivery ending with it (food nobody claimed, withdrawn).
-    if (listing.status === 'expired' || listing.status === 'cancelled') {
-      const ended = new Date(listing.updatedAt).getTime();
-      const told = own.some((d) => d.cancelledAt && new Date(d.cancelledAt).getTime() === ended);
-      if (!told) add(listing.status, listing.updatedAt);
+    if (!r.deliveryId) continue;
+    const recipientName =
+      r.receiverRole === null
+        ? null
+        : shownName({ role: r.receiverRole, fullName: r.receiverName, orgType: r.orgType }, language) || null;
+    const volunteerName = r.volunteerName?.trim() || null;
+    if (r.selfReceive) add('assigned', r.matchedAt, r.title, { volunteerName });
+    else {
+      add('matched', r.matchedAt, r.title, { recipientName });
+      add('assigned', r.assignedAt, r.title, { volunteerName });
     }
+    // The last time a volunteer gave the pickup back (who it was is no longer on the delivery).
+    add('released', r.releasedAt, r.title);
+    add('picked_up', r.pickedUpAt, r.title, { volunteerName });
+    add('delivered', r.deliveredAt, r.title, { recipientName, volunteerName });
+    const cancelType =
+      r.cancelReason === 'volunteer_released'
+        ? 'released'
+        : r.cancelReason === 'window_closed'
+          ? 'expired'
+          : 'cancelled';
+    add(cancelType, r.cancelledAt, r.title, { recipientName, volunteerName });
+    if (r.cancelledAt) listings.get(r.id)?.cancelled.push(new Date(r.cancelledAt).getTime());
+  }
+  // A listing that ended without a delivery ending with it (food nobody claimed, withdrawn).
+  for (const { row, cancelled } of listings.values()) {
+    if (row.status !== 'expired' && row.status !== 'cancelled') continue;
+    if (!cancelled.includes(new Date(row.updatedAt).getTime())) add(row.status, row.updatedAt, row.title);
   }
   events.sort((a, b) => b.ms - a.ms || STEP_ORDER[b.type] - STEP_ORDER[a.type]);
   return events.slice(0, limit).map(({ ms: _ms, ...item }) => item);

@@ -102,6 +102,8 @@ export interface DeliveriesTable {
   arrivedAt: NullableTime;
   deliveredAt: NullableTime;
   cancelledAt: NullableTime;
+  /** When a volunteer last gave the pickup back to the others (migration 0011). */
+  releasedAt: NullableTime;
 }
 
 export interface DeliveryFeedbackTable {

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { invalidate } from '../../../app/holders';
 import { useServices } from '../../../app/services';
 import { kavoColors } from '../../../core/ui/kavoColors';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
 import { CommunityGlyph } from '../../community/presentation/widgets/CommunityGlyph';
 import { myRequestsProvider } from '../../rescue/application/rescueProviders';
 import type { NeedRequest } from '../../rescue/models/NeedRequest';
@@ -59,8 +60,8 @@ export function NeedRequestTile({
           testID={`cancel-request-${request.id}`}
           accessibilityRole="button"
           accessibilityLabel={strings.cancelRequest}
-          hitSlop={8}
           onPress={() => void cancel()}
+          style={styles.cancel}
         >
           <CommunityGlyph name="close" size={22} color={kavoColors.faint} />
         </Pressable>
@@ -99,4 +100,11 @@ const styles = StyleSheet.create({
   description: { fontSize: 15, fontWeight: '600', color: '#1F2A14' },
   faded: { color: kavoColors.muted },
   meta: { fontSize: 12, color: kavoColors.muted },
+  cancel: {
+    minWidth: minTouchTarget,
+    minHeight: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: -10,
+  },
 });

@@ -59,7 +59,9 @@ export function RecipientFeedView({
     }
   };
 
-  const positionOff = feed.status !== 'pending' && lastPositionKnown(services) === false;
+  // On an error the list's own card says what went wrong (LOCATION_REQUIRED when there is no
+  // position anywhere), so the note would only repeat it.
+  const positionOff = feed.status === 'success' && lastPositionKnown(services) === false;
 
   return (
     <RescueListView

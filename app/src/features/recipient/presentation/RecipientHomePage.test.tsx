@@ -95,6 +95,18 @@ describe('the recipient home', () => {
     expect(screen.getByText('Incoming Support')).toBeTruthy();
   });
 
+  test('"Open report tab" in the menu shows the Report tab before its notice', async () => {
+    renderHome();
+    await press('flow-profile-button');
+    expect(await screen.findByText('Recipient Settings')).toBeTruthy();
+    await press('menu-open-report');
+    expect(
+      await screen.findByText('Your latest support and distribution summary is available in the Report tab.'),
+    ).toBeTruthy();
+    expect(shownTab()).toBe(3);
+    expect(screen.getByText('Monthly Aid Report')).toBeTruthy();
+  });
+
   test('the feed card shows servings, safe-until, donor and distance in Bangla digits', async () => {
     renderHome(fakeRescue(), { language: 'bn' });
     const card = await screen.findByTestId('feed-item-l-1');

@@ -7,6 +7,7 @@ import { FieldError } from '../../../core/ui/FieldError';
 import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
 import { kavoColors } from '../../../core/ui/kavoColors';
 import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
+import { designSizedTarget, minTouchTarget } from '../../../core/ui/touchTarget';
 import { useIsMounted } from '../../../core/ui/useIsMounted';
 import { CommunityFlowCard } from '../../community/presentation/flow/CommunityFlowCard';
 import { CommunityFieldLabel } from '../../community/presentation/widgets/CommunityFieldLabel';
@@ -168,6 +169,8 @@ export function RecipientRequestView({ onOpenTracking }: { onOpenTracking: () =>
             value={emergency}
             onValueChange={toggleEmergency}
             trackColor={{ true: kavoColors.error, false: kavoColors.hairline }}
+            // The platform's switch keeps its own size; the row around it is finger-high.
+            {...designSizedTarget}
             accessibilityLabel={copy.emergencyTitle}
             testID="request-emergency"
           />
@@ -257,6 +260,8 @@ const styles = StyleSheet.create({
   field: { gap: 8, marginBottom: 12 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   choice: {
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
     borderWidth: 1,
     borderRadius: 999,
     paddingHorizontal: 14,
@@ -265,7 +270,12 @@ const styles = StyleSheet.create({
   },
   choiceText: { fontSize: 13, fontWeight: '700' },
   gap: { height: 14 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  switchRow: {
+    minHeight: minTouchTarget,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   emergencyTitle: { fontSize: 16, fontWeight: '800', color: '#1F2A14' },
   emergencyText: { marginTop: 6, marginBottom: 12, fontSize: 13, lineHeight: 19, color: kavoColors.muted },
   preview: { fontSize: 13, fontWeight: '600', color: kavoColors.muted },

@@ -4,6 +4,7 @@ import { invalidate } from '../../../app/holders';
 import { useServices } from '../../../app/services';
 import { KavoArrow, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
 import { kavoColors } from '../../../core/ui/kavoColors';
+import { designSizedTarget } from '../../../core/ui/touchTarget';
 import { useIsMounted } from '../../../core/ui/useIsMounted';
 import { CommunityFlowCard } from '../../community/presentation/flow/CommunityFlowCard';
 import { volunteerDashboardProvider } from '../../impact/application/impactProviders';
@@ -123,6 +124,8 @@ function AvailabilityCard({ isAvailable }: { isAvailable: boolean }) {
           trackColor={{ true: kavoColors.volunteer, false: kavoColors.hairline }}
           thumbColor={kavoColors.white}
           {...{ activeThumbColor: kavoColors.white, activeTrackColor: kavoColors.volunteer }}
+          // The iOS-style switch has its fixed size (51 × 31 on phones).
+          {...designSizedTarget}
         />
       </View>
     </CommunityFlowCard>

@@ -1,0 +1,70 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { expectAccessible } from '../../support/accessibility.ts';
+import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
+import { deliverOne } from '../../support/delivery.ts';
+import { openHome, verifiedMember } from '../../support/members.ts';
+
+const dhanmondi = { latitude: 23.7465, longitude: 90.376 };
+const mirpur = { latitude: 23.8069, longitude: 90.3687 };
+
+describe('volunteer home in the web app', () => {
+  let service: TestService;
+  let browser: Browser;
+
+  before(async () => {
+    service = await startSystem({ AUTO_VERIFY: 'true' });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  test('a volunteer in Bangla who delivered today sees the figures in Bangla digits and turns availability off and on', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const recipient = await verifiedMember(service, 'recipient');
+    const volunteer = await verifiedMember(service, 'volunteer', { language: 'bn' });
+    for (const title of ['Chicken biryani', 'Dal and rice']) {
+      await deliverOne(
+        { donor, recipient, volunteer },
+        { title, servings: 20, donorPlace: dhanmondi, recipientPlace: mirpur },
+      );
+    }
+
+    const page = await openHome(browser, service, volunteer, { locale: 'bn-BD', place: dhanmondi });
+    const home = page.getByTestId('flow-page-0');
+    await home.getByText('চলতে প্রস্তুত?').waitFor();
+    const doneToday = page.getByTestId('volunteer-stat-done-today');
+    await doneToday.getByText('২', { exact: true }).waitFor();
+    await doneToday.getByText('আজ সম্পন্ন').waitFor();
+    await page.getByTestId('volunteer-stat-streak').getByText('১ দিন', { exact: true }).waitFor();
+    // The tab labels are Bangla too.
+    await page.getByTestId('flow-tab-3').getByText('গ্রোথ').waitFor();
+    await expectAccessible(page);
+
+    const toggle = page.getByTestId('availability-switch').getByRole('switch');
+    assert.equal(await toggle.isChecked(), true);
+    for (const wanted of [false, true]) {
+      const sent = page.waitForRequest(
+        (r) => r.url().endsWith('/v1/volunteer/availability') && r.method() === 'PATCH',
+      );
+      const reloaded = page.waitForResponse((r) => r.url().endsWith('/v1/volunteer/dashboard'));
+      await toggle.click();
+      assert.deepEqual((await sent).postDataJSON(), { isAvailable: wanted });
+      await reloaded;
+      await page.waitForFunction((value) => {
+        const input = document.querySelector('[data-testid="availability-switch"] input');
+        return input instanceof HTMLInputElement && input.checked === value && !input.disabled;
+      }, wanted);
+      assert.equal((await volunteer.impact.volunteerDashboard()).isAvailable, wanted);
+    }
+
+    // The way to the pickups opens the Pickups tab.
+    await page.getByTestId('volunteer-browse-pickups').click();
+    await page.getByTestId('flow-page-1').getByText('উপলব্ধ পিকআপ').waitFor();
+    await expectAccessible(page);
+    await page.context().close();
+  });
+});
