@@ -2,12 +2,13 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { DestinationStream } from 'pino';
 import type { AppContext } from './context.js';
 import type { OpenDatabase } from './db/index.js';
@@ -33,10 +34,12 @@ import profileRoutes from './modules/profiles/routes.js';
 import recipientRoutes from './modules/recipient/routes.js';
 import recurringRoutes from './modules/recurring/routes.js';
 import requestRoutes from './modules/requests/routes.js';
+import { createFileStorage } from './modules/uploads/fileStorage.js';
 import uploadRoutes from './modules/uploads/routes.js';
 import volunteerRoutes from './modules/volunteer/routes.js';
 import { registerAuth } from './plugins/auth.js';
 import { clientErrorHandler, envelope, frameworkErrors, registerErrorHandling } from './plugins/errors.js';
+import { sharedRateLimitStore } from './plugins/sharedRateLimitStore.js';
 import { zodToOpenApi, zodValidatorCompiler } from './plugins/zod.js';
 import { createEventBus, type RealtimeOptions, realtimeRoutes } from './realtime/index.js';
 import type { Settings } from './settings.js';
@@ -92,6 +95,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     mailer: deps.mailer ?? createMailer(settings, app.log),
     secret,
     tokens: new AccessTokens(secret, settings.accessTokenTtlSeconds, clock),
+    files: createFileStorage(settings.storage, settings.dataDir),
     log: app.log,
     bus: createEventBus(deps.database, settings.databaseUrl, app.log),
   };
@@ -102,6 +106,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     await ctx.bus.close();
   });
   app.addHook('onClose', async () => {
+    ctx.files.close();
     await deps.database.close();
   });
 
@@ -117,6 +122,16 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   // External plugins.
   await app.register(rateLimit, {
     global: false,
+    // On PostgreSQL every instance counts in the one database, so a limit holds across instances;
+    // PGlite serves one process, whose memory is the whole count.
+    ...(ctx.dbKind === 'postgres'
+      ? {
+          store: sharedRateLimitStore(
+            ctx.db as Kysely<unknown>,
+            clock,
+          ) as unknown as FastifyRateLimitStoreCtor,
+        }
+      : {}),
     keyGenerator: (req) => req.ip ?? 'unknown',
     errorResponseBuilder: (_req, context) =>
       new ServiceError('RATE_LIMITED', 429, 'Too many requests from this address', {

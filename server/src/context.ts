@@ -3,6 +3,7 @@ import type { Db } from './db/index.js';
 import type { Clock } from './lib/clock.js';
 import type { Mailer } from './mail/index.js';
 import type { AccessTokens } from './modules/auth/tokens.js';
+import type { FileStorage } from './modules/uploads/fileStorage.js';
 import type { Settings } from './settings.js';
 
 /**
@@ -18,5 +19,7 @@ export interface AppContext {
   /** The signing key (TOKEN_SECRET or the generated one); also keys the stored hashes. */
   secret: string;
   tokens: AccessTokens;
+  /** Where uploaded files' bytes live (the data folder, or object storage). */
+  files: FileStorage;
   log: FastifyBaseLogger;
 }

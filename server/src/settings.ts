@@ -30,7 +30,26 @@ export interface Settings {
   otpRequestLimit: number;
   otpVerifyLimit: number;
   rateLimitWindowSeconds: number;
+  /** Where uploaded files live: the data folder, or S3-compatible object storage when set. */
+  storage: StorageSettings;
 }
+
+export type StorageSettings =
+  | { kind: 'local' }
+  | {
+      kind: 's3';
+      bucket: string;
+      /** The service's address, for storage other than Amazon's (MinIO, Ceph, R2, a fake server). */
+      endpoint: string | undefined;
+      region: string;
+      /** Unset: the SDK's own chain (environment, instance role). */
+      accessKeyId: string | undefined;
+      secretAccessKey: string | undefined;
+      /** Addresses as endpoint/bucket/key instead of bucket.endpoint/key (most self-hosted stores). */
+      forcePathStyle: boolean;
+      /** Prepended to every object key, so one bucket can hold several deployments. */
+      keyPrefix: string;
+    };
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -84,5 +103,30 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     otpRequestLimit: int(env, 'OTP_REQUEST_LIMIT', 10),
     otpVerifyLimit: int(env, 'OTP_VERIFY_LIMIT', 30),
     rateLimitWindowSeconds: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 600),
+    storage: storageSettings(env),
+  };
+}
+
+function storageSettings(env: Record<string, string | undefined>): StorageSettings {
+  const bucket = text(env, 'S3_BUCKET');
+  if (!bucket) return { kind: 'local' };
+  const accessKeyId = text(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'S3_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new Error('Settings S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY are given together or not at all');
+  }
+  const keyPrefix = text(env, 'S3_KEY_PREFIX') ?? '';
+  if (!/^[A-Za-z0-9/_.-]*$/.test(keyPrefix)) {
+    throw new Error('Setting S3_KEY_PREFIX may hold only letters, digits and / _ . -');
+  }
+  return {
+    kind: 's3',
+    bucket,
+    endpoint: text(env, 'S3_ENDPOINT'),
+    region: text(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE', false),
+    keyPrefix,
   };
 }

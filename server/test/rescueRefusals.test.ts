@@ -306,4 +306,31 @@ describe('profiles and positions', () => {
     ).toBe(200);
     expect((await v.get('/v1/volunteer/pickups')).statusCode).toBe(200);
   });
+
+  it('refuses blank or non-numeric coordinates on every position read, keeping the saved position', async () => {
+    const v = await makeActor(t, 'volunteer');
+    const { latitude, longitude } = DHAKA.rajshahi;
+    ok(await v.get(`/v1/volunteer/pickups?latitude=${latitude}&longitude=${longitude}`), 'items');
+    const listing = await postListing(t, donor, { location: DHAKA.rajshahi });
+    const reads: Array<[Actor, string]> = [
+      [v, '/v1/volunteer/pickups'],
+      [v, `/v1/volunteer/pickups/${listing.id}`],
+      [v, '/v1/volunteer/food-for-self'],
+      [recipient, '/v1/recipient/feed'],
+      [donor, '/v1/donor/requests'],
+    ];
+    for (const [who, path] of reads) {
+      for (const query of ['latitude=&longitude=', 'latitude=%20&longitude=%20', 'latitude=x&longitude=1']) {
+        const res = await who.get(`${path}?${query}`);
+        expect(refusal(res).code, `${path}?${query}`).toBe('VALIDATION_ERROR');
+        expect(res.json().error.details.fields, `${path}?${query}`).toHaveProperty('latitude');
+      }
+    }
+    const saved = await t.app.ctx.db
+      .selectFrom('volunteerProfiles')
+      .select(['lastLatitude', 'lastLongitude'])
+      .where('userId', '=', v.userId)
+      .executeTakeFirst();
+    expect(saved).toEqual({ lastLatitude: latitude, lastLongitude: longitude });
+  });
 });

@@ -1,5 +1,6 @@
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, client, createTestApp, signIn, type TestApp } from './helpers.js';
+import { bearer, client, createTestApp, type SignedIn, signIn, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -78,7 +79,8 @@ describe('POST /v1/auth/refresh', () => {
     const first = (
       await c.post('/v1/auth/refresh', { refreshToken: s.refreshToken, deviceId: s.deviceId })
     ).json();
-    // The old token again (a thief, or a replay): 401, and the session is gone.
+    // The old token again past the grace (a thief, or a replay): 401, and the session is gone.
+    t.clock.advance(31_000);
     expectUnauthorized(
       await c.post('/v1/auth/refresh', { refreshToken: s.refreshToken, deviceId: s.deviceId }),
     );
@@ -108,13 +110,58 @@ describe('POST /v1/auth/refresh', () => {
     expect(Object.keys(bad.json().error.details.fields).sort()).toEqual(['deviceId', 'refreshToken']);
   });
 
-  it('one of two simultaneous refreshes with the same token wins, and the reuse revokes the session', async () => {
+  it('answers two simultaneous refreshes with the same token with the same new pair', async () => {
     const c = client(t.app);
     const s = await signIn(t, c);
     const body = { refreshToken: s.refreshToken, deviceId: s.deviceId };
-    const results = await Promise.all([c.post('/v1/auth/refresh', body), c.post('/v1/auth/refresh', body)]);
-    const codes = results.map((r) => r.statusCode).sort();
-    expect(codes).toEqual([200, 401]);
+    const results = await Promise.all([1, 2, 3].map(() => c.post('/v1/auth/refresh', body)));
+    expect(results.map((r) => r.statusCode)).toEqual([200, 200, 200]);
+    const pairs = results.map((r) => r.json().tokens);
+    expect(pairs[1]).toEqual(pairs[0]);
+    expect(pairs[2]).toEqual(pairs[0]);
+    // A retry a little later still gets that pair, and it works.
+    t.clock.advance(29_000);
+    const retry = await c.post('/v1/auth/refresh', body);
+    expect(retry.json().tokens).toEqual(pairs[0]);
+    expect((await c.get('/v1/me', bearer(pairs[0].accessToken))).statusCode).toBe(200);
+    const next = await c.post('/v1/auth/refresh', {
+      refreshToken: pairs[0].refreshToken,
+      deviceId: s.deviceId,
+    });
+    expect(next.statusCode).toBe(200);
+  });
+
+  it('within the grace, still revokes the session for a replaced token from another device or after the next exchange', async () => {
+    const c = client(t.app);
+    const cases: Array<
+      [string, (s: SignedIn, first: { refreshToken: string }) => Promise<LightMyRequestResponse>]
+    > = [
+      [
+        'from another device',
+        (s) => c.post('/v1/auth/refresh', { refreshToken: s.refreshToken, deviceId: 'thief' }),
+      ],
+      [
+        'after the new token was exchanged too',
+        async (s, first) => {
+          await c.post('/v1/auth/refresh', { refreshToken: first.refreshToken, deviceId: s.deviceId });
+          return c.post('/v1/auth/refresh', { refreshToken: s.refreshToken, deviceId: s.deviceId });
+        },
+      ],
+    ];
+    for (const [name, reuse] of cases) {
+      const s = await signIn(t, c);
+      const first = (
+        await c.post('/v1/auth/refresh', { refreshToken: s.refreshToken, deviceId: s.deviceId })
+      ).json().tokens;
+      expect((await reuse(s, first)).statusCode, name).toBe(401);
+      const session = await t.app.ctx.db
+        .selectFrom('sessions')
+        .select('revokedReason')
+        .where('userId', '=', String(s.user.id))
+        .executeTakeFirstOrThrow();
+      expect(session.revokedReason, name).toBe('refresh_token_reuse');
+      t.clock.advance(61_000);
+    }
   });
 });
 

@@ -6,6 +6,24 @@ import { resolveTokenSecret, SECRET_FILE } from '../src/lib/secret.js';
 import { loadSettings } from '../src/settings.js';
 
 describe('settings', () => {
+  it('choose object storage by its bucket, and refuse half credentials or an odd key prefix', () => {
+    expect(
+      loadSettings({ S3_BUCKET: 'kavo', S3_ENDPOINT: 'http://minio:9000', S3_FORCE_PATH_STYLE: 'true' })
+        .storage,
+    ).toEqual({
+      kind: 's3',
+      bucket: 'kavo',
+      endpoint: 'http://minio:9000',
+      region: 'us-east-1',
+      accessKeyId: undefined,
+      secretAccessKey: undefined,
+      forcePathStyle: true,
+      keyPrefix: '',
+    });
+    expect(() => loadSettings({ S3_BUCKET: 'kavo', S3_ACCESS_KEY_ID: 'id' })).toThrow(/together/);
+    expect(() => loadSettings({ S3_BUCKET: 'kavo', S3_KEY_PREFIX: '../x y' })).toThrow(/S3_KEY_PREFIX/);
+  });
+
   it('have the documented defaults', () => {
     const s = loadSettings({});
     expect(s).toMatchObject({
@@ -23,6 +41,7 @@ describe('settings', () => {
       otpRequestLimit: 10,
       otpVerifyLimit: 30,
       rateLimitWindowSeconds: 600,
+      storage: { kind: 'local' },
     });
     expect(s.webDir.endsWith(path.join('app', 'dist'))).toBe(true);
   });

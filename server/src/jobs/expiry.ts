@@ -1,9 +1,10 @@
-import { sql } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import { notificationTexts } from '../modules/notifications/notify.js';
 import { cancelDeliveryTx } from '../modules/rescue/deliveryStore.js';
 import { reasonParam } from '../modules/rescue/records.js';
 import { Signals } from '../modules/rescue/signals.js';
+import { deleteEndedRateLimitWindows } from '../plugins/sharedRateLimitStore.js';
 
 /** Key of the advisory lock that lets one instance at a time run the expiry. */
 const EXPIRY_LOCK_KEY = 4_170_001;
@@ -98,6 +99,12 @@ export function startExpiryJob(ctx: AppContext, intervalMs = EXPIRY_INTERVAL_MS)
         : Promise.resolve();
     upkeep
       .then(() => runExpiry(ctx))
+      .then(() =>
+        // The shared request counts of ended windows are of no use to anyone.
+        ctx.dbKind === 'postgres'
+          ? deleteEndedRateLimitWindows(ctx.db as Kysely<unknown>, ctx.clock.now())
+          : 0,
+      )
       .catch((err: unknown) => ctx.log.error({ err }, 'expiry job failed'))
       .finally(() => {
         running = false;

@@ -89,6 +89,44 @@ describe('token renewal', () => {
     expect(await client.tokenStorage.readTokens()).toEqual(newPair);
   });
 
+  test('two tabs sharing one store renew once: the second takes the pair the first stored', async () => {
+    const store = new MemoryKeyValueStore();
+    await new SecureTokenStorage(store).writeTokens(oldPair);
+    let refreshed = 0;
+    const { fetch, requests } = createFakeFetch((request) => {
+      if (request.path === '/auth/refresh') {
+        refreshed += 1;
+        // The used token again would end the session, as the service does past its grace.
+        if (
+          refreshed > 1 ||
+          (request.json as { refreshToken?: string } | undefined)?.refreshToken !== 'refresh-old'
+        ) {
+          return errorResponse(401, 'UNAUTHORIZED');
+        }
+        return jsonResponse(200, { tokens: newPair });
+      }
+      if (request.headers.authorization !== 'Bearer access-new') return errorResponse(401, 'UNAUTHORIZED');
+      return jsonResponse(200, { path: request.path });
+    });
+    // Web Locks in miniature: one holder at a time, the others wait in turn.
+    let queue: Promise<unknown> = Promise.resolve();
+    const exclusive = <T>(_name: string, work: () => Promise<T>): Promise<T> => {
+      const run = queue.then(work);
+      queue = run.catch(() => undefined);
+      return run;
+    };
+    const tabs = [1, 2].map(() => {
+      const tab = new ApiClient(new SecureTokenStorage(store), { baseUrl: fakeBaseUrl, fetch, exclusive });
+      tab.onSessionExpired = jest.fn();
+      return tab;
+    });
+
+    const answers = await Promise.all(tabs.map((tab, i) => tab.get(`/tab/${i}`)));
+    expect(answers).toEqual([{ path: '/tab/0' }, { path: '/tab/1' }]);
+    expect(requests.filter((r) => r.path === '/auth/refresh')).toHaveLength(1);
+    for (const tab of tabs) expect(tab.onSessionExpired).not.toHaveBeenCalled();
+  });
+
   test('a replay answered 401 again is not renewed a second time', async () => {
     const { client, requests } = await setup((request) =>
       request.path === '/auth/refresh'

@@ -1,4 +1,5 @@
 import { ApiException, HttpFailure, isJsonObject, type JsonObject } from './ApiException';
+import { runExclusive } from './crossTabLock';
 import type { TokenStorage } from './TokenStorage';
 
 /** A file for `upload`: bytes, a Blob, or a React Native file descriptor (`{ uri }`). */
@@ -15,6 +16,11 @@ export interface ApiClientOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   uploadSendTimeoutMs?: number;
+  /**
+   * Holds a lock shared by every instance using the same token store (the
+   * tabs of the web build) while `work` runs; defaults to the platform's.
+   */
+  exclusive?: <T>(name: string, work: () => Promise<T>) => Promise<T>;
 }
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
@@ -77,6 +83,7 @@ export class ApiClient {
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
   private readonly _uploadSendTimeoutMs: number;
+  private readonly _exclusive: NonNullable<ApiClientOptions['exclusive']>;
   private _refreshInFlight: Promise<boolean> | null = null;
 
   constructor(
@@ -88,6 +95,7 @@ export class ApiClient {
     this._connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? 20_000;
     this._uploadSendTimeoutMs = options.uploadSendTimeoutMs ?? 120_000;
+    this._exclusive = options.exclusive ?? runExclusive;
   }
 
   get(path: string, options: { query?: QueryParams } = {}): Promise<JsonObject> {
@@ -139,7 +147,7 @@ export class ApiClient {
    */
   refreshSession(): Promise<boolean> {
     if (this._refreshInFlight) return this._refreshInFlight;
-    const pending = this._refresh().finally(() => {
+    const pending = this._refreshOnce().finally(() => {
       if (this._refreshInFlight === pending) this._refreshInFlight = null;
     });
     this._refreshInFlight = pending;
@@ -183,6 +191,27 @@ export class ApiClient {
       if (tokens) headers.Authorization = `Bearer ${tokens.accessToken}`;
     }
     return this._send(spec, headers);
+  }
+
+  /**
+   * Another instance sharing the store (another tab) may be renewing the same
+   * pair: renewals take turns, and one that finds the pair it meant to renew
+   * already replaced takes that result instead of presenting a used token.
+   */
+  private async _refreshOnce(): Promise<boolean> {
+    let seen: string | undefined;
+    try {
+      seen = (await this.tokenStorage.readTokens())?.refreshToken;
+    } catch {
+      return false;
+    }
+    if (!seen) return false;
+    return this._exclusive('kavo.tokenRefresh', async () => {
+      const now = await this.tokenStorage.readTokens().catch(() => null);
+      if (!now) return false;
+      if (now.refreshToken !== seen) return true;
+      return this._refresh();
+    }).catch(() => false);
   }
 
   private async _refresh(): Promise<boolean> {

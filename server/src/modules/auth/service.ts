@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import type { AppContext } from '../../context.js';
 import type { Language, UserRow } from '../../db/types.js';
 import { keyedHash, randomDigits, randomToken, safeEqual } from '../../lib/crypto.js';
@@ -12,6 +13,11 @@ export const OTP_COOLDOWN_SECONDS = 60;
 export const OTP_MAX_ATTEMPTS = 5;
 /** A session unused (never refreshed) this long cannot be refreshed any more. */
 export const SESSION_IDLE_DAYS = 90;
+/**
+ * A replaced refresh token presented again this soon, from its own device, is a retry (a lost
+ * answer, two tabs refreshing together) and gets the pair it was replaced with, not a revocation.
+ */
+export const REFRESH_GRACE_SECONDS = 30;
 
 export interface TokenPair {
   accessToken: string;
@@ -36,6 +42,18 @@ export class AuthService {
 
   private hash(purpose: 'otp' | 'refresh', value: string): string {
     return keyedHash(this.ctx.secret, purpose, value);
+  }
+
+  /**
+   * The refresh token that replaces `token`: 32 bytes derived from it with the service key, so a
+   * retry inside the grace period can be given the same one again without it ever being stored.
+   * Unpredictable to anyone without the key, like a random one.
+   */
+  private successorOf(token: string): string {
+    return createHmac('sha256', this.ctx.secret)
+      .update('kavo refresh successor v1\0')
+      .update(token)
+      .digest('base64url');
   }
 
   /** Sends a new code unless one went out less than 60 s ago. Same answer for known and unknown addresses. */
@@ -98,8 +116,10 @@ export class AuthService {
   }
 
   /**
-   * Replaces the refresh token. A token that was already replaced revokes the whole session (theft);
-   * another device id, a revoked or idle session, or an unknown token answer UNAUTHORIZED.
+   * Replaces the refresh token. A token that was already replaced revokes the whole session (theft),
+   * unless it comes back within the grace period from its own device while its successor is still
+   * the current one: then the same new pair is answered again. Another device id, a revoked or idle
+   * session, or an unknown token answer UNAUTHORIZED.
    */
   async refresh(refreshToken: string, deviceId: string): Promise<{ user: UserRow; tokens: TokenPair }> {
     const now = this.ctx.clock.now();
@@ -107,11 +127,7 @@ export class AuthService {
     const row = await this.repo.findRefreshToken(oldHash);
     if (!row) throw errors.unauthorized('Unknown refresh token');
     if (row.revokedAt) throw errors.unauthorized('Session revoked');
-    if (row.replacedAt) {
-      await this.repo.revokeSession(row.sessionId, 'refresh_token_reuse', now);
-      this.ctx.log.warn({ sessionId: row.sessionId }, 'replaced refresh token presented; session revoked');
-      throw errors.unauthorized('Refresh token was already used; session revoked');
-    }
+    if (row.replacedAt) return this.replayOrRevoke(refreshToken, deviceId, row, now);
     if (!safeEqual(row.deviceId, deviceId))
       throw errors.unauthorized('Refresh token belongs to another device');
     if (now.getTime() - row.createdAt.getTime() > SESSION_IDLE_DAYS * 86_400_000) {
@@ -120,7 +136,7 @@ export class AuthService {
     }
     const user = await this.repo.findUser(row.userId);
     if (!user) throw errors.unauthorized('Account is gone');
-    const next = randomToken(32);
+    const next = this.successorOf(refreshToken);
     const rotated = await this.repo.rotateRefreshToken({
       sessionId: row.sessionId,
       oldHash,
@@ -128,12 +144,35 @@ export class AuthService {
       now,
     });
     if (!rotated) {
-      // Someone exchanged the same token at the same moment: treat as reuse.
-      await this.repo.revokeSession(row.sessionId, 'refresh_token_reuse', now);
-      throw errors.unauthorized('Refresh token was already used; session revoked');
+      // Exchanged by another request at the same moment: that one's answer is given here too.
+      const again = await this.repo.findRefreshToken(oldHash);
+      if (!again?.replacedAt || again.revokedAt) throw errors.unauthorized('Session revoked');
+      return this.replayOrRevoke(refreshToken, deviceId, again, now);
     }
-    const accessToken = await this.ctx.tokens.sign(user.id, row.sessionId);
+    const accessToken = await this.ctx.tokens.sign(user.id, row.sessionId, now);
     return { user, tokens: { accessToken, refreshToken: next } };
+  }
+
+  private async replayOrRevoke(
+    refreshToken: string,
+    deviceId: string,
+    row: { sessionId: string; userId: string; deviceId: string; replacedAt: Date | null },
+    now: Date,
+  ): Promise<{ user: UserRow; tokens: TokenPair }> {
+    const replacedAt = row.replacedAt ?? now;
+    const withinGrace = now.getTime() - replacedAt.getTime() <= REFRESH_GRACE_SECONDS * 1000;
+    if (withinGrace && safeEqual(row.deviceId, deviceId)) {
+      const next = this.successorOf(refreshToken);
+      const successor = await this.repo.findRefreshToken(this.hash('refresh', next));
+      const user = await this.repo.findUser(row.userId);
+      if (successor && !successor.replacedAt && !successor.revokedAt && user) {
+        const accessToken = await this.ctx.tokens.sign(user.id, row.sessionId, replacedAt);
+        return { user, tokens: { accessToken, refreshToken: next } };
+      }
+    }
+    await this.repo.revokeSession(row.sessionId, 'refresh_token_reuse', now);
+    this.ctx.log.warn({ sessionId: row.sessionId }, 'replaced refresh token presented; session revoked');
+    throw errors.unauthorized('Refresh token was already used; session revoked');
   }
 
   /** Revokes the session of the refresh token (and/or of a given session id). Never fails. */

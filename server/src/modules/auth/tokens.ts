@@ -25,8 +25,12 @@ export class AccessTokens {
     return this.ttlSeconds;
   }
 
-  async sign(userId: string, sessionId: string): Promise<string> {
-    const now = Math.floor(this.clock.now().getTime() / 1000);
+  /**
+   * Signs a token issued now, or at `issuedAt`: the same user, session and issue time give the same
+   * token, which lets a retried refresh be answered with the pair it already got.
+   */
+  async sign(userId: string, sessionId: string, issuedAt?: Date): Promise<string> {
+    const now = Math.floor((issuedAt ?? this.clock.now()).getTime() / 1000);
     return new SignJWT({ sid: sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(userId)

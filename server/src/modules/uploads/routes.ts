@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { errors, ServiceError } from '../../lib/errors.js';
@@ -15,7 +14,6 @@ import {
   malformedUpload,
   type SavedFile,
   saveUploadStream,
-  storedFilePath,
   uploadedFileJsonOf,
 } from './uploadStore.js';
 
@@ -117,7 +115,7 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
               continue;
             }
             // Knowing the kind first lets a PDF for a photo-only kind stop before it is written.
-            saved = await saveUploadStream(ctx.settings.dataDir, part.file, maxBytes);
+            saved = await saveUploadStream(ctx.files, part.file, maxBytes);
             if (kindText !== undefined && isUploadKind(kindText) && !mimeAllowedFor(kindText, saved.mime)) {
               throw fileTypeNotAllowed(`A ${saved.mime} file is not accepted for ${kindText}`);
             }
@@ -140,7 +138,7 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
         });
         return { file: uploadedFileJsonOf(ctx, request, row) };
       } catch (err) {
-        saved?.discard();
+        await saved?.discard();
         throw err;
       }
     },
@@ -163,12 +161,8 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
       if (!checkFileLink(ctx, id, expires, sig)) throw notFound;
       const row = await findUpload(ctx.db, id);
       if (!row) throw notFound;
-      let stream: fs.ReadStream;
-      try {
-        const filePath = storedFilePath(ctx.settings.dataDir, row.storageName);
-        await fs.promises.access(filePath, fs.constants.R_OK);
-        stream = fs.createReadStream(filePath);
-      } catch {
+      const stream = await ctx.files.read(row.storageName);
+      if (!stream) {
         request.log.warn({ fileId: row.id }, 'stored file is missing');
         throw notFound;
       }

@@ -1,8 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { type Readable, Transform } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import { finished, type Readable, Transform } from 'node:stream';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context.js';
@@ -10,25 +7,13 @@ import type { Database } from '../../db/types.js';
 import { ServiceError } from '../../lib/errors.js';
 import type { UploadKind, UploadRow } from '../profiles/tables.js';
 import { publicBaseUrl, signedFileUrl, type UploadedFileJson } from './fileLinks.js';
+import type { FileStorage } from './fileStorage.js';
 import { type FileMime, SNIFF_BYTES, sniffMime } from './sniff.js';
-
-/** Uploaded files live here, each under a random name; nothing a client sends is part of a path. */
-export const UPLOADS_FOLDER = 'uploads';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function isUuid(value: string): boolean {
   return uuidPattern.test(value);
-}
-
-export function uploadsDir(dataDir: string): string {
-  return path.join(dataDir, UPLOADS_FOLDER);
-}
-
-/** Absolute path of a stored file. `storageName` is always one we generated (hex only). */
-export function storedFilePath(dataDir: string, storageName: string): string {
-  if (!/^[0-9a-f]{32}$/.test(storageName)) throw new Error('Not a stored file name');
-  return path.join(uploadsDir(dataDir), storageName);
 }
 
 export function fileTooLarge(maxBytes: number): ServiceError {
@@ -51,24 +36,22 @@ export interface SavedFile {
   mime: FileMime;
   sizeBytes: number;
   /** Removes the file again (when the upload is refused after it was written). */
-  discard(): void;
+  discard(): Promise<void>;
 }
 
 /**
- * Streams one uploaded file to disk under a random name, counting its bytes and taking its type
- * from the first bytes. Refuses as soon as the file is known to be too large or of a type we never
- * accept, so nothing is held in memory beyond the stream's own chunks.
+ * Streams one uploaded file into the storage under a random name, counting its bytes and taking its
+ * type from the first bytes. The first bytes are held back until the type is known, so a file of a
+ * type we never accept stores nothing at all; a file found too large on the way fails the stream,
+ * which the storage answers by keeping nothing. Nothing is held in memory beyond the stream's own
+ * chunks.
  */
 export async function saveUploadStream(
-  dataDir: string,
+  storage: FileStorage,
   source: Readable & { truncated?: boolean },
   maxBytes: number,
 ): Promise<SavedFile> {
-  const dir = uploadsDir(dataDir);
-  fs.mkdirSync(dir, { recursive: true });
   const storageName = randomBytes(16).toString('hex');
-  const finalPath = storedFilePath(dataDir, storageName);
-  const partialPath = `${finalPath}.part`;
   let size = 0;
   let head = Buffer.alloc(0);
   let mime: FileMime | null = null;
@@ -76,59 +59,62 @@ export async function saveUploadStream(
     transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
       if (size > maxBytes) return done(fileTooLarge(maxBytes));
-      if (head.length < SNIFF_BYTES) {
-        head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)]);
-        if (head.length >= SNIFF_BYTES) {
-          mime = sniffMime(head);
-          if (!mime) return done(fileTypeNotAllowed());
-        }
-      }
-      done(null, chunk);
+      if (mime) return done(null, chunk);
+      head = Buffer.concat([head, chunk]);
+      if (head.length < SNIFF_BYTES) return done();
+      mime = sniffMime(head);
+      if (!mime) return done(fileTypeNotAllowed());
+      const held = head;
+      head = held.subarray(0, SNIFF_BYTES);
+      done(null, held);
+    },
+    flush(done) {
+      // Files shorter than the sniffing window (a tiny JPEG or PDF header) are judged at the end.
+      if (mime) return done();
+      mime = sniffMime(head);
+      if (!mime) return done(fileTypeNotAllowed());
+      done(null, head);
     },
   });
-  const out = fs.createWriteStream(partialPath, { flags: 'wx', mode: 0o600 });
-  const remove = () => {
-    fs.rmSync(partialPath, { force: true });
-    fs.rmSync(finalPath, { force: true });
-  };
-  // The multipart parser stops passing bytes at its limit but keeps reading the part to its end;
-  // refuse right there instead of waiting for the rest of the upload.
+  // The multipart parser stops passing bytes at its limit and marks the file truncated; refuse
+  // right there instead of waiting for the rest of the upload.
   const onLimit = () => inspect.destroy(fileTooLarge(maxBytes));
   source.once('limit', onLimit);
-  // Errors of the upload itself (cut short, malformed) as opposed to ours (the disk).
+  // Errors of the upload itself (cut short, malformed) as opposed to ours (the storage). A part cut
+  // short may also just close without an error: that is a failure of the upload as well.
   const sourceErrors = new Set<unknown>();
-  const onSourceError = (err: unknown) => {
+  const stopWatching = finished(source, (err) => {
+    if (!err) return;
     sourceErrors.add(err);
-  };
-  source.on('error', onSourceError);
+    inspect.destroy(err);
+  });
+  // A refusal can come before the storage has attached to the stream (an empty file ends at once);
+  // the storage still sees it as the stream's error, so nothing else needs to hear of it.
+  inspect.on('error', () => undefined);
+  source.pipe(inspect);
   try {
-    await pipeline(source, inspect, out);
+    await storage.write(storageName, inspect);
   } catch (err) {
-    // The file is opened asynchronously: a refusal in the first bytes can come before the open,
-    // and removing the name before then would leave an empty file behind once it completes.
-    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()));
-    remove();
+    source.unpipe(inspect);
+    source.resume();
     if (err instanceof ServiceError) throw err;
     if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw fileTooLarge(maxBytes);
     if (sourceErrors.has(err) || source.errored === err) throw malformedUpload();
     throw err;
   } finally {
     source.off('limit', onLimit);
-    source.off('error', onSourceError);
+    stopWatching();
   }
-  // The multipart parser stops a file at the limit and marks it truncated.
+  const discard = () => storage.remove(storageName).catch(() => undefined);
   if (source.truncated) {
-    remove();
+    await discard();
     throw fileTooLarge(maxBytes);
   }
-  // Files shorter than the sniffing window (a tiny JPEG or PDF header) are judged at the end.
-  mime ??= sniffMime(head);
   if (!mime) {
-    remove();
+    await discard();
     throw fileTypeNotAllowed();
   }
-  fs.renameSync(partialPath, finalPath);
-  return { storageName, mime, sizeBytes: size, discard: remove };
+  return { storageName, mime, sizeBytes: size, discard };
 }
 
 export async function insertUpload(

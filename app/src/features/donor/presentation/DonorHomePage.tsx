@@ -11,6 +11,7 @@ import { navigationRef, pushPage } from '../../../core/ui/navigation';
 import { routeNames } from '../../../core/ui/routeNames';
 import { donorRequestsProvider, myListingsProvider } from '../../rescue/application/rescueProviders';
 import type { DonorRequest } from '../../rescue/models/DonorRequest';
+import { openDeliveryTracker } from '../../rescue/presentation/tracker/DeliveryTrackerPage';
 import { DonorCopy } from '../data/donorCopy';
 import { DonorDashboardPage } from './DonorDashboardPage';
 import { DonorImpactPage } from './DonorImpactPage';
@@ -27,7 +28,6 @@ const tabIcons = ['▦', '⊕', '⌖', '▥'] as const;
 
 /** The pages that open from the donor home but are built elsewhere, by route name. */
 const recurringDonationsRoute = 'recurring-donations';
-const deliveryTrackerRoute = 'delivery-tracker';
 
 /** Opens a page when the stack knows it; a page still being built opens nothing. */
 function pushIfKnown(name: string, params?: object) {
@@ -105,7 +105,7 @@ export function DonorHomePage() {
     <DonorListingsView
       key="track"
       onDonate={donateFor}
-      onTrackLive={(deliveryId) => pushIfKnown(deliveryTrackerRoute, { deliveryId })}
+      onTrackLive={(deliveryId) => openDeliveryTracker(deliveryId, [myListingsProvider.name])}
     />,
     <DonorImpactPage key="impact" />,
   ];

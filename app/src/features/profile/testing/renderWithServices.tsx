@@ -29,7 +29,7 @@ export interface KavoTestOptions {
   prepare?: (fakes: { profiles: FakeProfileRepository; picker: FakeDocumentPicker }) => void;
   /** Further services replaced by the test (a fake rescue repository, a fixed position). */
   services?: Partial<AppServices>;
-  /** The route parameters the page is opened with. */
+  /** The route parameters of the page under test. */
   params?: object;
 }
 
