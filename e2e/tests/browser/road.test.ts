@@ -107,6 +107,12 @@ describe('the rescue road in three browsers', () => {
     await recipientPage.getByTestId('dialog-ok').click();
     const deliveryId = (await recipient.rescue.incoming())[0]?.id;
     assert.ok(deliveryId, 'the claim made a delivery');
+    // The map library is not part of the first screens; it loads when a map opens.
+    const mapFiles = () =>
+      recipientPage.evaluate(
+        () => performance.getEntriesByType('resource').filter((e) => /maplibre/.test(e.name)).length,
+      );
+    assert.equal(await mapFiles(), 0);
     const incoming = recipientPage.getByTestId(`incoming-${deliveryId}`);
     await incoming.getByText('Looking for a volunteer').waitFor();
     await incoming.getByTestId(`release-${deliveryId}`).waitFor();
@@ -115,6 +121,7 @@ describe('the rescue road in three browsers', () => {
     await recipientTracker.getByText('Looking for a volunteer').waitFor();
     await recipientTracker.getByTestId('delivery-map-dot-pickup').waitFor({ state: 'attached' });
     assert.equal(await recipientTracker.getByTestId('tracker-volunteer').count(), 0);
+    assert.ok((await mapFiles()) > 0);
 
     // The volunteer reviews the pickup and accepts it; the Track tab runs the delivery.
     const volunteerPage = await openHome(browser, service, volunteer, { locale: 'en-US', place: start });
