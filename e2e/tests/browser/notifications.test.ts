@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { nextPickup } from '../../../server/src/modules/recurring/schedule.ts';
+import { expectAccessible } from '../../support/accessibility.ts';
 import { launchBrowser, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
 import { GeoPoint, openHome, type Place, verifiedMember } from '../../support/members.ts';
 
@@ -61,6 +62,7 @@ describe('notifications and recurring donations in the web app', () => {
     const verified = feed.locator('[data-testid^="notification-"]').filter({ hasText: 'Profile verified' });
     await verified.getByTestId('notification-unread-dot').waitFor({ state: 'detached' });
     assert.equal(await feed.getByTestId('notification-unread-dot').count(), 1);
+    await expectAccessible(page);
     assert.equal(loads.count, 0, 'the page was not reloaded');
     await page.context().close();
   });
@@ -103,6 +105,7 @@ describe('notifications and recurring donations in the web app', () => {
 
     await card.getByTestId('schedule-toggle').click();
     await card.getByText('বিরতিতে').waitFor();
+    await expectAccessible(page);
     await card.getByText('আবার চালু').click();
     await card.getByText(/^পরবর্তী: /).waitFor();
 
