@@ -22,8 +22,13 @@ import { KavoOnboardingFlowPage } from '../features/onboarding/presentation/Kavo
 import { OtpPage } from '../features/onboarding/presentation/OtpPage';
 import { RecipientHomePage } from '../features/recipient/presentation/RecipientHomePage';
 import { RecipientRegistrationPage } from '../features/recipient/presentation/RecipientRegistrationPage';
+import { DeliveryTrackerPage } from '../features/rescue/presentation/tracker/DeliveryTrackerPage';
+import { DeliveryConfirmPage } from '../features/volunteer/presentation/handover/DeliveryConfirmPage';
+import { QualityCheckPage } from '../features/volunteer/presentation/handover/QualityCheckPage';
+import { PickupReviewPage } from '../features/volunteer/presentation/PickupReviewPage';
 import { VolunteerHomePage } from '../features/volunteer/presentation/VolunteerHomePage';
 import { VolunteerRegistrationPage } from '../features/volunteer/presentation/VolunteerRegistrationPage';
+import { VolunteerSelfFoodPage } from '../features/volunteer/presentation/VolunteerSelfFoodPage';
 import { type AppServices, createAppServices, defaultPlatform, ServicesProvider } from './services';
 import { applyLanguage, startSessionSync } from './sessionSync';
 import { readSettings } from './settings';
@@ -42,6 +47,11 @@ const pages: readonly { name: RouteName; component: ComponentType }[] = [
   { name: routeNames.recurringDonations, component: RecurringDonationsPage },
   { name: routeNames.donorProfile, component: DonorProfilePage },
   { name: routeNames.donorRequests, component: DonorRequestsPage as ComponentType },
+  { name: routeNames.deliveryTracker, component: DeliveryTrackerPage },
+  { name: routeNames.volunteerPickupReview, component: PickupReviewPage },
+  { name: routeNames.volunteerQualityCheck, component: QualityCheckPage },
+  { name: routeNames.volunteerConfirmDelivery, component: DeliveryConfirmPage },
+  { name: routeNames.volunteerSelfFood, component: VolunteerSelfFoodPage },
 ];
 
 const Stack = createNativeStackNavigator();

@@ -22,7 +22,10 @@ export function applyLanguage(services: AppServices, language: string): void {
  * The live-notifications work fills it in: it stops the volunteer's position
  * sharing so nothing is sent after sign-out.
  */
-export function stopLiveSessionWork(_services: AppServices): void {}
+export function stopLiveSessionWork(services: AppServices): void {
+  // Nothing may report a position for a user who has gone.
+  void services.deliveryTrackerProvider.stop();
+}
 
 function carriesUser(state: SessionState): boolean {
   return state.user !== null;

@@ -15,6 +15,11 @@ export const routeNames = {
   recurringDonations: 'recurring-donations',
   donorProfile: 'donor-profile',
   donorRequests: 'donor-requests',
+  deliveryTracker: 'delivery-tracker',
+  volunteerPickupReview: 'volunteer-pickup-review',
+  volunteerQualityCheck: 'volunteer-quality-check',
+  volunteerConfirmDelivery: 'volunteer-confirm-delivery',
+  volunteerSelfFood: 'volunteer-self-food',
 } as const;
 
 export type RouteName = (typeof routeNames)[keyof typeof routeNames];

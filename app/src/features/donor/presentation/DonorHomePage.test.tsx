@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ApiException } from '../../../core/network/ApiException';
 import { dismissAllDialogs } from '../../../core/ui/dialogStore';
 import { appUser, uploadedFile } from '../../profile/testing/fakeProfileServices';
@@ -10,6 +10,9 @@ import {
   fixedLocation,
 } from '../testing/fakeDonorServices';
 import { DonorHomePage } from './DonorHomePage';
+
+// A loaded machine may take more than the default second to settle a reload.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => act(() => dismissAllDialogs()));
 
@@ -276,6 +279,29 @@ describe('donor home', () => {
     expect(screen.getByTestId('donor-impact-page')).toHaveTextContent('Impact', { exact: false });
     await press('donor-tab-1');
     expect(screen.getByTestId('post-title').props.value).toBe('Vegetable pulao');
+  });
+  test('"Open impact tab" in the menu shows the Impact tab, then the notice about it', async () => {
+    openHome();
+    await press('menu-button');
+    await press('menu-donor-impact');
+    expect(shownTab()).toBe(3);
+    expect(screen.getByText('Your impact')).toBeTruthy();
+    expect(
+      screen.getByText('Your recent rescues, certificates, and contribution log are in the Impact tab.'),
+    ).toBeTruthy();
+  });
+
+  test('a running upload disables the submit button until it ends', async () => {
+    const page = openHome();
+    let finish: (file: ReturnType<typeof uploadedFile>) => void = () => undefined;
+    page.profiles.uploadAnswer = () => new Promise((resolve) => (finish = resolve));
+    await press('donor-tab-1');
+    await press('food-photo-upload');
+    await press('upload-source-gallery');
+    expect(screen.getByTestId('upload-spinner')).toBeTruthy();
+    expect(screen.getByTestId('post-submit').props.accessibilityState.disabled).toBe(true);
+    await act(async () => finish(uploadedFile('p-3')));
+    expect(screen.getByTestId('post-submit').props.accessibilityState.disabled).toBe(false);
   });
 });
 

@@ -7,10 +7,11 @@ import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
 import { kavoColors } from '../../../core/ui/kavoColors';
 import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from '../../../core/ui/kavoSignedInAppMenu';
-import { navigationRef, pushPage } from '../../../core/ui/navigation';
+import { pushPage } from '../../../core/ui/navigation';
 import { routeNames } from '../../../core/ui/routeNames';
 import { donorRequestsProvider, myListingsProvider } from '../../rescue/application/rescueProviders';
 import type { DonorRequest } from '../../rescue/models/DonorRequest';
+import { openDeliveryTracker } from '../../rescue/presentation/tracker/DeliveryTrackerPage';
 import { DonorCopy } from '../data/donorCopy';
 import { DonorDashboardPage } from './DonorDashboardPage';
 import { DonorImpactPage } from './DonorImpactPage';
@@ -23,17 +24,7 @@ const DASHBOARD = 0;
 const DONATE = 1;
 const TRACK = 2;
 const IMPACT = 3;
-const tabIcons = ['▦', '⊕', '⌖', '▥'] as const;
-
-/** The pages that open from the donor home but are built elsewhere, by route name. */
-const recurringDonationsRoute = 'recurring-donations';
-const deliveryTrackerRoute = 'delivery-tracker';
-
-/** Opens a page when the stack knows it; a page still being built opens nothing. */
-function pushIfKnown(name: string, params?: object) {
-  const known = navigationRef.isReady() && navigationRef.getRootState()?.routeNames?.includes(name);
-  if (known) pushPage(name, params);
-}
+const tabIcons = ['▦', '⊕', '⚲', '▥'] as const;
 
 const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
 
@@ -100,12 +91,12 @@ export function DonorHomePage() {
     <PostDonationPage
       key="donate"
       onPosted={() => setTab(TRACK)}
-      onOpenRecurring={() => pushIfKnown(recurringDonationsRoute)}
+      onOpenRecurring={() => pushPage(routeNames.recurringDonations)}
     />,
     <DonorListingsView
       key="track"
       onDonate={donateFor}
-      onTrackLive={(deliveryId) => pushIfKnown(deliveryTrackerRoute, { deliveryId })}
+      onTrackLive={(deliveryId) => openDeliveryTracker(deliveryId, [myListingsProvider.name])}
     />,
     <DonorImpactPage key="impact" />,
   ];

@@ -45,8 +45,8 @@ export function DonorRequestCard({
         {request.description}
       </Text>
       <View style={styles.chips}>
-        <Chip icon="👥" text={strings.people(request.peopleCount)} />
-        <Chip icon="⏱" text={strings.neededByDate(request.neededBy)} urgent={emergency} />
+        <Chip icon="☺" text={strings.people(request.peopleCount)} />
+        <Chip icon="◷" text={strings.neededByDate(request.neededBy)} urgent={emergency} />
         {request.foodPriorities.map((kind) => (
           <Chip key={kind} text={strings.foodPriority(kind)} />
         ))}

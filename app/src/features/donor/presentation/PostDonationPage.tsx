@@ -41,7 +41,7 @@ import { DonationTargetBanner } from './widgets/DonationTargetBanner';
 import { DonorPanel } from './widgets/DonorPanel';
 import { donorColors } from './widgets/donorTheme';
 
-const categoryIcons = ['▦', '🔥', '👜'] as const;
+const categoryIcons = ['▦', '♨', '◍'] as const;
 const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
 
 export interface PostDonationPageProps {
@@ -242,7 +242,7 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
           ) : attached ? (
             <CommunityGlyph name="check" size={26} color={donorColors.green} />
           ) : (
-            <Text style={styles.camera}>📷</Text>
+            <Text style={styles.camera}>◉</Text>
           )}
           <Text style={styles.photoText}>{attached ? strings.photoAttached : copy.photoPrompt}</Text>
         </Pressable>
@@ -280,7 +280,7 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
           testID="safe-until"
           style={({ pressed }) => [styles.safe, pressed && styles.pressed]}
         >
-          <Text style={styles.shield}>🛡</Text>
+          <Text style={styles.shield}>◈</Text>
           <View style={styles.safeTexts}>
             <Text
               style={styles.safeText}

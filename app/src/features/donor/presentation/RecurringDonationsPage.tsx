@@ -240,7 +240,8 @@ export function SchedulePlanner() {
               <Pressable
                 key={name}
                 accessibilityRole="radio"
-                accessibilityState={{ selected: on }}
+                accessibilityState={{ checked: on }}
+                aria-checked={on}
                 onPress={() => update({ category: index as 0 | 1 | 2 })}
                 style={[styles.chip, on && styles.chipOn]}
                 testID={`schedule-category-${index}`}
@@ -286,6 +287,7 @@ export function SchedulePlanner() {
                 key={day}
                 accessibilityRole="checkbox"
                 accessibilityState={{ checked: on }}
+                aria-checked={on}
                 onPress={() => update({ days: toggleDay(values.days, day) })}
                 style={[styles.day, on && styles.chipOn]}
                 testID={`schedule-day-${day}`}
@@ -298,7 +300,12 @@ export function SchedulePlanner() {
         <FieldError message={errorText('days')} testID="error-days" />
 
         <Text style={styles.label}>{copy.timeLabel}</Text>
-        <Pressable accessibilityRole="button" onPress={() => void chooseTime()} testID="schedule-time">
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void chooseTime()}
+          style={styles.timeButton}
+          testID="schedule-time"
+        >
           <Text style={styles.time}>{impact.time(values.pickupTime.toWire())}</Text>
         </Pressable>
 
@@ -341,6 +348,8 @@ const styles = StyleSheet.create({
   cardStatus: { fontSize: 14, fontWeight: '700', marginTop: 6 },
   cardActions: { flexDirection: 'row', gap: 12, marginTop: 12 },
   cardButton: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 8,
     paddingHorizontal: 16,
     borderRadius: 12,
@@ -354,6 +363,7 @@ const styles = StyleSheet.create({
   formTitle: { fontSize: 18, fontWeight: '800', color: donorColors.green, marginBottom: 4 },
   label: { fontSize: 13, fontWeight: '700', color: donorColors.grey, marginTop: 8 },
   input: {
+    minHeight: 48,
     borderWidth: 1,
     borderColor: donorColors.beige,
     borderRadius: 12,
@@ -363,8 +373,10 @@ const styles = StyleSheet.create({
     color: '#1F2A14',
     backgroundColor: kavoColors.white,
   },
-  row: { flexDirection: 'row', gap: 6, flexWrap: 'wrap' },
+  row: { flexDirection: 'row', gap: 4, flexWrap: 'wrap' },
   chip: {
+    minHeight: 44,
+    justifyContent: 'center',
     paddingVertical: 8,
     paddingHorizontal: 12,
     borderRadius: 16,
@@ -377,7 +389,10 @@ const styles = StyleSheet.create({
   chipTextOn: { color: kavoColors.white },
   day: {
     flex: 1,
+    minHeight: 44,
+    minWidth: 44,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: 8,
     borderRadius: 12,
     borderWidth: 1,
@@ -386,9 +401,9 @@ const styles = StyleSheet.create({
   },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   stepButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: donorColors.lightGreen,
@@ -396,6 +411,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.4 },
   stepText: { fontSize: 22, fontWeight: '800', color: donorColors.green },
   servings: { fontSize: 20, fontWeight: '800', color: donorColors.green, minWidth: 48, textAlign: 'center' },
+  timeButton: { minHeight: 44, justifyContent: 'center' },
   time: { fontSize: 28, fontWeight: '800', color: donorColors.green },
   photo: {
     flexDirection: 'row',

@@ -29,6 +29,8 @@ export interface KavoTestOptions {
   prepare?: (fakes: { profiles: FakeProfileRepository; picker: FakeDocumentPicker }) => void;
   /** Further services replaced by the test (a fake rescue repository, a fixed position). */
   services?: Partial<AppServices>;
+  /** The route parameters of the page under test. */
+  params?: object;
 }
 
 const metrics = {
@@ -81,7 +83,10 @@ export function renderPage(page: ComponentType, options: KavoTestOptions = {}) {
     ui(
       <NavigationContainer
         ref={navigation}
-        initialState={{ index: 1, routes: [{ name: 'start' }, { name: 'page-under-test' }] }}
+        initialState={{
+          index: 1,
+          routes: [{ name: 'start' }, { name: 'page-under-test', params: options.params }],
+        }}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="start" component={RouteStub} />

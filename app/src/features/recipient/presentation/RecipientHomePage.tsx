@@ -10,9 +10,9 @@ import {
   myRequestsProvider,
   recipientFeedProvider,
 } from '../../rescue/application/rescueProviders';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
 import { RecipientCopy, useRecipientCopy } from '../data/recipientCopy';
 import { RecipientFeedView } from './RecipientFeedView';
+import { RecipientIncomingView } from './RecipientIncomingView';
 import { RecipientRequestView } from './RecipientRequestView';
 import { RecipientTabPlaceholder } from './RecipientTabPlaceholder';
 import { recipientColors } from './recipientColors';
@@ -29,7 +29,6 @@ export function RecipientHomePage() {
   const menu = useKavoMenuContext();
   const [currentTab, setCurrentTab] = useState(0);
   const copy = useRecipientCopy();
-  const strings = useRescueStrings();
 
   const setTab = useCallback(
     (index: number) => {
@@ -98,11 +97,7 @@ export function RecipientHomePage() {
       pages={[
         <RecipientFeedView key="feed" onOpenRequestForm={openRequestForm} onClaimed={openTracking} />,
         <RecipientRequestView key="request" onOpenTracking={openTracking} />,
-        <RecipientTabPlaceholder
-          key="track"
-          title={strings.incomingTitle}
-          subtitle={copy.incomingSubtitle}
-        />,
+        <RecipientIncomingView key="track" />,
         <RecipientTabPlaceholder key="report" title={copy.reportTitle} subtitle={copy.reportSubtitle} />,
       ]}
     />

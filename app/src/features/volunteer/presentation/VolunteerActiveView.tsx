@@ -1,16 +1,64 @@
+import { type ReactNode, useCallback } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { invalidate, refresh, useHolder } from '../../../app/holders';
+import { useServices } from '../../../app/services';
+import { kavoColors } from '../../../core/ui/kavoColors';
+import { activePickupProvider, pickupsProvider } from '../../rescue/application/rescueProviders';
+import { RefreshableColumn } from '../../rescue/presentation/RefreshableColumn';
+import { RescueMessage } from '../../rescue/presentation/RescueMessage';
+import { DeliveryTracker } from '../../rescue/presentation/tracker/DeliveryTracker';
 import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
 import { useVolunteerCopy } from './useVolunteerCopy';
-import { VolunteerTabPlaceholder } from './widgets/VolunteerTabPlaceholder';
 
-/** The Track tab: the volunteer's one active delivery. A plain page until that screen is built. */
+/** The Track tab: the volunteer's one active delivery in the live tracker. */
 export function VolunteerActiveView() {
+  const { queryClient } = useServices();
+  const strings = useRescueStrings();
   const copy = useVolunteerCopy();
-  const rescue = useRescueStrings();
+  const active = useHolder(activePickupProvider);
+  const onChanged = useCallback(() => void invalidate(queryClient, pickupsProvider), [queryClient]);
+
+  let body: ReactNode;
+  if (active.isFetching || active.status === 'pending') {
+    body = (
+      <View style={styles.spinner} testID="active-loading">
+        <ActivityIndicator color={kavoColors.volunteer} />
+      </View>
+    );
+  } else if (active.status === 'error') {
+    body = (
+      <RescueMessage
+        message={strings.error(active.error)}
+        actionLabel={strings.retry}
+        onAction={() => void invalidate(queryClient, activePickupProvider)}
+      />
+    );
+  } else if (!active.data) {
+    body = <RescueMessage message={strings.activeEmpty} />;
+  } else {
+    // Another delivery gets a tracker of its own.
+    body = (
+      <DeliveryTracker
+        key={active.data.deliveryId}
+        deliveryId={active.data.deliveryId}
+        onChanged={onChanged}
+      />
+    );
+  }
+
   return (
-    <VolunteerTabPlaceholder
-      title={rescue.activeTitle}
-      subtitle={copy.activeSubtitle}
-      testID="volunteer-active-view"
-    />
+    <RefreshableColumn testID="volunteer-active" onRefresh={() => refresh(queryClient, activePickupProvider)}>
+      <Text style={styles.title} accessibilityRole="header">
+        {strings.activeTitle}
+      </Text>
+      <Text style={styles.subtitle}>{copy.activeSubtitle}</Text>
+      {body}
+    </RefreshableColumn>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { fontSize: 26, fontWeight: '800', color: kavoColors.brand },
+  subtitle: { marginTop: 6, marginBottom: 16, fontSize: 14, lineHeight: 20, color: kavoColors.muted },
+  spinner: { paddingVertical: 40 },
+});

@@ -1,19 +1,70 @@
+import { View } from 'react-native';
+import { invalidate } from '../../../app/holders';
+import { useServices } from '../../../app/services';
+import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
+import { pushForResult } from '../../../core/ui/navigation';
+import { routeNames } from '../../../core/ui/routeNames';
+import { activePickupProvider, pickupsProvider } from '../../rescue/application/rescueProviders';
+import type { Pickup } from '../../rescue/models/Pickup';
+import { RescueListView } from '../../rescue/presentation/RescueListView';
+import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
 import { useVolunteerCopy } from './useVolunteerCopy';
-import { VolunteerTabPlaceholder } from './widgets/VolunteerTabPlaceholder';
+import { PickupCard, PickupRouteLine } from './widgets/PickupCard';
 
-export interface VolunteerPickupsViewProps {
-  /** Runs after a pickup was accepted; the home switches to the Track tab. */
-  onAccepted: () => void;
-}
-
-/** The Pickups tab: nearby pickups to review and accept. A plain page until that screen is built. */
-export function VolunteerPickupsView(_props: VolunteerPickupsViewProps) {
+/** The Pickups tab: deliveries near the volunteer that still need one, in the service's order. */
+export function VolunteerPickupsView({ onAccepted }: { onAccepted: () => void }) {
+  const { queryClient } = useServices();
+  const strings = useRescueStrings();
   const copy = useVolunteerCopy();
+
+  const taken = () => {
+    void invalidate(queryClient, activePickupProvider);
+    onAccepted();
+  };
+
+  const openSelfFood = async () => {
+    const claimed = await pushForResult<boolean>(routeNames.volunteerSelfFood);
+    if (claimed === true) taken();
+  };
+
+  const review = async (pickup: Pickup) => {
+    const accepted = await pushForResult<boolean>(routeNames.volunteerPickupReview, {
+      deliveryId: pickup.deliveryId,
+    });
+    void invalidate(queryClient, pickupsProvider);
+    if (accepted === true) taken();
+  };
+
   return (
-    <VolunteerTabPlaceholder
+    <RescueListView
+      testID="volunteer-pickups"
+      provider={pickupsProvider}
       title={copy.pickupsTitle}
       subtitle={copy.pickupsSubtitle}
-      testID="volunteer-pickups-view"
+      emptyText={strings.pickupsEmpty}
+      itemKey={(pickup) => pickup.deliveryId}
+      header={
+        <View style={{ marginBottom: 16 }}>
+          <KavoPrimaryButton
+            testID="receive-food-myself"
+            label={strings.receiveFoodMyself}
+            onPressed={() => void openSelfFood()}
+          />
+        </View>
+      }
+      itemBuilder={(pickup) => (
+        <PickupCard pickup={pickup} testID={`pickup-${pickup.deliveryId}`}>
+          <PickupRouteLine pickup={pickup} />
+          <View style={{ marginTop: 12 }}>
+            <KavoPrimaryButton
+              compact
+              testID={`review-pickup-${pickup.deliveryId}`}
+              label={copy.reviewPickup}
+              onPressed={() => void review(pickup)}
+            />
+          </View>
+        </PickupCard>
+      )}
     />
   );
 }

@@ -1,0 +1,107 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { invalidate } from '../../../app/holders';
+import { useServices } from '../../../app/services';
+import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
+import { kavoColors } from '../../../core/ui/kavoColors';
+import {
+  incomingProvider,
+  myRequestsProvider,
+  recipientFeedProvider,
+} from '../../rescue/application/rescueProviders';
+import type { IncomingDelivery } from '../../rescue/models/IncomingDelivery';
+import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
+import { ListingDetails } from '../../rescue/presentation/ListingDetails';
+import { RescueListView } from '../../rescue/presentation/RescueListView';
+import { StatusLine } from '../../rescue/presentation/StatusLine';
+import { openDeliveryTracker } from '../../rescue/presentation/tracker/DeliveryTrackerPage';
+import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { useRecipientCopy } from '../data/recipientCopy';
+
+/** The recipient's Track tab: the deliveries on their way, each with live tracking. */
+export function RecipientIncomingView() {
+  const strings = useRescueStrings();
+  const copy = useRecipientCopy();
+  return (
+    <RescueListView
+      testID="recipient-incoming"
+      provider={incomingProvider}
+      title={strings.incomingTitle}
+      subtitle={copy.incomingSubtitle}
+      emptyText={strings.incomingEmpty}
+      itemKey={(delivery) => delivery.id}
+      itemBuilder={(delivery) => <IncomingCard delivery={delivery} />}
+    />
+  );
+}
+
+function IncomingCard({ delivery }: { delivery: IncomingDelivery }) {
+  const { queryClient, rescueRepositoryProvider } = useServices();
+  const strings = useRescueStrings();
+  const confirmAndRun = useConfirmAndRun();
+
+  const release = async () => {
+    const released = await confirmAndRun(
+      async () => {
+        await rescueRepositoryProvider.releaseClaim(delivery.id);
+        return true;
+      },
+      strings.release,
+      strings.releaseConfirm,
+      { destructive: true },
+    );
+    if (released) {
+      // The food returns to the feed, and a request it served may open again.
+      void invalidate(queryClient, incomingProvider);
+      void invalidate(queryClient, recipientFeedProvider);
+      void invalidate(queryClient, myRequestsProvider);
+    }
+  };
+
+  return (
+    <View style={styles.card} testID={`incoming-${delivery.id}`}>
+      <StatusLine
+        text={strings.deliveryStatus(delivery.status)}
+        color={delivery.status === 'matched' ? kavoColors.recipient : kavoColors.brand}
+      />
+      <View style={styles.gap}>
+        <ListingDetails listing={delivery.listing} accentColor={kavoColors.recipient} tintColor="#FFF0E6" />
+      </View>
+      <Text style={styles.line}>{strings.fromDonor(delivery.donorName)}</Text>
+      {delivery.volunteer ? (
+        <Text style={styles.line}>{strings.volunteerLabel(delivery.volunteer.name)}</Text>
+      ) : null}
+      <View style={styles.gap}>
+        <KavoPrimaryButton
+          compact
+          testID={`track-live-${delivery.id}`}
+          label={strings.trackLive}
+          onPressed={() => openDeliveryTracker(delivery.id, [incomingProvider.name])}
+        />
+      </View>
+      {delivery.canRelease ? (
+        <Pressable
+          testID={`release-${delivery.id}`}
+          accessibilityRole="button"
+          onPress={() => void release()}
+          style={styles.release}
+        >
+          <Text style={styles.releaseText}>{strings.release}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: kavoColors.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: kavoColors.hairline,
+    padding: 14,
+  },
+  gap: { marginTop: 10 },
+  line: { marginTop: 6, fontSize: 13, fontWeight: '600', color: kavoColors.muted },
+  release: { alignItems: 'center', paddingTop: 12, paddingBottom: 2 },
+  releaseText: { color: kavoColors.error, fontSize: 15, fontWeight: '700' },
+});

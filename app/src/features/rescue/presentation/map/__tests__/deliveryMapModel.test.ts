@@ -1,0 +1,110 @@
+import { GeoPoint } from '../../../models/GeoPoint';
+import {
+  type CameraFit,
+  cameraFit,
+  DeliveryMapDriver,
+  type DeliveryMapFields,
+  type DotKind,
+  type LngLat,
+  type MapSurface,
+  toLngLat,
+} from '../deliveryMapModel';
+
+const donor = new GeoPoint(23.74, 90.37);
+const shelter = new GeoPoint(23.8, 90.41);
+
+/** Records what the driver does to the map. */
+function recordingSurface() {
+  const log: string[] = [];
+  let next = 0;
+  const surface: MapSurface<string> = {
+    async addDot(kind: DotKind, at: LngLat) {
+      log.push(`add ${kind} ${at.join(',')}`);
+      return `${kind}#${next++}`;
+    },
+    moveDot(dot: string, at: LngLat) {
+      log.push(`move ${dot} ${at.join(',')}`);
+    },
+    moveCamera(fit: CameraFit) {
+      log.push(
+        fit.kind === 'center'
+          ? `center ${fit.zoom}`
+          : `bounds ${fit.southWest.join(',')} ${fit.northEast.join(',')}`,
+      );
+    },
+  };
+  return { surface, log };
+}
+
+const fields = (volunteer: GeoPoint | null, pickup: GeoPoint | null = donor): DeliveryMapFields => ({
+  pickup,
+  dropoff: shelter,
+  volunteer,
+});
+
+describe('map coordinates', () => {
+  it.each([
+    [new GeoPoint(91, 10), [10, 90]],
+    [new GeoPoint(-95, 10), [10, -90]],
+    [new GeoPoint(10, 180), [-180, 10]],
+    [new GeoPoint(10, 190), [-170, 10]],
+    [new GeoPoint(10, -540), [-180, 10]],
+    [new GeoPoint(23.7806, 90.4193), [90.4193, 23.7806]],
+  ])('%j → %j', (point, expected) => {
+    expect(toLngLat(point)).toEqual(expected);
+  });
+
+  it('centres one point at zoom 14.5 and frames more by their plain extremes', () => {
+    expect(cameraFit([])).toBeNull();
+    expect(cameraFit([donor])).toEqual({ kind: 'center', center: [90.37, 23.74], zoom: 14.5 });
+    // Longitudes far apart are not framed across the antimeridian.
+    expect(cameraFit([new GeoPoint(10, 170), new GeoPoint(-5, -170)])).toEqual({
+      kind: 'bounds',
+      southWest: [-170, -5],
+      northEast: [170, 10],
+      padding: 40,
+    });
+  });
+});
+
+describe('the dots on a map', () => {
+  it('draws pickup, drop-off and volunteer in order once the style loaded, then fits', async () => {
+    const { surface, log } = recordingSurface();
+    const driver = new DeliveryMapDriver<string>(fields(new GeoPoint(23.76, 90.39)));
+    await driver.update(fields(new GeoPoint(23.77, 90.39)));
+    expect(log).toEqual([]);
+    await driver.onStyleLoaded(surface);
+    expect(log).toEqual([
+      'add pickup 90.37,23.74',
+      'add dropoff 90.41,23.8',
+      'add volunteer 90.39,23.77',
+      'bounds 90.37,23.74 90.41,23.8',
+    ]);
+  });
+
+  it('the first volunteer position adds the dot and refits; later ones only move it; a repeat does nothing', async () => {
+    const { surface, log } = recordingSurface();
+    const driver = new DeliveryMapDriver<string>(fields(null, null));
+    await driver.onStyleLoaded(surface);
+    expect(log).toEqual(['add dropoff 90.41,23.8', 'center 14.5']);
+    log.length = 0;
+    await driver.update(fields(new GeoPoint(23.9, 90.5), null));
+    expect(log).toEqual(['add volunteer 90.5,23.9', 'bounds 90.41,23.8 90.5,23.9']);
+    log.length = 0;
+    await driver.update(fields(new GeoPoint(23.9, 90.5), null));
+    expect(log).toEqual([]);
+    await driver.update(fields(new GeoPoint(23.85, 90.45), null));
+    await driver.update(fields(null, null));
+    expect(log).toEqual(['move volunteer#1 90.45,23.85']);
+  });
+
+  it('a closed map is not touched any more', async () => {
+    const { surface, log } = recordingSurface();
+    const driver = new DeliveryMapDriver<string>(fields(null));
+    await driver.onStyleLoaded(surface);
+    log.length = 0;
+    driver.dispose();
+    await driver.update(fields(new GeoPoint(1, 1)));
+    expect(log).toEqual([]);
+  });
+});

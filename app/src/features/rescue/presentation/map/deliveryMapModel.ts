@@ -1,0 +1,156 @@
+import type { GeoPoint } from '../../models/GeoPoint';
+
+/** The three dots of the delivery map. */
+export type DotKind = 'pickup' | 'dropoff' | 'volunteer';
+
+/** A map coordinate: [longitude, latitude], as the map libraries take it. */
+export type LngLat = readonly [longitude: number, latitude: number];
+
+export const dotColors: Record<DotKind, string> = {
+  pickup: '#2F5315',
+  dropoff: '#E28A54',
+  volunteer: '#2E6FB7',
+};
+
+/** Every dot: radius, fill opacity, white outline. */
+export const dotStyle = {
+  radius: 8,
+  fillOpacity: 0.95,
+  strokeWidth: 2.5,
+  strokeColor: '#FFFFFF',
+  strokeOpacity: 1,
+} as const;
+
+export const initialZoom = 13;
+export const singlePointZoom = 14.5;
+export const fitPadding = 40;
+
+export interface DeliveryMapFields {
+  readonly pickup: GeoPoint | null;
+  readonly dropoff: GeoPoint | null;
+  readonly volunteer: GeoPoint | null;
+}
+
+/** The present points, in the order pickup, drop-off, volunteer. */
+export function mapPoints(fields: DeliveryMapFields): GeoPoint[] {
+  return [fields.pickup, fields.dropoff, fields.volunteer].filter((p): p is GeoPoint => p !== null);
+}
+
+/**
+ * A point as a map coordinate: the latitude clamped to ±90, the longitude
+ * wrapped into [-180, 180).
+ */
+export function toLngLat(point: Pick<GeoPoint, 'latitude' | 'longitude'>): LngLat {
+  const latitude = Math.min(90, Math.max(-90, point.latitude));
+  const { longitude } = point;
+  // Wrapping a longitude that is already in range would only add rounding noise.
+  if (longitude >= -180 && longitude < 180) return [longitude, latitude];
+  return [((((longitude + 180) % 360) + 360) % 360) - 180, latitude];
+}
+
+/** Where the camera goes to show every point. */
+export type CameraFit =
+  | { readonly kind: 'center'; readonly center: LngLat; readonly zoom: number }
+  | {
+      readonly kind: 'bounds';
+      readonly southWest: LngLat;
+      readonly northEast: LngLat;
+      readonly padding: number;
+    };
+
+/**
+ * One point is centred close up; two or three are framed by their plain
+ * smallest and largest coordinates (never across the antimeridian).
+ */
+export function cameraFit(points: readonly GeoPoint[]): CameraFit | null {
+  const [first] = points;
+  if (!first) return null;
+  if (points.length === 1) return { kind: 'center', center: toLngLat(first), zoom: singlePointZoom };
+  const latitudes = points.map((p) => p.latitude);
+  const longitudes = points.map((p) => p.longitude);
+  return {
+    kind: 'bounds',
+    southWest: toLngLat({ latitude: Math.min(...latitudes), longitude: Math.min(...longitudes) }),
+    northEast: toLngLat({ latitude: Math.max(...latitudes), longitude: Math.max(...longitudes) }),
+    padding: fitPadding,
+  };
+}
+
+/** What a platform map offers the driver. */
+export interface MapSurface<Dot> {
+  addDot(kind: DotKind, at: LngLat): Promise<Dot>;
+  moveDot(dot: Dot, at: LngLat): void;
+  moveCamera(fit: CameraFit): void;
+}
+
+/**
+ * The life of the dots on one map, the same on every platform: drawn once the
+ * style has loaded and the camera fitted to them; afterwards only the
+ * volunteer's dot follows new positions, and the first one refits the camera.
+ */
+export class DeliveryMapDriver<Dot> {
+  private surface: MapSurface<Dot> | null = null;
+  private styleLoaded = false;
+  private volunteerDot: Dot | null = null;
+  private drawingVolunteer = false;
+  private alive = true;
+
+  constructor(private fields: DeliveryMapFields) {}
+
+  /** The style has loaded on `surface`: draw the dots of this moment, then frame them. */
+  async onStyleLoaded(surface: MapSurface<Dot>): Promise<void> {
+    if (!this.alive || this.styleLoaded) return;
+    this.surface = surface;
+    this.styleLoaded = true;
+    const { pickup, dropoff, volunteer } = this.fields;
+    if (pickup) await surface.addDot('pickup', toLngLat(pickup));
+    if (dropoff && this.alive) await surface.addDot('dropoff', toLngLat(dropoff));
+    if (volunteer && this.alive) {
+      this.drawingVolunteer = true;
+      this.volunteerDot = await surface.addDot('volunteer', toLngLat(volunteer));
+      this.drawingVolunteer = false;
+    }
+    if (this.alive) this.fit();
+  }
+
+  /** New fields from the tracker: moves (or first draws) the volunteer's dot. */
+  async update(next: DeliveryMapFields): Promise<void> {
+    const old = this.fields;
+    this.fields = next;
+    const surface = this.surface;
+    if (!surface || !this.styleLoaded || !this.alive) return;
+    const point = next.volunteer;
+    if (!point) return;
+    if (
+      old.volunteer &&
+      old.volunteer.latitude === point.latitude &&
+      old.volunteer.longitude === point.longitude
+    ) {
+      return;
+    }
+    if (this.volunteerDot !== null) {
+      surface.moveDot(this.volunteerDot, toLngLat(point));
+      return;
+    }
+    if (this.drawingVolunteer) return;
+    this.drawingVolunteer = true;
+    const dot = await surface.addDot('volunteer', toLngLat(point));
+    this.drawingVolunteer = false;
+    if (!this.alive) return;
+    this.volunteerDot = dot;
+    // A position that came while the dot was being drawn wins.
+    const latest = this.fields.volunteer;
+    if (latest && latest !== point) surface.moveDot(dot, toLngLat(latest));
+    this.fit();
+  }
+
+  dispose(): void {
+    this.alive = false;
+    this.surface = null;
+  }
+
+  private fit(): void {
+    const fit = cameraFit(mapPoints(this.fields));
+    if (fit && this.surface) this.surface.moveCamera(fit);
+  }
+}

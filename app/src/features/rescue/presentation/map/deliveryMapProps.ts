@@ -1,0 +1,8 @@
+import type { GeoPoint } from '../../models/GeoPoint';
+
+export interface DeliveryMapProps {
+  readonly pickup: GeoPoint | null;
+  readonly dropoff: GeoPoint | null;
+  readonly volunteer: GeoPoint | null;
+  readonly height: number;
+}

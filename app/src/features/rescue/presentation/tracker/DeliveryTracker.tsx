@@ -1,0 +1,293 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useServices } from '../../../../app/services';
+import { useLanguageHolder } from '../../../../core/i18n/KavoLocalizations';
+import { KavoButtonSpinner, KavoPrimaryButton } from '../../../../core/ui/KavoPrimaryButton';
+import { KavoStepTracker } from '../../../../core/ui/KavoStepTracker';
+import { kavoColors } from '../../../../core/ui/kavoColors';
+import { showKavoConfirmDialog, showKavoNoticeDialog } from '../../../../core/ui/kavoDialogs';
+import { pushForResult } from '../../../../core/ui/navigation';
+import { routeNames } from '../../../../core/ui/routeNames';
+import {
+  DeliveryTrackerModel,
+  type TrackerAction,
+  trackerActions,
+  trackerStepIndex,
+} from '../../application/deliveryTrackerModel';
+import { RescueStrings } from '../../data/rescueStrings';
+import { trackerSteps } from '../../data/trackerSteps';
+import type { DeliveryView } from '../../models/DeliveryView';
+import { ListingDetails } from '../ListingDetails';
+import { DeliveryMap } from '../map/DeliveryMap';
+import { RescueMessage } from '../RescueMessage';
+import { StatusLine } from '../StatusLine';
+import { useRescueStrings } from '../useRescueStrings';
+import { FeedbackCard } from './FeedbackCard';
+import { HandoverCodeCard, StatusHeader, StopCard, VolunteerCard } from './trackerPieces';
+
+const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
+
+export function roleColor(role: string): string {
+  if (role === 'recipient') return kavoColors.recipient;
+  if (role === 'volunteer') return kavoColors.volunteer;
+  return kavoColors.donor;
+}
+
+function confirm(strings: RescueStrings, message: string, actionLabel: string, destructive = false) {
+  return showKavoConfirmDialog({
+    title: '',
+    message,
+    cancelLabel: strings.cancel,
+    confirmLabel: actionLabel,
+    destructive,
+  }).then((answer) => answer === true);
+}
+
+/**
+ * The live view of one delivery for whichever party opens it: where it stands,
+ * the map, the people and stops, the handover code, the caller's actions and
+ * the rating. `onChanged` runs whenever the status moved or an action succeeded.
+ */
+export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string; onChanged: () => void }) {
+  const services = useServices();
+  const strings = useRescueStrings();
+  const languageHolder = useLanguageHolder();
+  const [model] = useState(
+    () =>
+      new DeliveryTrackerModel(
+        deliveryId,
+        {
+          repository: services.rescueRepositoryProvider,
+          realtime: services.realtimeClientProvider,
+          reporter: services.deliveryTrackerProvider,
+          location: services.locationServiceProvider,
+          showActionError: (error) => {
+            // The catalogue of the language on screen when the failure is shown.
+            const shown = RescueStrings.forLanguage(languageHolder.get());
+            return showKavoNoticeDialog({
+              title: shown.errorTitle,
+              message: shown.error(error),
+              actionLabel: doneLabel[shown.language],
+            });
+          },
+        },
+        onChanged,
+      ),
+  );
+  model.setOnChanged(onChanged);
+  useEffect(() => {
+    model.start();
+    return () => model.stop();
+  }, [model]);
+  const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
+
+  const { view, error, busy, sharing } = state;
+  if (!view) {
+    return (
+      <View style={styles.column} testID="delivery-tracker">
+        {error ? (
+          <RescueMessage
+            message={strings.error(error)}
+            actionLabel={strings.retry}
+            onAction={() => void model.load()}
+          />
+        ) : (
+          <View style={styles.loading} testID="tracker-loading">
+            <ActivityIndicator color={kavoColors.brand} />
+          </View>
+        )}
+      </View>
+    );
+  }
+
+  const color = roleColor(view.role);
+  const isVolunteer = view.role === 'volunteer';
+  const directionsUrl = services.settings.directionsUrl;
+
+  const runAction = (action: TrackerAction) => {
+    switch (action) {
+      case 'confirmReceipt':
+        return void confirm(strings, strings.confirmReceiptBody, strings.confirmReceipt).then((yes) => {
+          if (yes) void model.run(() => services.rescueRepositoryProvider.confirmReceipt(deliveryId));
+        });
+      case 'startPickup':
+        return void pushForResult<DeliveryView>(routeNames.volunteerQualityCheck, { deliveryId }).then(
+          (result) => {
+            if (result) void model.run(async () => result);
+          },
+        );
+      case 'releasePickup':
+        return void confirm(strings, strings.releasePickupConfirm, strings.releasePickup, true).then(
+          async (yes) => {
+            if (!yes) return;
+            await model.run(async () => {
+              await services.rescueRepositoryProvider.release(deliveryId);
+              return undefined;
+            });
+            if (model.isAlive) onChanged();
+          },
+        );
+      case 'selfReceiptConfirm':
+        return void confirm(strings, strings.selfReceiptBody, strings.selfReceiptAction).then((yes) => {
+          if (yes) void model.run(() => services.rescueRepositoryProvider.confirmSelfReceipt(deliveryId));
+        });
+      case 'confirmDelivery':
+        return void pushForResult<DeliveryView>(routeNames.volunteerConfirmDelivery, { deliveryId }).then(
+          (result) => {
+            if (result) void model.run(async () => result);
+          },
+        );
+      case 'arrived':
+        return void model.run(() => services.rescueRepositoryProvider.arrive(deliveryId));
+    }
+  };
+
+  const actions = trackerActions(view);
+  const showMap = view.onTheRoad || view.status === 'matched';
+
+  return (
+    <View style={styles.column} testID="delivery-tracker">
+      <StatusHeader view={view} color={color} />
+      {view.status !== 'cancelled' ? (
+        <View style={styles.card} testID="tracker-steps">
+          <KavoStepTracker
+            steps={trackerSteps(view.role, strings.language)}
+            currentIndex={trackerStepIndex(view)}
+            activeColor={color}
+          />
+        </View>
+      ) : null}
+      {showMap ? (
+        <View style={styles.gapBelow}>
+          <DeliveryMap
+            pickup={view.pickup.location}
+            dropoff={view.dropoff.location}
+            volunteer={view.volunteer?.location ?? null}
+            height={220}
+          />
+        </View>
+      ) : null}
+      {view.onTheRoad && !isVolunteer ? <VolunteerCard view={view} /> : null}
+      {isVolunteer && view.onTheRoad && sharing !== null ? (
+        <View style={styles.gapBelow} testID="tracker-sharing">
+          <StatusLine
+            text={sharing ? strings.locationSharing : strings.locationOff}
+            color={sharing ? kavoColors.volunteer : kavoColors.error}
+          />
+        </View>
+      ) : null}
+      {view.handoverCode ? <HandoverCodeCard code={view.handoverCode} /> : null}
+      <View style={[styles.card, { backgroundColor: '#F0F7E4' }]}>
+        <ListingDetails listing={view.listing} accentColor={color} tintColor="#F0F7E4" />
+      </View>
+      {view.pickup.address ? (
+        <StopCard
+          testID="tracker-stop-pickup"
+          icon="🛍"
+          label={strings.collectFrom}
+          stop={view.pickup}
+          mapsLink={isVolunteer}
+          directionsUrl={directionsUrl}
+        />
+      ) : null}
+      {!view.selfReceive && view.dropoff.address ? (
+        <StopCard
+          testID="tracker-stop-dropoff"
+          icon="🏠"
+          label={strings.deliverTo}
+          stop={view.dropoff}
+          mapsLink={isVolunteer}
+          directionsUrl={directionsUrl}
+        />
+      ) : null}
+      {actions.map((action) => (
+        <ActionButton key={action} action={action} busy={busy} strings={strings} onPress={runAction} />
+      ))}
+      {view.canGiveFeedback ? (
+        <FeedbackCard
+          busy={busy}
+          onSend={(rating, note) =>
+            void model.run(() => services.rescueRepositoryProvider.feedback(deliveryId, { rating, note }))
+          }
+        />
+      ) : view.rating !== null ? (
+        <Text style={styles.rated} testID="tracker-rated">
+          {`${strings.feedbackThanks} ${strings.ratedStars(view.rating)}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const primaryActions: ReadonlySet<TrackerAction> = new Set([
+  'startPickup',
+  'selfReceiptConfirm',
+  'confirmDelivery',
+]);
+
+const labels: Record<TrackerAction, keyof RescueStrings> = {
+  confirmReceipt: 'confirmReceipt',
+  startPickup: 'startPickup',
+  releasePickup: 'releasePickup',
+  selfReceiptConfirm: 'selfReceiptConfirm',
+  confirmDelivery: 'confirmDelivery',
+  arrived: 'arrived',
+};
+
+function ActionButton({
+  action,
+  busy,
+  strings,
+  onPress,
+}: {
+  action: TrackerAction;
+  busy: boolean;
+  strings: RescueStrings;
+  onPress: (action: TrackerAction) => void;
+}) {
+  const label = strings[labels[action]] as string;
+  const testID = `tracker-action-${action}`;
+  if (primaryActions.has(action)) {
+    return (
+      <View style={styles.gapBelow}>
+        <KavoPrimaryButton
+          testID={testID}
+          label={label}
+          onPressed={busy ? null : () => onPress(action)}
+          trailing={busy ? <KavoButtonSpinner /> : null}
+        />
+      </View>
+    );
+  }
+  const color = action === 'releasePickup' ? kavoColors.error : kavoColors.brand;
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: busy }}
+      disabled={busy}
+      onPress={() => onPress(action)}
+      style={({ pressed }) => [styles.textButton, (pressed || busy) && styles.dim]}
+    >
+      <Text style={[styles.textButtonLabel, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: '100%' },
+  loading: { paddingVertical: 60 },
+  card: {
+    backgroundColor: kavoColors.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: kavoColors.hairline,
+    padding: 14,
+    marginBottom: 12,
+  },
+  gapBelow: { marginBottom: 12 },
+  textButton: { alignItems: 'center', paddingVertical: 12, marginBottom: 4 },
+  textButtonLabel: { fontSize: 15, fontWeight: '700' },
+  dim: { opacity: 0.5 },
+  rated: { textAlign: 'center', color: kavoColors.muted, fontSize: 14, marginTop: 8 },
+});

@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KavoButtonSpinner, KavoPrimaryButton } from '../../../../core/ui/KavoPrimaryButton';
+import { kavoColors } from '../../../../core/ui/kavoColors';
+import { useRescueStrings } from '../useRescueStrings';
+
+/** The note a rating is sent with: trimmed, and none when blank. */
+export function feedbackNote(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed ? trimmed : null;
+}
+
+/** The one-time rating of a delivered rescue: five stars (5 at start) and an optional note. */
+export function FeedbackCard({
+  busy,
+  onSend,
+}: {
+  busy: boolean;
+  onSend: (rating: number, note: string | null) => void;
+}) {
+  const strings = useRescueStrings();
+  const [rating, setRating] = useState(5);
+  const [note, setNote] = useState('');
+  return (
+    <View style={styles.card} testID="feedback-card">
+      <Text style={styles.title}>{strings.rateTitle}</Text>
+      <View style={styles.stars}>
+        {[1, 2, 3, 4, 5].map((n) => (
+          <Pressable
+            key={n}
+            testID={`rating-${n}`}
+            accessibilityRole="button"
+            accessibilityState={{ selected: n <= rating }}
+            onPress={() => setRating(n)}
+            hitSlop={4}
+          >
+            <Text style={[styles.star, n <= rating && styles.starOn]}>{n <= rating ? '★' : '☆'}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <TextInput
+        testID="feedback-note"
+        style={styles.note}
+        value={note}
+        onChangeText={setNote}
+        placeholder={strings.ratePlaceholder}
+        placeholderTextColor={kavoColors.faint}
+        multiline
+        numberOfLines={2}
+      />
+      <KavoPrimaryButton
+        compact
+        testID="feedback-send"
+        label={strings.sendFeedback}
+        onPressed={busy ? null : () => onSend(rating, feedbackNote(note))}
+        trailing={busy ? <KavoButtonSpinner /> : null}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: kavoColors.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: kavoColors.hairline,
+    padding: 16,
+    marginTop: 4,
+    marginBottom: 12,
+  },
+  title: { fontSize: 17, fontWeight: '800', color: kavoColors.brand },
+  stars: { flexDirection: 'row', gap: 8, marginVertical: 10 },
+  star: { fontSize: 30, color: kavoColors.hairline },
+  starOn: { color: '#E9A23B' },
+  note: {
+    minHeight: 56,
+    borderWidth: 1,
+    borderColor: kavoColors.hairline,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 14,
+    textAlignVertical: 'top',
+    marginBottom: 12,
+    color: '#1F2A14',
+  },
+});

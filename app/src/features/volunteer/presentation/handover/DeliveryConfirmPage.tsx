@@ -1,0 +1,132 @@
+import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useServices } from '../../../../app/services';
+import { FieldError } from '../../../../core/ui/FieldError';
+import { KavoButtonSpinner, KavoPrimaryButton } from '../../../../core/ui/KavoPrimaryButton';
+import { kavoColors } from '../../../../core/ui/kavoColors';
+import { closeWithResult } from '../../../../core/ui/navigation';
+import { useIsMounted } from '../../../../core/ui/useIsMounted';
+import type { UploadedFile } from '../../../profile/models/UploadedFile';
+import { UploadKind } from '../../../profile/models/uploadKind';
+import { usePickAndUploadDocument } from '../../../profile/presentation/pickAndUploadDocument';
+import type { RescueStrings } from '../../../rescue/data/rescueStrings';
+import { DetailScaffold } from '../../../rescue/presentation/DetailScaffold';
+import { useRescueStrings } from '../../../rescue/presentation/useRescueStrings';
+import { useVolunteerCopy } from '../useVolunteerCopy';
+import { handoverStyles } from './handoverStyles';
+import { PhotoCard } from './PhotoCard';
+
+type Message = (strings: RescueStrings) => string;
+
+/** What the code field keeps of typed text: digits only, at most four. */
+export function handoverCodeInput(text: string): string {
+  return text.replace(/\D/g, '').slice(0, 4);
+}
+
+/** The volunteer types the recipient's four-digit code to close the handover. */
+export function DeliveryConfirmPage() {
+  const route = useRoute();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { deliveryId } = (route.params ?? {}) as { deliveryId: string };
+  const services = useServices();
+  const strings = useRescueStrings();
+  const copy = useVolunteerCopy();
+  const isMounted = useIsMounted();
+  const pickAndUpload = usePickAndUploadDocument();
+  const [code, setCode] = useState('');
+  const [photo, setPhoto] = useState<UploadedFile | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<Message | null>(null);
+
+  const attach = async () => {
+    const file = await pickAndUpload({
+      kind: UploadKind.deliveryProof,
+      allowPdf: false,
+      onBusy: setUploading,
+    });
+    if (file && isMounted()) setPhoto(file);
+  };
+
+  const submit = async () => {
+    if (submitting || uploading) return;
+    if (!/^\d{4}$/.test(code)) {
+      setError(() => (s: RescueStrings) => s.codeRequired);
+      return;
+    }
+    setError(null);
+    setSubmitting(true);
+    try {
+      const view = await services.rescueRepositoryProvider.complete(deliveryId, code, photo?.id ?? null);
+      if (isMounted()) closeWithResult({ navigation, route }, view);
+    } catch (failure) {
+      if (isMounted()) {
+        // The next attempt is typed from scratch.
+        setCode('');
+        setError(() => (s: RescueStrings) => s.error(failure));
+      }
+    } finally {
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <DetailScaffold testID="delivery-confirm-page">
+      <Text style={handoverStyles.title} accessibilityRole="header">
+        {copy.confirmTitle}
+      </Text>
+      <Text style={handoverStyles.subtitle}>{copy.confirmSubtitle}</Text>
+      <Text style={styles.label}>{copy.recipientOtpLabel}</Text>
+      <TextInput
+        testID="handover-code-field"
+        style={[styles.field, error && styles.fieldError]}
+        value={code}
+        onChangeText={(text) => setCode(handoverCodeInput(text))}
+        keyboardType="number-pad"
+        inputMode="numeric"
+        maxLength={4}
+        placeholder="• • • •"
+        placeholderTextColor={kavoColors.faint}
+        textAlign="center"
+      />
+      <Text style={styles.hint}>{strings.codeHint}</Text>
+      <View style={handoverStyles.errorGap}>
+        <FieldError message={error?.(strings)} testID="delivery-confirm-error" />
+      </View>
+      <PhotoCard
+        testID="delivery-photo"
+        label={strings.photoOptional}
+        attachedLabel={strings.photoAttached}
+        attached={photo !== null}
+        uploading={uploading}
+        onPress={() => void attach()}
+      />
+      <View style={handoverStyles.button}>
+        <KavoPrimaryButton
+          testID="complete-rescue"
+          label={copy.completeRescue}
+          onPressed={uploading || submitting ? null : () => void submit()}
+          trailing={submitting ? <KavoButtonSpinner /> : null}
+        />
+      </View>
+    </DetailScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: 13, fontWeight: '700', color: kavoColors.muted, marginBottom: 8 },
+  field: {
+    backgroundColor: kavoColors.white,
+    borderWidth: 1.5,
+    borderColor: kavoColors.hairline,
+    borderRadius: 16,
+    paddingVertical: 14,
+    fontSize: 30,
+    letterSpacing: 12,
+    fontWeight: '800',
+    color: '#1F2A14',
+  },
+  fieldError: { borderColor: kavoColors.error },
+  hint: { marginTop: 8, fontSize: 13, color: kavoColors.muted },
+});

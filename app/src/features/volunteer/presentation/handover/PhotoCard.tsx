@@ -1,0 +1,56 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { kavoColors } from '../../../../core/ui/kavoColors';
+
+/** The tap-to-attach photo tile of the handover pages. */
+export function PhotoCard({
+  label,
+  attachedLabel,
+  attached,
+  uploading,
+  onPress,
+  testID,
+}: {
+  label: string;
+  attachedLabel: string;
+  attached: boolean;
+  uploading: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: uploading }}
+      disabled={uploading}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, attached && styles.attached, pressed && styles.pressed]}
+    >
+      <View style={styles.row}>
+        {uploading ? (
+          <ActivityIndicator color={kavoColors.volunteer} testID={`${testID}-uploading`} />
+        ) : (
+          <Text style={styles.icon}>{attached ? '✓' : '📷'}</Text>
+        )}
+        <Text style={styles.label}>{attached ? attachedLabel : label}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 18,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: kavoColors.hairline,
+    backgroundColor: kavoColors.white,
+    padding: 18,
+    marginBottom: 8,
+  },
+  attached: { borderStyle: 'solid', borderColor: kavoColors.volunteer, backgroundColor: '#EAF2FD' },
+  pressed: { opacity: 0.8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  icon: { fontSize: 22, color: kavoColors.volunteer, fontWeight: '800' },
+  label: { flex: 1, fontSize: 15, fontWeight: '600', color: '#1F2A14' },
+});
