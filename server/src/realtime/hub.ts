@@ -83,6 +83,8 @@ export class Hub {
   /** The last status each watched delivery was seen with; a change re-checks who may watch it. */
   private readonly lastStatus = new Map<string, string>();
   private readonly deliveryQueues = new Map<string, Promise<void>>();
+  /** Sockets that were refused a delivery; an event of it (a change of parties) forgets that. */
+  private readonly refusedBy = new Map<string, Set<Connection>>();
   /** Subscriptions waiting for their party check, and how many events came meanwhile. */
   private readonly pendingChecks = new Map<string, { waiting: number; events: number }>();
   private pingTimer: NodeJS.Timeout | undefined;
@@ -158,6 +160,11 @@ export class Hub {
     mine?.delete(conn);
     if (mine?.size === 0) this.byUser.delete(conn.userId);
     for (const deliveryId of conn.deliveries) this.unwatch(conn, deliveryId);
+    for (const deliveryId of conn.refused) {
+      const refusers = this.refusedBy.get(deliveryId);
+      refusers?.delete(conn);
+      if (refusers?.size === 0) this.refusedBy.delete(deliveryId);
+    }
   }
 
   /** One text frame from the app; anything we do not understand is ignored. */
@@ -191,7 +198,14 @@ export class Hub {
         if (conn.deliveries.size >= MAX_SUBSCRIPTIONS || conn.refused.has(id)) return;
         // Non-parties are ignored without an answer, so nobody learns which deliveries exist.
         if (!(await this.checkParty(id, conn.userId))) {
+          if (!this.connections.has(conn)) return;
           conn.refused.add(id);
+          let refusers = this.refusedBy.get(id);
+          if (!refusers) {
+            refusers = new Set();
+            this.refusedBy.set(id, refusers);
+          }
+          refusers.add(conn);
           if (conn.refused.size > MAX_REFUSED_SUBSCRIPTIONS)
             this.closeTryLater(conn, 'too many subscriptions');
           return;
@@ -271,6 +285,12 @@ export class Hub {
     const id = event.deliveryId.toLowerCase();
     const pending = this.pendingChecks.get(id);
     if (pending) pending.events += 1;
+    // Who takes part may have changed: a refused socket may ask again (a volunteer who accepted).
+    const refusers = this.refusedBy.get(id);
+    if (refusers) {
+      for (const conn of refusers) conn.refused.delete(id);
+      this.refusedBy.delete(id);
+    }
     if (!this.byDelivery.has(id)) return Promise.resolve();
     const previous = this.deliveryQueues.get(id) ?? Promise.resolve();
     const next = previous
