@@ -10,6 +10,7 @@ export interface DonorFeatureCopy {
   readonly recurringTitle: string;
   readonly recurringText: string;
   readonly recurringLink: string;
+  readonly certificateButton: string;
 }
 
 const english: DonorFeatureCopy = Object.freeze<DonorFeatureCopy>({
@@ -17,6 +18,7 @@ const english: DonorFeatureCopy = Object.freeze<DonorFeatureCopy>({
   recurringTitle: 'Recurring Donations',
   recurringText: 'Turn your regular surplus into scheduled blessings for nearby communities.',
   recurringLink: 'Plan recurring support',
+  certificateButton: 'Download Impact Certificate',
 });
 
 const bangla: DonorFeatureCopy = Object.freeze<DonorFeatureCopy>({
@@ -24,6 +26,7 @@ const bangla: DonorFeatureCopy = Object.freeze<DonorFeatureCopy>({
   recurringTitle: 'নিয়মিত দান',
   recurringText: 'আপনার নিয়মিত অতিরিক্ত খাবারকে কাছের কমিউনিটির জন্য নির্ধারিত সহায়তায় রূপ দিন।',
   recurringLink: 'নিয়মিত সহায়তা পরিকল্পনা করুন',
+  certificateButton: 'ইমপ্যাক্ট সার্টিফিকেট ডাউনলোড করুন',
 });
 
 export const DonorFeatureCopy = {

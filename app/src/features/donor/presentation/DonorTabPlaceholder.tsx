@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { kavoColors } from '../../../core/ui/kavoColors';
 import { DonorPanel } from './widgets/DonorPanel';
@@ -7,10 +8,13 @@ export function DonorTabPlaceholder({
   title,
   note,
   testID,
+  children,
 }: {
   title: string;
   note: string;
   testID: string;
+  /** What the tab already offers, below the note. */
+  children?: ReactNode;
 }) {
   return (
     <View style={styles.page} testID={testID}>
@@ -20,6 +24,7 @@ export function DonorTabPlaceholder({
       <DonorPanel>
         <Text style={styles.note}>{note}</Text>
       </DonorPanel>
+      {children}
     </View>
   );
 }

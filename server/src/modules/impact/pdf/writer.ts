@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import * as fontkit from 'fontkit';
 import PDFDocument from 'pdfkit';
 
 /**
@@ -29,14 +30,16 @@ function logoImage(): Buffer {
   return logo;
 }
 
-const fontData = new Map<string, Buffer>();
-function fontBytes(file: string): Buffer {
-  let data = fontData.get(file);
-  if (!data) {
-    data = fs.readFileSync(file);
-    fontData.set(file, data);
+// Opening a font (unpacking the WOFF, reading its shaping tables) costs more than writing a whole
+// page, so each is opened once for the process; every document makes its own subset of it.
+const openFonts = new Map<string, fontkit.Font>();
+function openFont(file: string): fontkit.Font {
+  let font = openFonts.get(file);
+  if (!font) {
+    font = fontkit.create(fs.readFileSync(file)) as fontkit.Font;
+    openFonts.set(file, font);
   }
-  return data;
+  return font;
 }
 
 export const COLORS = {
@@ -85,7 +88,10 @@ export class PdfWriter {
       margin: 56,
       info: { Title: info.title, Author: info.author, Creator: 'Kavo', CreationDate: info.createdAt },
     });
-    for (const [name, file] of Object.entries(FONTS)) this.doc.registerFont(name, fontBytes(file));
+    // pdfkit takes an opened font as it is (its type declarations only know bytes and paths).
+    for (const [name, file] of Object.entries(FONTS)) {
+      this.doc.registerFont(name, openFont(file) as unknown as Buffer);
+    }
     this.done = new Promise((resolve, reject) => {
       this.doc.on('data', (chunk: Buffer) => this.chunks.push(chunk));
       this.doc.on('end', () => resolve(Buffer.concat(this.chunks)));
