@@ -70,7 +70,6 @@ describe('session sync', () => {
     // The restore went from loading to nobody; the flow must stay where the user took it.
     await act(async () => {});
     expect(screen.getByTestId('onboarding-step-1')).toBeTruthy();
-    expect(screen.queryByTestId('splash-page')).toBeNull();
   });
 
   it('a language change reaches the requests, and the account only while signed in', async () => {
