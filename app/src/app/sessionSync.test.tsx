@@ -58,6 +58,16 @@ describe('session sync', () => {
     expect(await screen.findByTestId('splash-page')).toBeTruthy();
   });
 
+  it('the end of a session stops the position reporting', async () => {
+    const auth = new FakeAuthRepository();
+    const services = await openDonorHome(auth);
+    const stop = jest.spyOn(services.deliveryTrackerProvider, 'stop');
+    expect(stop).not.toHaveBeenCalled();
+    act(() => services.apiClientProvider.onSessionExpired?.());
+    await waitFor(() => expect(stack()).toEqual(['onboarding']));
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
   it('a start without a stored session causes no reset', async () => {
     const auth = new FakeAuthRepository();
     // A slow restore: the user is already on the way when it answers "nobody".
