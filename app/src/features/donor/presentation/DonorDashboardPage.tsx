@@ -19,6 +19,7 @@ import { RescueMessage } from '../../rescue/presentation/RescueMessage';
 import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
 import { DonorCopy } from '../data/donorCopy';
 import { NearbyRequestsSection } from './NearbyRequestsSection';
+import { DonorLinkButton } from './widgets/DonorLinkButton';
 import { DonorPanel } from './widgets/DonorPanel';
 import { DonorSectionHeading } from './widgets/DonorSectionHeading';
 import { donorColors } from './widgets/donorTheme';
@@ -127,15 +128,11 @@ export function DonorDashboardPage({
         <DonorSectionHeading
           title={copy.activityHeading}
           trailing={
-            <Pressable
-              accessibilityRole="button"
+            <DonorLinkButton
+              label={copy.activityLink}
               onPress={() => pushPage(routeNames.donorActivity)}
-              hitSlop={8}
-              style={styles.linkBox}
               testID="donor-activity-all"
-            >
-              <Text style={styles.link}>{copy.activityLink}</Text>
-            </Pressable>
+            />
           }
         />
         <DonorPanel padding={14} testID="donor-recent-activity">
@@ -221,7 +218,11 @@ function ImpactPanel({ dashboard, copy }: { dashboard: DonorDashboard | undefine
       <Text style={styles.levelLine} numberOfLines={1} testID="donor-level">
         {dashboard ? strings.level(dashboard.level) : none}
       </Text>
-      <ProgressTrack fraction={dashboard ? dashboard.level.progress : 0} testID="donor-level-bar" />
+      <ProgressTrack
+        fraction={dashboard ? dashboard.level.progress : 0}
+        accessibilityLabel={copy.impactHeading}
+        testID="donor-level-bar"
+      />
     </DonorPanel>
   );
 }
@@ -315,8 +316,6 @@ const styles = StyleSheet.create({
   metricValue: { fontSize: 34, lineHeight: 40, fontWeight: '900' },
   metricCaption: { fontSize: 12.5, lineHeight: 17, color: donorColors.grey },
   levelLine: { fontSize: 14, fontWeight: '700', color: donorColors.green, marginBottom: 8 },
-  linkBox: { minHeight: minTouchTarget, justifyContent: 'center' },
-  link: { fontSize: 13.5, fontWeight: '800', color: donorColors.orange },
   muted: { fontSize: 13.5, lineHeight: 19, color: donorColors.grey },
   rows: { gap: 14 },
   activityRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -18,6 +18,7 @@ import { AsyncBody } from '../../rescue/presentation/AsyncBody';
 import { RescueMessage } from '../../rescue/presentation/RescueMessage';
 import { DonorCopy } from '../data/donorCopy';
 import { DonorFeatureCopy } from '../data/donorFeatureCopy';
+import { DonorLinkButton } from './widgets/DonorLinkButton';
 import { DonorPanel } from './widgets/DonorPanel';
 import { DonorSectionHeading } from './widgets/DonorSectionHeading';
 import { donorColors } from './widgets/donorTheme';
@@ -90,6 +91,7 @@ function ImpactBody({ impact }: { impact: DonorImpact }) {
         <ProgressTrack
           fraction={goalFraction(impact.goalDone, impact.goalTarget)}
           height={8}
+          accessibilityLabel={copy.goalHeading}
           testID="impact-goal-bar"
         />
         <Text style={styles.levelLine}>
@@ -107,15 +109,11 @@ function ImpactBody({ impact }: { impact: DonorImpact }) {
       <DonorSectionHeading
         title={feature.contributionsHeading}
         trailing={
-          <Pressable
-            accessibilityRole="button"
+          <DonorLinkButton
+            label={feature.contributionsLink}
             onPress={() => pushPage(routeNames.donorContributions)}
-            hitSlop={8}
-            style={styles.linkBox}
             testID="donor-contributions-all"
-          >
-            <Text style={styles.link}>{feature.contributionsLink}</Text>
-          </Pressable>
+          />
         }
       />
       {impact.recentContributions.length === 0 ? (
@@ -153,6 +151,4 @@ const styles = StyleSheet.create({
   panelTitle: { fontSize: 17, fontWeight: '800', color: donorColors.green },
   goalText: { fontSize: 14, lineHeight: 20, color: '#3B3A33', marginTop: 6, marginBottom: 10 },
   levelLine: { fontSize: 13.5, fontWeight: '700', color: donorColors.green, marginTop: 10 },
-  linkBox: { minHeight: minTouchTarget, justifyContent: 'center' },
-  link: { fontSize: 13.5, fontWeight: '800', color: donorColors.orange },
 });

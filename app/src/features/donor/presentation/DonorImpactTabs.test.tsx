@@ -97,7 +97,12 @@ const levelBar = (testID: string) => screen.getByTestId(testID).props.accessibil
 describe('donor dashboard', () => {
   test.each([
     ['the full name first', 'Rahim Uddin', { name: 'Green Leaf Kitchen' }, 'Rahim Uddin'],
-    ['without a full name, the kitchen name', null, { kitchenName: 'Green Leaf Kitchen' }, 'Green Leaf Kitchen'],
+    [
+      'without a full name, the kitchen name',
+      null,
+      { kitchenName: 'Green Leaf Kitchen' },
+      'Green Leaf Kitchen',
+    ],
     ['with neither, the greeting itself', null, {}, 'Assalamualaikum'],
   ])('greets by %s', async (_case, fullName, body, shown) => {
     openDashboard({
@@ -189,9 +194,7 @@ describe('donor impact tab', () => {
     expect(screen.getByTestId('impact-growth')).toHaveTextContent('+১২% এই মাসে');
     expect(screen.getByTestId('impact-rank')).toHaveTextContent('#৩', { exact: false });
     expect(screen.getByTestId('impact-rescues')).toHaveTextContent('১০', { exact: false });
-    expect(
-      screen.getByText('লেভেল ৩ · সমর্থক দাতা · পরের লেভেলের জন্য আর ৫টি রেস্কিউ'),
-    ).toBeTruthy();
+    expect(screen.getByText('লেভেল ৩ · সমর্থক দাতা · পরের লেভেলের জন্য আর ৫টি রেস্কিউ')).toBeTruthy();
     expect(screen.getByText('২০ জনের খাবার · Hope Shelter')).toBeTruthy();
     expect(screen.getByText('৫ অক্টো')).toBeTruthy();
   });

@@ -19,6 +19,7 @@ import { AsyncBody } from '../../rescue/presentation/AsyncBody';
 import { DonorFeatureCopy } from '../data/donorFeatureCopy';
 import { detailStyles } from './DonorDetailPages';
 import { DonorDetailScaffold } from './widgets/DonorDetailScaffold';
+import { DonorLinkButton } from './widgets/DonorLinkButton';
 import { DonorPanel } from './widgets/DonorPanel';
 import { DonorSectionHeading } from './widgets/DonorSectionHeading';
 import { donorColors } from './widgets/donorTheme';
@@ -95,15 +96,11 @@ function ProfileBody({ impact }: { impact: DonorImpact }) {
         <DonorSectionHeading
           title={copy.profileBadgesHeading}
           trailing={
-            <Pressable
-              accessibilityRole="button"
+            <DonorLinkButton
+              label={copy.profileGalleryLink}
               onPress={() => pushPage(routeNames.donorBadgeGallery)}
-              hitSlop={8}
-              style={styles.linkBox}
               testID="profile-gallery-link"
-            >
-              <Text style={styles.link}>{copy.profileGalleryLink}</Text>
-            </Pressable>
+            />
           }
         />
         {earned.length > 0 ? (
@@ -154,8 +151,6 @@ const styles = StyleSheet.create({
   // The darker orange keeps the line readable on the cream page.
   verification: { fontSize: 14, fontWeight: '700', color: '#C2570C' },
   level: { fontSize: 14, fontWeight: '700', color: donorColors.green },
-  linkBox: { minHeight: minTouchTarget, justifyContent: 'center' },
-  link: { fontSize: 13.5, fontWeight: '800', color: donorColors.orange },
   quote: { fontSize: 15, lineHeight: 22, fontStyle: 'italic', color: '#3B3A33' },
   quoteBy: { fontSize: 13, color: donorColors.grey, marginTop: 8, fontWeight: '600' },
 });

@@ -44,7 +44,10 @@ test("in Bangla the home shows today's figures in Bangla digits; tabs switch wit
   fireEvent.press(screen.getByTestId('flow-tab-0'));
   expect(shownTab()).toBe(0);
   // Each tab loads its figures once, when the home builds it; switching loads nothing more.
-  expect(repository.calls.map(([method]) => method).sort()).toEqual(['volunteerDashboard', 'volunteerGrowth']);
+  expect(repository.calls.map(([method]) => method).sort()).toEqual([
+    'volunteerDashboard',
+    'volunteerGrowth',
+  ]);
 });
 
 test('a failed availability change shows no error and leaves the switch at what the reloaded dashboard says', async () => {
