@@ -15,7 +15,14 @@ function fakeRealtime() {
     },
   };
   const client: RealtimeClient = { notifications, deliveryUpdates: () => notifications };
-  return { client, listeners, push: (m: RealtimeMessage) => act(() => [...listeners].forEach((l) => l(m))) };
+  return {
+    client,
+    listeners,
+    push: (m: RealtimeMessage) =>
+      act(() => {
+        for (const listener of [...listeners]) listener(m);
+      }),
+  };
 }
 
 describe('live notifications at the root', () => {

@@ -1,6 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { closeLeftoverDialogs, FakeAuthRepository, renderApp, testUser } from '../../test/fakeServices';
+import {
+  closeLeftoverDialogs,
+  deferred,
+  FakeAuthRepository,
+  renderApp,
+  testUser,
+} from '../../test/fakeServices';
 import { navigationRef } from '../core/ui/navigation';
+import type { AppUser } from '../features/auth/models/appUser';
 
 afterEach(closeLeftoverDialogs);
 
@@ -63,8 +70,12 @@ describe('session sync', () => {
 
   it('a start without a stored session causes no reset', async () => {
     const auth = new FakeAuthRepository();
+    // A slow restore: the user is already on the way when it answers "nobody".
+    const restore = deferred<AppUser | null>();
+    auth.onRestore = () => restore.promise;
     await renderApp(auth);
     fireEvent.press(screen.getByTestId('splash-start'));
+    await act(async () => restore.resolve(null));
     await screen.findByTestId('login-page');
     // The restore went from loading to nobody; the flow must stay where the user took it.
     await act(async () => {});

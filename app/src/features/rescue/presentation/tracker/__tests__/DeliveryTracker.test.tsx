@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { JsonObject } from '../../../../../core/network/json';
 import { ApiException } from '../../../../../core/network/ApiException';
+import type { JsonObject } from '../../../../../core/network/json';
 import { dismissAllDialogs } from '../../../../../core/ui/dialogStore';
 import { renderPage } from '../../../../profile/testing/renderWithServices';
 import { TRACKER_RELOAD_MS } from '../../../application/deliveryTrackerModel';
@@ -45,7 +45,13 @@ describe('what the tracker shows', () => {
   });
 
   it('a matched delivery: the map but no volunteer card', async () => {
-    openTracker({ status: 'matched', role: 'recipient', volunteer: null, etaSeconds: null, handoverCode: '4821' });
+    openTracker({
+      status: 'matched',
+      role: 'recipient',
+      volunteer: null,
+      etaSeconds: null,
+      handoverCode: '4821',
+    });
     expect(await screen.findByText('Looking for a volunteer')).toBeTruthy();
     expect(screen.getByTestId('delivery-map')).toBeTruthy();
     expect(screen.queryByTestId('tracker-volunteer')).toBeNull();
@@ -62,7 +68,13 @@ describe('what the tracker shows', () => {
   });
 
   it('the ETA and the distance under the title once the volunteer reports', async () => {
-    openTracker({ status: 'in_transit', role: 'donor', handoverCode: null, etaSeconds: 301, distanceMeters: 1200 });
+    openTracker({
+      status: 'in_transit',
+      role: 'donor',
+      handoverCode: null,
+      etaSeconds: 301,
+      distanceMeters: 1200,
+    });
     expect(await screen.findByText('ETA: About 6 min · 1.2 km away')).toBeTruthy();
     expect(screen.queryByTestId('handover-code')).toBeNull();
     expect(screen.queryByText('Open in maps')).toBeNull();
@@ -86,12 +98,15 @@ describe('what the tracker shows', () => {
 
   it('shows the load failure with "Try again", which loads again', async () => {
     let fail = true;
-    openTracker({}, {
-      delivery: async () => {
-        if (fail) throw new ApiException({ code: 'NOT_FOUND', message: 'x', statusCode: 404, details: {} });
-        return deliveryView({ status: 'arrived' });
+    openTracker(
+      {},
+      {
+        delivery: async () => {
+          if (fail) throw new ApiException({ code: 'NOT_FOUND', message: 'x', statusCode: 404, details: {} });
+          return deliveryView({ status: 'arrived' });
+        },
       },
-    });
+    );
     const retry = await screen.findByText('Try again');
     fail = false;
     fireEvent.press(retry);
@@ -105,13 +120,19 @@ describe('acting from the tracker', () => {
       { status: 'arrived', role: 'recipient' },
       {
         confirmReceipt: async () => {
-          throw new ApiException({ code: 'INVALID_DELIVERY_STATE', message: 'x', statusCode: 409, details: {} });
+          throw new ApiException({
+            code: 'INVALID_DELIVERY_STATE',
+            message: 'x',
+            statusCode: 409,
+            details: {},
+          });
         },
       },
     );
     fireEvent.press(await screen.findByTestId('tracker-action-confirmReceipt'));
     expect(await screen.findByText('Did you receive the food? This completes the delivery.')).toBeTruthy();
-    t.fake.answers.delivery = async () => deliveryView({ status: 'delivered', role: 'recipient', canGiveFeedback: true });
+    t.fake.answers.delivery = async () =>
+      deliveryView({ status: 'delivered', role: 'recipient', canGiveFeedback: true });
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     expect(await screen.findByText('The delivery has moved on. Refresh the screen.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialog-ok'));
@@ -121,7 +142,10 @@ describe('acting from the tracker', () => {
   it('rates once: five stars and no note unless one is written', async () => {
     const t = openTracker(
       { status: 'delivered', role: 'recipient', canGiveFeedback: true, handoverCode: null },
-      { feedback: async () => deliveryView({ status: 'delivered', myFeedback: { rating: 5 }, handoverCode: null }) },
+      {
+        feedback: async () =>
+          deliveryView({ status: 'delivered', myFeedback: { rating: 5 }, handoverCode: null }),
+      },
     );
     fireEvent.changeText(await screen.findByTestId('feedback-note'), '   ');
     fireEvent.press(screen.getByTestId('feedback-send'));
