@@ -122,6 +122,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
             if (!yes) return;
             await model.run(async () => {
               await services.rescueRepositoryProvider.release(deliveryId);
+              await model.released();
               return undefined;
             });
             if (model.isAlive) onChanged();
