@@ -148,7 +148,9 @@ describe('acting from the tracker', () => {
     expect(await screen.findByText('Start pickup')).toBeTruthy();
     await waitFor(() => expect(t.reporter.deliveryId).toBe('d-1'));
     fireEvent.press(screen.getByTestId('tracker-action-releasePickup'));
-    expect(await screen.findByText('Give up this pickup? Another volunteer will be able to take it.')).toBeTruthy();
+    expect(
+      await screen.findByText('Give up this pickup? Another volunteer will be able to take it.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await waitFor(() => expect(t.fake.callsOf('release')).toEqual([['d-1']]));
     await waitFor(() => expect(t.reporter.deliveryId).toBeNull());
