@@ -1,10 +1,20 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { openDatabase, runMigrations } from './db/index.js';
 import { DataDirLockedError } from './db/lock.js';
-import { loadSettings } from './settings.js';
+import { loadSettings, type Settings } from './settings.js';
 
-async function main() {
-  const settings = loadSettings();
+// On PostgreSQL the service runs as several processes, one per core by default (WORKERS): the
+// primary runs the migrations once and keeps the workers alive; the workers share the port and
+// each serves requests and sockets. Nothing ties a user to one worker: live events reach every
+// worker's sockets through LISTEN/NOTIFY, the per-address limits are counted in the database, and
+// the jobs take an advisory lock, exactly as with several instances. PGlite is one process's
+// database, so there the service is a single process.
+
+/** A worker that stops this soon after its start is not restarted (a broken setting, say). */
+const EARLY_EXIT_MS = 10_000;
+
+async function serve(settings: Settings, options: { migrate: boolean; announce: boolean }) {
   let database: Awaited<ReturnType<typeof openDatabase>>;
   try {
     database = await openDatabase(settings);
@@ -15,7 +25,7 @@ async function main() {
     }
     throw err;
   }
-  await runMigrations(database.db);
+  if (options.migrate) await runMigrations(database.db);
   const app = await buildApp(settings, { database });
   const shutdown = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');
@@ -25,14 +35,73 @@ async function main() {
   process.once('SIGINT', () => void shutdown('SIGINT'));
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
   await app.listen({ port: settings.port, host: settings.host });
-  app.log.info(
-    {
-      database: database.kind === 'pglite' ? `PGlite in ${settings.dataDir}` : 'PostgreSQL (DATABASE_URL)',
-      mail: app.ctx.mailer.description,
-      web: settings.webDir,
-    },
-    `Kavo service at http://${settings.host}:${settings.port} (API /v1, docs /v1/docs); mail goes to ${app.ctx.mailer.description}`,
-  );
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  if (options.announce) {
+    app.log.info(
+      {
+        database: database.kind === 'pglite' ? `PGlite in ${settings.dataDir}` : 'PostgreSQL (DATABASE_URL)',
+        mail: app.ctx.mailer.description,
+        web: settings.webDir,
+        workers: settings.workers,
+      },
+      `Kavo service at http://${settings.host}:${port} (API /v1, docs /v1/docs); mail goes to ${app.ctx.mailer.description}` +
+        (settings.workers > 1 ? `; ${settings.workers} worker processes` : ''),
+    );
+  } else {
+    app.log.info({ port }, 'worker listening');
+  }
+}
+
+async function runPrimary(settings: Settings) {
+  // Migrations once, before any worker opens the database.
+  const database = await openDatabase({ ...settings, databasePoolMax: 1 });
+  try {
+    await runMigrations(database.db);
+  } finally {
+    await database.close();
+  }
+  let stopping = false;
+  const startedAt = new Map<number, number>();
+  const fork = (announce: boolean) => {
+    const worker = cluster.fork({ KAVO_WORKER_ANNOUNCE: announce ? '1' : '' });
+    startedAt.set(worker.id, Date.now());
+  };
+  for (let i = 0; i < settings.workers; i += 1) fork(i === 0);
+  cluster.on('exit', (worker, code, signal) => {
+    const lived = Date.now() - (startedAt.get(worker.id) ?? 0);
+    startedAt.delete(worker.id);
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    if (lived < EARLY_EXIT_MS) {
+      console.error(
+        `A worker process stopped right after its start (code ${code ?? signal}); stopping the service.`,
+      );
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+      process.exitCode = 1;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
+      return;
+    }
+    console.error(`A worker process stopped (code ${code ?? signal}); starting another.`);
+    fork(false);
+  });
+  const stop = () => {
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function main() {
+  const settings = loadSettings();
+  if (cluster.isPrimary && settings.workers > 1) return runPrimary(settings);
+  if (cluster.isWorker)
+    return serve(settings, { migrate: false, announce: process.env.KAVO_WORKER_ANNOUNCE === '1' });
+  return serve(settings, { migrate: true, announce: true });
 }
 
 main().catch((err) => {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,6 +26,13 @@ export interface Settings {
   logLevel: string;
   /** Trust X-Forwarded-For (behind a load balancer). */
   trustProxy: boolean;
+  /**
+   * Service processes on PostgreSQL (WORKERS; unset: one per core this process may use). PGlite
+   * is one process's database, so there it is always 1.
+   */
+  workers: number;
+  /** Connections each process's pool may open on PostgreSQL (DATABASE_POOL_MAX; unset: see below). */
+  databasePoolMax: number;
   // Knobs mostly for tests and demos.
   accessTokenTtlSeconds: number;
   otpRequestLimit: number;
@@ -99,12 +107,30 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    ...processSettings(env),
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 900),
     otpRequestLimit: int(env, 'OTP_REQUEST_LIMIT', 10),
     otpVerifyLimit: int(env, 'OTP_VERIFY_LIMIT', 30),
     rateLimitWindowSeconds: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 600),
     storage: storageSettings(env),
   };
+}
+
+/**
+ * How many service processes, and how many connections each may open. Together they stay within
+ * PostgreSQL's default of 100 connections (with room for LISTEN, the admin command and psql):
+ * 80 pooled connections shared by the workers, at least 4 each, unless DATABASE_POOL_MAX says.
+ */
+function processSettings(env: Record<string, string | undefined>): {
+  workers: number;
+  databasePoolMax: number;
+} {
+  const onPostgres = text(env, 'DATABASE_URL') !== undefined;
+  const asked = int(env, 'WORKERS', 0);
+  const workers = onPostgres ? asked || availableParallelism() : 1;
+  const databasePoolMax =
+    int(env, 'DATABASE_POOL_MAX', 0) || (workers > 1 ? Math.max(4, Math.floor(80 / workers)) : 10);
+  return { workers, databasePoolMax };
 }
 
 function storageSettings(env: Record<string, string | undefined>): StorageSettings {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { ServiceError } from '../src/lib/errors.js';
@@ -21,6 +22,10 @@ beforeAll(async () => {
           const r = v1.withTypeProvider<ZodTypeProvider>();
           r.get('/test/boom', async () => {
             throw new Error('secret database detail');
+          });
+          r.get('/test/sql-boom', async () => {
+            await sql`select ${'value-of-a-user'}::text from no_such_table`.execute(app.ctx.db);
+            return {};
           });
           r.get('/test/domain', async () => {
             throw new ServiceError('LISTING_NOT_AVAILABLE', 409, 'Gone', { listingId: 'x' });
@@ -69,6 +74,14 @@ describe('the error envelope', () => {
     const line = t.logs.map((l) => JSON.parse(l)).find((l) => l.err?.message === 'secret database detail');
     expect(line).toBeDefined();
     expect(line.reqId).toBe(requestId);
+  });
+
+  it('a failed statement is logged without its values', async () => {
+    const before = t.logs.length;
+    expect((await client(t.app).get('/v1/test/sql-boom')).statusCode).toBe(500);
+    const logged = t.logs.slice(before).join('\n');
+    expect(logged).toContain('no_such_table');
+    expect(logged).not.toContain('value-of-a-user');
   });
 
   it('a domain error keeps its code, status and details', async () => {

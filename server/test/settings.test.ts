@@ -6,6 +6,26 @@ import { resolveTokenSecret, SECRET_FILE } from '../src/lib/secret.js';
 import { loadSettings } from '../src/settings.js';
 
 describe('settings', () => {
+  it('run several workers only on PostgreSQL, sharing about 80 connections between them', () => {
+    const pg = 'postgres://kavo@db/kavo';
+    expect(loadSettings({ DATABASE_URL: pg, WORKERS: '4' })).toMatchObject({
+      workers: 4,
+      databasePoolMax: 20,
+    });
+    expect(loadSettings({ DATABASE_URL: pg, WORKERS: '40' })).toMatchObject({
+      workers: 40,
+      databasePoolMax: 4,
+    });
+    expect(loadSettings({ DATABASE_URL: pg, WORKERS: '1' })).toMatchObject({
+      workers: 1,
+      databasePoolMax: 10,
+    });
+    expect(loadSettings({ DATABASE_URL: pg, WORKERS: '3', DATABASE_POOL_MAX: '7' }).databasePoolMax).toBe(7);
+    expect(loadSettings({ DATABASE_URL: pg }).workers).toBeGreaterThanOrEqual(1);
+    // PGlite is one process's database.
+    expect(loadSettings({ WORKERS: '4' })).toMatchObject({ workers: 1, databasePoolMax: 10 });
+  });
+
   it('choose object storage by its bucket, and refuse half credentials or an odd key prefix', () => {
     expect(
       loadSettings({ S3_BUCKET: 'kavo', S3_ENDPOINT: 'http://minio:9000', S3_FORCE_PATH_STYLE: 'true' })

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from '../../support/accessibility.ts';
 import { launchBrowser, newContext, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
 import { signInNewUser, uniqueEmail } from '../../support/signIn.ts';
 
@@ -50,6 +51,7 @@ describe('donor in the web app', () => {
     await registerDonor(page, 'গ্রীন লিফ কিচেন', 'জমা হয়েছে');
 
     await fillDonation(page, 'খিচুড়ি ও ডিম', 'ছবি যুক্ত হয়েছে। বদলাতে চাপুন।');
+    await expectAccessible(page);
     await page.getByTestId('post-submit').click();
     await page.getByText('দান পোস্ট হয়েছে').waitFor();
     await page.getByText('কাছের গ্রহীতারা এখন এটি দেখতে পাবেন। কেউ গ্রহণ করলে ট্র্যাক ট্যাবে দেখাবে।').waitFor();
@@ -62,6 +64,7 @@ describe('donor in the web app', () => {
     await card.getByText('গ্রহীতার অপেক্ষায়').waitFor();
     await card.getByText('২৬ জনের খাবার', { exact: false }).waitFor();
     await card.getByText('দান প্রত্যাহার করুন').waitFor();
+    await expectAccessible(page);
 
     // The service holds the listing where the browser said the device is, with its photo.
     const user = await service.userByEmail(email);
@@ -105,6 +108,7 @@ describe('donor in the web app', () => {
     await page.getByTestId('post-submit').click();
     const message = 'The food stops being safe before the pickup window. Choose a later "safe until" time.';
     await page.getByTestId('error-safe').getByText(message).waitFor();
+    await expectAccessible(page);
     assert.equal(await page.getByTestId('kavo-alert').count(), 0);
 
     // With "Now" the window fits; the service alone knows the donor has no position.

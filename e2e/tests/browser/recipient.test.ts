@@ -98,7 +98,10 @@ describe('the recipient side in the web app', () => {
     await firstPage.getByText("You'll see it in the Track tab once a volunteer is assigned.").waitFor();
     await expectAccessible(firstPage);
     await firstPage.getByTestId('dialog-ok').click();
-    await firstPage.getByText('Incoming Support').waitFor();
+    // The home has switched to Track, where the claimed food waits for a volunteer.
+    const incoming = firstPage.getByTestId('recipient-incoming');
+    await incoming.getByText('Khichuri with egg').waitFor();
+    await incoming.getByText('Looking for a volunteer').waitFor();
 
     // The second recipient's feed still shows the food from before the claim.
     await secondPage.getByTestId(`claim-${id}`).click();

@@ -22,7 +22,7 @@ describe('volunteer home in the web app', () => {
     await service?.close();
   });
 
-  test('a volunteer in Bangla who delivered today sees the figures in Bangla digits and turns availability off and on', async () => {
+  test('a volunteer in Bangla who delivered today sees the figures in Bangla digits, turns availability off and on, and reads them in English', async () => {
     const donor = await verifiedMember(service, 'donor');
     const recipient = await verifiedMember(service, 'recipient');
     const volunteer = await verifiedMember(service, 'volunteer', { language: 'bn' });
@@ -61,9 +61,19 @@ describe('volunteer home in the web app', () => {
       assert.equal((await volunteer.impact.volunteerDashboard()).isAvailable, wanted);
     }
 
+    // Switched to English from the profile menu, the same figures read in English digits.
+    await page.getByTestId('flow-profile-button').click();
+    await page.getByTestId('menu-language').click();
+    await page.getByText('Ready to move?').waitFor();
+    await doneToday.getByText('2', { exact: true }).waitFor();
+    await doneToday.getByText('Done today').waitFor();
+    await page.getByTestId('volunteer-stat-streak').getByText('1 days', { exact: true }).waitFor();
+    await page.getByText('Available for deliveries').waitFor();
+    await expectAccessible(page);
+
     // The way to the pickups opens the Pickups tab.
     await page.getByTestId('volunteer-browse-pickups').click();
-    await page.getByTestId('flow-page-1').getByText('উপলব্ধ পিকআপ').waitFor();
+    await page.getByTestId('flow-page-1').getByText('Available Pickups').waitFor();
     await expectAccessible(page);
     await page.context().close();
   });

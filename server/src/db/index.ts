@@ -30,6 +30,8 @@ export interface OpenDatabase {
 export interface DatabaseOptions {
   dataDir: string;
   databaseUrl?: string | undefined;
+  /** Most connections this process's pool opens on PostgreSQL (default 10). */
+  databasePoolMax?: number | undefined;
 }
 
 /**
@@ -40,7 +42,7 @@ export interface DatabaseOptions {
 export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
   const plugins = [new CamelCasePlugin()];
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.databasePoolMax ?? 10 });
     // An idle pooled connection that the server ends (a restart, a terminated backend, a dropped
     // database) is reported as an 'error' of the pool; with no listener that would be an uncaught
     // exception that stops the process. The pool forgets that connection and opens a new one when

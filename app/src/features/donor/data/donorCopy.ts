@@ -26,6 +26,8 @@ export interface DonorCopy {
   /** Dashboard, Donate, Track, Impact: in the order of the home's tabs. */
   readonly tabLabels: readonly [string, string, string, string];
   readonly roleTitle: string;
+  /** After the role title: the name of the menu button. */
+  readonly settingsSuffix: string;
   readonly viewProfile: string;
   readonly openImpactTab: string;
   readonly impactNoticeTitle: string;
@@ -80,6 +82,7 @@ const english: DonorCopy = Object.freeze<DonorCopy>({
 
   tabLabels: ['Dashboard', 'Donate', 'Track', 'Impact'],
   roleTitle: 'Donor',
+  settingsSuffix: ' Settings',
   viewProfile: 'View profile',
   openImpactTab: 'Open impact tab',
   impactNoticeTitle: 'Your impact',
@@ -131,6 +134,7 @@ const bangla: DonorCopy = Object.freeze<DonorCopy>({
 
   tabLabels: ['ড্যাশবোর্ড', 'দান', 'ট্র্যাক', 'ইমপ্যাক্ট'],
   roleTitle: 'দাতা',
+  settingsSuffix: ' সেটিংস',
   viewProfile: 'প্রোফাইল দেখুন',
   openImpactTab: 'ইমপ্যাক্ট ট্যাব খুলুন',
   impactNoticeTitle: 'আপনার ইমপ্যাক্ট',

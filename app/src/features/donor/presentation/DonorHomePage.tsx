@@ -103,7 +103,7 @@ export function DonorHomePage() {
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']} testID="donor-home-page">
-      <DonorTopBar onProfile={openMenu} />
+      <DonorTopBar onProfile={openMenu} label={copy.roleTitle + copy.settingsSuffix} />
       <View style={styles.pages}>
         {pages.map((page, index) => {
           const shown = index === currentTab;

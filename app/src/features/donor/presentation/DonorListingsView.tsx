@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { invalidate } from '../../../app/holders';
 import { useServices } from '../../../app/services';
 import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
 import { myListingsProvider } from '../../rescue/application/rescueProviders';
 import type { DonorListing } from '../../rescue/models/DonorListing';
 import type { DonorRequest } from '../../rescue/models/DonorRequest';
@@ -90,7 +91,13 @@ function DonorListingCard({
           />
         ) : null}
         {item.canCancel ? (
-          <Pressable accessibilityRole="button" onPress={withdraw} hitSlop={6} testID="donor-withdraw">
+          <Pressable
+            accessibilityRole="button"
+            onPress={withdraw}
+            hitSlop={6}
+            style={styles.withdrawBox}
+            testID="donor-withdraw"
+          >
             <Text style={styles.withdraw}>{strings.withdraw}</Text>
           </Pressable>
         ) : null}
@@ -102,5 +109,6 @@ function DonorListingCard({
 const styles = StyleSheet.create({
   card: { gap: 10 },
   person: { fontSize: 14, fontWeight: '700', color: donorColors.green },
-  withdraw: { fontSize: 14.5, fontWeight: '800', color: donorColors.red, paddingVertical: 4 },
+  withdrawBox: { minHeight: minTouchTarget, justifyContent: 'center' },
+  withdraw: { fontSize: 14.5, fontWeight: '800', color: donorColors.red },
 });

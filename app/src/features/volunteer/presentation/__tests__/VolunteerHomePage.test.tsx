@@ -97,3 +97,21 @@ test('"View progress" opens the Growth tab behind its notice', async () => {
   expect(shownTab()).toBe(3);
   expect(screen.getByText('Champion Progress')).toBeTruthy();
 });
+
+test.each([
+  ['en', null, 'For urgent help, contact the Kavo volunteer desk at 16000.'],
+  ['bn', '09610-123', 'জরুরি সহায়তার জন্য Kavo volunteer desk: ০৯৬১০-১২৩'],
+] as const)(
+  '"Get support" in %s names the desk number (setting %p)',
+  async (language, supportPhone, message) => {
+    const repository = fakeImpactRepository({
+      volunteerDashboard: async () => new VolunteerDashboard(true, 0, 0, 0),
+    });
+    renderWithImpact(<VolunteerHomePage />, { repository, language, supportPhone });
+    await screen.findByTestId('availability-switch');
+    fireEvent.press(screen.getByTestId('flow-profile-button'));
+    fireEvent.press(await screen.findByTestId('menu-get-support'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(shownTab()).toBe(0);
+  },
+);
