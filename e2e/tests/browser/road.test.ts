@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from '../../support/accessibility.ts';
 import { launchBrowser, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
 import {
   GeoPoint,
@@ -116,18 +117,21 @@ describe('the rescue road in three browsers', () => {
     const incoming = recipientPage.getByTestId(`incoming-${deliveryId}`);
     await incoming.getByText('Looking for a volunteer').waitFor();
     await incoming.getByTestId(`release-${deliveryId}`).waitFor();
+    await expectAccessible(recipientPage);
     await incoming.getByTestId(`track-live-${deliveryId}`).click();
     const recipientTracker = recipientPage.getByTestId('delivery-tracker-page');
     await recipientTracker.getByText('Looking for a volunteer').waitFor();
     await recipientTracker.getByTestId('delivery-map-dot-pickup').waitFor({ state: 'attached' });
     assert.equal(await recipientTracker.getByTestId('tracker-volunteer').count(), 0);
     assert.ok((await mapFiles()) > 0);
+    await expectAccessible(recipientPage);
 
     // The volunteer reviews the pickup and accepts it; the Track tab runs the delivery.
     const volunteerPage = await openHome(browser, service, volunteer, { locale: 'en-US', place: start });
     await volunteerPage.getByTestId('flow-tab-1').click();
     await volunteerPage.getByTestId(`review-pickup-${deliveryId}`).click();
     await volunteerPage.getByText('Donor and recipient addresses are shown after you accept.').waitFor();
+    await expectAccessible(volunteerPage);
     await volunteerPage.getByTestId('accept-and-continue').click();
     await volunteerPage
       .getByText('Take this pickup? You commit to collecting it within the window and delivering it.')
@@ -138,6 +142,7 @@ describe('the rescue road in three browsers', () => {
     const track = volunteerPage.getByTestId('flow-page-2');
     await track.getByText('Sharing your location').waitFor();
     await track.getByText('House 14, Road 7, Dhanmondi').waitFor();
+    await expectAccessible(volunteerPage);
 
     // The recipient's open tracker shows the volunteer where the browser says they are.
     await recipientTracker.getByText('Volunteer: Rahim Uddin').waitFor();
@@ -174,6 +179,7 @@ describe('the rescue road in three browsers', () => {
     await volunteerPage.getByTestId('upload-source-gallery').click();
     await (await proofChooser).setFiles(foodPicture);
     await check.getByText('Photo attached. Tap to replace.').waitFor();
+    await expectAccessible(volunteerPage);
     await check.getByTestId('start-delivery').click();
     await check.waitFor({ state: 'detached' });
     await track.getByTestId('tracker-action-arrived').click();
@@ -190,6 +196,7 @@ describe('the rescue road in three browsers', () => {
       .fill(String((Number(code) + 1) % 10_000).padStart(4, '0'));
     await confirmPage.getByTestId('complete-rescue').click();
     await confirmPage.getByText("That code doesn't match. 4 tries left.").waitFor();
+    await expectAccessible(volunteerPage);
     assert.equal(await confirmPage.getByTestId('handover-code-field').inputValue(), '');
     await confirmPage.getByTestId('handover-code-field').fill(code);
     await confirmPage.getByTestId('complete-rescue').click();
@@ -202,6 +209,7 @@ describe('the rescue road in three browsers', () => {
     await donorPage.getByTestId(`donor-listing-${listingId}`).getByTestId('donor-track-live').click();
     const donorTracker = donorPage.getByTestId('delivery-tracker-page');
     await donorTracker.getByText('খাবার পৌঁছে গেছে').waitFor();
+    await expectAccessible(donorPage);
 
     // Each rates once; the card gives way to the thank-you line.
     for (const [page, root, thanks] of [
@@ -283,6 +291,7 @@ describe('the rescue road in three browsers', () => {
     await recipientPage.getByTestId('dialog-confirm').click();
     await recipientTracker.getByText('Food delivered').waitFor();
     await recipientTracker.getByTestId('feedback-card').waitFor();
+    await expectAccessible(recipientPage);
     assert.equal((await volunteer.rescue.delivery(claim.id)).status, 'delivered');
     for (const page of [recipientPage, volunteerPage]) await page.context().close();
   });

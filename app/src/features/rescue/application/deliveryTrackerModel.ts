@@ -210,6 +210,15 @@ export class DeliveryTrackerModel {
     if (alwaysChanged || statusChanged) this.onChanged();
   }
 
+  /**
+   * The volunteer gave the pickup up: the delivery is no longer theirs, so its
+   * position reporting ends here (no later load can show that, since the
+   * service no longer answers them for it).
+   */
+  async released(): Promise<void> {
+    if (this.deps.reporter.deliveryId === this.deliveryId) await this.deps.reporter.stop();
+  }
+
   /** Volunteer only: reporting runs while the delivery is on the road and stops once it is not. */
   async syncLocationSharing(): Promise<void> {
     const view = this.state.view;

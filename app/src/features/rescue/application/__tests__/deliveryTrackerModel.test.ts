@@ -274,6 +274,18 @@ describe('position reporting', () => {
     t.model.stop();
   });
 
+  it('giving the pickup up ends its reporting, but not another delivery’s', async () => {
+    const t = setUp(deliveryView({ role: 'volunteer', status: 'assigned', handoverCode: null }));
+    t.model.start();
+    await flush();
+    expect(t.reporter.deliveryId).toBe('d-1');
+    await t.model.released();
+    expect(t.reporter.deliveryId).toBeNull();
+    t.reporter.deliveryId = 'd-9';
+    await t.model.released();
+    expect(t.reporter.deliveryId).toBe('d-9');
+  });
+
   it('refused location shows as not sharing and sends nothing', async () => {
     const t = setUp(deliveryView({ role: 'volunteer', status: 'assigned', handoverCode: null }));
     t.reporter.allowed = false;

@@ -27,10 +27,6 @@ async function attachPhoto(testID: string) {
 describe('the quality check', () => {
   it('shows its three steps in their order', () => {
     open(QualityCheckPage, {});
-    const texts = ['sealed', 'photoTaken', 'withinSafeWindow'].map(
-      (key) => screen.getByTestId(`quality-step-${key}`).props.accessibilityState,
-    );
-    expect(texts).toHaveLength(3);
     const all = screen.getAllByRole('checkbox').map((row) => row.props.testID);
     expect(all).toEqual(['quality-step-sealed', 'quality-step-photoTaken', 'quality-step-withinSafeWindow']);
     expect(screen.getByText('Confirm sealed or covered packaging')).toBeTruthy();
