@@ -91,6 +91,9 @@ describe('the handover code', () => {
     expect(screen.getByText('Enter the 4-digit code')).toBeTruthy();
     fireEvent.changeText(codeField(), '482155');
     expect(codeField().props.value).toBe('4821');
+    // A Bangla keyboard types Bangla digits: they are the same code.
+    fireEvent.changeText(codeField(), '৪৮২১');
+    expect(codeField().props.value).toBe('4821');
     expect(t.fake.callsOf('complete')).toEqual([]);
   });
 
