@@ -26,21 +26,20 @@ import { donorColors } from './widgets/donorTheme';
 
 const none = '—';
 
+export interface DonorDashboardPageProps {
+  /** "List Food Now": the Donate tab. */
+  onListFood: () => void;
+  /** "Donate for this" on a nearby request: it becomes the donation target and the Donate tab shows. */
+  onDonate: (request: DonorRequest) => void;
+}
+
 /**
  * The donor's first tab: a greeting, the way to post food, this month's
  * listings, the need requests nearby, the donor's impact with the level bar and
  * the latest events. The frame stays usable when the figures fail to load: the
  * figures show "—" and the error sits under the greeting.
  */
-export function DonorDashboardPage({
-  onListFood,
-  onDonate,
-}: {
-  /** "List Food Now": the Donate tab. */
-  onListFood: () => void;
-  /** "Donate for this" on a nearby request, after the target is set. */
-  onDonate: (request: DonorRequest) => void;
-}) {
+export function DonorDashboardPage({ onListFood, onDonate }: DonorDashboardPageProps) {
   const copy = DonorCopy.of(useCurrentLanguage());
   const strings = useImpactStrings();
   const rescueStrings = useRescueStrings();
