@@ -9,6 +9,7 @@ import { precompressWebBuild } from '../../scripts/precompress.mjs';
 import { ServiceError } from '../src/lib/errors.js';
 import { requireRole } from '../src/plugins/auth.js';
 import type { ZodTypeProvider } from '../src/plugins/zod.js';
+import { isHashedAsset } from '../src/webCache.js';
 import { bearer, client, createTestApp, signIn, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -227,6 +228,18 @@ describe('the web build', () => {
       expect(res.statusCode, page).toBe(200);
       expect(res.headers['cache-control'], page).toBe('no-cache');
     }
+  });
+
+  it('tells hashed file names from plain ones', () => {
+    const names: Array<[string, boolean]> = [
+      ['/w/_expo/static/js/web/index-6e7f9cc2e4ffb9f3e92bcd67b305eee0.js', true],
+      ['/w/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', true],
+      ['/w/assets/logo.683038b82f6af75024a79d08403e0a1d.png', true],
+      ['/w/maplibre-gl-worker.mjs', false],
+      ['/w/favicon.ico', false],
+      ['/w/assets/logo-2024.png', false],
+    ];
+    for (const [name, hashed] of names) expect(isHashedAsset(name), name).toBe(hashed);
   });
 
   it('missing files and non-GET requests outside /v1 answer the NOT_FOUND envelope', async () => {
