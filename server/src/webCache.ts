@@ -13,7 +13,9 @@ const REVALIDATE = 'no-cache';
 export function isHashedAsset(filePath: string): boolean {
   const normalized = filePath.split(path.sep).join('/');
   if (normalized.includes('/_expo/static/')) return true;
-  return /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path.basename(normalized).replace(/\.(br|gz)$/, ''));
+  return /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(
+    path.basename(normalized).replace(/\.(br|gz)$/, ''),
+  );
 }
 
 /** @fastify/static's `setHeaders` for the web build. */

@@ -9,8 +9,8 @@ describe('the Node the system needs', () => {
   it('loads the dependencies that declare a newer Node, the way their users do (require)', () => {
     const disposition = require('content-disposition') as { create(name: string): string };
     expect(disposition.create('licence.pdf')).toBe('attachment; filename=licence.pdf');
-    const cookie = require('cookie') as { stringifySetCookie(name: string, value: string): string };
-    expect(cookie.stringifySetCookie('a', 'b')).toBe('a=b');
+    const cookie = require('cookie') as { stringifySetCookie(c: { name: string; value: string }): string };
+    expect(cookie.stringifySetCookie({ name: 'a', value: 'b' })).toBe('a=b');
   });
 
   it('is refused below 20.19 with a message, and taken from 20.19 on', () => {
