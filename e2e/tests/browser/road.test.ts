@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { expectAccessible } from '../../support/accessibility.ts';
 import { launchBrowser, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
 import {
   GeoPoint,
@@ -116,18 +117,21 @@ describe('the rescue road in three browsers', () => {
     const incoming = recipientPage.getByTestId(`incoming-${deliveryId}`);
     await incoming.getByText('Looking for a volunteer').waitFor();
     await incoming.getByTestId(`release-${deliveryId}`).waitFor();
+    await expectAccessible(recipientPage);
     await incoming.getByTestId(`track-live-${deliveryId}`).click();
     const recipientTracker = recipientPage.getByTestId('delivery-tracker-page');
     await recipientTracker.getByText('Looking for a volunteer').waitFor();
     await recipientTracker.getByTestId('delivery-map-dot-pickup').waitFor({ state: 'attached' });
     assert.equal(await recipientTracker.getByTestId('tracker-volunteer').count(), 0);
     assert.ok((await mapFiles()) > 0);
+    await expectAccessible(recipientPage);
 
     // The volunteer reviews the pickup and accepts it; the Track tab runs the delivery.
     const volunteerPage = await openHome(browser, service, volunteer, { locale: 'en-US', place: start });
     await volunteerPage.getByTestId('flow-tab-1').click();
     await volunteerPage.getByTestId(`review-pickup-${deliveryId}`).click();
     await volunteerPage.getByText('Donor and recipient addresses are shown after you accept.').waitFor();
+    await expectAccessible(volunteerPage);
     await volunteerPage.getByTestId('accept-and-continue').click();
     await volunteerPage
       .getByText('Take this pickup? You commit to collecting it within the window and delivering it.')
@@ -138,6 +142,7 @@ describe('the rescue road in three browsers', () => {
     const track = volunteerPage.getByTestId('flow-page-2');
     await track.getByText('Sharing your location').waitFor();
     await track.getByText('House 14, Road 7, Dhanmondi').waitFor();
+    await expectAccessible(volunteerPage);
 
     // The recipient's open tracker shows the volunteer where the browser says they are.
     await recipientTracker.getByText('Volunteer: Rahim Uddin').waitFor();
@@ -174,6 +179,7 @@ describe('the rescue road in three browsers', () => {
     await volunteerPage.getByTestId('upload-source-gallery').click();
     await (await proofChooser).setFiles(foodPicture);
     await check.getByText('Photo attached. Tap to replace.').waitFor();
+    await expectAccessible(volunteerPage);
     await check.getByTestId('start-delivery').click();
     await check.waitFor({ state: 'detached' });
     await track.getByTestId('tracker-action-arrived').click();
@@ -190,6 +196,7 @@ describe('the rescue road in three browsers', () => {
       .fill(String((Number(code) + 1) % 10_000).padStart(4, '0'));
     await confirmPage.getByTestId('complete-rescue').click();
     await confirmPage.getByText("That code doesn't match. 4 tries left.").waitFor();
+    await expectAccessible(volunteerPage);
     assert.equal(await confirmPage.getByTestId('handover-code-field').inputValue(), '');
     await confirmPage.getByTestId('handover-code-field').fill(code);
     await confirmPage.getByTestId('complete-rescue').click();
@@ -202,6 +209,7 @@ describe('the rescue road in three browsers', () => {
     await donorPage.getByTestId(`donor-listing-${listingId}`).getByTestId('donor-track-live').click();
     const donorTracker = donorPage.getByTestId('delivery-tracker-page');
     await donorTracker.getByText('খাবার পৌঁছে গেছে').waitFor();
+    await expectAccessible(donorPage);
 
     // Each rates once; the card gives way to the thank-you line.
     for (const [page, root, thanks] of [
@@ -224,6 +232,48 @@ describe('the rescue road in three browsers', () => {
       ratings.map((r) => r.rating),
       [4, 4, 4],
     );
+  });
+
+  test('a volunteer takes food for themself, collects it and confirms the receipt', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const volunteer = await verifiedMember(service, 'volunteer');
+    const listingId = await postThroughApi(donor, 'Bread and bananas');
+    const page = await openHome(browser, service, volunteer, {
+      locale: 'en-US',
+      place: northOf(dhanmondi, 800),
+    });
+    await page.getByTestId('flow-tab-1').click();
+    await page.getByTestId('receive-food-myself').click();
+    const selfFood = page.getByTestId('self-food-page');
+    await selfFood.getByText('Collect directly from the donor and confirm receipt yourself.').waitFor();
+    await expectAccessible(page);
+    await selfFood.getByTestId(`self-food-claim-${listingId}`).click();
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByText('Go to Track for pickup details.').waitFor();
+    await page.getByTestId('dialog-ok').click();
+
+    // Back on the home, the Track tab runs the new delivery: no drop-off, no code.
+    const track = page.getByTestId('flow-page-2');
+    await track.getByTestId('tracker-action-startPickup').waitFor();
+    assert.equal(await track.getByTestId('tracker-stop-dropoff').count(), 0);
+    await track.getByTestId('tracker-action-startPickup').click();
+    const check = page.getByTestId('quality-check-page');
+    for (const key of ['sealed', 'photoTaken', 'withinSafeWindow']) {
+      await check.getByTestId(`quality-step-${key}`).click();
+    }
+    await check.getByTestId('pickup-photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('upload-source-camera').click();
+    await (await chooser).setFiles(foodPicture);
+    await check.getByText('Photo attached. Tap to replace.').waitFor();
+    await check.getByTestId('start-delivery').click();
+    await track.getByText('Food collected').waitFor();
+    await track.getByTestId('tracker-action-selfReceiptConfirm').click();
+    await page.getByText('Confirm that you collected this food for yourself?').waitFor();
+    await page.getByTestId('dialog-confirm').click();
+    await track.getByText('Food delivered').waitFor();
+    await expectAccessible(page);
+    await page.context().close();
   });
 
   test('five wrong codes lock the handover; the recipient confirms receipt (and the live dot’s delay)', async () => {
@@ -283,6 +333,7 @@ describe('the rescue road in three browsers', () => {
     await recipientPage.getByTestId('dialog-confirm').click();
     await recipientTracker.getByText('Food delivered').waitFor();
     await recipientTracker.getByTestId('feedback-card').waitFor();
+    await expectAccessible(recipientPage);
     assert.equal((await volunteer.rescue.delivery(claim.id)).status, 'delivered');
     for (const page of [recipientPage, volunteerPage]) await page.context().close();
   });

@@ -64,7 +64,8 @@ async function attachPhoto(id = 'photo-1') {
 
 describe('posting form', () => {
   test('an empty submit shows the title and photo messages, sends nothing; a photo clears only its message', async () => {
-    const { rescue } = openHome();
+    const page = openHome();
+    const { rescue } = page;
     await press('donor-tab-1');
     await press('post-submit');
     expect(screen.getByTestId('error-title')).toHaveTextContent('Enter the food name');
@@ -75,6 +76,10 @@ describe('posting form', () => {
     await attachPhoto();
     expect(screen.queryByTestId('error-photo')).toBeNull();
     expect(screen.getByTestId('error-title')).toBeTruthy();
+
+    // A message shown follows a change of language.
+    act(() => page.languageHolder.set('bn'));
+    expect(screen.getByTestId('error-title')).toHaveTextContent('খাবারের নাম লিখুন');
   });
 
   test('a filled form is posted with the position, then "Donation posted" leads to a reloaded Track tab', async () => {

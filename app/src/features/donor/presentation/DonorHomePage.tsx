@@ -87,7 +87,7 @@ export function DonorHomePage() {
     label,
   }));
   const pages = [
-    <DonorDashboardPage key="dashboard" onListFood={() => setTab(DONATE)} />,
+    <DonorDashboardPage key="dashboard" onListFood={() => setTab(DONATE)} onDonate={donateFor} />,
     <PostDonationPage
       key="donate"
       onPosted={() => setTab(TRACK)}

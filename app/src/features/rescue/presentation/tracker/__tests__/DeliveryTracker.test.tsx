@@ -18,16 +18,17 @@ afterEach(() => act(() => dismissAllDialogs()));
 function openTracker(view: JsonObject, answers: Parameters<typeof fakeRescueRepository>[0] = {}) {
   const fake = fakeRescueRepository({ delivery: async () => deliveryView(view), ...answers });
   const realtime = new FakeRealtime();
+  const reporter = new FakeReporter();
   const rendered = renderPage(DeliveryTrackerPage, {
     params: { deliveryId: 'd-1' },
     services: {
       rescueRepositoryProvider: fake.repository,
       realtimeClientProvider: Object.assign(realtime, { notifications: { listen: () => () => undefined } }),
-      deliveryTrackerProvider: new FakeReporter(),
+      deliveryTrackerProvider: reporter,
       locationServiceProvider: new FakeLocation(),
     },
   });
-  return { ...rendered, fake, realtime };
+  return { ...rendered, fake, realtime, reporter };
 }
 
 const actionsShown = () =>
@@ -137,6 +138,22 @@ describe('acting from the tracker', () => {
     expect(await screen.findByText('The delivery has moved on. Refresh the screen.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('dialog-ok'));
     expect(await screen.findByText('Food delivered')).toBeTruthy();
+  });
+
+  it('giving up the pickup asks first, releases it and stops sharing the position', async () => {
+    const t = openTracker(
+      { status: 'assigned', role: 'volunteer', handoverCode: null },
+      { release: async () => undefined, sendLocation: async () => undefined },
+    );
+    expect(await screen.findByText('Start pickup')).toBeTruthy();
+    await waitFor(() => expect(t.reporter.deliveryId).toBe('d-1'));
+    fireEvent.press(screen.getByTestId('tracker-action-releasePickup'));
+    expect(
+      await screen.findByText('Give up this pickup? Another volunteer will be able to take it.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await waitFor(() => expect(t.fake.callsOf('release')).toEqual([['d-1']]));
+    await waitFor(() => expect(t.reporter.deliveryId).toBeNull());
   });
 
   it('rates once: five stars and no note unless one is written', async () => {
