@@ -85,7 +85,10 @@ export class FakeAuthRepository implements AuthRepository {
 }
 
 /** The app's real services with the account calls answered by `auth`. */
-export function buildTestServices(auth: FakeAuthRepository): AppServices {
+export function buildTestServices(
+  auth: FakeAuthRepository,
+  overrides: Partial<AppServices> = {},
+): AppServices {
   const settings = resolveSettings(
     { EXPO_PUBLIC_API_BASE_URL: 'http://kavo.test/v1' },
     { isWeb: false, origin: null },
@@ -100,13 +103,18 @@ export function buildTestServices(auth: FakeAuthRepository): AppServices {
       authRepositoryProvider: auth,
       // The device's notification module is not part of these tests (and slow to load in them).
       notificationAlertsProvider: { requestPermission: async () => {}, show: async () => {} },
+      ...overrides,
     },
   );
 }
 
 /** Renders the whole app over fakes; the session restore gives `auth.storedUser`. */
-export async function renderApp(auth: FakeAuthRepository, language: AppLanguage = 'en') {
-  const services = buildTestServices(auth);
+export async function renderApp(
+  auth: FakeAuthRepository,
+  language: AppLanguage = 'en',
+  overrides: Partial<AppServices> = {},
+) {
+  const services = buildTestServices(auth, overrides);
   render(<KavoApp services={services} initialLanguage={language} />);
   await screen.findByTestId('splash-page');
   return services;

@@ -49,3 +49,9 @@ export const { RescueStrings } = load<typeof import('../../app/src/features/resc
 
 export type ApiException = InstanceType<typeof ApiException>;
 export type { RealtimeMessage, RealtimeSocket } from '../../app/src/core/network/realtimeClient.ts';
+export const { DeliveryTrackerModel } = load<
+  typeof import('../../app/src/features/rescue/application/deliveryTrackerModel.ts')
+>('features/rescue/application/deliveryTrackerModel.ts');
+export const { DeviceDeliveryTracker } = load<
+  typeof import('../../app/src/features/rescue/data/DeliveryLocationTracker.ts')
+>('features/rescue/data/DeliveryLocationTracker.ts');

@@ -13,7 +13,8 @@
  *
  * Knobs (environment): BENCH_SECONDS (per endpoint, default 5), BENCH_CONNECTIONS (default 32),
  * BENCH_LISTINGS (100000), BENCH_REQUESTS (20000), BENCH_SOCKETS (1000), BENCH_RESCUES (10000, the
- * larger donor's history); BENCH_KEEP=1 keeps the
+ * larger donor's history), BENCH_PLANS (10000 active recurring plans, seeded after the reads so the
+ * service's own minute job cannot post during them); BENCH_KEEP=1 keeps the
  * PostgreSQL database for a look afterwards.
  */
 
@@ -31,6 +32,7 @@ import { recipientReport } from '../src/modules/impact/recipient.js';
 import { loadSettings } from '../src/settings.js';
 import { createFreshPostgresDatabase } from '../src/testing.js';
 import { recountImpact, seedDonorHistory } from './benchImpact.js';
+import { seedPlans, timeRecurringJob } from './benchRecurring.js';
 import { benchToken, CENTER, seedCity } from './benchSeed.js';
 import { measureSocketLatency } from './socketLatency.js';
 
@@ -41,6 +43,7 @@ const LISTINGS = num('BENCH_LISTINGS', 100_000);
 const REQUESTS = num('BENCH_REQUESTS', 20_000);
 const SOCKETS = num('BENCH_SOCKETS', 1000);
 const IMPACT_RESCUES = num('BENCH_RESCUES', 10_000);
+const PLANS = num('BENCH_PLANS', 10_000);
 
 /** Real time that can be pushed forward (position reports are at most one per 5 s). */
 class PushableClock implements Clock {
@@ -165,6 +168,10 @@ async function main() {
       clock,
     );
 
+    // Seeded last: from here on the service's own minute job could post from them too.
+    await seedPlans(app.ctx, PLANS, now);
+    const recurring = await timeRecurringJob(app.ctx, clock.now());
+
     const ceiling = rows[0]?.rps ?? 1;
     const pad = (s: string, n: number) => s.padEnd(n);
     const padL = (s: string, n: number) => s.padStart(n);
@@ -204,6 +211,9 @@ async function main() {
     console.log(`  each socket's frame: ${ms(live.perSocket)}`);
     console.log(`  the last of all sockets: ${ms(live.allSockets)}`);
     console.log(`  the report's own HTTP answer: ${ms(live.reportAnswer)}`);
+    console.log(
+      `Recurring job over ${PLANS} active plans: the run posting the ${recurring.posted} due in the hour ${recurring.firstMs.toFixed(0)} ms; the next minute's run (${recurring.nextPosted} new) ${recurring.nextMs.toFixed(0)} ms`,
+    );
   } finally {
     await app.close();
     if (process.env.BENCH_KEEP && fresh) console.log(`kept the database ${fresh.url}`);

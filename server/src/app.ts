@@ -43,6 +43,7 @@ import { sharedRateLimitStore } from './plugins/sharedRateLimitStore.js';
 import { zodToOpenApi, zodValidatorCompiler } from './plugins/zod.js';
 import { createEventBus, type RealtimeOptions, realtimeRoutes } from './realtime/index.js';
 import type { Settings } from './settings.js';
+import { setWebCacheHeaders } from './webCache.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -146,7 +147,23 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     transform: zodToOpenApi,
   });
   await app.register(swaggerUi, { routePrefix: '/v1/docs' });
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(websocket, {
+    options: { maxPayload: 64 * 1024 },
+    // A client breaking the socket protocol (a bad frame, one over the size limit) or dropping the
+    // connection uncleanly: its fault, logged as such, and its socket dropped.
+    errorHandler: (error, socket, request) => {
+      const code = (error as { code?: unknown }).code;
+      if (
+        typeof code === 'string' &&
+        (code.startsWith('WS_ERR_') || code === 'ECONNRESET' || code === 'EPIPE')
+      ) {
+        request.log.warn({ code, reason: error.message }, 'realtime socket protocol error');
+      } else {
+        request.log.error({ err: error }, 'realtime socket failed');
+      }
+      socket.terminate();
+    },
+  });
   // A socket asked for on any other route is refused here: the websocket plugin would accept it,
   // close it, and log its address with the query (a `token` included) in the clear.
   app.addHook('onRequest', async (request, reply) => {
@@ -202,6 +219,10 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     root: settings.webDir,
     prefix: '/',
     index: ['index.html'],
+    // The build's brotli and gzip copies (scripts/precompress.mjs), for browsers that take them.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: setWebCacheHeaders,
   });
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';

@@ -1,6 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { closeLeftoverDialogs, FakeAuthRepository, renderApp, testUser } from '../../test/fakeServices';
+import {
+  closeLeftoverDialogs,
+  deferred,
+  FakeAuthRepository,
+  renderApp,
+  testUser,
+} from '../../test/fakeServices';
 import { navigationRef } from '../core/ui/navigation';
+import type { AppUser } from '../features/auth/models/appUser';
 
 afterEach(closeLeftoverDialogs);
 
@@ -51,10 +58,24 @@ describe('session sync', () => {
     expect(await screen.findByTestId('splash-page')).toBeTruthy();
   });
 
+  it('the end of a session stops the position reporting', async () => {
+    const auth = new FakeAuthRepository();
+    const services = await openDonorHome(auth);
+    const stop = jest.spyOn(services.deliveryTrackerProvider, 'stop');
+    expect(stop).not.toHaveBeenCalled();
+    act(() => services.apiClientProvider.onSessionExpired?.());
+    await waitFor(() => expect(stack()).toEqual(['onboarding']));
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
   it('a start without a stored session causes no reset', async () => {
     const auth = new FakeAuthRepository();
+    // A slow restore: the user is already on the way when it answers "nobody".
+    const restore = deferred<AppUser | null>();
+    auth.onRestore = () => restore.promise;
     await renderApp(auth);
     fireEvent.press(screen.getByTestId('splash-start'));
+    await act(async () => restore.resolve(null));
     await screen.findByTestId('login-page');
     // The restore went from loading to nobody; the flow must stay where the user took it.
     await act(async () => {});

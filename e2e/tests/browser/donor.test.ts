@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from '../../support/accessibility.ts';
 import { launchBrowser, newContext, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
+import { GeoPoint, northOf, openHome, verifiedMember } from '../../support/members.ts';
 import { signInNewUser, uniqueEmail } from '../../support/signIn.ts';
 
 const foodPhoto = join(repoRoot, 'e2e', 'fixtures', 'food.png');
@@ -50,6 +52,7 @@ describe('donor in the web app', () => {
     await registerDonor(page, 'গ্রীন লিফ কিচেন', 'জমা হয়েছে');
 
     await fillDonation(page, 'খিচুড়ি ও ডিম', 'ছবি যুক্ত হয়েছে। বদলাতে চাপুন।');
+    await expectAccessible(page);
     await page.getByTestId('post-submit').click();
     await page.getByText('দান পোস্ট হয়েছে').waitFor();
     await page.getByText('কাছের গ্রহীতারা এখন এটি দেখতে পাবেন। কেউ গ্রহণ করলে ট্র্যাক ট্যাবে দেখাবে।').waitFor();
@@ -62,6 +65,7 @@ describe('donor in the web app', () => {
     await card.getByText('গ্রহীতার অপেক্ষায়').waitFor();
     await card.getByText('২৬ জনের খাবার', { exact: false }).waitFor();
     await card.getByText('দান প্রত্যাহার করুন').waitFor();
+    await expectAccessible(page);
 
     // The service holds the listing where the browser said the device is, with its photo.
     const user = await service.userByEmail(email);
@@ -105,6 +109,7 @@ describe('donor in the web app', () => {
     await page.getByTestId('post-submit').click();
     const message = 'The food stops being safe before the pickup window. Choose a later "safe until" time.';
     await page.getByTestId('error-safe').getByText(message).waitFor();
+    await expectAccessible(page);
     assert.equal(await page.getByTestId('kavo-alert').count(), 0);
 
     // With "Now" the window fits; the service alone knows the donor has no position.
@@ -124,5 +129,46 @@ describe('donor in the web app', () => {
       .execute();
     assert.equal(posted.length, 0);
     await context.close();
+  });
+
+  test('with four requests nearby, "View all (4)" lists them all and "Donate for this" there sets the target', async () => {
+    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Kalabagan Girls School' });
+    const donor = await verifiedMember(service, 'donor');
+    const at = new GeoPoint(dhanmondi.latitude, dhanmondi.longitude);
+    for (const people of [20, 30, 250, 40]) {
+      await recipient.rescue.createRequest({
+        description: `Dry rations for ${people} pupils`,
+        peopleCount: people,
+        foodPriorities: ['dry'],
+        isEmergency: false,
+        neededBy: new Date(Date.now() + 24 * 60 * 60_000).toISOString(),
+        location: at.toJson(),
+      });
+    }
+    const page = await openHome(browser, service, donor, { locale: 'en-US', place: northOf(dhanmondi, 800) });
+    // The requests near the donor sit on the dashboard, the first tab.
+    const section = page.getByTestId('nearby-requests');
+    await section.getByText('Dry rations for 20 pupils').waitFor();
+    assert.equal(await section.getByTestId('donate-for-this').count(), 3);
+    await section.getByTestId('nearby-requests-all').getByText('View all (4)').click();
+
+    const list = page.getByTestId('donor-requests-page');
+    await list.getByText('Dry rations for 250 pupils').waitFor();
+    assert.equal(await list.getByTestId('donate-for-this').count(), 4);
+    await expectAccessible(page);
+    await list
+      .locator('[data-testid^="donor-request-"]', { hasText: 'Dry rations for 250 pupils' })
+      .getByTestId('donate-for-this')
+      .click();
+
+    // The list closed; the Donate tab shows the target with the servings clamped to 100.
+    await page
+      .getByTestId('donation-target-banner')
+      .getByText('Donating for Kalabagan Girls School')
+      .waitFor();
+    assert.equal(await page.getByTestId('donor-requests-page').count(), 0);
+    assert.equal(await page.getByTestId('post-servings').innerText(), '100');
+    await expectAccessible(page);
+    await page.context().close();
   });
 });

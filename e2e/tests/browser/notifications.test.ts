@@ -109,8 +109,10 @@ describe('notifications and recurring donations in the web app', () => {
     await card.getByText('আবার চালু').click();
     await card.getByText(/^পরবর্তী: /).waitFor();
 
-    // Half an hour before the next Friday pickup (by the job's clock) the listing goes up.
-    const at = nextPickup({ daysOfWeek: [5], pickupTime: '21:00' }, new Date(), 'Asia/Dhaka')?.at;
+    // Half an hour before a Friday pickup (by the job's clock) the listing goes up. The pickup is
+    // one the service's own minute job cannot reach yet, whenever this test runs.
+    const later = new Date(Date.now() + 2 * 3600_000);
+    const at = nextPickup({ daysOfWeek: [5], pickupTime: '21:00' }, later, 'Asia/Dhaka')?.at;
     assert.ok(at);
     const run = await service.runRecurringAt(new Date(at.getTime() - 30 * 60_000));
     assert.equal(run.posted, 1);
@@ -118,7 +120,10 @@ describe('notifications and recurring donations in the web app', () => {
     await page.getByTestId('flow-back-button').click();
     await page.getByTestId('donor-tab-2').click();
     const track = page.getByTestId('donor-page-2');
-    const listing = track.locator('[data-testid^="donor-listing-"]').filter({ hasText: 'শুক্রবারের খিচুড়ি' });
+    const listing = track
+      .locator('[data-testid^="donor-listing-"]')
+      .filter({ hasText: 'শুক্রবারের খিচুড়ি' })
+      .last();
     await listing.getByText('গ্রহীতার অপেক্ষায়').waitFor();
     await listing.getByText('২৫ জনের খাবার', { exact: false }).waitFor();
     await page.context().close();

@@ -48,6 +48,18 @@ describe('registration in the web app', () => {
     await page.getByText('স্বেচ্ছাসেবী হিসেবে যোগ দিন').waitFor();
 
     await page.getByTestId('volunteer-name').fill('রিনা আক্তার');
+    // A photo over the limit is refused in the browser, before it is sent, with the limit in the message.
+    await page.getByTestId('volunteer-id-upload').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('upload-source-gallery').click();
+    await (await chooser).setFiles({
+      name: 'huge.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.alloc(10 * 1024 * 1024 + 1),
+    });
+    await page.getByText('ফাইলটি অনেক বড়: সর্বোচ্চ ১০ এমবি পর্যন্ত ফাইল নেওয়া হয়। ছোট ফাইল বেছে নিন।').waitFor();
+    await expectAccessible(page);
+    await page.getByTestId('dialog-ok').click();
     await attach(page, 'volunteer-id-upload', 'gallery', 'id-card.jpg');
     await page.getByText('ফাইল যুক্ত হয়েছে। বদলাতে আবার চাপুন।').waitFor();
     await page.getByTestId('volunteer-vehicle-1').click();

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { insertListingTx } from '../modules/listings/service.js';
 import { getProfileSummary } from '../modules/profiles/profileStore.js';
-import { pickupsAround } from '../modules/recurring/schedule.js';
+import { pickupFinder } from '../modules/recurring/schedule.js';
 import { Signals } from '../modules/rescue/signals.js';
 
 /** Key of the advisory lock that lets one instance at a time run the recurring postings. */
@@ -63,8 +63,9 @@ async function postDuePlans(ctx: AppContext, db: Db, now: Date, told: Signals[])
   const plans = await db.selectFrom('recurringPlans').selectAll().where('status', '=', 'active').execute();
   let posted = 0;
   let skipped = 0;
+  const pickupsOf = pickupFinder(now, ctx.settings.timeZone, 3);
   for (const plan of plans) {
-    const due = pickupsAround(plan, now, ctx.settings.timeZone, 3).filter((p) => {
+    const due = pickupsOf(plan).filter((p) => {
       const ahead = p.at.getTime() - now.getTime();
       return ahead <= POST_AHEAD_MS && ahead > -LATE_POST_MS;
     });

@@ -57,6 +57,16 @@ function fromFrameworkError(err: FastifyError): ServiceError | undefined {
   return new ServiceError('VALIDATION_ERROR', 400, err.message, { fields: {} });
 }
 
+const CLIENT_GONE_CODES = new Set(['ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ERR_STREAM_PREMATURE_CLOSE']);
+
+/** The failure comes from the client leaving mid-request (a closed tab, a lost connection). */
+function clientWentAway(request: FastifyRequest, err: unknown): boolean {
+  const raw = request.raw;
+  if (raw.aborted || (raw.destroyed && !raw.complete)) return true;
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && CLIENT_GONE_CODES.has(code);
+}
+
 /**
  * The one error handler: every failure becomes the envelope with SERVICE.md's status.
  * Unknown errors answer 500 INTERNAL with no inner detail; the log has the cause and the request id.
@@ -71,6 +81,13 @@ export function registerErrorHandling(app: FastifyInstance): void {
         }
         request.log.info({ code: known.code, status: known.statusCode }, 'request refused');
         return reply.status(known.statusCode).send(envelope(known.code, known.message, known.details));
+      }
+      if (clientWentAway(request, err)) {
+        // Nobody reads this answer; it is no fault of ours, and its error says nothing worth keeping.
+        request.log.info({ code: (err as { code?: unknown }).code }, 'client went away before the answer');
+        return reply
+          .status(400)
+          .send(envelope('VALIDATION_ERROR', 'Request aborted', { fields: { request: 'aborted' } }));
       }
       request.log.error({ err }, 'unexpected failure');
       return reply.status(500).send(envelope('INTERNAL', 'Internal error'));

@@ -20,8 +20,20 @@ export interface HubOptions {
 
 /** Close code with which the app renews its token and reconnects. */
 export const CLOSE_UNAUTHORIZED = 4401;
+/**
+ * Close code of a socket past its bounds: the standard "try again later", which the app answers
+ * like any drop, by reconnecting after its back-off.
+ */
+export const CLOSE_TRY_AGAIN_LATER = 1013;
 /** A socket may watch this many deliveries at once; further subscriptions are ignored. */
-const MAX_SUBSCRIPTIONS = 50;
+export const MAX_SUBSCRIPTIONS = 50;
+/**
+ * Refused subscriptions a socket may ask for: each costs a party check, so after this many the
+ * socket is closed. Ones it asked for before are refused again from memory.
+ */
+export const MAX_REFUSED_SUBSCRIPTIONS = 100;
+/** Messages of one socket waiting to be handled; a socket that sends faster is closed. */
+const MAX_QUEUED_MESSAGES = 100;
 /** A socket that cannot take its frames (more than this waiting to be sent) is dropped. */
 const MAX_BUFFERED_BYTES = 1024 * 1024;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -33,6 +45,10 @@ export interface Connection {
   readonly sessionId: string;
   readonly expiresAt: Date;
   readonly deliveries: Set<string>;
+  /** Deliveries this socket was refused: asked again, refused without a query. */
+  readonly refused: Set<string>;
+  /** Messages received and not yet handled. */
+  queued: number;
   alive: boolean;
   expiryTimer: NodeJS.Timeout | undefined;
   /** Messages of one socket are handled one after the other, in the order they came. */
@@ -67,6 +83,8 @@ export class Hub {
   /** The last status each watched delivery was seen with; a change re-checks who may watch it. */
   private readonly lastStatus = new Map<string, string>();
   private readonly deliveryQueues = new Map<string, Promise<void>>();
+  /** Sockets that were refused a delivery; an event of it (a change of parties) forgets that. */
+  private readonly refusedBy = new Map<string, Set<Connection>>();
   /** Subscriptions waiting for their party check, and how many events came meanwhile. */
   private readonly pendingChecks = new Map<string, { waiting: number; events: number }>();
   private pingTimer: NodeJS.Timeout | undefined;
@@ -76,6 +94,10 @@ export class Hub {
 
   get size(): number {
     return this.connections.size;
+  }
+
+  socketsOf(userId: string): number {
+    return this.byUser.get(userId)?.size ?? 0;
   }
 
   start(): void {
@@ -92,6 +114,8 @@ export class Hub {
       sessionId: auth.sessionId,
       expiresAt: auth.expiresAt,
       deliveries: new Set(),
+      refused: new Set(),
+      queued: 0,
       alive: true,
       expiryTimer: undefined,
       queue: Promise.resolve(),
@@ -136,15 +160,28 @@ export class Hub {
     mine?.delete(conn);
     if (mine?.size === 0) this.byUser.delete(conn.userId);
     for (const deliveryId of conn.deliveries) this.unwatch(conn, deliveryId);
+    for (const deliveryId of conn.refused) {
+      const refusers = this.refusedBy.get(deliveryId);
+      refusers?.delete(conn);
+      if (refusers?.size === 0) this.refusedBy.delete(deliveryId);
+    }
   }
 
   /** One text frame from the app; anything we do not understand is ignored. */
   receive(conn: Connection, data: unknown): void {
     const message = parseMessage(data);
     if (!message) return;
+    if (conn.queued >= MAX_QUEUED_MESSAGES) {
+      this.closeTryLater(conn, 'too many messages');
+      return;
+    }
+    conn.queued += 1;
     conn.queue = conn.queue
       .then(() => this.handle(conn, message))
-      .catch((err: unknown) => this.options.log.error({ err }, 'realtime message failed'));
+      .catch((err: unknown) => this.options.log.error({ err }, 'realtime message failed'))
+      .finally(() => {
+        conn.queued -= 1;
+      });
   }
 
   private async handle(conn: Connection, message: { type: string; deliveryId?: unknown }): Promise<void> {
@@ -158,9 +195,21 @@ export class Hub {
           this.send(conn, JSON.stringify({ type: 'subscribed', deliveryId: id }));
           return;
         }
-        if (conn.deliveries.size >= MAX_SUBSCRIPTIONS) return;
+        if (conn.deliveries.size >= MAX_SUBSCRIPTIONS || conn.refused.has(id)) return;
         // Non-parties are ignored without an answer, so nobody learns which deliveries exist.
-        if (!(await this.checkParty(id, conn.userId))) return;
+        if (!(await this.checkParty(id, conn.userId))) {
+          if (!this.connections.has(conn)) return;
+          conn.refused.add(id);
+          let refusers = this.refusedBy.get(id);
+          if (!refusers) {
+            refusers = new Set();
+            this.refusedBy.set(id, refusers);
+          }
+          refusers.add(conn);
+          if (conn.refused.size > MAX_REFUSED_SUBSCRIPTIONS)
+            this.closeTryLater(conn, 'too many subscriptions');
+          return;
+        }
         if (!this.connections.has(conn)) return;
         conn.deliveries.add(id);
         let watchers = this.byDelivery.get(id);
@@ -236,6 +285,12 @@ export class Hub {
     const id = event.deliveryId.toLowerCase();
     const pending = this.pendingChecks.get(id);
     if (pending) pending.events += 1;
+    // Who takes part may have changed: a refused socket may ask again (a volunteer who accepted).
+    const refusers = this.refusedBy.get(id);
+    if (refusers) {
+      for (const conn of refusers) conn.refused.delete(id);
+      this.refusedBy.delete(id);
+    }
     if (!this.byDelivery.has(id)) return Promise.resolve();
     const previous = this.deliveryQueues.get(id) ?? Promise.resolve();
     const next = previous
@@ -308,6 +363,16 @@ export class Hub {
     socket.send(frame, { binary: false }, (err) => {
       if (err) this.options.log.debug({ err }, 'realtime send failed');
     });
+  }
+
+  /** Closes a socket past its bounds; the app reconnects after its back-off. */
+  closeTryLater(conn: Connection, reason: string): void {
+    this.options.log.warn({ userId: conn.userId, reason }, 'realtime socket past its bounds, closed');
+    this.remove(conn);
+    const { socket } = conn;
+    if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) {
+      socket.close(CLOSE_TRY_AGAIN_LATER, reason);
+    }
   }
 
   closeUnauthorized(conn: Connection, reason: string): void {

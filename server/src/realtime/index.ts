@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { OpenDatabase } from '../db/index.js';
 import { authenticateToken } from '../plugins/auth.js';
 import { type EventBus, InProcessBus, PostgresBus } from './bus.js';
-import { type DeliveryPartyCheck, Hub } from './hub.js';
+import { CLOSE_TRY_AGAIN_LATER, type DeliveryPartyCheck, Hub } from './hub.js';
 
 export type { EventBus } from './bus.js';
 export { type DeliveryUpdate, publishDeliveryUpdated } from './events.js';
@@ -31,12 +31,23 @@ export function createEventBus(
 
 /** Messages a socket may send before its token is checked; more are dropped. */
 const MAX_EARLY_MESSAGES = 64;
+/**
+ * Frames a socket may send: a burst this large, then this many a second. The app sends one
+ * subscription per open tracker and a ping now and then; far more is a fault or an abuse.
+ */
+export const FRAME_BURST = 60;
+export const FRAMES_PER_SECOND = 20;
+/** Open sockets of one user (phones, tabs); one more is refused until another closes. */
+export const MAX_SOCKETS_PER_USER = 10;
 
 export interface RealtimeOptions {
   /** Who may watch a delivery. */
   isDeliveryParty: DeliveryPartyCheck;
   /** Protocol ping interval (default 30 s). */
   pingIntervalMs?: number;
+  /** Frames a socket may send at once, and a second after that (defaults above). */
+  frameBurst?: number;
+  framesPerSecond?: number;
 }
 
 /**
@@ -68,7 +79,24 @@ export async function realtimeRoutes(app: FastifyInstance, options: RealtimeOpti
     const early: unknown[] = [];
     let conn: ReturnType<Hub['add']> | undefined;
     let gone = false;
+    // Token bucket on real time (not the service clock): it measures load, not business time.
+    const burst = options.frameBurst ?? FRAME_BURST;
+    const perSecond = options.framesPerSecond ?? FRAMES_PER_SECOND;
+    let allowance = burst;
+    let lastFrame = performance.now();
     socket.on('message', (data, isBinary) => {
+      const now = performance.now();
+      allowance = Math.min(burst, allowance + ((now - lastFrame) / 1000) * perSecond);
+      lastFrame = now;
+      if (allowance < 1) {
+        if (gone) return;
+        gone = true;
+        request.log.warn({ userId: conn?.userId }, 'realtime socket sent too many frames, closed');
+        if (conn) hub.remove(conn);
+        socket.close(CLOSE_TRY_AGAIN_LATER, 'too many messages');
+        return;
+      }
+      allowance -= 1;
       if (isBinary) return;
       if (conn) hub.receive(conn, data);
       else if (early.length < MAX_EARLY_MESSAGES) early.push(data);
@@ -79,6 +107,11 @@ export async function realtimeRoutes(app: FastifyInstance, options: RealtimeOpti
     authenticateToken(ctx, token).then(
       (auth) => {
         if (gone) return;
+        if (hub.socketsOf(auth.user.id) >= MAX_SOCKETS_PER_USER) {
+          request.log.warn({ userId: auth.user.id }, 'realtime: too many sockets for one user, closed');
+          socket.close(CLOSE_TRY_AGAIN_LATER, 'too many sockets');
+          return;
+        }
         conn = hub.add(socket, {
           userId: auth.user.id,
           sessionId: auth.sessionId,

@@ -7,6 +7,8 @@ export interface KavoStepTrackerProps {
   /** Steps before it are done; `steps.length` marks every step as done. */
   currentIndex: number;
   activeColor: string;
+  /** What the bar stands for, for screen readers (the current step's name). */
+  label?: string;
 }
 
 export type StepState = 'done' | 'current' | 'upcoming';
@@ -20,9 +22,9 @@ export function stepStateOf(index: number, currentIndex: number): StepState {
 const markerSize = 28;
 
 /** A row of step markers with their labels and the lines between them. */
-export function KavoStepTracker({ steps, currentIndex, activeColor }: KavoStepTrackerProps) {
+export function KavoStepTracker({ steps, currentIndex, activeColor, label }: KavoStepTrackerProps) {
   return (
-    <View style={styles.row} accessibilityRole="progressbar">
+    <View style={styles.row} accessibilityRole="progressbar" accessibilityLabel={label}>
       {steps.map((label, index) => {
         const state = stepStateOf(index, currentIndex);
         const isLast = index === steps.length - 1;

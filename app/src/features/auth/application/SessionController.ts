@@ -59,14 +59,41 @@ export class SessionController {
   /**
    * Keeps the account's stored language equal to the interface language.
    * Failures are swallowed: the next change of language tries again.
+   *
+   * One update runs at a time and the latest choice wins: a switch made while
+   * an update is on its way (en → bn → en) is sent once that one has answered,
+   * instead of being skipped because the account still says "en".
    */
-  async syncLanguage(language: string): Promise<void> {
-    const user = this.currentUser;
-    if (!user || user.language === language) return;
-    try {
-      this._set(await this._repository.updateLanguage(language));
-    } catch {
-      // Nothing is shown; the interface keeps the new language.
+  syncLanguage(language: string): Promise<void> {
+    this._wantedLanguage = language;
+    if (!this._languageSync) {
+      this._languageSync = this._sendWantedLanguage().finally(() => {
+        this._languageSync = null;
+      });
+    }
+    return this._languageSync;
+  }
+
+  private _wantedLanguage: string | null = null;
+  private _languageSync: Promise<void> | null = null;
+
+  private async _sendWantedLanguage(): Promise<void> {
+    for (;;) {
+      const user = this.currentUser;
+      const wanted = this._wantedLanguage;
+      if (!user || wanted === null || user.language === wanted) return;
+      let updated: AppUser;
+      try {
+        updated = await this._repository.updateLanguage(wanted);
+      } catch {
+        // Nothing is shown; the interface keeps the new language. A newer choice is still sent.
+        if (this._wantedLanguage === wanted) return;
+        continue;
+      }
+      // Signed out (or in as someone else) meanwhile: the answer must not bring the old user back.
+      if (this.currentUser?.id !== user.id) return;
+      this._set(updated);
+      if (this._wantedLanguage === wanted) return;
     }
   }
 

@@ -194,6 +194,47 @@ describe('syncLanguage', () => {
     expect(state().user?.language).toBe('en');
   });
 
+  /** A service whose PATCH /me answers wait until the test releases them, in order. */
+  async function slowLanguageService() {
+    const waiting: (() => void)[] = [];
+    const answered = (language: string) =>
+      new Promise<Response>((resolve) => {
+        waiting.push(() => resolve(jsonResponse(200, { user: { ...userJson, language } })));
+      });
+    const setup_ = await setup((request) => answered((request.json as { language: string }).language));
+    // Answers the oldest request, once the API client has sent it.
+    const release = async () => {
+      for (let tick = 0; waiting.length === 0; tick += 1) {
+        if (tick > 100) throw new Error('no request is waiting');
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      waiting.shift()?.();
+    };
+    return { ...setup_, release, waiting };
+  }
+
+  test('switching quickly back and forth leaves the account in the latest choice', async () => {
+    const { services, requests, state, release } = await slowLanguageService();
+    services.sessionController.updateUser(AppUser.fromJson({ ...userJson, language: 'en' }));
+    const first = services.sessionController.syncLanguage('bn');
+    const second = services.sessionController.syncLanguage('en');
+    await release();
+    await release();
+    await Promise.all([first, second]);
+    expect(requests.map((request) => request.json)).toEqual([{ language: 'bn' }, { language: 'en' }]);
+    expect(state().user?.language).toBe('en');
+  });
+
+  test('an answer that arrives after sign-out does not bring the user back', async () => {
+    const { services, state, release } = await slowLanguageService();
+    services.sessionController.updateUser(fakeUser());
+    const sync = services.sessionController.syncLanguage('en');
+    services.sessionController.markSignedOut();
+    await release();
+    await sync;
+    expect(state()).toMatchObject({ status: 'data', user: null });
+  });
+
   test('a failed update leaves the old user signed in', async () => {
     const { services, state } = await setup(() => errorResponse(500, 'INTERNAL'));
     const user = fakeUser();

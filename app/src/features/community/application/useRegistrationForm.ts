@@ -7,6 +7,7 @@ import type { JsonObject } from '../../../core/network/ApiException';
 import { readObject } from '../../../core/network/json';
 import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
 import type { RouteName } from '../../../core/ui/routeNames';
+import { type FieldErrors, useFieldErrors } from '../../../core/ui/useFieldErrors';
 import { useIsMounted } from '../../../core/ui/useIsMounted';
 import { type UserRole, Verification } from '../../auth/models/appUser';
 import { RegistrationStrings } from '../../profile/data/registrationStrings';
@@ -14,8 +15,7 @@ import type { UploadedFile } from '../../profile/models/UploadedFile';
 import type { UploadKind } from '../../profile/models/uploadKind';
 import { usePickAndUploadDocument } from '../../profile/presentation/pickAndUploadDocument';
 
-/** Field key → the message under that field. Empty when the form is clean. */
-export type FieldErrors = Readonly<Record<string, string>>;
+export type { FieldErrors };
 
 export interface RegistrationFormOptions {
   /** The profile the form writes: "/" + role + "/profile". */
@@ -42,9 +42,10 @@ export interface RegistrationForm {
   /**
    * Validates everything at once; with no message, sends the body, hands the
    * new user record to the session, shows "Submitted" and replaces the form by
-   * the role's home. A failure is shown and leaves every value in place.
+   * the role's home. A failure is shown and leaves every value in place. The
+   * rules get the catalogue to word their messages in.
    */
-  submit(validate: () => FieldErrors, body: () => JsonObject): Promise<void>;
+  submit(validate: (strings: RegistrationStrings) => FieldErrors, body: () => JsonObject): Promise<void>;
 }
 
 /** The life cycle the three registration forms share. */
@@ -58,7 +59,7 @@ export function useRegistrationForm({
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const isMounted = useIsMounted();
   const pickAndUpload = usePickAndUploadDocument();
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const { errors, validate: check, clear: clearError } = useFieldErrors(RegistrationStrings.forLanguage);
   const [uploading, setUploading] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [verification, setVerification] = useState<Verification | null>(null);
@@ -84,25 +85,15 @@ export function useRegistrationForm({
       });
   }, [services, role, isMounted]);
 
-  const clearError = useCallback((key: string) => {
-    setErrors((current) => {
-      if (!(key in current)) return current;
-      const { [key]: _removed, ...rest } = current;
-      return rest;
-    });
-  }, []);
-
   const attach = useCallback(
     (kind: UploadKind, allowPdf: boolean) => pickAndUpload({ kind, allowPdf, onBusy: setUploading }),
     [pickAndUpload],
   );
 
   const submit = useCallback(
-    async (validate: () => FieldErrors, body: () => JsonObject) => {
+    async (validate: (strings: RegistrationStrings) => FieldErrors, body: () => JsonObject) => {
       if (busy.current) return;
-      const found = validate();
-      setErrors(found);
-      if (Object.keys(found).length > 0) return;
+      if (!check(validate)) return;
       busy.current = true;
       setSubmitting(true);
       try {
@@ -133,7 +124,7 @@ export function useRegistrationForm({
       if (!isMounted()) return;
       navigation.replace(homeRoute);
     },
-    [services, role, homeRoute, isMounted, languageHolder, navigation],
+    [services, role, homeRoute, isMounted, languageHolder, navigation, check],
   );
 
   return { errors, clearError, uploading, submitting, verification, attach, submit };

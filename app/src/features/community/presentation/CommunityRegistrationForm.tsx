@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { JsonObject } from '../../../core/network/ApiException';
 import { FieldError } from '../../../core/ui/FieldError';
+import type { RegistrationStrings } from '../../profile/data/registrationStrings';
 import type { FieldErrors, RegistrationForm } from '../application/useRegistrationForm';
 import { RejectionNotice } from './RejectionNotice';
 import { CommunityConsentRow } from './widgets/CommunityConsentRow';
@@ -22,7 +23,7 @@ export interface CommunityRegistrationFormProps {
   /** The role's name in the signed-in menu. */
   roleTitle: string;
   form: RegistrationForm;
-  validate: () => FieldErrors;
+  validate: (strings: RegistrationStrings) => FieldErrors;
   body: () => JsonObject;
   consent: boolean;
   onConsentChange: (consent: boolean) => void;

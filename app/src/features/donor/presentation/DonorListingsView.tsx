@@ -2,21 +2,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { invalidate } from '../../../app/holders';
 import { useServices } from '../../../app/services';
 import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
 import { myListingsProvider } from '../../rescue/application/rescueProviders';
 import type { DonorListing } from '../../rescue/models/DonorListing';
-import type { DonorRequest } from '../../rescue/models/DonorRequest';
 import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
 import { ListingDetails, listingColors } from '../../rescue/presentation/ListingDetails';
 import { RescueListView } from '../../rescue/presentation/RescueListView';
 import { StatusLine } from '../../rescue/presentation/StatusLine';
 import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
-import { NearbyRequestsSection } from './NearbyRequestsSection';
 import { DonorPanel } from './widgets/DonorPanel';
 import { donorColors } from './widgets/donorTheme';
 
 export interface DonorListingsViewProps {
-  /** "Donate for this" on a nearby request. */
-  onDonate: (request: DonorRequest) => void;
   /**
    * "Track live" on a listing whose delivery a volunteer has taken: opens the
    * delivery's tracker. The tracker's host marks the listings stale when it
@@ -25,8 +22,8 @@ export interface DonorListingsViewProps {
   onTrackLive?: (deliveryId: string) => void;
 }
 
-/** The Track tab: the donor's listings with where each stands, then the need requests nearby. */
-export function DonorListingsView({ onDonate, onTrackLive }: DonorListingsViewProps) {
+/** The Track tab: the donor's listings with where each stands. */
+export function DonorListingsView({ onTrackLive }: DonorListingsViewProps) {
   const strings = useRescueStrings();
   return (
     <RescueListView
@@ -37,7 +34,6 @@ export function DonorListingsView({ onDonate, onTrackLive }: DonorListingsViewPr
       emptyText={strings.noDonations}
       itemKey={(item) => item.listing.id}
       itemBuilder={(item) => <DonorListingCard item={item} onTrackLive={onTrackLive} />}
-      footer={<NearbyRequestsSection onDonate={onDonate} />}
     />
   );
 }
@@ -90,7 +86,13 @@ function DonorListingCard({
           />
         ) : null}
         {item.canCancel ? (
-          <Pressable accessibilityRole="button" onPress={withdraw} hitSlop={6} testID="donor-withdraw">
+          <Pressable
+            accessibilityRole="button"
+            onPress={withdraw}
+            hitSlop={6}
+            style={styles.withdrawBox}
+            testID="donor-withdraw"
+          >
             <Text style={styles.withdraw}>{strings.withdraw}</Text>
           </Pressable>
         ) : null}
@@ -102,5 +104,6 @@ function DonorListingCard({
 const styles = StyleSheet.create({
   card: { gap: 10 },
   person: { fontSize: 14, fontWeight: '700', color: donorColors.green },
-  withdraw: { fontSize: 14.5, fontWeight: '800', color: donorColors.red, paddingVertical: 4 },
+  withdrawBox: { minHeight: minTouchTarget, justifyContent: 'center' },
+  withdraw: { fontSize: 14.5, fontWeight: '800', color: donorColors.red },
 });

@@ -71,7 +71,7 @@ export function DonorRegistrationPage() {
 
   const submit = () =>
     form.submit(
-      () => validateDonorForm(values, strings),
+      (catalogue) => validateDonorForm(values, catalogue),
       () => donorProfileBody(values),
     );
 

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { withOpacity } from '../../../core/ui/kavoColors';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
 import type { DonorRequest } from '../../rescue/models/DonorRequest';
 import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
 import { DonorPanel } from './widgets/DonorPanel';
@@ -95,7 +96,14 @@ const styles = StyleSheet.create({
   chipUrgent: { backgroundColor: donorColors.lightRed },
   chipText: { fontSize: 12, color: donorColors.grey, fontWeight: '600' },
   chipTextUrgent: { color: donorColors.red },
-  button: { marginTop: 12, borderRadius: 14, paddingVertical: 12, alignItems: 'center' },
+  button: {
+    marginTop: 12,
+    borderRadius: 14,
+    paddingVertical: 12,
+    minHeight: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.85 },
   buttonText: { color: '#FFFFFF', fontSize: 14.5, fontWeight: '800' },
 });

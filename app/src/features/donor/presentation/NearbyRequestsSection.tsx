@@ -3,6 +3,7 @@ import { invalidate, useHolder } from '../../../app/holders';
 import { useServices } from '../../../app/services';
 import { pushForResult } from '../../../core/ui/navigation';
 import { routeNames } from '../../../core/ui/routeNames';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
 import { donorRequestsProvider } from '../../rescue/application/rescueProviders';
 import type { DonorRequest } from '../../rescue/models/DonorRequest';
 import { RescueMessage } from '../../rescue/presentation/RescueMessage';
@@ -60,7 +61,13 @@ export function NearbyRequestsSection({ onDonate }: { onDonate: (request: DonorR
         title={strings.requestsNearYou}
         trailing={
           requests && requests.length > SHOWN ? (
-            <Pressable accessibilityRole="button" onPress={viewAll} hitSlop={8} testID="nearby-requests-all">
+            <Pressable
+              accessibilityRole="button"
+              onPress={viewAll}
+              hitSlop={8}
+              style={styles.viewAllBox}
+              testID="nearby-requests-all"
+            >
               <Text style={styles.viewAll}>{`${strings.viewAll} (${strings.number(requests.length)})`}</Text>
             </Pressable>
           ) : undefined
@@ -74,5 +81,6 @@ export function NearbyRequestsSection({ onDonate }: { onDonate: (request: DonorR
 const styles = StyleSheet.create({
   section: { gap: 12, marginTop: 24 },
   empty: { fontSize: 14.5, lineHeight: 21, color: donorColors.grey, textAlign: 'center' },
+  viewAllBox: { minHeight: minTouchTarget, justifyContent: 'center' },
   viewAll: { fontSize: 13.5, fontWeight: '800', color: donorColors.orange },
 });

@@ -10,6 +10,7 @@ import { FieldError } from '../../../core/ui/FieldError';
 import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
 import { kavoColors } from '../../../core/ui/kavoColors';
 import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
 import { useIsMounted } from '../../../core/ui/useIsMounted';
 import { CommunityGlyph } from '../../community/presentation/widgets/CommunityGlyph';
 import { usePickAndUploadDocument } from '../../profile/presentation/pickAndUploadDocument';
@@ -172,6 +173,7 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
           onChangeText={(title) => update({ title })}
           placeholder={copy.foodNameHint}
           placeholderTextColor={kavoColors.faint}
+          accessibilityLabel={copy.foodNameLabel}
           style={styles.input}
           testID="post-title"
         />
@@ -187,6 +189,7 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
                 key={name}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => update({ categoryIndex: index })}
                 testID={`post-category-${index}`}
                 style={[styles.tile, selected && styles.tileSelected]}
@@ -219,6 +222,12 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
             minimumTrackTintColor={donorColors.orange}
             maximumTrackTintColor={donorColors.beige}
             thumbTintColor={donorColors.green}
+            accessibilityLabel={copy.servingsQuestion}
+            aria-label={copy.servingsQuestion}
+            aria-valuemin={MIN_SERVINGS}
+            aria-valuemax={MAX_SERVINGS}
+            aria-valuenow={roundServings(values.servings)}
+            style={styles.slider}
             testID="post-servings-slider"
           />
           <View style={styles.sliderLabels}>
@@ -258,6 +267,7 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
               key={name}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: on }}
+              aria-checked={on}
               onPress={() => {
                 const dietary: [boolean, boolean] = [values.dietary[0], values.dietary[1]];
                 dietary[index] = !on;
@@ -300,6 +310,7 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
                 key={name}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: selected }}
+                aria-checked={selected}
                 onPress={() => update({ pickupChoice: index })}
                 testID={`post-pickup-${index}`}
                 style={[styles.chip, selected && styles.chipSelected]}
@@ -315,7 +326,13 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
         <DonorPanel padding={16} backgroundColor={kavoColors.paper}>
           <Text style={styles.recurringTitle}>{feature.recurringTitle}</Text>
           <Text style={styles.recurringText}>{feature.recurringText}</Text>
-          <Pressable accessibilityRole="link" onPress={onOpenRecurring} hitSlop={6} testID="post-recurring">
+          <Pressable
+            accessibilityRole="link"
+            onPress={onOpenRecurring}
+            hitSlop={6}
+            style={styles.recurringLinkBox}
+            testID="post-recurring"
+          >
             <Text style={styles.recurringLink}>{feature.recurringLink}</Text>
           </Pressable>
         </DonorPanel>
@@ -356,9 +373,11 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 12,
+    minHeight: minTouchTarget + 4,
     fontSize: 15,
     color: donorColors.green,
   },
+  slider: { height: minTouchTarget },
   tiles: { flexDirection: 'row', gap: 10 },
   tile: {
     flex: 1,
@@ -396,7 +415,13 @@ const styles = StyleSheet.create({
   camera: { fontSize: 28 },
   photoText: { fontSize: 14, fontWeight: '700', color: donorColors.green, textAlign: 'center' },
   hint: { marginTop: 4, fontSize: 12.5, color: donorColors.grey },
-  toggle: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
+  toggle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 8,
+    minHeight: minTouchTarget,
+  },
   toggleMark: {
     width: 24,
     height: 24,
@@ -428,6 +453,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 14,
     paddingVertical: 9,
+    minHeight: minTouchTarget,
+    justifyContent: 'center',
     borderWidth: 1,
     borderColor: donorColors.beige,
     backgroundColor: kavoColors.white,
@@ -437,7 +464,8 @@ const styles = StyleSheet.create({
   chipTextSelected: { color: kavoColors.white },
   recurringTitle: { fontSize: 15, fontWeight: '800', color: donorColors.green },
   recurringText: { marginTop: 4, fontSize: 13.5, lineHeight: 19, color: donorColors.grey },
-  recurringLink: { marginTop: 8, fontSize: 14, fontWeight: '800', color: donorColors.orange },
+  recurringLinkBox: { marginTop: 4, minHeight: minTouchTarget, justifyContent: 'center' },
+  recurringLink: { fontSize: 14, fontWeight: '800', color: donorColors.orange },
   pressed: { opacity: 0.75 },
   disabled: { opacity: 0.6 },
 });

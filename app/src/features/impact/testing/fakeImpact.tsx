@@ -52,11 +52,13 @@ export function renderWithImpact(
     repository,
     fileSharer = async () => undefined,
     language = 'en',
+    supportPhone = null,
     overrides = {},
   }: {
     repository: ImpactRepository;
     fileSharer?: FileSharer;
     language?: AppLanguage;
+    supportPhone?: string | null;
     overrides?: Partial<AppServices>;
   },
 ) {
@@ -65,7 +67,7 @@ export function renderWithImpact(
       apiBaseUrl: fakeBaseUrl,
       mapStyleUrl: `${fakeBaseUrl}/map/style.json`,
       directionsUrl: 'https://maps.example/maps/dir/',
-      supportPhone: null,
+      supportPhone,
     },
     {
       secureStore: new MemoryKeyValueStore(),

@@ -7,6 +7,7 @@ import {
   renderApp,
   testUser,
 } from '../../../../test/fakeServices';
+import { dialogStore } from '../../../core/ui/dialogStore';
 import { navigationRef } from '../../../core/ui/navigation';
 import type { AppUser } from '../../auth/models/appUser';
 
@@ -28,14 +29,18 @@ describe('account type page', () => {
     auth.onChooseRole = () => choice.promise;
     await openRoleChoice(auth);
 
+    // A double tap. Stacked dialogs hide each other from the queries, so they are counted
+    // in the dialog store itself.
+    fireEvent.press(screen.getByTestId('role-volunteer'));
     fireEvent.press(screen.getByTestId('role-volunteer'));
     expect(await screen.findByText('Continue as Volunteer?')).toBeTruthy();
+    expect(dialogStore.getSnapshot()).toHaveLength(1);
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await waitFor(() => expect(auth.callsOf('chooseRole')).toEqual([['volunteer']]));
 
     fireEvent.press(screen.getByTestId('role-volunteer'));
     fireEvent.press(screen.getByTestId('role-donor'));
-    expect(screen.queryByTestId('kavo-alert')).toBeNull();
+    expect(dialogStore.getSnapshot()).toHaveLength(0);
     expect(auth.callsOf('chooseRole')).toHaveLength(1);
 
     await act(async () =>

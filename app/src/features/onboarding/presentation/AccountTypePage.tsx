@@ -77,15 +77,17 @@ export function AccountTypePage({ width, height }: AccountTypePageProps) {
     async (option: AccountTypeOption) => {
       const role = UserRole.fromWire(option.id);
       if (role === null || busyNow.current) return;
+      // Taken before the question: a second tap while it is open, or while the choice is
+      // sent, does nothing (it would stack a second question over the first).
+      busyNow.current = true;
       const user = sessionController.currentUser;
       const currentRole = user?.role ?? null;
-      if (currentRole === null) {
-        const confirmed = await confirmRole(strings, option.title);
-        if (!confirmed || !isMounted() || busyNow.current) return;
-      }
-      busyNow.current = true;
-      setBusy(true);
       try {
+        if (currentRole === null) {
+          const confirmed = await confirmRole(strings, option.title);
+          if (!confirmed || !isMounted()) return;
+        }
+        setBusy(true);
         const chosen = currentRole ?? (await sessionController.chooseRole(role)).role ?? role;
         if (isMounted()) await pushForResult(registrationPageFor(chosen));
       } catch (failure) {

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useServices } from '../../../app/services';
+import type { AppStrings } from '../../../core/i18n/appStrings';
 import { useKavoLocalization } from '../../../core/i18n/KavoLocalizations';
 import { describeApiError } from '../../../core/network/apiErrorText';
 import { FieldError } from '../../../core/ui/FieldError';
@@ -35,14 +36,15 @@ export function LoginPage({ onSignedIn }: LoginPageProps) {
   const isMounted = useIsMounted();
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Which message is shown, not its text: it follows a language switch.
+  const [error, setError] = useState<((strings: AppStrings) => string) | null>(null);
   const [focused, setFocused] = useState(false);
 
   const sendCode = useCallback(async () => {
     if (busy) return;
     const email = normaliseEmail(text);
     if (email === null) {
-      setError(strings.loginInvalidEmail);
+      setError(() => (s: AppStrings) => s.loginInvalidEmail);
       return;
     }
     Keyboard.dismiss();
@@ -55,11 +57,11 @@ export function LoginPage({ onSignedIn }: LoginPageProps) {
       const user = await pushForResult<AppUser>(routeNames.otp, params);
       if (user && isMounted()) onSignedIn(user);
     } catch (failure) {
-      if (isMounted()) setError(describeApiError(failure, strings));
+      if (isMounted()) setError(() => (s: AppStrings) => describeApiError(failure, s));
     } finally {
       if (isMounted()) setBusy(false);
     }
-  }, [busy, text, strings, currentLanguage, authRepositoryProvider, isMounted, onSignedIn]);
+  }, [busy, text, currentLanguage, authRepositoryProvider, isMounted, onSignedIn]);
 
   return (
     <KavoScreenShell testID="login-page">
@@ -121,7 +123,7 @@ export function LoginPage({ onSignedIn }: LoginPageProps) {
           accessibilityLabel={strings.loginEmailHint}
         />
       </View>
-      <FieldError message={error} testID="login-error" />
+      <FieldError message={error?.(strings)} testID="login-error" />
       <View style={styles.button}>
         <KavoPrimaryButton
           label={strings.loginPrimaryAction}

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useServices } from '../../../app/services';
+import type { AppStrings } from '../../../core/i18n/appStrings';
 import { useKavoLocalization } from '../../../core/i18n/KavoLocalizations';
 import { typedDigits } from '../../../core/i18n/typedDigits';
 import { ApiException } from '../../../core/network/ApiException';
@@ -29,6 +30,14 @@ export function sanitiseCode(text: string): string {
   return typedDigits(text, codeLength);
 }
 
+/** A message as a function of the catalogue, worded when it is drawn. */
+type ShownMessage = (strings: AppStrings) => string;
+
+/** A state setter takes a function as an update; a message is one, so it goes in wrapped. */
+function show(set: (update: () => ShownMessage) => void, message: ShownMessage): void {
+  set(() => message);
+}
+
 function attemptsRemaining(error: ApiException): number {
   const value = error.details.attemptsRemaining;
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
@@ -47,8 +56,9 @@ export function OtpPage() {
   const [remaining, setRemaining] = useState(0);
   const [verifying, setVerifying] = useState(false);
   const [resending, setResending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [info, setInfo] = useState<string | null>(null);
+  // Which messages are shown, not their texts: they follow a language switch.
+  const [error, setError] = useState<ShownMessage | null>(null);
+  const [info, setInfo] = useState<ShownMessage | null>(null);
   const [focused, setFocused] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   // A ref as well as state: the sixth digit starts a verification in the
@@ -111,20 +121,20 @@ export function OtpPage() {
         if (!isMounted()) return;
         if (failure instanceof ApiException) {
           setCode('');
-          setError(
-            failure.code === 'OTP_INVALID'
-              ? strings.otpInvalid(attemptsRemaining(failure))
-              : describeApiError(failure, strings),
+          const left = attemptsRemaining(failure);
+          show(
+            setError,
+            failure.code === 'OTP_INVALID' ? (s) => s.otpInvalid(left) : (s) => describeApiError(failure, s),
           );
         } else {
-          setError(describeApiError(failure, strings));
+          show(setError, (s) => describeApiError(failure, s));
         }
       } finally {
         verifyingNow.current = false;
         if (isMounted()) setVerifying(false);
       }
     },
-    [sessionController, email, currentLanguage, isMounted, navigation, route, strings],
+    [sessionController, email, currentLanguage, isMounted, navigation, route],
   );
 
   const resend = useCallback(async () => {
@@ -136,18 +146,18 @@ export function OtpPage() {
       if (!isMounted()) return;
       setCode('');
       startResendCountdown(answer.resendAfter);
-      setInfo(strings.otpResent);
+      show(setInfo, (s) => s.otpResent);
     } catch (failure) {
       if (!isMounted()) return;
       if (failure instanceof ApiException && failure.code === 'OTP_COOLDOWN') {
         const wait = failure.retryAfterSeconds;
         if (wait !== null) startResendCountdown(wait);
       }
-      setError(describeApiError(failure, strings));
+      show(setError, (s) => describeApiError(failure, s));
     } finally {
       if (isMounted()) setResending(false);
     }
-  }, [authRepositoryProvider, email, currentLanguage, isMounted, startResendCountdown, strings]);
+  }, [authRepositoryProvider, email, currentLanguage, isMounted, startResendCountdown]);
 
   const onChangeCode = (text: string) => {
     const next = sanitiseCode(text);
@@ -157,7 +167,7 @@ export function OtpPage() {
   };
 
   const canResend = remaining === 0 && !resending && !verifying;
-  const message = error ?? info;
+  const message = (error ?? info)?.(strings);
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>

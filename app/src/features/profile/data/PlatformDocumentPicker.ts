@@ -49,6 +49,7 @@ export class PlatformDocumentPicker implements DocumentPicker {
     return {
       file: { uri: asset.uri, type: asset.mimeType ?? 'image/jpeg' },
       fileName: photoName(asset),
+      size: asset.fileSize ?? null,
     };
   }
 
@@ -63,6 +64,7 @@ export class PlatformDocumentPicker implements DocumentPicker {
     return {
       file: { uri: asset.uri, type: asset.mimeType ?? 'application/pdf' },
       fileName: asset.name || 'document.pdf',
+      size: asset.size ?? null,
     };
   }
 }

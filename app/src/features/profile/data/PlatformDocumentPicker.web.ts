@@ -33,7 +33,7 @@ export class PlatformDocumentPicker implements DocumentPicker {
       };
       input.addEventListener('change', () => {
         const file = input.files?.[0];
-        finish(file ? { file, fileName: file.name } : null);
+        finish(file ? { file, fileName: file.name, size: file.size } : null);
       });
       // Closing the chooser without a choice.
       input.addEventListener('cancel', () => finish(null));

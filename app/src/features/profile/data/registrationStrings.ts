@@ -4,6 +4,7 @@ import { AppStrings } from '../../../core/i18n/appStrings';
 import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
 import { ApiException } from '../../../core/network/ApiException';
 import { describeApiError } from '../../../core/network/apiErrorText';
+import { uploadLimitBytes } from '../models/pickedDocument';
 import { DocumentAccessDeniedError } from './DocumentPicker';
 
 interface RegistrationTexts {
@@ -33,6 +34,8 @@ interface RegistrationTexts {
   readonly validationError: string;
   readonly fileTypeNotAllowed: string;
   readonly fileTooLarge: string;
+  /** The same with the largest size the service takes, in whole or tenths of megabytes. */
+  readonly fileTooLargeWithLimit: string;
   /** The closing button of the registration notices and the time sheet. */
   readonly doneAction: string;
   /** The cancel button of the forms' choice sheets. */
@@ -68,6 +71,7 @@ const english: RegistrationTexts = {
   validationError: 'Some details are not valid. Please check them.',
   fileTypeNotAllowed: "That file type isn't supported.",
   fileTooLarge: 'That file is too large. Choose a smaller one.',
+  fileTooLargeWithLimit: 'That file is too large: files up to {mb} MB are accepted. Choose a smaller one.',
   doneAction: 'Done',
   closeAction: 'Close',
   accessDenied: 'Kavo may not use the camera or photos. Allow it in the device settings and try again.',
@@ -100,6 +104,7 @@ const bangla: RegistrationTexts = {
   validationError: 'কিছু তথ্য সঠিক নয়। আবার দেখে নিন।',
   fileTypeNotAllowed: 'এই ধরনের ফাইল গ্রহণযোগ্য নয়।',
   fileTooLarge: 'ফাইলটি অনেক বড়। ছোট ফাইল বেছে নিন।',
+  fileTooLargeWithLimit: 'ফাইলটি অনেক বড়: সর্বোচ্চ {mb} এমবি পর্যন্ত ফাইল নেওয়া হয়। ছোট ফাইল বেছে নিন।',
   doneAction: 'ঠিক আছে',
   closeAction: 'বন্ধ করুন',
   accessDenied: 'কাভো ক্যামেরা বা ছবি ব্যবহার করতে পারছে না। ডিভাইসের সেটিংসে অনুমতি দিয়ে আবার চেষ্টা করুন।',
@@ -143,12 +148,21 @@ export class RegistrationStrings {
   }
 
   /** The message of a failed upload or submission; decided by the error code alone. */
+  /** "That file is too large", with the limit in megabytes in the language's digits. */
+  tooLarge(limitBytes: number): string {
+    const mb = Math.round((limitBytes / (1024 * 1024)) * 10) / 10;
+    return this.fileTooLargeWithLimit.split('{mb}').join(this.appStrings.localizeDigits(String(mb)));
+  }
+
   errorText(error: unknown): string {
     if (error instanceof DocumentAccessDeniedError) return this.accessDenied;
     if (error instanceof ApiException) {
       switch (error.code) {
-        case 'FILE_TOO_LARGE':
-          return this.fileTooLarge;
+        case 'FILE_TOO_LARGE': {
+          // The service says its own limit; an older one that does not is taken at the default.
+          const limit = error.details.maxBytes;
+          return this.tooLarge(typeof limit === 'number' && limit > 0 ? limit : uploadLimitBytes);
+        }
         case 'FILE_TYPE_NOT_ALLOWED':
           return this.fileTypeNotAllowed;
         case 'VALIDATION_ERROR':

@@ -17,4 +17,12 @@ export const DocumentSource = {
 export interface PickedDocument {
   readonly file: UploadSource;
   readonly fileName: string;
+  /** The file's size in bytes, when the picker tells it. */
+  readonly size?: number | null;
 }
+
+/**
+ * The largest file the service takes (its default). Checked on the device before sending: a phone
+ * that sends a larger file only sees the connection break when the service refuses it.
+ */
+export const uploadLimitBytes = 10 * 1024 * 1024;

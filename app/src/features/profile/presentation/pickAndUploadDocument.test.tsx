@@ -3,6 +3,7 @@ import { ApiException } from '../../../core/network/ApiException';
 import { DialogHost } from '../../../core/ui/DialogHost';
 import { dismissAllDialogs } from '../../../core/ui/dialogStore';
 import { DocumentAccessDeniedError } from '../data/DocumentPicker';
+import { uploadLimitBytes } from '../models/pickedDocument';
 import type { UploadKind } from '../models/uploadKind';
 import { FakeDocumentPicker, FakeProfileRepository, uploadedFile } from '../testing/fakeProfileServices';
 import { pickAndUploadDocument } from './pickAndUploadDocument';
@@ -87,24 +88,62 @@ describe('pickAndUploadDocument', () => {
   });
 
   test.each([
-    ['FILE_TOO_LARGE', 413, 'That file is too large. Choose a smaller one.'],
-    ['FILE_TYPE_NOT_ALLOWED', 415, "That file type isn't supported."],
-    ['FILE_INVALID', 422, 'Some details are not valid. Please check them.'],
-    ['RATE_LIMITED', 429, "We couldn't complete that. Please try again."],
-  ])('a failed upload (%s) shows its message and ends with busy off', async (code, status, message) => {
-    const run = start('foodPhoto', false);
-    run.profiles.uploadAnswer = () =>
-      Promise.reject(new ApiException({ code, message: 'x', statusCode: status }));
+    [
+      'FILE_TOO_LARGE',
+      413,
+      { maxBytes: 5 * 1024 * 1024 },
+      'That file is too large: files up to 5 MB are accepted. Choose a smaller one.',
+    ],
+    [
+      'FILE_TOO_LARGE',
+      413,
+      {},
+      'That file is too large: files up to 10 MB are accepted. Choose a smaller one.',
+    ],
+    ['FILE_TYPE_NOT_ALLOWED', 415, {}, "That file type isn't supported."],
+    ['FILE_INVALID', 422, {}, 'Some details are not valid. Please check them.'],
+    ['RATE_LIMITED', 429, {}, "We couldn't complete that. Please try again."],
+  ])(
+    'a failed upload (%s %j) shows its message and ends with busy off',
+    async (code, status, details, message) => {
+      const run = start('foodPhoto', false);
+      run.profiles.uploadAnswer = () =>
+        Promise.reject(new ApiException({ code, message: 'x', statusCode: status, details }));
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('upload-source-gallery'));
+      });
+      expect(screen.getByText('Something went wrong')).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(run.busy).toEqual([true, false]);
+      await act(async () => {
+        fireEvent.press(screen.getByText('Done'));
+      });
+      expect(await run.result()).toBeNull();
+    },
+  );
+
+  test('a picked file over the limit is refused before sending, saying the limit; one at the limit is sent', async () => {
+    const over = start('volunteerId', false, { language: 'bn' });
+    over.picker.next = { file: new Uint8Array([0xff]), fileName: 'big.jpg', size: uploadLimitBytes + 1 };
     await act(async () => {
       fireEvent.press(screen.getByTestId('upload-source-gallery'));
     });
-    expect(screen.getByText('Something went wrong')).toBeTruthy();
-    expect(screen.getByText(message)).toBeTruthy();
-    expect(run.busy).toEqual([true, false]);
+    expect(
+      screen.getByText('ফাইলটি অনেক বড়: সর্বোচ্চ ১০ এমবি পর্যন্ত ফাইল নেওয়া হয়। ছোট ফাইল বেছে নিন।'),
+    ).toBeTruthy();
     await act(async () => {
-      fireEvent.press(screen.getByText('Done'));
+      fireEvent.press(screen.getByText('ঠিক আছে'));
     });
-    expect(await run.result()).toBeNull();
+    expect(await over.result()).toBeNull();
+    expect(over.profiles.uploads).toEqual([]);
+    expect(over.busy).toEqual([]);
+
+    const at = start('volunteerId', false);
+    at.picker.next = { file: new Uint8Array([0xff]), fileName: 'ok.jpg', size: uploadLimitBytes };
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('upload-source-gallery'));
+    });
+    expect(at.profiles.uploads).toHaveLength(1);
   });
 
   test('a refused camera is explained, in the current language', async () => {

@@ -6,7 +6,7 @@ import { useLanguageHolder } from '../../../core/i18n/KavoLocalizations';
 import { showKavoActionSheet, showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
 import { useIsMounted } from '../../../core/ui/useIsMounted';
 import { RegistrationStrings } from '../data/registrationStrings';
-import type { DocumentSource, PickedDocument } from '../models/pickedDocument';
+import { type DocumentSource, type PickedDocument, uploadLimitBytes } from '../models/pickedDocument';
 import type { UploadedFile } from '../models/UploadedFile';
 import type { UploadKind } from '../models/uploadKind';
 
@@ -76,6 +76,16 @@ export async function pickAndUploadDocument(
     return null;
   }
   if (picked === null || !context.isMounted()) return null;
+  // Refused here, where the message can say why: sent, it would only break the connection.
+  if (typeof picked.size === 'number' && picked.size > uploadLimitBytes) {
+    const strings = RegistrationStrings.forLanguage(context.language());
+    await showKavoNoticeDialog({
+      title: strings.errorTitle,
+      message: strings.tooLarge(uploadLimitBytes),
+      actionLabel: strings.doneAction,
+    });
+    return null;
+  }
 
   onBusy(true);
   try {

@@ -3,6 +3,7 @@ import { invalidate } from '../../../app/holders';
 import { useServices } from '../../../app/services';
 import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
 import { kavoColors } from '../../../core/ui/kavoColors';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
 import {
   incomingProvider,
   myRequestsProvider,
@@ -102,6 +103,6 @@ const styles = StyleSheet.create({
   },
   gap: { marginTop: 10 },
   line: { marginTop: 6, fontSize: 13, fontWeight: '600', color: kavoColors.muted },
-  release: { alignItems: 'center', paddingTop: 12, paddingBottom: 2 },
+  release: { alignItems: 'center', justifyContent: 'center', minHeight: minTouchTarget, marginTop: 6 },
   releaseText: { color: kavoColors.error, fontSize: 15, fontWeight: '700' },
 });

@@ -62,7 +62,7 @@ export function RecipientRegistrationPage() {
       copy={copy}
       roleTitle={roleTitle.resolve(language)}
       form={form}
-      validate={() => validateRecipientForm(values, strings)}
+      validate={(catalogue) => validateRecipientForm(values, catalogue)}
       body={() => recipientProfileBody(values)}
       consent={values.consent}
       onConsentChange={(consent) => update({ consent })}

@@ -72,6 +72,11 @@ export interface TrackerDependencies {
   readonly reloadEveryMs?: number;
 }
 
+/** A number of an event, truncated; null when it is missing or not a number. */
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
 function isLiveStatus(status: string): boolean {
   return ON_THE_ROAD_STATUSES.includes(status);
 }
@@ -165,11 +170,12 @@ export class DeliveryTrackerModel {
       } catch {
         location = null;
       }
-      const eta =
-        typeof event.etaSeconds === 'number' && Number.isFinite(event.etaSeconds)
-          ? Math.trunc(event.etaSeconds)
-          : null;
-      this.set({ view: view.withLive(location, { etaSeconds: eta }) });
+      this.set({
+        view: view.withLive(location, {
+          etaSeconds: wholeNumber(event.etaSeconds),
+          distanceMeters: wholeNumber(event.distanceMeters),
+        }),
+      });
       return;
     }
     await this.load({ quiet: true });
@@ -208,6 +214,15 @@ export class DeliveryTrackerModel {
     this.set({ view, error: null });
     void this.syncLocationSharing();
     if (alwaysChanged || statusChanged) this.onChanged();
+  }
+
+  /**
+   * The volunteer gave the pickup up: the delivery is no longer theirs, so its
+   * position reporting ends here (no later load can show that, since the
+   * service no longer answers them for it).
+   */
+  async released(): Promise<void> {
+    if (this.deps.reporter.deliveryId === this.deliveryId) await this.deps.reporter.stop();
   }
 
   /** Volunteer only: reporting runs while the delivery is on the road and stops once it is not. */

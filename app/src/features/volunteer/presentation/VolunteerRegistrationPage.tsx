@@ -76,7 +76,7 @@ export function VolunteerRegistrationPage() {
       copy={copy}
       roleTitle={roleTitle.resolve(language)}
       form={form}
-      validate={() => validateVolunteerForm(values, strings)}
+      validate={(catalogue) => validateVolunteerForm(values, catalogue)}
       body={() => volunteerProfileBody(values)}
       consent={values.consent}
       onConsentChange={(consent) => update({ consent })}

@@ -6,6 +6,7 @@ import { useServices } from '../../../app/services';
 import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
 import { kavoColors } from '../../../core/ui/kavoColors';
 import { closeWithResult } from '../../../core/ui/navigation';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
 import { useIsMounted } from '../../../core/ui/useIsMounted';
 import { foodForSelfProvider } from '../../rescue/application/rescueProviders';
 import type { FeedItem } from '../../rescue/models/FeedItem';
@@ -96,7 +97,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: kavoColors.hairline,
   },
-  back: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  back: { width: minTouchTarget, height: minTouchTarget, alignItems: 'center', justifyContent: 'center' },
   backText: { fontSize: 30, color: kavoColors.volunteer, lineHeight: 32 },
   barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: '#1F2A14' },
   card: {

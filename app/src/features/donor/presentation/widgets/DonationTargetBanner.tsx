@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { minTouchTarget } from '../../../../core/ui/touchTarget';
 import type { DonorRequest } from '../../../rescue/models/DonorRequest';
 import { useRescueStrings } from '../../../rescue/presentation/useRescueStrings';
 import { donorColors } from './donorTheme';
@@ -40,6 +41,11 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '800', color: donorColors.green },
   line: { fontSize: 13, color: donorColors.green },
   hint: { fontSize: 12.5, color: donorColors.grey },
-  clear: { paddingVertical: 4, paddingHorizontal: 4 },
+  clear: {
+    minHeight: minTouchTarget,
+    minWidth: minTouchTarget,
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
   clearText: { fontSize: 14, fontWeight: '700', color: donorColors.orange },
 });

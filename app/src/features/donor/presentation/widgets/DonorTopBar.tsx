@@ -1,10 +1,11 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { KavoLogo } from '../../../../core/ui/KavoLogo';
 import { kavoColors } from '../../../../core/ui/kavoColors';
+import { designSizedTarget } from '../../../../core/ui/touchTarget';
 import { CommunityGlyph } from '../../../community/presentation/widgets/CommunityGlyph';
 
 /** An empty square, the logo in the middle, and the green profile button at the right. */
-export function DonorTopBar({ onProfile }: { onProfile: () => void }) {
+export function DonorTopBar({ onProfile, label }: { onProfile: () => void; label: string }) {
   return (
     <View style={styles.bar}>
       <View style={styles.side} />
@@ -12,7 +13,9 @@ export function DonorTopBar({ onProfile }: { onProfile: () => void }) {
       <Pressable
         testID="menu-button"
         accessibilityRole="button"
+        accessibilityLabel={label}
         onPress={onProfile}
+        {...designSizedTarget}
         hitSlop={6}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >

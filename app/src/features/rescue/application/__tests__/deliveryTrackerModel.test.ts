@@ -104,10 +104,13 @@ describe('live events', () => {
       status: 'in_transit',
       location: { latitude: 23.76, longitude: 90.39 },
       etaSeconds: 120.7,
+      distanceMeters: 640.2,
     });
     const view = t.model.current.view;
     expect(view?.volunteer?.location).toEqual(new GeoPoint(23.76, 90.39));
     expect(view?.etaSeconds).toBe(120);
+    // The distance beside the ETA is the same report's, not the last load's.
+    expect(view?.distanceMeters).toBe(640);
     expect(t.fake.callsOf('delivery')).toHaveLength(1);
     expect(t.onChanged).not.toHaveBeenCalled();
     t.model.stop();
@@ -272,6 +275,18 @@ describe('position reporting', () => {
     expect(t.reporter.stops).toBe(1);
     expect(t.reporter.deliveryId).toBe('d-9');
     t.model.stop();
+  });
+
+  it('giving the pickup up ends its reporting, but not another delivery’s', async () => {
+    const t = setUp(deliveryView({ role: 'volunteer', status: 'assigned', handoverCode: null }));
+    t.model.start();
+    await flush();
+    expect(t.reporter.deliveryId).toBe('d-1');
+    await t.model.released();
+    expect(t.reporter.deliveryId).toBeNull();
+    t.reporter.deliveryId = 'd-9';
+    await t.model.released();
+    expect(t.reporter.deliveryId).toBe('d-9');
   });
 
   it('refused location shows as not sharing and sends nothing', async () => {

@@ -59,33 +59,41 @@ test('a failed load keeps its error, is not retried, and reloads on refresh or i
   expect(client.getQueryState(myRequestsProvider.queryKey)?.status).toBe('success');
 });
 
-test('the donation target starts empty on every start', () => {
-  const first = build({});
+test('the donation target starts empty on every start of the app on the same device', () => {
+  // Both starts share the device's store: a target kept there would survive the restart.
+  const device = new MemoryKeyValueStore();
+  const start = () => createAppServices(settings, { secureStore: device });
+  const first = start();
+  expect(first.donationTargetProvider.get()).toBeNull();
   first.donationTargetProvider.set({ id: 'r-1' } as never);
-  expect(build({}).donationTargetProvider.get()).toBeNull();
+  expect(first.donationTargetProvider.get()).toEqual({ id: 'r-1' });
+  expect(start().donationTargetProvider.get()).toBeNull();
 });
 
-test('rebuilding over another repository stops the previous tracker', () => {
-  const stop = jest.fn(async () => {});
-  const previousTracker: DeliveryLocationTracker = { start: async () => true, stop, deliveryId: 'd-1' };
+describe('rebuilding the rescue services', () => {
   const base = build({});
-  const previous = {
-    ...createRescueServices({
-      apiClient: base.apiClientProvider,
-      tokenStorage: base.tokenStorageProvider,
-      apiBaseUrl: settings.apiBaseUrl,
-    }),
-    deliveryTrackerProvider: previousTracker,
+  const parts = {
+    apiClient: base.apiClientProvider,
+    tokenStorage: base.tokenStorageProvider,
+    apiBaseUrl: settings.apiBaseUrl,
   };
-  const next = createRescueServices(
-    {
-      apiClient: base.apiClientProvider,
-      tokenStorage: base.tokenStorageProvider,
-      apiBaseUrl: settings.apiBaseUrl,
-    },
-    {},
-    previous,
-  );
-  expect(stop).toHaveBeenCalledTimes(1);
-  expect(next.deliveryTrackerProvider).not.toBe(previousTracker);
+  const running = () => {
+    const stop = jest.fn(async () => {});
+    const tracker: DeliveryLocationTracker = { start: async () => true, stop, deliveryId: 'd-1' };
+    return { stop, tracker, services: { ...createRescueServices(parts), deliveryTrackerProvider: tracker } };
+  };
+
+  test('over a new repository it builds a new tracker and stops the previous one', () => {
+    const { stop, tracker, services } = running();
+    const next = createRescueServices(parts, {}, services);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(next.deliveryTrackerProvider).not.toBe(tracker);
+  });
+
+  test('keeping the same tracker leaves it running', () => {
+    const { stop, tracker, services } = running();
+    const next = createRescueServices(parts, { deliveryTrackerProvider: tracker }, services);
+    expect(next.deliveryTrackerProvider).toBe(tracker);
+    expect(stop).not.toHaveBeenCalled();
+  });
 });

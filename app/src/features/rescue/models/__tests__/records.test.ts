@@ -249,7 +249,13 @@ describe('derived values and copies', () => {
     expect(live.etaSeconds).toBe(60);
   });
 
-  test('GeoPoint.toJson is the wire form', () => {
-    expect(JSON.stringify(new GeoPoint(23.78, 90))).toBe('{"latitude":23.78,"longitude":90}');
+  test('GeoPoint.toJson is the wire form: a plain object of the two numbers', () => {
+    // Called directly: JSON.stringify never calls toJson and would print the fields anyway.
+    const wire = new GeoPoint(23.78, -0.5).toJson();
+    expect(Object.getPrototypeOf(wire)).toBe(Object.prototype);
+    expect(Object.entries(wire)).toEqual([
+      ['latitude', 23.78],
+      ['longitude', -0.5],
+    ]);
   });
 });

@@ -8,6 +8,7 @@ import { kavoColors } from '../../../../core/ui/kavoColors';
 import { showKavoConfirmDialog, showKavoNoticeDialog } from '../../../../core/ui/kavoDialogs';
 import { pushForResult } from '../../../../core/ui/navigation';
 import { routeNames } from '../../../../core/ui/routeNames';
+import { minTouchTarget } from '../../../../core/ui/touchTarget';
 import {
   DeliveryTrackerModel,
   type TrackerAction,
@@ -122,6 +123,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
             if (!yes) return;
             await model.run(async () => {
               await services.rescueRepositoryProvider.release(deliveryId);
+              await model.released();
               return undefined;
             });
             if (model.isAlive) onChanged();
@@ -154,6 +156,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
             steps={trackerSteps(view.role, strings.language)}
             currentIndex={trackerStepIndex(view)}
             activeColor={color}
+            label={trackerSteps(view.role, strings.language)[trackerStepIndex(view)]}
           />
         </View>
       ) : null}
@@ -286,7 +289,7 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   gapBelow: { marginBottom: 12 },
-  textButton: { alignItems: 'center', paddingVertical: 12, marginBottom: 4 },
+  textButton: { alignItems: 'center', justifyContent: 'center', minHeight: minTouchTarget, marginBottom: 4 },
   textButtonLabel: { fontSize: 15, fontWeight: '700' },
   dim: { opacity: 0.5 },
   rated: { textAlign: 'center', color: kavoColors.muted, fontSize: 14, marginTop: 8 },

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KavoButtonSpinner, KavoPrimaryButton } from '../../../../core/ui/KavoPrimaryButton';
 import { kavoColors } from '../../../../core/ui/kavoColors';
+import { minTouchTarget } from '../../../../core/ui/touchTarget';
 import { useRescueStrings } from '../useRescueStrings';
 
 /** The note a rating is sent with: trimmed, and none when blank. */
@@ -30,7 +31,9 @@ export function FeedbackCard({
             key={n}
             testID={`rating-${n}`}
             accessibilityRole="button"
+            accessibilityLabel={`${n}★`}
             accessibilityState={{ selected: n <= rating }}
+            style={styles.starButton}
             onPress={() => setRating(n)}
             hitSlop={4}
           >
@@ -70,7 +73,13 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   title: { fontSize: 17, fontWeight: '800', color: kavoColors.brand },
-  stars: { flexDirection: 'row', gap: 8, marginVertical: 10 },
+  stars: { flexDirection: 'row', gap: 4, marginVertical: 6 },
+  starButton: {
+    minWidth: minTouchTarget,
+    minHeight: minTouchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   star: { fontSize: 30, color: kavoColors.hairline },
   starOn: { color: '#E9A23B' },
   note: {

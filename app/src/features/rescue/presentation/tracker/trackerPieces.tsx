@@ -1,5 +1,6 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { kavoColors, withOpacity } from '../../../../core/ui/kavoColors';
+import { minTouchTarget } from '../../../../core/ui/touchTarget';
 import { vehicleLabel } from '../../data/trackerSteps';
 import type { DeliveryView } from '../../models/DeliveryView';
 import type { TrackerStop } from '../../models/TrackerStop';
@@ -146,7 +147,7 @@ const styles = StyleSheet.create({
   muted: { marginTop: 2, fontSize: 13, color: kavoColors.muted },
   stopIcon: { fontSize: 20, marginRight: 12, marginTop: 2 },
   stopLabel: { fontSize: 11, fontWeight: '700', color: kavoColors.muted, marginBottom: 2 },
-  mapsLink: { marginTop: 8, alignSelf: 'flex-start' },
+  mapsLink: { marginTop: 4, alignSelf: 'flex-start', minHeight: minTouchTarget, justifyContent: 'center' },
   mapsLinkText: { color: kavoColors.volunteer, fontWeight: '700', fontSize: 14 },
   codeCard: {
     backgroundColor: '#FFF0E6',

@@ -43,7 +43,11 @@ test("in Bangla the home shows today's figures in Bangla digits; tabs switch wit
   fireEvent.press(screen.getByTestId('flow-tab-3'));
   fireEvent.press(screen.getByTestId('flow-tab-0'));
   expect(shownTab()).toBe(0);
-  expect(repository.calls.map(([method]) => method)).toEqual(['volunteerDashboard']);
+  // Each tab loads its figures once, when the home builds it; switching loads nothing more.
+  expect(repository.calls.map(([method]) => method).sort()).toEqual([
+    'volunteerDashboard',
+    'volunteerGrowth',
+  ]);
 });
 
 test('a failed availability change shows no error and leaves the switch at what the reloaded dashboard says', async () => {
@@ -95,5 +99,23 @@ test('"View progress" opens the Growth tab behind its notice', async () => {
     await screen.findByText('Your completed rescues, streak, and active badges are shown in the Growth tab.'),
   ).toBeTruthy();
   expect(shownTab()).toBe(3);
-  expect(screen.getByText('Champion Progress')).toBeTruthy();
+  expect(screen.getByTestId('volunteer-growth-view')).toBeTruthy();
 });
+
+test.each([
+  ['en', null, 'For urgent help, contact the Kavo volunteer desk at 16000.'],
+  ['bn', '09610-123', 'জরুরি সহায়তার জন্য Kavo volunteer desk: ০৯৬১০-১২৩'],
+] as const)(
+  '"Get support" in %s names the desk number (setting %p)',
+  async (language, supportPhone, message) => {
+    const repository = fakeImpactRepository({
+      volunteerDashboard: async () => new VolunteerDashboard(true, 0, 0, 0),
+    });
+    renderWithImpact(<VolunteerHomePage />, { repository, language, supportPhone });
+    await screen.findByTestId('availability-switch');
+    fireEvent.press(screen.getByTestId('flow-profile-button'));
+    fireEvent.press(await screen.findByTestId('menu-get-support'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(shownTab()).toBe(0);
+  },
+);

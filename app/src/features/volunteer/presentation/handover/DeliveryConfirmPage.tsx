@@ -2,6 +2,7 @@ import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useServices } from '../../../../app/services';
+import { typedDigits } from '../../../../core/i18n/typedDigits';
 import { FieldError } from '../../../../core/ui/FieldError';
 import { KavoButtonSpinner, KavoPrimaryButton } from '../../../../core/ui/KavoPrimaryButton';
 import { kavoColors } from '../../../../core/ui/kavoColors';
@@ -21,7 +22,7 @@ type Message = (strings: RescueStrings) => string;
 
 /** What the code field keeps of typed text: digits only, at most four. */
 export function handoverCodeInput(text: string): string {
-  return text.replace(/\D/g, '').slice(0, 4);
+  return typedDigits(text, 4);
 }
 
 /** The volunteer types the recipient's four-digit code to close the handover. */

@@ -100,7 +100,7 @@ export function QualityCheckPage() {
               key={key}
               testID={`quality-step-${key}`}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: on }}
+              aria-checked={on}
               onPress={() => toggle(key)}
               style={styles.step}
             >

@@ -27,10 +27,6 @@ async function attachPhoto(testID: string) {
 describe('the quality check', () => {
   it('shows its three steps in their order', () => {
     open(QualityCheckPage, {});
-    const texts = ['sealed', 'photoTaken', 'withinSafeWindow'].map(
-      (key) => screen.getByTestId(`quality-step-${key}`).props.accessibilityState,
-    );
-    expect(texts).toHaveLength(3);
     const all = screen.getAllByRole('checkbox').map((row) => row.props.testID);
     expect(all).toEqual(['quality-step-sealed', 'quality-step-photoTaken', 'quality-step-withinSafeWindow']);
     expect(screen.getByText('Confirm sealed or covered packaging')).toBeTruthy();
@@ -94,6 +90,9 @@ describe('the handover code', () => {
     fireEvent.press(screen.getByTestId('complete-rescue'));
     expect(screen.getByText('Enter the 4-digit code')).toBeTruthy();
     fireEvent.changeText(codeField(), '482155');
+    expect(codeField().props.value).toBe('4821');
+    // A Bangla keyboard types Bangla digits: they are the same code.
+    fireEvent.changeText(codeField(), '৪৮২১');
     expect(codeField().props.value).toBe('4821');
     expect(t.fake.callsOf('complete')).toEqual([]);
   });

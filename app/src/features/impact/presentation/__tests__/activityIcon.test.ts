@@ -1,0 +1,16 @@
+import { activityIcon } from '../activityIcon';
+
+test.each([
+  ['posted', 'plusCircle'],
+  ['matched', 'raisedHand'],
+  ['assigned', 'personCheck'],
+  ['picked_up', 'bag'],
+  ['delivered', 'checkCircle'],
+  ['expired', 'crossCircle'],
+  ['cancelled', 'crossCircle'],
+  // No icon of its own: the small dot, also for a name every object has.
+  ['released', 'dot'],
+  ['constructor', 'dot'],
+])('%s has the icon %s', (type, icon) => {
+  expect(activityIcon(type)).toBe(icon);
+});
