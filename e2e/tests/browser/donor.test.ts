@@ -146,7 +146,7 @@ describe('donor in the web app', () => {
       });
     }
     const page = await openHome(browser, service, donor, { locale: 'en-US', place: northOf(dhanmondi, 800) });
-    await page.getByTestId('donor-tab-2').click();
+    // The requests near the donor sit on the dashboard, the first tab.
     const section = page.getByTestId('nearby-requests');
     await section.getByText('Dry rations for 20 pupils').waitFor();
     assert.equal(await section.getByTestId('donate-for-this').count(), 3);
