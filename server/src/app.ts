@@ -43,6 +43,7 @@ import { sharedRateLimitStore } from './plugins/sharedRateLimitStore.js';
 import { zodToOpenApi, zodValidatorCompiler } from './plugins/zod.js';
 import { createEventBus, type RealtimeOptions, realtimeRoutes } from './realtime/index.js';
 import type { Settings } from './settings.js';
+import { setWebCacheHeaders } from './webCache.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -218,6 +219,10 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     root: settings.webDir,
     prefix: '/',
     index: ['index.html'],
+    // The build's brotli and gzip copies (scripts/precompress.mjs), for browsers that take them.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: setWebCacheHeaders,
   });
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
