@@ -12,6 +12,11 @@ import { DialogHost } from '../core/ui/DialogHost';
 import { kavoColors } from '../core/ui/kavoColors';
 import { navigationRef } from '../core/ui/navigation';
 import { type RouteName, routeNames } from '../core/ui/routeNames';
+import {
+  DonorBadgeGalleryPage,
+  DonorContributionLogPage,
+  DonorRecentActivityPage,
+} from '../features/donor/presentation/DonorDetailPages';
 import { DonorHomePage } from '../features/donor/presentation/DonorHomePage';
 import { DonorProfilePage } from '../features/donor/presentation/DonorProfilePage';
 import { DonorRegistrationPage } from '../features/donor/presentation/DonorRegistrationPage';
@@ -46,6 +51,9 @@ const pages: readonly { name: RouteName; component: ComponentType }[] = [
   { name: routeNames.volunteerHome, component: VolunteerHomePage },
   { name: routeNames.recurringDonations, component: RecurringDonationsPage },
   { name: routeNames.donorProfile, component: DonorProfilePage },
+  { name: routeNames.donorBadgeGallery, component: DonorBadgeGalleryPage },
+  { name: routeNames.donorContributions, component: DonorContributionLogPage },
+  { name: routeNames.donorActivity, component: DonorRecentActivityPage },
   { name: routeNames.donorRequests, component: DonorRequestsPage as ComponentType },
   { name: routeNames.deliveryTracker, component: DeliveryTrackerPage },
   { name: routeNames.volunteerPickupReview, component: PickupReviewPage },
