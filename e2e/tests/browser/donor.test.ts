@@ -147,10 +147,11 @@ describe('donor in the web app', () => {
     }
     const page = await openHome(browser, service, donor, { locale: 'en-US', place: northOf(dhanmondi, 800) });
     // The requests near the donor sit on the dashboard, the first tab.
+    // Four requests at one place: which three the section shows is the service's order.
     const section = page.getByTestId('nearby-requests');
-    await section.getByText('Dry rations for 20 pupils').waitFor();
+    await section.getByTestId('nearby-requests-all').getByText('View all (4)').waitFor();
     assert.equal(await section.getByTestId('donate-for-this').count(), 3);
-    await section.getByTestId('nearby-requests-all').getByText('View all (4)').click();
+    await section.getByTestId('nearby-requests-all').click();
 
     const list = page.getByTestId('donor-requests-page');
     await list.getByText('Dry rations for 250 pupils').waitFor();

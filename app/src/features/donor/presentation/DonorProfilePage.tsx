@@ -5,6 +5,7 @@ import { pushPage } from '../../../core/ui/navigation';
 import { routeNames } from '../../../core/ui/routeNames';
 import { minTouchTarget } from '../../../core/ui/touchTarget';
 import { sessionProvider } from '../../auth/application/sessionProvider';
+import { CommunityGlyph } from '../../community/presentation/widgets/CommunityGlyph';
 import {
   donorBadgesProvider,
   donorGratitudeProvider,
@@ -61,10 +62,10 @@ function ProfileBody({ impact }: { impact: DonorImpact }) {
     <View style={detailStyles.body}>
       <View style={styles.head}>
         <View style={styles.avatar}>
-          <Text style={styles.avatarIcon}>👤</Text>
+          <CommunityGlyph name="person" size={40} color={donorColors.green} />
         </View>
         {name ? (
-          <Text style={styles.name} accessibilityRole="header">
+          <Text style={styles.name} accessibilityRole="header" numberOfLines={1}>
             {name}
           </Text>
         ) : null}
@@ -146,8 +147,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 4,
   },
-  avatarIcon: { fontSize: 38 },
-  name: { fontSize: 22, fontWeight: '800', color: donorColors.green, textAlign: 'center' },
+  name: { fontSize: 22, fontWeight: '800', color: donorColors.green, textAlign: 'center', maxWidth: '100%' },
   // The darker orange keeps the line readable on the cream page.
   verification: { fontSize: 14, fontWeight: '700', color: '#C2570C' },
   level: { fontSize: 14, fontWeight: '700', color: donorColors.green },
