@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompressWebBuild } from './precompress.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -27,7 +28,24 @@ function newestMtime(path) {
   return newest;
 }
 
+/**
+ * Node 20.19 is the oldest that runs the system: from it on Node loads ES modules through
+ * require(), which some dependencies rely on. npm warns that three of them (cookie 2,
+ * content-disposition 3, @mapbox/jsonlint-lines-primitives 2.0.3) want Node 22; they run on
+ * 20.19 and later, as the test suite shows on every run.
+ */
+export const MINIMUM_NODE = [20, 19];
+
+export function checkNodeVersion(version = process.versions.node) {
+  const [major, minor] = version.split('.').map(Number);
+  const [needMajor, needMinor] = MINIMUM_NODE;
+  if (major > needMajor || (major === needMajor && minor >= needMinor)) return;
+  console.error(`Kavo needs Node ${needMajor}.${needMinor} or newer; this is Node ${version}.`);
+  process.exit(1);
+}
+
 export function ensureInstalled() {
+  checkNodeVersion();
   if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
     console.log('Installing dependencies (first run)…');
     run('npm', ['ci', '--no-audit', '--no-fund']);
@@ -45,6 +63,7 @@ export function ensureWebBuild({ force = false } = {}) {
     cwd: app,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
+  precompressWebBuild(join(app, 'dist'));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -133,10 +133,29 @@ async function main() {
       errors: number;
       items: number;
     }> = [];
+    // Memory of the service's process (the embedded database's heap included) idle after the seed,
+    // and the most it took while the reads were under load.
+    const mb = (bytes: number) => Math.round(bytes / 1e6);
+    const idleRss = process.memoryUsage().rss;
+    let peakRss = idleRss;
+    const sampler = setInterval(() => {
+      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+    }, 100);
     for (const target of targets) {
       const result = await load(port, target);
       rows.push({ name: target.name, ...result });
     }
+
+    // A trivial request's latency alone and while the feed is under full load: what every health
+    // check, socket frame and position report waits when the service is busy with pages.
+    const ceilingTarget = { path: '/v1/bench/ceiling', near: false };
+    const feedTarget = targets[1] as (typeof targets)[number];
+    const alone = await load(port, ceilingTarget, 1);
+    const [underLoad] = await Promise.all([load(port, ceilingTarget, 1), load(port, feedTarget)]);
+
+    const race = await claimRace(port, db, app.ctx.tokens, recipients, now);
+
+    clearInterval(sampler);
 
     const reportDeliveries = (await recipientReport(app.ctx, recipients[0] as string, 'en')).deliveries;
     const live = await socketLatency(
@@ -171,6 +190,15 @@ async function main() {
         `| ${pad(r.name, 33)} | ${padL(r.rps.toFixed(0), 8)} | ${padL(r.p50.toFixed(1), 7)} | ${padL(r.p99.toFixed(1), 7)} | ${padL(`${((r.rps / ceiling) * 100).toFixed(1)} %`, 10)} | ${padL(r.items.toFixed(0), 5)} | ${padL(String(r.errors), 6)} |`,
       );
     }
+    console.log(
+      `Memory (RSS of the service's process): idle after the seed ${mb(idleRss)} MB, at most ${mb(peakRss)} MB under load`,
+    );
+    console.log(
+      `Trivial request (1 connection): alone p50 ${alone.p50.toFixed(2)} ms, p99 ${alone.p99.toFixed(2)} ms; while the feed is under load (${CONNECTIONS} connections) p50 ${underLoad.p50.toFixed(2)} ms, p99 ${underLoad.p99.toFixed(2)} ms: ${(underLoad.p50 / alone.p50).toFixed(1)}× at p50`,
+    );
+    console.log(
+      `Claim race, ${race.claimants} recipients at once on one listing, ${race.rounds} rounds: the winner answered as number ${race.winnerRanks.join(', ')} of ${race.claimants} (median ${race.medianRank}), after ${race.winnerMs.map((m) => m.toFixed(0)).join(', ')} ms; the last answer after ${race.lastMs.map((m) => m.toFixed(0)).join(', ')} ms; ${race.wins} winner(s) per round`,
+    );
     const ms = (p: { p50: number; p99: number; max: number }) =>
       `p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, max ${p.max.toFixed(1)} ms`;
     console.log('(items: mean list length per answer; vs ceiling: throughput against the bare endpoint)');
@@ -239,7 +267,11 @@ const run = async (ms) => {
 `;
 
 /** Keeps CONNECTIONS requests in flight for SECONDS; gives throughput and latency percentiles. */
-async function load(port: number, target: { path: string; near: boolean; token?: string | undefined }) {
+async function load(
+  port: number,
+  target: { path: string; near: boolean; token?: string | undefined },
+  connections = CONNECTIONS,
+) {
   const options = {
     port,
     path: target.path,
@@ -247,7 +279,7 @@ async function load(port: number, target: { path: string; near: boolean; token?:
     lat: CENTER.latitude,
     lng: CENTER.longitude,
     spread: 0.15,
-    connections: CONNECTIONS,
+    connections,
     seconds: SECONDS,
     headers: target.token ? { authorization: `Bearer ${target.token}` } : {},
   };
@@ -260,6 +292,66 @@ async function load(port: number, target: { path: string; near: boolean; token?:
     );
   });
   return JSON.parse(out) as { rps: number; p50: number; p99: number; errors: number; items: number };
+}
+
+/**
+ * Every recipient claims one posted listing at the same moment, a few rounds: which answer was the
+ * winner's (1 = the first to come back) and when it came, against the last answer.
+ */
+async function claimRace(
+  port: number,
+  db: Awaited<ReturnType<typeof buildApp>>['ctx']['db'],
+  signer: Parameters<typeof benchToken>[1],
+  recipients: string[],
+  now: Date,
+) {
+  const rounds = 5;
+  const claimants = recipients.slice(0, 200);
+  const tokens = await Promise.all(claimants.map((id) => benchToken(db, signer, id, now)));
+  const winnerRanks: number[] = [];
+  const winnerMs: number[] = [];
+  const lastMs: number[] = [];
+  let wins = 0;
+  const listings = await db
+    .selectFrom('listings')
+    .select('id')
+    .where('status', '=', 'posted')
+    .where('pickupEnd', '>', now)
+    .limit(rounds)
+    .execute();
+  for (const { id } of listings) {
+    const started = performance.now();
+    let order = 0;
+    const answers = await Promise.all(
+      tokens.map(async (token) => {
+        const res = await fetch(`http://127.0.0.1:${port}/v1/listings/${id}/claim`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ location: CENTER }),
+        });
+        await res.arrayBuffer();
+        order += 1;
+        return { status: res.status, rank: order, ms: performance.now() - started };
+      }),
+    );
+    const won = answers.filter((a) => a.status === 200);
+    wins = Math.max(wins, won.length);
+    if (won[0]) {
+      winnerRanks.push(won[0].rank);
+      winnerMs.push(won[0].ms);
+    }
+    lastMs.push(Math.max(...answers.map((a) => a.ms)));
+  }
+  const sorted = [...winnerRanks].sort((a, b) => a - b);
+  return {
+    rounds: listings.length,
+    claimants: claimants.length,
+    winnerRanks,
+    medianRank: sorted[Math.floor(sorted.length / 2)] ?? 0,
+    winnerMs,
+    lastMs,
+    wins,
+  };
 }
 
 /** SOCKETS watchers of one delivery on the road; the time from each position report to every event. */

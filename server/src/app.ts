@@ -43,6 +43,7 @@ import { sharedRateLimitStore } from './plugins/sharedRateLimitStore.js';
 import { zodToOpenApi, zodValidatorCompiler } from './plugins/zod.js';
 import { createEventBus, type RealtimeOptions, realtimeRoutes } from './realtime/index.js';
 import type { Settings } from './settings.js';
+import { setWebCacheHeaders } from './webCache.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -95,7 +96,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     mailer: deps.mailer ?? createMailer(settings, app.log),
     secret,
     tokens: new AccessTokens(secret, settings.accessTokenTtlSeconds, clock),
-    files: createFileStorage(settings.storage, settings.dataDir),
+    files: await createFileStorage(settings.storage, settings.dataDir),
     log: app.log,
     bus: createEventBus(deps.database, settings.databaseUrl, app.log),
   };
@@ -218,6 +219,10 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     root: settings.webDir,
     prefix: '/',
     index: ['index.html'],
+    // The build's brotli and gzip copies (scripts/precompress.mjs), for browsers that take them.
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: setWebCacheHeaders,
   });
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';

@@ -1,14 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
+// @ts-expect-error: a plain script of the repository, without type declarations
+import { precompressWebBuild } from '../../scripts/precompress.mjs';
 import { ServiceError } from '../src/lib/errors.js';
 import { requireRole } from '../src/plugins/auth.js';
 import type { ZodTypeProvider } from '../src/plugins/zod.js';
+import { isHashedAsset } from '../src/webCache.js';
 import { bearer, client, createTestApp, signIn, type TestApp } from './helpers.js';
 
 let t: TestApp;
+const bundle = `console.log(${JSON.stringify('a web bundle '.repeat(2000))});`;
 beforeAll(async () => {
   t = await createTestApp({
     beforeReady: async (app) => {
@@ -16,6 +21,13 @@ beforeAll(async () => {
       fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
       fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kavo web</title>');
       fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
+      fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+      fs.writeFileSync(
+        path.join(webDir, '_expo', 'static', 'js', 'web', `entry-${'ab12'.repeat(8)}.js`),
+        bundle,
+      );
+      fs.writeFileSync(path.join(webDir, 'favicon.svg'), `<svg>${'<g/>'.repeat(500)}</svg>`);
+      precompressWebBuild(webDir);
       // Test-only routes, to reach the error handler's other branches.
       await app.register(
         async (v1) => {
@@ -192,6 +204,42 @@ describe('the web build', () => {
     expect(page.body).toContain('Kavo web');
     const asset = await c.get('/assets/app.js');
     expect(asset.body).toBe('console.log(1)');
+  });
+
+  it('serves the build compressed when the browser takes it; hashed files for a year, pages revalidated', async () => {
+    const c = client(t.app);
+    const url = `/_expo/static/js/web/entry-${'ab12'.repeat(8)}.js`;
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+      ['identity', undefined, (b: Buffer) => b],
+    ] as const) {
+      const res = await c.request({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode, accept).toBe(200);
+      expect(res.headers['content-encoding'], accept).toBe(encoding);
+      expect(res.headers['content-type'], accept).toContain('javascript');
+      expect(res.headers['cache-control'], accept).toBe('public, max-age=31536000, immutable');
+      expect(res.headers.vary, accept).toContain('accept-encoding');
+      expect(decode(res.rawPayload).toString(), accept).toBe(bundle);
+      if (encoding) expect(res.rawPayload.length, accept).toBeLessThan(bundle.length / 10);
+    }
+    for (const page of ['/', '/index.html', '/volunteer/pickups', '/favicon.svg', '/assets/app.js']) {
+      const res = await c.request({ method: 'GET', url: page, headers: { 'accept-encoding': 'br' } });
+      expect(res.statusCode, page).toBe(200);
+      expect(res.headers['cache-control'], page).toBe('no-cache');
+    }
+  });
+
+  it('tells hashed file names from plain ones', () => {
+    const names: Array<[string, boolean]> = [
+      ['/w/_expo/static/js/web/index-6e7f9cc2e4ffb9f3e92bcd67b305eee0.js', true],
+      ['/w/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', true],
+      ['/w/assets/logo.683038b82f6af75024a79d08403e0a1d.png', true],
+      ['/w/maplibre-gl-worker.mjs', false],
+      ['/w/favicon.ico', false],
+      ['/w/assets/logo-2024.png', false],
+    ];
+    for (const [name, hashed] of names) expect(isHashedAsset(name), name).toBe(hashed);
   });
 
   it('missing files and non-GET requests outside /v1 answer the NOT_FOUND envelope', async () => {

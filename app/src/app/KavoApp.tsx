@@ -25,6 +25,9 @@ const signedInPages = () => import('./signedInPages');
 const DonorHomePage = lazyPage(() => signedInPages().then((m) => m.DonorHomePage));
 const DonorProfilePage = lazyPage(() => signedInPages().then((m) => m.DonorProfilePage));
 const DonorRegistrationPage = lazyPage(() => signedInPages().then((m) => m.DonorRegistrationPage));
+const DonorBadgeGalleryPage = lazyPage(() => signedInPages().then((m) => m.DonorBadgeGalleryPage));
+const DonorContributionLogPage = lazyPage(() => signedInPages().then((m) => m.DonorContributionLogPage));
+const DonorRecentActivityPage = lazyPage(() => signedInPages().then((m) => m.DonorRecentActivityPage));
 const DonorRequestsPage = lazyPage(() => signedInPages().then((m) => m.DonorRequestsPage as ComponentType));
 const RecurringDonationsPage = lazyPage(() => signedInPages().then((m) => m.RecurringDonationsPage));
 const NotificationsPage = lazyPage(() => signedInPages().then((m) => m.NotificationsPage));
@@ -52,6 +55,9 @@ const pages: readonly { name: RouteName; component: ComponentType }[] = [
   { name: routeNames.volunteerHome, component: VolunteerHomePage },
   { name: routeNames.recurringDonations, component: RecurringDonationsPage },
   { name: routeNames.donorProfile, component: DonorProfilePage },
+  { name: routeNames.donorBadgeGallery, component: DonorBadgeGalleryPage },
+  { name: routeNames.donorContributions, component: DonorContributionLogPage },
+  { name: routeNames.donorActivity, component: DonorRecentActivityPage },
   { name: routeNames.donorRequests, component: DonorRequestsPage },
   { name: routeNames.deliveryTracker, component: DeliveryTrackerPage },
   { name: routeNames.volunteerPickupReview, component: PickupReviewPage },

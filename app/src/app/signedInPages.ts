@@ -2,6 +2,11 @@
 // them opens (see lazyPage in KavoApp). They stay in one file on purpose: the bundler loads
 // every module that two split files share together with the first screen, and these pages
 // share most of their code (the rescue, profile and impact pieces).
+export {
+  DonorBadgeGalleryPage,
+  DonorContributionLogPage,
+  DonorRecentActivityPage,
+} from '../features/donor/presentation/DonorDetailPages';
 export { DonorHomePage } from '../features/donor/presentation/DonorHomePage';
 export { DonorProfilePage } from '../features/donor/presentation/DonorProfilePage';
 export { DonorRegistrationPage } from '../features/donor/presentation/DonorRegistrationPage';

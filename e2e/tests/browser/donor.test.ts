@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from '../../support/accessibility.ts';
 import { launchBrowser, newContext, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
+import { GeoPoint, northOf, openHome, verifiedMember } from '../../support/members.ts';
 import { signInNewUser, uniqueEmail } from '../../support/signIn.ts';
 
 const foodPhoto = join(repoRoot, 'e2e', 'fixtures', 'food.png');
@@ -128,5 +129,47 @@ describe('donor in the web app', () => {
       .execute();
     assert.equal(posted.length, 0);
     await context.close();
+  });
+
+  test('with four requests nearby, "View all (4)" lists them all and "Donate for this" there sets the target', async () => {
+    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Kalabagan Girls School' });
+    const donor = await verifiedMember(service, 'donor');
+    const at = new GeoPoint(dhanmondi.latitude, dhanmondi.longitude);
+    for (const people of [20, 30, 250, 40]) {
+      await recipient.rescue.createRequest({
+        description: `Dry rations for ${people} pupils`,
+        peopleCount: people,
+        foodPriorities: ['dry'],
+        isEmergency: false,
+        neededBy: new Date(Date.now() + 24 * 60 * 60_000).toISOString(),
+        location: at.toJson(),
+      });
+    }
+    const page = await openHome(browser, service, donor, { locale: 'en-US', place: northOf(dhanmondi, 800) });
+    // The requests near the donor sit on the dashboard, the first tab.
+    // Four requests at one place: which three the section shows is the service's order.
+    const section = page.getByTestId('nearby-requests');
+    await section.getByTestId('nearby-requests-all').getByText('View all (4)').waitFor();
+    assert.equal(await section.getByTestId('donate-for-this').count(), 3);
+    await section.getByTestId('nearby-requests-all').click();
+
+    const list = page.getByTestId('donor-requests-page');
+    await list.getByText('Dry rations for 250 pupils').waitFor();
+    assert.equal(await list.getByTestId('donate-for-this').count(), 4);
+    await expectAccessible(page);
+    await list
+      .locator('[data-testid^="donor-request-"]', { hasText: 'Dry rations for 250 pupils' })
+      .getByTestId('donate-for-this')
+      .click();
+
+    // The list closed; the Donate tab shows the target with the servings clamped to 100.
+    await page
+      .getByTestId('donation-target-banner')
+      .getByText('Donating for Kalabagan Girls School')
+      .waitFor();
+    assert.equal(await page.getByTestId('donor-requests-page').count(), 0);
+    assert.equal(await page.getByTestId('post-servings').innerText(), '100');
+    await expectAccessible(page);
+    await page.context().close();
   });
 });

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
+import { expectAccessible } from '../../support/accessibility.ts';
 import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
 import { deliverOne } from '../../support/delivery.ts';
 import { openHome, verifiedMember } from '../../support/members.ts';
@@ -58,5 +59,77 @@ describe('impact in the web app', () => {
         'true',
     );
     await page.context().close();
+  });
+
+  test('after two delivered rescues the donor dashboard and impact tab show the figures in Bangla digits; the recipient downloads the report', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const recipient = await verifiedMember(service, 'recipient');
+    const volunteer = await verifiedMember(service, 'volunteer');
+    const parties = { donor, recipient, volunteer };
+    await deliverOne(parties, {
+      title: 'Chicken biryani',
+      servings: 20,
+      donorPlace: dhanmondi,
+      recipientPlace: mirpur,
+    });
+    await deliverOne(parties, {
+      title: 'Vegetable khichuri',
+      servings: 15,
+      donorPlace: dhanmondi,
+      recipientPlace: mirpur,
+    });
+
+    const page = await openHome(browser, service, donor, { locale: 'bn-BD', place: dhanmondi });
+    // 35 servings, 14 kg (0.4 kg a serving), two done this month, level 2 (from 1 rescue up to 5).
+    const done = page.getByTestId('donor-status-done');
+    await done.getByText('২', { exact: true }).waitFor();
+    await page.getByTestId('donor-meals').getByText('৩৫', { exact: true }).waitFor();
+    await page.getByTestId('donor-kg').getByText('১৪ কেজি', { exact: true }).waitFor();
+    await page.getByTestId('donor-level').getByText('লেভেল ২ · সহায়ক দাতা').waitFor();
+    const activity = page.getByTestId('donor-recent-activity');
+    await activity.getByText('Vegetable khichuri').first().waitFor();
+    await expectAccessible(page);
+
+    // The full timeline behind "View All", and back.
+    await page.getByTestId('donor-activity-all').click();
+    const timeline = page.getByTestId('donor-activity-page');
+    await timeline.getByText('সাম্প্রতিক কার্যক্রম').first().waitFor();
+    await timeline.getByText('Chicken biryani').first().waitFor();
+    await expectAccessible(page);
+    await timeline.getByTestId('flow-back-button').click();
+
+    await page.getByTestId('donor-tab-3').click();
+    const impact = page.getByTestId('donor-impact-page');
+    await impact.getByText('আপনার আশার ফসল').waitFor();
+    await page.getByTestId('impact-meals').getByText('৩৫', { exact: true }).waitFor();
+    await page.getByTestId('impact-rescues').getByText('২', { exact: true }).waitFor();
+    await impact.getByText('এই মাসে ১০টির মধ্যে ২টি রেস্কিউ সম্পন্ন।').waitFor();
+    await impact.getByText('২০ জনের খাবার · ', { exact: false }).first().waitFor();
+    await expectAccessible(page);
+
+    // The whole log behind "See All".
+    await page.getByTestId('donor-contributions-all').click();
+    const log = page.getByTestId('donor-contributions-page');
+    await log.getByText('যাচাইকরণ নোট').waitFor();
+    await log.getByText('১৫ জনের খাবার · ', { exact: false }).first().waitFor();
+    await expectAccessible(page);
+    await page.context().close();
+
+    // The recipient's report: the month's figures and its PDF.
+    const recipientPage = await openHome(browser, service, recipient, { locale: 'en-US', place: mirpur });
+    await recipientPage.getByTestId('flow-tab-3').click();
+    const report = recipientPage.getByTestId('recipient-report-view');
+    await recipientPage.getByTestId('report-meals').getByText('35', { exact: true }).waitFor();
+    await report.getByText(/you received 35 servings across 2 deliveries from 1 donors\.$/).waitFor();
+    await report.getByText('Vegetable khichuri').waitFor();
+    await expectAccessible(recipientPage);
+    const downloading = recipientPage.waitForEvent('download');
+    await recipientPage.getByTestId('report-pdf-button').click();
+    const download = await downloading;
+    assert.match(download.suggestedFilename(), /^kavo-report-\d{4}-\d{2}\.pdf$/);
+    const file = join(folder, download.suggestedFilename());
+    await download.saveAs(file);
+    assert.equal(readFileSync(file).subarray(0, 5).toString('latin1'), '%PDF-');
+    await recipientPage.context().close();
   });
 });

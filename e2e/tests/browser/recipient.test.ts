@@ -146,7 +146,6 @@ describe('the recipient side in the web app', () => {
       locale: 'en-US',
       place: northOf(uttara, -1000),
     });
-    await donorPage.getByTestId('donor-tab-2').click();
     const card = donorPage.getByTestId('nearby-requests').locator('[data-testid^="donor-request-"]', {
       hasText: 'Cooked dinner for 40 children',
     });

@@ -234,6 +234,48 @@ describe('the rescue road in three browsers', () => {
     );
   });
 
+  test('a volunteer takes food for themself, collects it and confirms the receipt', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const volunteer = await verifiedMember(service, 'volunteer');
+    const listingId = await postThroughApi(donor, 'Bread and bananas');
+    const page = await openHome(browser, service, volunteer, {
+      locale: 'en-US',
+      place: northOf(dhanmondi, 800),
+    });
+    await page.getByTestId('flow-tab-1').click();
+    await page.getByTestId('receive-food-myself').click();
+    const selfFood = page.getByTestId('self-food-page');
+    await selfFood.getByText('Collect directly from the donor and confirm receipt yourself.').waitFor();
+    await expectAccessible(page);
+    await selfFood.getByTestId(`self-food-claim-${listingId}`).click();
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByText('Go to Track for pickup details.').waitFor();
+    await page.getByTestId('dialog-ok').click();
+
+    // Back on the home, the Track tab runs the new delivery: no drop-off, no code.
+    const track = page.getByTestId('flow-page-2');
+    await track.getByTestId('tracker-action-startPickup').waitFor();
+    assert.equal(await track.getByTestId('tracker-stop-dropoff').count(), 0);
+    await track.getByTestId('tracker-action-startPickup').click();
+    const check = page.getByTestId('quality-check-page');
+    for (const key of ['sealed', 'photoTaken', 'withinSafeWindow']) {
+      await check.getByTestId(`quality-step-${key}`).click();
+    }
+    await check.getByTestId('pickup-photo').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('upload-source-camera').click();
+    await (await chooser).setFiles(foodPicture);
+    await check.getByText('Photo attached. Tap to replace.').waitFor();
+    await check.getByTestId('start-delivery').click();
+    await track.getByText('Food collected').waitFor();
+    await track.getByTestId('tracker-action-selfReceiptConfirm').click();
+    await page.getByText('Confirm that you collected this food for yourself?').waitFor();
+    await page.getByTestId('dialog-confirm').click();
+    await track.getByText('Food delivered').waitFor();
+    await expectAccessible(page);
+    await page.context().close();
+  });
+
   test('five wrong codes lock the handover; the recipient confirms receipt (and the live dot’s delay)', async () => {
     const donor = await verifiedMember(service, 'donor');
     const recipient = await verifiedMember(service, 'recipient');

@@ -61,6 +61,17 @@ describe('volunteer home in the web app', () => {
       assert.equal((await volunteer.impact.volunteerDashboard()).isAvailable, wanted);
     }
 
+    // The Growth tab: 40 servings over two runs, both this week, and the first badge earned.
+    await page.getByTestId('flow-tab-3').click();
+    const growth = page.getByTestId('volunteer-growth-view');
+    await growth.getByText('চ্যাম্পিয়ন অগ্রগতি').waitFor();
+    await page.getByTestId('growth-meals').getByText('৪০', { exact: true }).waitFor();
+    await page.getByTestId('growth-runs').getByText('২', { exact: true }).waitFor();
+    await page.getByTestId('growth-week').getByText('এই সপ্তাহে ২টি ডেলিভারি, ৪০ জনের খাবার।').waitFor();
+    await growth.getByTestId('badge-first_delivery').getByText('অর্জিত').waitFor();
+    await expectAccessible(page);
+    await page.getByTestId('flow-tab-0').click();
+
     // Switched to English from the profile menu, the same figures read in English digits.
     await page.getByTestId('flow-profile-button').click();
     await page.getByTestId('menu-language').click();

@@ -37,8 +37,9 @@ export function DialogHost() {
   );
 }
 
+/** The given name, else the title, else the message: the first that has any text. */
 function dialogName(entry: DialogEntry): string | undefined {
-  return entry.accessibilityLabel ?? entry.title ?? entry.message;
+  return entry.accessibilityLabel || entry.title || entry.message || undefined;
 }
 
 function buttonTextStyle(button: DialogButton, size: number) {

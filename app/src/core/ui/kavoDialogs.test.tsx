@@ -55,6 +55,18 @@ describe('kit dialogs', () => {
     expect(answers).toEqual([true, false, undefined]);
   });
 
+  it.each([
+    ['its title', { title: 'Sure?', message: 'Withdraw the food.' }, 'Sure?'],
+    ['its message when it has no title', { title: '', message: 'Withdraw the food.' }, 'Withdraw the food.'],
+  ])('a dialog is named after %s for screen readers', (_, texts, name) => {
+    render(<DialogHost />);
+    act(() => {
+      void showKavoConfirmDialog({ ...texts, cancelLabel: 'No', confirmLabel: 'Yes' });
+    });
+    expect(screen.getByLabelText(name)).toBeTruthy();
+    act(() => dialogStore.getSnapshot()[0]?.dismiss());
+  });
+
   it('an action runs after the sheet has closed; the cancel button runs nothing', async () => {
     render(<DialogHost />);
     const seenWhenRun: number[] = [];

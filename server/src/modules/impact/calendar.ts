@@ -4,49 +4,7 @@
  * machine's own zone is. Local dates travel as 'YYYY-MM-DD' texts, the SQL `date` type's form.
  */
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-
-function formatterFor(timeZone: string): Intl.DateTimeFormat {
-  let f = formatters.get(timeZone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    });
-    formatters.set(timeZone, f);
-  }
-  return f;
-}
-
-interface LocalParts {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-  second: number;
-}
-
-function localParts(at: Date, timeZone: string): LocalParts {
-  const parts: Record<string, number> = {};
-  for (const p of formatterFor(timeZone).formatToParts(at)) {
-    if (p.type !== 'literal') parts[p.type] = Number(p.value);
-  }
-  return {
-    year: parts.year ?? 0,
-    month: parts.month ?? 1,
-    day: parts.day ?? 1,
-    hour: parts.hour ?? 0,
-    minute: parts.minute ?? 0,
-    second: parts.second ?? 0,
-  };
-}
+import { zonedDate, zonedInstant } from '../../lib/zonedTime.js';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
@@ -58,8 +16,7 @@ function dateText(year: number, month: number, day: number): string {
 
 /** The local date of `at`. */
 export function localDate(at: Date, timeZone: string): string {
-  const p = localParts(at, timeZone);
-  return dateText(p.year, p.month, p.day);
+  return zonedDate(at, timeZone);
 }
 
 /** The date `days` after (or before) a local date. */
@@ -98,18 +55,8 @@ export function daysBetween(from: string, to: string): number {
 
 /** The instant at which a local date begins in `timeZone` (zones with summer time included). */
 export function startOfLocalDate(date: string, timeZone: string): Date {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  const wanted = Date.UTC(y, m - 1, d);
-  let guess = wanted;
-  // Two corrections settle it: the zone's offset at the guess, then at the corrected guess.
-  for (let i = 0; i < 3; i++) {
-    const p = localParts(new Date(guess), timeZone);
-    const shown = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-    const diff = shown - wanted;
-    if (diff === 0) break;
-    guess -= diff;
-  }
-  return new Date(guess);
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  return zonedInstant({ year, month, day, hour: 0, minute: 0 }, timeZone);
 }
 
 /** "Now" cut into the periods the figures count by. */

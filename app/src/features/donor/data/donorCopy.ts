@@ -32,10 +32,20 @@ export interface DonorCopy {
   readonly openImpactTab: string;
   readonly impactNoticeTitle: string;
   readonly impactNoticeMessage: string;
-  readonly dashboardNote: string;
-  readonly impactNote: string;
-  readonly profileTitle: string;
-  readonly profileNote: string;
+
+  readonly greetingLabel: string;
+  readonly dashboardSubtitle: string;
+  readonly heroText: string;
+  readonly postButton: string;
+  readonly statusHeading: string;
+  readonly activeTile: string;
+  readonly pendingTile: string;
+  readonly impactHeading: string;
+  readonly mealsCaption: string;
+  readonly foodCaption: string;
+  readonly activityHeading: string;
+  readonly activityLink: string;
+  readonly goalHeading: string;
 
   readonly postTitle: string;
   readonly postSubtitle: string;
@@ -87,10 +97,20 @@ const english: DonorCopy = Object.freeze<DonorCopy>({
   openImpactTab: 'Open impact tab',
   impactNoticeTitle: 'Your impact',
   impactNoticeMessage: 'Your recent rescues, certificates, and contribution log are in the Impact tab.',
-  dashboardNote: 'Your dashboard is still being built.',
-  impactNote: 'Your impact summary is still being built.',
-  profileTitle: 'Donor profile',
-  profileNote: 'Your profile page is still being built.',
+
+  greetingLabel: 'Assalamualaikum,',
+  dashboardSubtitle: 'Ready to share your blessings today?',
+  heroText: 'Fresh meals can reach people nearby in under 30 minutes.',
+  postButton: 'List Food Now',
+  statusHeading: 'Live Status',
+  activeTile: 'Active',
+  pendingTile: 'Pending',
+  impactHeading: 'Your Impact',
+  mealsCaption: 'people fed through your donations',
+  foodCaption: 'saved from being wasted',
+  activityHeading: 'Recent Activity',
+  activityLink: 'View All',
+  goalHeading: 'Monthly Goal',
 
   postTitle: 'Post a Donation',
   postSubtitle: 'Post a Donation • Est. 60s completion',
@@ -139,10 +159,20 @@ const bangla: DonorCopy = Object.freeze<DonorCopy>({
   openImpactTab: 'ইমপ্যাক্ট ট্যাব খুলুন',
   impactNoticeTitle: 'আপনার ইমপ্যাক্ট',
   impactNoticeMessage: 'সাম্প্রতিক উদ্ধার, সার্টিফিকেট এবং অবদান লগ ইমপ্যাক্ট ট্যাবে আছে।',
-  dashboardNote: 'আপনার ড্যাশবোর্ড এখনও তৈরি হচ্ছে।',
-  impactNote: 'আপনার ইমপ্যাক্টের সারাংশ এখনও তৈরি হচ্ছে।',
-  profileTitle: 'দাতার প্রোফাইল',
-  profileNote: 'আপনার প্রোফাইল পাতাটি এখনও তৈরি হচ্ছে।',
+
+  greetingLabel: 'আসসালামু আলাইকুম,',
+  dashboardSubtitle: 'আজ আবারও কি কারও মুখে হাসি ফোটাতে প্রস্তুত?',
+  heroText: 'তাজা খাবার ৩০ মিনিটের মধ্যেই কাছের মানুষের কাছে পৌঁছাতে পারে।',
+  postButton: 'এখনই খাবার দিন',
+  statusHeading: 'লাইভ স্ট্যাটাস',
+  activeTile: 'চলমান',
+  pendingTile: 'অপেক্ষমাণ',
+  impactHeading: 'আপনার প্রভাব',
+  mealsCaption: 'জন মানুষ আপনার দানের খাবার পেয়েছে',
+  foodCaption: 'খাবার অপচয় হওয়া থেকে বাঁচানো গেছে',
+  activityHeading: 'সাম্প্রতিক কার্যক্রম',
+  activityLink: 'সব দেখুন',
+  goalHeading: 'মাসিক লক্ষ্য',
 
   postTitle: 'খাবার দান করুন',
   postSubtitle: 'খাবার দান • প্রায় ৬০ সেকেন্ড লাগবে',

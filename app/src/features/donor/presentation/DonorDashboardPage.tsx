@@ -1,7 +1,30 @@
+import { useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { invalidate, refresh, useHolder } from '../../../app/holders';
+import { useServices } from '../../../app/services';
 import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
+import { kavoColors } from '../../../core/ui/kavoColors';
+import { pushPage } from '../../../core/ui/navigation';
+import { routeNames } from '../../../core/ui/routeNames';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
+import { sessionProvider } from '../../auth/application/sessionProvider';
+import { donorDashboardProvider } from '../../impact/application/impactProviders';
+import type { ActivityItem, DonorDashboard } from '../../impact/models';
+import { ProgressTrack } from '../../impact/presentation/ProgressTrack';
+import { useImpactStrings } from '../../impact/presentation/useImpactStrings';
+import { donorRequestsProvider } from '../../rescue/application/rescueProviders';
 import type { DonorRequest } from '../../rescue/models/DonorRequest';
+import { RefreshableScrollView } from '../../rescue/presentation/RefreshableScrollView';
+import { RescueMessage } from '../../rescue/presentation/RescueMessage';
+import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
 import { DonorCopy } from '../data/donorCopy';
-import { DonorTabPlaceholder } from './DonorTabPlaceholder';
+import { NearbyRequestsSection } from './NearbyRequestsSection';
+import { DonorLinkButton } from './widgets/DonorLinkButton';
+import { DonorPanel } from './widgets/DonorPanel';
+import { DonorSectionHeading } from './widgets/DonorSectionHeading';
+import { donorColors } from './widgets/donorTheme';
+
+const none = '—';
 
 export interface DonorDashboardPageProps {
   /** "List Food Now": the Donate tab. */
@@ -10,10 +33,301 @@ export interface DonorDashboardPageProps {
   onDonate: (request: DonorRequest) => void;
 }
 
-/** The donor's dashboard tab; a plain page until the dashboard is built. */
-export function DonorDashboardPage(_props: DonorDashboardPageProps) {
+/**
+ * The donor's first tab: a greeting, the way to post food, this month's
+ * listings, the need requests nearby, the donor's impact with the level bar and
+ * the latest events. The frame stays usable when the figures fail to load: the
+ * figures show "—" and the error sits under the greeting.
+ */
+export function DonorDashboardPage({ onListFood, onDonate }: DonorDashboardPageProps) {
   const copy = DonorCopy.of(useCurrentLanguage());
+  const strings = useImpactStrings();
+  const rescueStrings = useRescueStrings();
+  const { queryClient } = useServices();
+  const query = useHolder(donorDashboardProvider);
+  const session = useHolder(sessionProvider);
+  const dashboard = query.data;
+
+  const pull = useCallback(async () => {
+    void invalidate(queryClient, donorRequestsProvider);
+    await refresh(queryClient, donorDashboardProvider);
+  }, [queryClient]);
+
+  const displayName = session.data?.fullName || dashboard?.name || strings.greeting();
+
   return (
-    <DonorTabPlaceholder title={copy.tabLabels[0]} note={copy.dashboardNote} testID="donor-dashboard-page" />
+    <RefreshableScrollView
+      onRefresh={pull}
+      testID="donor-dashboard-page"
+      contentContainerStyle={styles.content}
+    >
+      <View>
+        <Text style={styles.greetingLabel}>{copy.greetingLabel}</Text>
+        <Text style={styles.name} accessibilityRole="header" testID="donor-dashboard-name">
+          {displayName}
+        </Text>
+        <Text style={styles.subtitle}>{copy.dashboardSubtitle}</Text>
+      </View>
+
+      {dashboard === undefined && query.status === 'error' ? (
+        <RescueMessage
+          message={rescueStrings.error(query.error)}
+          actionLabel={strings.retry}
+          onAction={() => void invalidate(queryClient, donorDashboardProvider)}
+        />
+      ) : null}
+
+      <HeroCard text={copy.heroText} />
+
+      <Pressable
+        accessibilityRole="button"
+        onPress={onListFood}
+        style={({ pressed }) => [styles.postButton, pressed && styles.pressed]}
+        testID="donor-list-food"
+      >
+        <Text style={styles.postIcon}>▦</Text>
+        <Text style={styles.postLabel} numberOfLines={1}>
+          {copy.postButton}
+        </Text>
+        <Text style={styles.postIcon}>→</Text>
+      </Pressable>
+
+      <View style={styles.section}>
+        <DonorSectionHeading title={copy.statusHeading} />
+        <View style={styles.tiles}>
+          <StatusTile
+            icon="▣"
+            value={dashboard ? strings.n(dashboard.active) : none}
+            label={copy.activeTile}
+            valueColor={donorColors.green}
+            testID="donor-status-active"
+          />
+          <StatusTile
+            icon="◷"
+            value={dashboard ? strings.n(dashboard.pending) : none}
+            label={copy.pendingTile}
+            valueColor={donorColors.orange}
+            testID="donor-status-pending"
+          />
+          <StatusTile
+            icon="✓"
+            value={dashboard ? strings.n(dashboard.doneThisMonth) : none}
+            label={strings.doneThisMonth}
+            valueColor={donorColors.green}
+            testID="donor-status-done"
+          />
+        </View>
+      </View>
+
+      <NearbyRequestsSection onDonate={onDonate} />
+
+      <ImpactPanel dashboard={dashboard} copy={copy} />
+
+      <View style={styles.section}>
+        <DonorSectionHeading
+          title={copy.activityHeading}
+          trailing={
+            <DonorLinkButton
+              label={copy.activityLink}
+              onPress={() => pushPage(routeNames.donorActivity)}
+              testID="donor-activity-all"
+            />
+          }
+        />
+        <DonorPanel padding={14} testID="donor-recent-activity">
+          {dashboard === undefined ? (
+            <Text style={styles.muted}>…</Text>
+          ) : dashboard.recent.length === 0 ? (
+            <Text style={styles.muted}>{strings.emptyActivity}</Text>
+          ) : (
+            <View style={styles.rows}>
+              {dashboard.recent.map((item, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: events carry no id of their own
+                <ActivityRow key={index} item={item} />
+              ))}
+            </View>
+          )}
+        </DonorPanel>
+      </View>
+    </RefreshableScrollView>
   );
 }
+
+function HeroCard({ text }: { text: string }) {
+  return (
+    <View style={styles.hero}>
+      <View style={[styles.circle, styles.circleLarge]} />
+      <View style={[styles.circle, styles.circleSmall]} />
+      <Text style={styles.heroTag}>Donor Hub</Text>
+      <Text style={styles.heroText}>{text}</Text>
+    </View>
+  );
+}
+
+function StatusTile({
+  icon,
+  value,
+  label,
+  valueColor,
+  testID,
+}: {
+  icon: string;
+  value: string;
+  label: string;
+  valueColor: string;
+  testID: string;
+}) {
+  return (
+    <View style={styles.tile} testID={testID}>
+      <View style={styles.tileIcon}>
+        <Text style={[styles.tileIconText, { color: valueColor }]}>{icon}</Text>
+      </View>
+      <Text style={[styles.tileValue, { color: valueColor }]} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+      <Text style={styles.tileLabel} numberOfLines={2}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function ImpactPanel({ dashboard, copy }: { dashboard: DonorDashboard | undefined; copy: DonorCopy }) {
+  const strings = useImpactStrings();
+  return (
+    <DonorPanel testID="donor-impact-panel">
+      <View style={styles.panelHeading}>
+        <Text style={styles.rosette}>✪</Text>
+        <Text style={styles.panelTitle}>{copy.impactHeading}</Text>
+      </View>
+      <View style={styles.metrics}>
+        <View style={styles.metric}>
+          <Text style={[styles.metricValue, { color: donorColors.green }]} testID="donor-meals">
+            {dashboard ? strings.n(dashboard.mealsShared) : none}
+          </Text>
+          <Text style={styles.metricCaption}>{copy.mealsCaption}</Text>
+        </View>
+        <View style={styles.metric}>
+          <Text style={[styles.metricValue, { color: donorColors.orange }]} testID="donor-kg">
+            {dashboard ? strings.kg(dashboard.kgSaved) : none}
+          </Text>
+          <Text style={styles.metricCaption}>{copy.foodCaption}</Text>
+        </View>
+      </View>
+      <Text style={styles.levelLine} numberOfLines={1} testID="donor-level">
+        {dashboard ? strings.level(dashboard.level) : none}
+      </Text>
+      <ProgressTrack
+        fraction={dashboard ? dashboard.level.progress : 0}
+        accessibilityLabel={copy.impactHeading}
+        testID="donor-level-bar"
+      />
+    </DonorPanel>
+  );
+}
+
+function ActivityRow({ item }: { item: ActivityItem }) {
+  const strings = useImpactStrings();
+  return (
+    <View style={styles.activityRow}>
+      <View style={styles.activityIcon}>
+        <Text style={styles.activityIconText}>≡</Text>
+      </View>
+      <View style={styles.activityTexts}>
+        <Text style={styles.activityWhat}>{strings.activity(item)}</Text>
+        <Text style={styles.muted}>{item.title}</Text>
+      </View>
+      <Text style={styles.activityWhen}>{strings.ago(item.at)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 18 },
+  greetingLabel: { fontSize: 15, color: donorColors.grey, fontWeight: '600' },
+  name: { fontSize: 28, lineHeight: 34, fontWeight: '800', color: donorColors.green, marginTop: 2 },
+  subtitle: { fontSize: 14.5, lineHeight: 20, color: donorColors.grey, marginTop: 4 },
+  hero: {
+    minHeight: 160,
+    borderRadius: 24,
+    backgroundColor: donorColors.green,
+    padding: 20,
+    justifyContent: 'flex-end',
+    overflow: 'hidden',
+    gap: 10,
+  },
+  circle: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+  circleLarge: { width: 180, height: 180, top: -60, right: -40 },
+  circleSmall: { width: 90, height: 90, top: 40, right: 90 },
+  heroTag: {
+    alignSelf: 'flex-start',
+    color: kavoColors.white,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1,
+    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  heroText: { color: kavoColors.white, fontSize: 18, lineHeight: 25, fontWeight: '700' },
+  postButton: {
+    minHeight: 56,
+    borderRadius: 18,
+    // A darker orange than the accent keeps white text readable on it.
+    backgroundColor: '#C2570C',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    gap: 12,
+  },
+  pressed: { opacity: 0.85 },
+  postIcon: { color: kavoColors.white, fontSize: 18, fontWeight: '800' },
+  postLabel: { flex: 1, color: kavoColors.white, fontSize: 16, fontWeight: '800' },
+  section: { gap: 12 },
+  tiles: { flexDirection: 'row', gap: 10, alignItems: 'stretch' },
+  tile: {
+    flex: 1,
+    flexBasis: 0,
+    backgroundColor: kavoColors.white,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: kavoColors.hairline,
+    padding: 12,
+    gap: 6,
+  },
+  tileIcon: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    backgroundColor: donorColors.lightGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileIconText: { fontSize: 16, fontWeight: '800' },
+  tileValue: { fontSize: 24, lineHeight: 30, fontWeight: '800' },
+  tileLabel: { fontSize: 12, lineHeight: 16, color: donorColors.grey, fontWeight: '600' },
+  panelHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  rosette: { fontSize: 18, color: donorColors.orange },
+  panelTitle: { fontSize: 17, fontWeight: '800', color: donorColors.green },
+  metrics: { flexDirection: 'row', gap: 16, marginBottom: 14 },
+  metric: { flex: 1, flexBasis: 0, gap: 4 },
+  metricValue: { fontSize: 34, lineHeight: 40, fontWeight: '900' },
+  metricCaption: { fontSize: 12.5, lineHeight: 17, color: donorColors.grey },
+  levelLine: { fontSize: 14, fontWeight: '700', color: donorColors.green, marginBottom: 8 },
+  muted: { fontSize: 13.5, lineHeight: 19, color: donorColors.grey },
+  rows: { gap: 14 },
+  activityRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  activityIcon: {
+    width: 38,
+    height: 38,
+    borderRadius: 10,
+    backgroundColor: donorColors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  activityIconText: { color: kavoColors.white, fontSize: 18, fontWeight: '800' },
+  activityTexts: { flex: 1, gap: 2 },
+  activityWhat: { fontSize: 14.5, fontWeight: '800', color: '#1F2A14' },
+  activityWhen: { fontSize: 12, color: donorColors.grey },
+});

@@ -210,7 +210,6 @@ describe('donation target', () => {
       ];
     });
     const target = page.services.donationTargetProvider;
-    await press('donor-tab-2');
     const card = (id: string) => within(screen.getByTestId(`donor-request-${id}`));
     await waitFor(() => expect(screen.getByTestId('donor-request-r-big')).toBeTruthy());
     expect(card('r-big').getByText('Emergency')).toBeTruthy();
@@ -232,7 +231,7 @@ describe('donation target', () => {
     expect(target.get()).toBeNull();
 
     // A request for nobody clamps to 1; a refusal REQUEST_NOT_OPEN drops it and reloads the requests.
-    await press('donor-tab-2');
+    await press('donor-tab-0');
     await act(async () => {
       fireEvent.press(card('r-none').getByTestId('donate-for-this'));
     });
@@ -255,7 +254,7 @@ describe('donation target', () => {
     await press('dialog-ok');
 
     // Success: posted for the request, the target is gone afterwards.
-    await press('donor-tab-2');
+    await press('donor-tab-0');
     await act(async () => {
       fireEvent.press(card('r-big').getByTestId('donate-for-this'));
     });
@@ -281,7 +280,7 @@ describe('donor home', () => {
     await press('donor-tab-2');
     await waitFor(() => expect(rescue.calls('myListings').length).toBeGreaterThan(loads));
     await press('donor-tab-3');
-    expect(screen.getByTestId('donor-impact-page')).toHaveTextContent('Impact', { exact: false });
+    expect(shownTab()).toBe(3);
     await press('donor-tab-1');
     expect(screen.getByTestId('post-title').props.value).toBe('Vegetable pulao');
   });
@@ -390,18 +389,17 @@ describe('Track tab', () => {
     ).toBeTruthy();
   });
 
-  test('with four nearby requests the section shows three and "View all (4)"; with three no button', async () => {
+  test('on the dashboard, with four nearby requests the section shows three and "View all (4)"; with three no button', async () => {
     const requests = [1, 2, 3, 4].map((n) => donorRequest({ id: `r-${n}`, isEmergency: false }));
     const page = openHome('en', (fake) => {
       fake.state.requests = requests;
     });
-    await press('donor-tab-2');
     await waitFor(() => expect(screen.getByTestId('donor-request-r-3')).toBeTruthy());
     expect(screen.queryByTestId('donor-request-r-4')).toBeNull();
     expect(screen.getByTestId('nearby-requests-all')).toHaveTextContent('View all (4)');
 
     page.rescue.state.requests = requests.slice(0, 3);
-    await press('donor-tab-2');
+    await press('donor-tab-0');
     await waitFor(() => expect(screen.queryByTestId('nearby-requests-all')).toBeNull());
     expect(screen.getByTestId('donor-request-r-3')).toBeTruthy();
   });

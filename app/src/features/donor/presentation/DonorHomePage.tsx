@@ -9,6 +9,7 @@ import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from '../../../core/ui/kavoSignedInAppMenu';
 import { pushPage } from '../../../core/ui/navigation';
 import { routeNames } from '../../../core/ui/routeNames';
+import { donorDashboardProvider } from '../../impact/application/impactProviders';
 import { donorRequestsProvider, myListingsProvider } from '../../rescue/application/rescueProviders';
 import type { DonorRequest } from '../../rescue/models/DonorRequest';
 import { openDeliveryTracker } from '../../rescue/presentation/tracker/DeliveryTrackerPage';
@@ -42,13 +43,12 @@ export function DonorHomePage() {
 
   const setTab = (index: number) => {
     const { queryClient } = services;
-    // Showing a tab reloads what it shows. The nearby requests sit under the
-    // listings until the dashboard is built, so the Track tab reloads them too.
-    if (index === DASHBOARD) void invalidate(queryClient, donorRequestsProvider);
-    if (index === TRACK) {
-      void invalidate(queryClient, myListingsProvider);
+    // Showing a tab reloads what it shows.
+    if (index === DASHBOARD) {
+      void invalidate(queryClient, donorDashboardProvider);
       void invalidate(queryClient, donorRequestsProvider);
     }
+    if (index === TRACK) void invalidate(queryClient, myListingsProvider);
     setCurrentTab(index);
   };
 
@@ -95,7 +95,6 @@ export function DonorHomePage() {
     />,
     <DonorListingsView
       key="track"
-      onDonate={donateFor}
       onTrackLive={(deliveryId) => openDeliveryTracker(deliveryId, [myListingsProvider.name])}
     />,
     <DonorImpactPage key="impact" />,

@@ -1,22 +1,154 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
+import { kavoColors } from '../../../core/ui/kavoColors';
+import { pushPage } from '../../../core/ui/navigation';
+import { routeNames } from '../../../core/ui/routeNames';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
+import { donorImpactProvider } from '../../impact/application/impactProviders';
 import { certificateFileName } from '../../impact/data/FileSharer';
+import type { DonorImpact } from '../../impact/models';
+import { ContributionTile } from '../../impact/presentation/ContributionTile';
+import { PageTitle } from '../../impact/presentation/PageTitle';
 import { PdfButton } from '../../impact/presentation/PdfButton';
+import { ProgressTrack } from '../../impact/presentation/ProgressTrack';
+import { StatRow } from '../../impact/presentation/StatRow';
+import { StatTile } from '../../impact/presentation/StatTile';
+import { useImpactStrings } from '../../impact/presentation/useImpactStrings';
+import { AsyncBody } from '../../rescue/presentation/AsyncBody';
+import { RescueMessage } from '../../rescue/presentation/RescueMessage';
 import { DonorCopy } from '../data/donorCopy';
 import { DonorFeatureCopy } from '../data/donorFeatureCopy';
-import { DonorTabPlaceholder } from './DonorTabPlaceholder';
+import { DonorLinkButton } from './widgets/DonorLinkButton';
+import { DonorPanel } from './widgets/DonorPanel';
+import { DonorSectionHeading } from './widgets/DonorSectionHeading';
+import { donorColors } from './widgets/donorTheme';
 
-/** The donor's impact tab; a plain page with the certificate download until the impact summary is built. */
+/** How far this month's rescues are towards the goal: 0 without a goal, at most a full bar. */
+export function goalFraction(done: number, target: number): number {
+  if (target <= 0) return 0;
+  return Math.min(Math.max(done / target, 0), 1);
+}
+
+/** The donor's Impact tab: totals, growth, rank, the month's goal, the certificate and the latest donations. */
 export function DonorImpactPage() {
+  return (
+    <AsyncBody
+      testID="donor-impact-page"
+      provider={donorImpactProvider}
+      padding={styles.content}
+      builder={(impact) => <ImpactBody impact={impact} />}
+    />
+  );
+}
+
+function ImpactBody({ impact }: { impact: DonorImpact }) {
   const language = useCurrentLanguage();
   const copy = DonorCopy.of(language);
+  const feature = DonorFeatureCopy.of(language);
+  const strings = useImpactStrings();
   return (
-    <DonorTabPlaceholder title={copy.tabLabels[3]} note={copy.impactNote} testID="donor-impact-page">
+    <View style={styles.body}>
+      <PageTitle title={feature.impactTitle} subtitle={feature.impactSubtitle} />
+
+      <View style={styles.hero} testID="donor-impact-hero">
+        <View style={styles.heroNumbers}>
+          <HeroNumber
+            value={strings.n(impact.mealsShared)}
+            label={feature.mealsLabel}
+            testID="impact-meals"
+          />
+          <HeroNumber value={strings.kg(impact.kgSaved)} label={feature.foodLabel} testID="impact-kg" />
+        </View>
+        <Text style={styles.growth} testID="impact-growth">
+          {impact.growthPercent === null ? strings.growthNone : strings.growth(impact.growthPercent)}
+        </Text>
+      </View>
+
+      <StatRow>
+        <StatTile
+          value={strings.n(impact.rescues)}
+          label={strings.rescuesLabel}
+          accentColor={donorColors.green}
+          testID="impact-rescues"
+        />
+        <StatTile
+          value={strings.n(impact.communities)}
+          label={strings.communitiesLabel}
+          accentColor={donorColors.green}
+          testID="impact-communities"
+        />
+        <StatTile
+          value={strings.rank(impact.rank)}
+          label={strings.rankLabel}
+          accentColor={donorColors.orange}
+          testID="impact-rank"
+        />
+      </StatRow>
+
+      <DonorPanel testID="impact-goal">
+        <Text style={styles.panelTitle}>{copy.goalHeading}</Text>
+        <Text style={styles.goalText}>{strings.goal(impact.goalDone, impact.goalTarget)}</Text>
+        <ProgressTrack
+          fraction={goalFraction(impact.goalDone, impact.goalTarget)}
+          height={8}
+          accessibilityLabel={copy.goalHeading}
+          testID="impact-goal-bar"
+        />
+        <Text style={styles.levelLine}>
+          {`${strings.level(impact.level)} · ${strings.toNextLevel(impact.level)}`}
+        </Text>
+      </DonorPanel>
+
       <PdfButton
-        label={DonorFeatureCopy.of(language).certificateButton}
+        label={feature.certificateButton}
         fileName={certificateFileName}
         fetch={(repository) => repository.donorCertificatePdf()}
         testID="donor-certificate-button"
       />
-    </DonorTabPlaceholder>
+
+      <DonorSectionHeading
+        title={feature.contributionsHeading}
+        trailing={
+          <DonorLinkButton
+            label={feature.contributionsLink}
+            onPress={() => pushPage(routeNames.donorContributions)}
+            testID="donor-contributions-all"
+          />
+        }
+      />
+      {impact.recentContributions.length === 0 ? (
+        <RescueMessage message={strings.emptyContributions} />
+      ) : (
+        impact.recentContributions.map((contribution, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: contributions carry no id of their own
+          <ContributionTile key={index} contribution={contribution} />
+        ))
+      )}
+    </View>
   );
 }
+
+function HeroNumber({ value, label, testID }: { value: string; label: string; testID: string }) {
+  return (
+    <View style={styles.heroNumber}>
+      <Text style={styles.heroValue} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
+        {value}
+      </Text>
+      <Text style={styles.heroLabel}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 36 },
+  body: { gap: 16 },
+  hero: { borderRadius: 24, backgroundColor: donorColors.green, padding: 20, gap: 14 },
+  heroNumbers: { flexDirection: 'row', gap: 16 },
+  heroNumber: { flex: 1, flexBasis: 0, gap: 4 },
+  heroValue: { color: kavoColors.white, fontSize: 34, lineHeight: 40, fontWeight: '900' },
+  heroLabel: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13, fontWeight: '600' },
+  growth: { color: '#CFE8A9', fontSize: 14, fontWeight: '700' },
+  panelTitle: { fontSize: 17, fontWeight: '800', color: donorColors.green },
+  goalText: { fontSize: 14, lineHeight: 20, color: '#3B3A33', marginTop: 6, marginBottom: 10 },
+  levelLine: { fontSize: 13.5, fontWeight: '700', color: donorColors.green, marginTop: 10 },
+});

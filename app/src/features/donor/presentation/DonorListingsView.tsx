@@ -5,19 +5,15 @@ import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
 import { minTouchTarget } from '../../../core/ui/touchTarget';
 import { myListingsProvider } from '../../rescue/application/rescueProviders';
 import type { DonorListing } from '../../rescue/models/DonorListing';
-import type { DonorRequest } from '../../rescue/models/DonorRequest';
 import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
 import { ListingDetails, listingColors } from '../../rescue/presentation/ListingDetails';
 import { RescueListView } from '../../rescue/presentation/RescueListView';
 import { StatusLine } from '../../rescue/presentation/StatusLine';
 import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
-import { NearbyRequestsSection } from './NearbyRequestsSection';
 import { DonorPanel } from './widgets/DonorPanel';
 import { donorColors } from './widgets/donorTheme';
 
 export interface DonorListingsViewProps {
-  /** "Donate for this" on a nearby request. */
-  onDonate: (request: DonorRequest) => void;
   /**
    * "Track live" on a listing whose delivery a volunteer has taken: opens the
    * delivery's tracker. The tracker's host marks the listings stale when it
@@ -26,8 +22,8 @@ export interface DonorListingsViewProps {
   onTrackLive?: (deliveryId: string) => void;
 }
 
-/** The Track tab: the donor's listings with where each stands, then the need requests nearby. */
-export function DonorListingsView({ onDonate, onTrackLive }: DonorListingsViewProps) {
+/** The Track tab: the donor's listings with where each stands. */
+export function DonorListingsView({ onTrackLive }: DonorListingsViewProps) {
   const strings = useRescueStrings();
   return (
     <RescueListView
@@ -38,7 +34,6 @@ export function DonorListingsView({ onDonate, onTrackLive }: DonorListingsViewPr
       emptyText={strings.noDonations}
       itemKey={(item) => item.listing.id}
       itemBuilder={(item) => <DonorListingCard item={item} onTrackLive={onTrackLive} />}
-      footer={<NearbyRequestsSection onDonate={onDonate} />}
     />
   );
 }

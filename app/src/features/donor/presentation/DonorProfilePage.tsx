@@ -1,21 +1,156 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useHolder } from '../../../app/holders';
 import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
-import { lt } from '../../../core/i18n/LocalizedText';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { PlaceholderPage } from '../../../core/ui/PlaceholderPage';
-import { DonorCopy } from '../data/donorCopy';
+import { pushPage } from '../../../core/ui/navigation';
+import { routeNames } from '../../../core/ui/routeNames';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
+import { sessionProvider } from '../../auth/application/sessionProvider';
+import { CommunityGlyph } from '../../community/presentation/widgets/CommunityGlyph';
+import {
+  donorBadgesProvider,
+  donorGratitudeProvider,
+  donorImpactProvider,
+} from '../../impact/application/impactProviders';
+import type { DonorImpact, Gratitude } from '../../impact/models';
+import { BadgeGrid } from '../../impact/presentation/BadgeTile';
+import { StatRow } from '../../impact/presentation/StatRow';
+import { StatTile } from '../../impact/presentation/StatTile';
+import { useImpactStrings } from '../../impact/presentation/useImpactStrings';
+import { AsyncBody } from '../../rescue/presentation/AsyncBody';
+import { DonorFeatureCopy } from '../data/donorFeatureCopy';
+import { detailStyles } from './DonorDetailPages';
+import { DonorDetailScaffold } from './widgets/DonorDetailScaffold';
+import { DonorLinkButton } from './widgets/DonorLinkButton';
+import { DonorPanel } from './widgets/DonorPanel';
+import { DonorSectionHeading } from './widgets/DonorSectionHeading';
+import { donorColors } from './widgets/donorTheme';
 
-/** The donor's profile page; a plain page until it is built. */
+/** How many earned badges and thank-you notes the profile shows. */
+const BADGES_SHOWN = 3;
+const NOTES_SHOWN = 5;
+
+/** The notes the profile quotes: the first five that say something, in the service's order. */
+export function quotedNotes(notes: readonly Gratitude[]): Gratitude[] {
+  return notes.filter((note) => note.note !== null && note.note.trim() !== '').slice(0, NOTES_SHOWN);
+}
+
+/** The donor's standing, first earned badges and the recipients' thank-you notes. */
 export function DonorProfilePage() {
-  const bn = DonorCopy.of('bn');
-  const en = DonorCopy.of('en');
-  useCurrentLanguage();
   return (
-    <PlaceholderPage
-      title={lt(bn.profileTitle, en.profileTitle)}
-      note={lt(bn.profileNote, en.profileNote)}
-      accentColor={kavoColors.donor}
-      showBack
-      testID="donor-profile-page"
-    />
+    <DonorDetailScaffold testID="donor-profile-page">
+      <AsyncBody
+        provider={donorImpactProvider}
+        padding={detailStyles.content}
+        builder={(impact) => <ProfileBody impact={impact} />}
+      />
+    </DonorDetailScaffold>
   );
 }
+
+function ProfileBody({ impact }: { impact: DonorImpact }) {
+  const copy = DonorFeatureCopy.of(useCurrentLanguage());
+  const strings = useImpactStrings();
+  const user = useHolder(sessionProvider).data ?? null;
+  // The badges and notes are extras: until they arrive (or when they fail) they count as none.
+  const badges = useHolder(donorBadgesProvider).data?.[1] ?? [];
+  const gratitude = useHolder(donorGratitudeProvider).data ?? [];
+  const earned = badges.filter((badge) => badge.earned).slice(0, BADGES_SHOWN);
+  const notes = quotedNotes(gratitude);
+  const name = user ? user.fullName || user.email : '';
+
+  return (
+    <View style={detailStyles.body}>
+      <View style={styles.head}>
+        <View style={styles.avatar}>
+          <CommunityGlyph name="person" size={40} color={donorColors.green} />
+        </View>
+        {name ? (
+          <Text style={styles.name} accessibilityRole="header" numberOfLines={1}>
+            {name}
+          </Text>
+        ) : null}
+        <Text style={styles.verification} testID="profile-verification">
+          {user?.verificationStatus === 'verified' ? strings.verified : strings.pending}
+        </Text>
+        <Text style={styles.level}>{strings.level(impact.level)}</Text>
+      </View>
+
+      <StatRow>
+        <StatTile
+          value={strings.n(impact.mealsShared)}
+          label={copy.profileMealsLabel}
+          accentColor={donorColors.green}
+        />
+        <StatTile
+          value={strings.n(impact.streakWeeks)}
+          label={strings.streakLabel}
+          accentColor={donorColors.green}
+        />
+        <StatTile
+          value={strings.rank(impact.rank)}
+          label={strings.rankLabel}
+          accentColor={donorColors.orange}
+        />
+      </StatRow>
+
+      <View style={detailStyles.group} testID="profile-badges">
+        <DonorSectionHeading
+          title={copy.profileBadgesHeading}
+          trailing={
+            <DonorLinkButton
+              label={copy.profileGalleryLink}
+              onPress={() => pushPage(routeNames.donorBadgeGallery)}
+              testID="profile-gallery-link"
+            />
+          }
+        />
+        {earned.length > 0 ? (
+          <BadgeGrid badges={earned} />
+        ) : (
+          <Text style={detailStyles.muted}>{strings.toNextLevel(impact.level)}</Text>
+        )}
+      </View>
+
+      <View style={detailStyles.group} testID="profile-gratitude">
+        <DonorSectionHeading title={copy.profileThanksHeading} />
+        {gratitude.length === 0 ? (
+          <Text style={detailStyles.muted}>{strings.gratitudeEmpty}</Text>
+        ) : (
+          notes.map((note, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: notes carry no id of their own
+            <Quote key={index} gratitude={note} />
+          ))
+        )}
+      </View>
+    </View>
+  );
+}
+
+function Quote({ gratitude }: { gratitude: Gratitude }) {
+  const stars = '★'.repeat(Math.max(0, Math.min(gratitude.rating, 5)));
+  return (
+    <DonorPanel padding={16} testID="profile-quote">
+      <Text style={styles.quote}>{`“${gratitude.note ?? ''}”`}</Text>
+      <Text style={styles.quoteBy}>{`${stars} · ${gratitude.recipientName}`}</Text>
+    </DonorPanel>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { alignItems: 'center', gap: 6 },
+  avatar: {
+    width: 84,
+    height: 84,
+    borderRadius: 42,
+    backgroundColor: donorColors.lightGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  name: { fontSize: 22, fontWeight: '800', color: donorColors.green, textAlign: 'center', maxWidth: '100%' },
+  // The darker orange keeps the line readable on the cream page.
+  verification: { fontSize: 14, fontWeight: '700', color: '#C2570C' },
+  level: { fontSize: 14, fontWeight: '700', color: donorColors.green },
+  quote: { fontSize: 15, lineHeight: 22, fontStyle: 'italic', color: '#3B3A33' },
+  quoteBy: { fontSize: 13, color: donorColors.grey, marginTop: 8, fontWeight: '600' },
+});

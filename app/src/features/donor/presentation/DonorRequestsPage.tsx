@@ -6,6 +6,7 @@ import { refresh, useHolder } from '../../../app/holders';
 import { useServices } from '../../../app/services';
 import { kavoColors } from '../../../core/ui/kavoColors';
 import { closeWithResult } from '../../../core/ui/navigation';
+import { minTouchTarget } from '../../../core/ui/touchTarget';
 import { donorRequestsProvider } from '../../rescue/application/rescueProviders';
 import type { DonorRequest } from '../../rescue/models/DonorRequest';
 import { RefreshableScrollView } from '../../rescue/presentation/RefreshableScrollView';
@@ -30,6 +31,7 @@ export function DonorRequestsPage(props: NativeStackScreenProps<ParamListBase>) 
           accessibilityRole="button"
           onPress={() => props.navigation.goBack()}
           hitSlop={8}
+          accessibilityLabel={strings.bangla ? 'পেছনে যান' : 'Back'}
           testID="page-back"
           style={styles.back}
         >
@@ -67,7 +69,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: kavoColors.hairline,
   },
-  back: { width: 36, alignItems: 'flex-start' },
+  back: { width: minTouchTarget, height: minTouchTarget, alignItems: 'flex-start', justifyContent: 'center' },
   backText: { color: kavoColors.brand, fontSize: 30, fontWeight: '600', lineHeight: 32 },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '800', color: kavoColors.brand },
   list: { gap: 12 },

@@ -79,7 +79,7 @@ export function NearbyRequestsSection({ onDonate }: { onDonate: (request: DonorR
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 12, marginTop: 24 },
+  section: { gap: 12 },
   empty: { fontSize: 14.5, lineHeight: 21, color: donorColors.grey, textAlign: 'center' },
   viewAllBox: { minHeight: minTouchTarget, justifyContent: 'center' },
   viewAll: { fontSize: 13.5, fontWeight: '800', color: donorColors.orange },

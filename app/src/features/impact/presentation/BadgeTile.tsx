@@ -27,7 +27,12 @@ export function BadgeTile({ badge }: { badge: BadgeProgress }) {
           {rule ? <Text style={styles.rule}>{rule}</Text> : null}
           {badge.earned ? null : (
             <View style={styles.bar}>
-              <ProgressTrack fraction={badge.fraction} fillColor={kavoColors.brand} height={4} />
+              <ProgressTrack
+                fraction={badge.fraction}
+                fillColor={kavoColors.brand}
+                height={4}
+                accessibilityLabel={strings.badgeTitle(badge.code)}
+              />
             </View>
           )}
         </View>

@@ -1,8 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { readHolder } from '../../../app/holders';
+import { invalidate, readHolder } from '../../../app/holders';
 import { useServices } from '../../../app/services';
+import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
 import { kavoColors } from '../../../core/ui/kavoColors';
 import { DonorDetailScaffold } from '../../donor/presentation/widgets/DonorDetailScaffold';
 import { useHolderBody } from '../../rescue/presentation/AsyncBody';
@@ -45,6 +46,15 @@ export function NotificationsPage() {
       clearTimeout(timer);
     };
   }, [services]);
+
+  // The service writes the texts in the language of the request: a switch loads them again.
+  const language = useCurrentLanguage();
+  const shownLanguage = useRef(language);
+  useEffect(() => {
+    if (shownLanguage.current === language) return;
+    shownLanguage.current = language;
+    void invalidate(services.queryClient, notificationsProvider);
+  }, [language, services]);
 
   const feed = body.data;
   return (

@@ -6,6 +6,8 @@ export interface ProgressTrackProps {
   fillColor?: string;
   trackColor?: string;
   height?: number;
+  /** What the bar measures, for screen readers. */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -15,6 +17,7 @@ export function ProgressTrack({
   fillColor = '#E97A28',
   trackColor = '#EFE6D6',
   height = 6,
+  accessibilityLabel,
   testID,
 }: ProgressTrackProps) {
   const filled = Math.min(Math.max(Number.isFinite(fraction) ? fraction : 0, 0), 1);
@@ -22,6 +25,7 @@ export function ProgressTrack({
     <View
       style={[styles.track, { height, borderRadius: height / 2, backgroundColor: trackColor }]}
       accessibilityRole="progressbar"
+      accessibilityLabel={accessibilityLabel}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
       testID={testID}
     >

@@ -12,7 +12,7 @@ export interface StatTileProps {
 /** One figure: the value large in the accent colour, its label small below. */
 export function StatTile({ value, label, accentColor, testID }: StatTileProps) {
   return (
-    <DonorPanel padding={14} testID={testID}>
+    <DonorPanel padding={14} style={styles.fill} testID={testID}>
       <Text style={[styles.value, { color: accentColor }]} numberOfLines={1} adjustsFontSizeToFit>
         {value}
       </Text>
@@ -24,6 +24,8 @@ export function StatTile({ value, label, accentColor, testID }: StatTileProps) {
 }
 
 const styles = StyleSheet.create({
+  // Tiles of a row are as tall as the tallest one.
+  fill: { flexGrow: 1 },
   value: { fontSize: 24, lineHeight: 30, fontWeight: '800' },
   label: { marginTop: 4, fontSize: 12, lineHeight: 16, color: kavoColors.muted, fontWeight: '600' },
 });

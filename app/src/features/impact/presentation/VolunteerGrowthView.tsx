@@ -1,14 +1,70 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { kavoColors } from '../../../core/ui/kavoColors';
+import { DonorPanel } from '../../donor/presentation/widgets/DonorPanel';
+import { DonorSectionHeading } from '../../donor/presentation/widgets/DonorSectionHeading';
+import { AsyncBody } from '../../rescue/presentation/AsyncBody';
 import { useVolunteerCopy } from '../../volunteer/presentation/useVolunteerCopy';
-import { VolunteerTabPlaceholder } from '../../volunteer/presentation/widgets/VolunteerTabPlaceholder';
+import { volunteerColors } from '../../volunteer/presentation/volunteerColors';
+import { volunteerGrowthProvider } from '../application/impactProviders';
+import type { VolunteerGrowth } from '../models';
+import { BadgeGrid } from './BadgeTile';
+import { PageTitle } from './PageTitle';
+import { StatRow } from './StatRow';
+import { StatTile } from './StatTile';
+import { useImpactStrings } from './useImpactStrings';
 
-/** The Growth tab of the volunteer home: totals, this week and badges. A plain page until that screen is built. */
+const none = '—';
+
+/** The Growth tab of the volunteer home: totals, this week's work and the badges under way. */
 export function VolunteerGrowthView() {
-  const copy = useVolunteerCopy();
   return (
-    <VolunteerTabPlaceholder
-      title={copy.growthTitle}
-      subtitle={copy.growthSubtitle}
+    <AsyncBody
       testID="volunteer-growth-view"
+      provider={volunteerGrowthProvider}
+      padding={styles.content}
+      builder={(growth) => <GrowthBody growth={growth} />}
     />
   );
 }
+
+function GrowthBody({ growth }: { growth: VolunteerGrowth }) {
+  const copy = useVolunteerCopy();
+  const strings = useImpactStrings();
+  const [mealsLabel, runsLabel, ratingLabel] = copy.growthStatLabels;
+  return (
+    <View style={styles.body}>
+      <PageTitle title={copy.growthTitle} subtitle={copy.growthSubtitle} />
+      <StatRow>
+        <StatTile
+          value={strings.n(growth.mealsRescued)}
+          label={mealsLabel}
+          accentColor={volunteerColors.accent}
+          testID="growth-meals"
+        />
+        <StatTile
+          value={strings.n(growth.runsFinished)}
+          label={runsLabel}
+          accentColor={volunteerColors.accent}
+          testID="growth-runs"
+        />
+        <StatTile
+          value={growth.rating === null ? none : strings.rating(growth.ratingCount, growth.rating)}
+          label={ratingLabel}
+          accentColor={kavoColors.brand}
+          testID="growth-rating"
+        />
+      </StatRow>
+      <DonorPanel testID="growth-week">
+        <Text style={styles.week}>{strings.week(growth.weekRuns, growth.weekMeals)}</Text>
+      </DonorPanel>
+      <DonorSectionHeading title={copy.badgesTitle} />
+      <BadgeGrid badges={growth.badges} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 36 },
+  body: { gap: 16 },
+  week: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: '#1F2A14' },
+});

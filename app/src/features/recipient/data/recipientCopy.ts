@@ -32,8 +32,6 @@ export interface RecipientCopy {
   readonly contactSupport: string;
   readonly supportTitle: string;
   supportMessage(phone: string): string;
-  /** The line of a tab that later work fills. */
-  readonly comingSoon: string;
 }
 
 const english: RecipientCopy = Object.freeze<RecipientCopy>({
@@ -65,7 +63,6 @@ const english: RecipientCopy = Object.freeze<RecipientCopy>({
   contactSupport: 'Contact support',
   supportTitle: 'Kavo support',
   supportMessage: (phone) => `For verification or delivery help, contact ${phone}.`,
-  comingSoon: 'This tab is still being built.',
 });
 
 const bangla: RecipientCopy = Object.freeze<RecipientCopy>({
@@ -95,7 +92,6 @@ const bangla: RecipientCopy = Object.freeze<RecipientCopy>({
   contactSupport: 'সাপোর্টে যোগাযোগ',
   supportTitle: 'Kavo সাপোর্ট',
   supportMessage: (phone) => `যাচাই বা ডেলিভারি সহায়তার জন্য ${phone} নম্বরে যোগাযোগ করুন।`,
-  comingSoon: 'এই ট্যাবটি এখনও তৈরি হচ্ছে।',
 });
 
 export const RecipientCopy = {

@@ -104,7 +104,7 @@ describe('the recipient home', () => {
       await screen.findByText('Your latest support and distribution summary is available in the Report tab.'),
     ).toBeTruthy();
     expect(shownTab()).toBe(3);
-    expect(screen.getByText('Monthly Aid Report')).toBeTruthy();
+    expect(screen.getByTestId('recipient-report-view')).toBeTruthy();
   });
 
   test('the feed card shows servings, safe-until, donor and distance in Bangla digits', async () => {

@@ -5,6 +5,7 @@ import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from '../../../core/ui/kavoSignedInAppMenu';
 import type { CommunityFlowNavItem } from '../../community/presentation/flow/CommunityFlowBottomBar';
 import { CommunityFlowScaffold } from '../../community/presentation/flow/CommunityFlowScaffold';
+import { RecipientReportView } from '../../impact/presentation/RecipientReportView';
 import {
   incomingProvider,
   myRequestsProvider,
@@ -14,7 +15,6 @@ import { RecipientCopy, useRecipientCopy } from '../data/recipientCopy';
 import { RecipientFeedView } from './RecipientFeedView';
 import { RecipientIncomingView } from './RecipientIncomingView';
 import { RecipientRequestView } from './RecipientRequestView';
-import { RecipientTabPlaceholder } from './RecipientTabPlaceholder';
 import { recipientColors } from './recipientColors';
 
 const tabIcons = ['grid', 'plusCircle', 'pin', 'document'] as const;
@@ -98,7 +98,7 @@ export function RecipientHomePage() {
         <RecipientFeedView key="feed" onOpenRequestForm={openRequestForm} onClaimed={openTracking} />,
         <RecipientRequestView key="request" onOpenTracking={openTracking} />,
         <RecipientIncomingView key="track" />,
-        <RecipientTabPlaceholder key="report" title={copy.reportTitle} subtitle={copy.reportSubtitle} />,
+        <RecipientReportView key="report" />,
       ]}
     />
   );

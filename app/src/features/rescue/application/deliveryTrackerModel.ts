@@ -72,6 +72,11 @@ export interface TrackerDependencies {
   readonly reloadEveryMs?: number;
 }
 
+/** A number of an event, truncated; null when it is missing or not a number. */
+function wholeNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
 function isLiveStatus(status: string): boolean {
   return ON_THE_ROAD_STATUSES.includes(status);
 }
@@ -165,11 +170,12 @@ export class DeliveryTrackerModel {
       } catch {
         location = null;
       }
-      const eta =
-        typeof event.etaSeconds === 'number' && Number.isFinite(event.etaSeconds)
-          ? Math.trunc(event.etaSeconds)
-          : null;
-      this.set({ view: view.withLive(location, { etaSeconds: eta }) });
+      this.set({
+        view: view.withLive(location, {
+          etaSeconds: wholeNumber(event.etaSeconds),
+          distanceMeters: wholeNumber(event.distanceMeters),
+        }),
+      });
       return;
     }
     await this.load({ quiet: true });

@@ -94,12 +94,17 @@ export class DeliveryView implements DeliveryFields {
    * Applies a live report: the volunteer's position (only when a volunteer is
    * assigned) and the time of arrival, each only when given.
    */
-  withLive(point?: GeoPoint | null, options: { etaSeconds?: number | null } = {}): DeliveryView {
-    const { etaSeconds } = options;
+  withLive(
+    point?: GeoPoint | null,
+    options: { etaSeconds?: number | null; distanceMeters?: number | null } = {},
+  ): DeliveryView {
+    const { etaSeconds, distanceMeters } = options;
     return new DeliveryView({
       ...this.fields(),
       volunteer: point && this.volunteer ? this.volunteer.withLocation(point) : this.volunteer,
       etaSeconds: etaSeconds ?? this.etaSeconds,
+      // The distance shown beside the ETA comes from the same report.
+      distanceMeters: distanceMeters ?? this.distanceMeters,
     });
   }
 

@@ -45,6 +45,9 @@ export function RefreshableScrollView({
       testID={testID}
       style={styles.page}
       alwaysBounceVertical
+      // A page of plain text has nothing else to take the keyboard's focus;
+      // focusable, it can still be scrolled with the keys in a browser.
+      focusable
       contentContainerStyle={[styles.content, contentContainerStyle]}
       refreshControl={
         <RefreshControl

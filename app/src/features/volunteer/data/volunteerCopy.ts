@@ -41,8 +41,6 @@ export interface VolunteerCopy {
   readonly supportTitle: string;
   /** The support message with the desk's number. */
   supportBody(phone: string): string;
-  /** The line of a tab whose screen is not there yet. */
-  readonly comingSoon: string;
 }
 
 const english: VolunteerCopy = Object.freeze<VolunteerCopy>({
@@ -86,7 +84,6 @@ const english: VolunteerCopy = Object.freeze<VolunteerCopy>({
   getSupport: 'Get support',
   supportTitle: 'Support team',
   supportBody: (phone) => `For urgent help, contact the Kavo volunteer desk at ${phone}.`,
-  comingSoon: 'This tab is still being built.',
 });
 
 const bangla: VolunteerCopy = Object.freeze<VolunteerCopy>({
@@ -129,7 +126,6 @@ const bangla: VolunteerCopy = Object.freeze<VolunteerCopy>({
   getSupport: 'সহায়তা নিন',
   supportTitle: 'সাপোর্ট টিম',
   supportBody: (phone) => `জরুরি সহায়তার জন্য Kavo volunteer desk: ${phone}`,
-  comingSoon: 'এই ট্যাবটি এখনও তৈরি হচ্ছে।',
 });
 
 export const VolunteerCopy = {

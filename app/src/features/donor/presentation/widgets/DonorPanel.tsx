@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { kavoColors } from '../../../../core/ui/kavoColors';
 
 export interface DonorPanelProps {
@@ -8,6 +8,8 @@ export interface DonorPanelProps {
   backgroundColor?: string;
   /** Beige when not given. */
   borderColor?: string;
+  /** Layout from the parent (a tile filling its cell). */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
@@ -17,10 +19,11 @@ export function DonorPanel({
   padding = 18,
   backgroundColor = kavoColors.white,
   borderColor = kavoColors.hairline,
+  style,
   testID,
 }: DonorPanelProps) {
   return (
-    <View style={[styles.panel, { padding, backgroundColor, borderColor }]} testID={testID}>
+    <View style={[styles.panel, { padding, backgroundColor, borderColor }, style]} testID={testID}>
       {children}
     </View>
   );

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { ApiException } from '../../../../core/network/ApiException';
 import { renderPage } from '../../../profile/testing/renderWithServices';
 import { AppNotification, NotificationFeed } from '../../models';
@@ -57,6 +57,17 @@ describe('notifications page', () => {
     await screen.findByText('Try again');
     await waitFor(() => expect(repository.callsOf('markAllRead')).toEqual([[]]));
     expect(repository.callsOf('notifications')).toHaveLength(1);
+  });
+
+  it('loads the feed again when the language changes, for the texts the service writes', async () => {
+    const repository = fakeImpactRepository({ notifications: async () => feed, markAllRead: async () => {} });
+    const page = renderPage(NotificationsPage, { services: { impactRepositoryProvider: repository } });
+    await screen.findByTestId('notification-n-2');
+    await waitFor(() => expect(repository.callsOf('markAllRead')).toHaveLength(1));
+    act(() => page.languageHolder.set('bn'));
+    await waitFor(() => expect(repository.callsOf('notifications')).toHaveLength(2));
+    expect(await screen.findByText('৫ মিনিট আগে')).toBeTruthy();
+    expect(repository.callsOf('markAllRead')).toHaveLength(1);
   });
 
   it('shows the empty message in Bangla', async () => {

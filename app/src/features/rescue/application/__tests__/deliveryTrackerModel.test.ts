@@ -104,10 +104,13 @@ describe('live events', () => {
       status: 'in_transit',
       location: { latitude: 23.76, longitude: 90.39 },
       etaSeconds: 120.7,
+      distanceMeters: 640.2,
     });
     const view = t.model.current.view;
     expect(view?.volunteer?.location).toEqual(new GeoPoint(23.76, 90.39));
     expect(view?.etaSeconds).toBe(120);
+    // The distance beside the ETA is the same report's, not the last load's.
+    expect(view?.distanceMeters).toBe(640);
     expect(t.fake.callsOf('delivery')).toHaveLength(1);
     expect(t.onChanged).not.toHaveBeenCalled();
     t.model.stop();

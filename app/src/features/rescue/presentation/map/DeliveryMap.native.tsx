@@ -86,8 +86,8 @@ function NativeDeliveryMap({
   const { Map: MapView, Camera, GeoJSONSource, Layer } = maplibre;
   return (
     <DeliveryMapFrame height={height}>
-      {/* Touches inside the map pan the map, not the page around it. */}
-      <View style={{ flex: 1 }} onStartShouldSetResponderCapture={() => true}>
+      {/* The native map view handles its own pan and zoom inside the scrolling page. */}
+      <View style={{ flex: 1 }}>
         <MapView
           style={{ flex: 1, backgroundColor: 'transparent' }}
           mapStyle={mapStyleUrl}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { kavoColors } from '../../../../core/ui/kavoColors';
+import { CommunityGlyph } from '../../../community/presentation/widgets/CommunityGlyph';
 
 /** The rounded box every delivery map sits in. */
 export function DeliveryMapFrame({ height, children }: { height: number; children?: ReactNode }) {
@@ -16,9 +17,7 @@ export function DeliveryMapFallback({ height }: { height: number }) {
   return (
     <DeliveryMapFrame height={height}>
       <View style={styles.fallback} testID="delivery-map-fallback">
-        <Text style={styles.icon} accessible={false}>
-          🗺
-        </Text>
+        <CommunityGlyph name="pin" size={34} color={kavoColors.volunteer} />
       </View>
     </DeliveryMapFrame>
   );
@@ -33,5 +32,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  icon: { fontSize: 34, color: kavoColors.volunteer },
 });

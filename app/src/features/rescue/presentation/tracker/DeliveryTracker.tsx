@@ -186,7 +186,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
       {view.pickup.address ? (
         <StopCard
           testID="tracker-stop-pickup"
-          icon="🛍"
+          icon="bag"
           label={strings.collectFrom}
           stop={view.pickup}
           mapsLink={isVolunteer}
@@ -196,7 +196,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
       {!view.selfReceive && view.dropoff.address ? (
         <StopCard
           testID="tracker-stop-dropoff"
-          icon="🏠"
+          icon="home"
           label={strings.deliverTo}
           stop={view.dropoff}
           mapsLink={isVolunteer}

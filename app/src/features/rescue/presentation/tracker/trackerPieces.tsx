@@ -1,6 +1,10 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { kavoColors, withOpacity } from '../../../../core/ui/kavoColors';
 import { minTouchTarget } from '../../../../core/ui/touchTarget';
+import {
+  CommunityGlyph,
+  type CommunityGlyphName,
+} from '../../../community/presentation/widgets/CommunityGlyph';
 import { vehicleLabel } from '../../data/trackerSteps';
 import type { DeliveryView } from '../../models/DeliveryView';
 import type { TrackerStop } from '../../models/TrackerStop';
@@ -51,7 +55,7 @@ export function VolunteerCard({ view }: { view: DeliveryView }) {
   return (
     <View style={[styles.card, styles.row]} testID="tracker-volunteer">
       <View style={styles.personTile}>
-        <Text style={styles.personIcon}>👤</Text>
+        <CommunityGlyph name="person" size={20} color={kavoColors.volunteer} />
       </View>
       <View style={styles.grow}>
         <Text style={styles.bold}>{strings.volunteerLabel(volunteer.name)}</Text>
@@ -74,7 +78,7 @@ export function StopCard({
   directionsUrl,
   testID,
 }: {
-  icon: string;
+  icon: CommunityGlyphName;
   label: string;
   stop: TrackerStop;
   mapsLink: boolean;
@@ -85,7 +89,9 @@ export function StopCard({
   const location = stop.location;
   return (
     <View style={[styles.card, styles.row]} testID={testID}>
-      <Text style={styles.stopIcon}>{icon}</Text>
+      <View style={styles.stopIcon}>
+        <CommunityGlyph name={icon} size={22} color={kavoColors.brand} />
+      </View>
       <View style={styles.grow}>
         <Text style={styles.stopLabel}>{label}</Text>
         <Text style={styles.bold}>{stop.name}</Text>
@@ -142,10 +148,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  personIcon: { fontSize: 18, color: kavoColors.volunteer },
   bold: { fontSize: 15, fontWeight: '700', color: '#1F2A14' },
   muted: { marginTop: 2, fontSize: 13, color: kavoColors.muted },
-  stopIcon: { fontSize: 20, marginRight: 12, marginTop: 2 },
+  stopIcon: { marginRight: 12, marginTop: 2 },
   stopLabel: { fontSize: 11, fontWeight: '700', color: kavoColors.muted, marginBottom: 2 },
   mapsLink: { marginTop: 4, alignSelf: 'flex-start', minHeight: minTouchTarget, justifyContent: 'center' },
   mapsLinkText: { color: kavoColors.volunteer, fontWeight: '700', fontSize: 14 },

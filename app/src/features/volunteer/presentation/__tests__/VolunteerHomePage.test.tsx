@@ -43,7 +43,11 @@ test("in Bangla the home shows today's figures in Bangla digits; tabs switch wit
   fireEvent.press(screen.getByTestId('flow-tab-3'));
   fireEvent.press(screen.getByTestId('flow-tab-0'));
   expect(shownTab()).toBe(0);
-  expect(repository.calls.map(([method]) => method)).toEqual(['volunteerDashboard']);
+  // Each tab loads its figures once, when the home builds it; switching loads nothing more.
+  expect(repository.calls.map(([method]) => method).sort()).toEqual([
+    'volunteerDashboard',
+    'volunteerGrowth',
+  ]);
 });
 
 test('a failed availability change shows no error and leaves the switch at what the reloaded dashboard says', async () => {
@@ -95,7 +99,7 @@ test('"View progress" opens the Growth tab behind its notice', async () => {
     await screen.findByText('Your completed rescues, streak, and active badges are shown in the Growth tab.'),
   ).toBeTruthy();
   expect(shownTab()).toBe(3);
-  expect(screen.getByText('Champion Progress')).toBeTruthy();
+  expect(screen.getByTestId('volunteer-growth-view')).toBeTruthy();
 });
 
 test.each([

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { kavoColors } from '../../../../core/ui/kavoColors';
+import { CommunityGlyph } from '../../../community/presentation/widgets/CommunityGlyph';
 
 /** The tap-to-attach photo tile of the handover pages. */
 export function PhotoCard({
@@ -30,7 +31,7 @@ export function PhotoCard({
         {uploading ? (
           <ActivityIndicator color={kavoColors.volunteer} testID={`${testID}-uploading`} />
         ) : (
-          <Text style={styles.icon}>{attached ? '✓' : '📷'}</Text>
+          <CommunityGlyph name={attached ? 'check' : 'upload'} size={22} color={kavoColors.volunteer} />
         )}
         <Text style={styles.label}>{attached ? attachedLabel : label}</Text>
       </View>
@@ -51,6 +52,5 @@ const styles = StyleSheet.create({
   attached: { borderStyle: 'solid', borderColor: kavoColors.volunteer, backgroundColor: '#EAF2FD' },
   pressed: { opacity: 0.8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  icon: { fontSize: 22, color: kavoColors.volunteer, fontWeight: '800' },
   label: { flex: 1, fontSize: 15, fontWeight: '600', color: '#1F2A14' },
 });
