@@ -277,7 +277,6 @@ async function main() {
       line({
         name: `GET /recipient/feed, ${WORKERS} workers`,
         ...multi,
-        cpuMs: undefined,
         dbLimit: feedLimit,
       });
     const replayed = rows.filter((r) => r.dbLimit);
@@ -300,7 +299,7 @@ async function main() {
     const ms = (p: { p50: number; p99: number; max: number }) =>
       `p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, max ${p.max.toFixed(1)} ms`;
     console.log(
-      `(items: mean list length per answer; vs ceiling: throughput against the bare endpoint; CPU ms/req: the service's process's CPU over the load (warm-up included) per request${database.kind === 'pglite' ? ", the database's thread included" : ''}; DB limit: bare pg clients in ${DB_PROCESSES} processes, ${CONNECTIONS} connections in all, replaying the statements the service sent at ${CAPTURES} positions, values left as text; vs DB: req/s against it${multi ? `; ${WORKERS} workers: src/main.ts with WORKERS=${WORKERS} on the same database, the feed's DB limit` : ''})`,
+      `(items: mean list length per answer; vs ceiling: throughput against the bare endpoint; CPU ms/req: the service's process's CPU over the load (warm-up included) per request${database.kind === 'pglite' ? ", the database's thread included" : ''}; DB limit: bare pg clients in ${DB_PROCESSES} processes, ${CONNECTIONS} connections in all, replaying the statements the service sent at ${CAPTURES} positions, values left as text; vs DB: req/s against it${multi ? `; ${WORKERS} workers: src/main.ts with WORKERS=${WORKERS} on the same database, its CPU: every process of it, from /proc; the feed's DB limit` : ''})`,
     );
     console.log(
       `Impact: donors of 10 and ${IMPACT_RESCUES} delivered rescues over a year; the report is the month of a recipient with ${reportDeliveries} deliveries in it; every total counted again from the deliveries in ${recountSeconds.toFixed(1)} s`,
@@ -485,12 +484,42 @@ async function multiWorkerFeed(databaseUrl: string, dataDir: string, workers: nu
         }
       });
     });
-    return await load(port, { path: '/v1/recipient/feed', near: true, token });
+    const pid = child.pid as number;
+    const cpuBefore = treeCpuMs(pid);
+    const result = await load(port, { path: '/v1/recipient/feed', near: true, token });
+    const cpu = treeCpuMs(pid);
+    return {
+      ...result,
+      cpuMs:
+        cpu !== undefined && cpuBefore !== undefined && result.total
+          ? (cpu - cpuBefore) / result.total
+          : undefined,
+    };
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))]);
     if (child.exitCode === null) child.kill('SIGKILL');
+  }
+}
+
+/**
+ * CPU time (ms) of a process and all its descendants so far, from /proc (Linux; undefined
+ * elsewhere). Clock ticks of 10 ms: good enough over a load of seconds.
+ */
+function treeCpuMs(pid: number): number | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime are the 14th and 15th fields; the slice starts at the 3rd.
+    let ms = (Number(fields[11]) + Number(fields[12])) * 10;
+    for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+      const children = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const c of children ? children.split(' ') : []) ms += treeCpuMs(Number(c)) ?? 0;
+    }
+    return ms;
+  } catch {
+    return undefined;
   }
 }
 
