@@ -5,5 +5,5 @@ module.exports = {
   // empty cache; the first test of a file can then take several seconds on a busy machine.
   testTimeout: 30_000,
   globalSetup: '<rootDir>/test/globalSetup.js',
-  setupFilesAfterEnv: ['<rootDir>/test/setupTests.js'],
+  setupFilesAfterEnv: ['<rootDir>/test/setupTests.ts'],
 };

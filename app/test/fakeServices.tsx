@@ -1,5 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { KavoApp } from '../src/app/KavoApp';
+// The pages the app loads on first open, loaded with the test file as the app's own code is:
+// their first open then takes a tick, not a compile within a wait's time limit.
+import '../src/app/signedInPages';
 import { type AppServices, createAppServices } from '../src/app/services';
 import { resolveSettings } from '../src/app/settings';
 import type { AppLanguage } from '../src/core/i18n/appLanguage';

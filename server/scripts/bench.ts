@@ -7,30 +7,44 @@
  * keep-alive load generator in a child process, the throughput and p50/p99 latency of the three
  * nearby reads with positions spread over the city, beside a bare endpoint of the same app that
  * answers a constant JSON (the framework's ceiling here); then the time from a position report to
- * the watchers' "delivery.updated" with 1,000 sockets open. The impact reads: the donor dashboard of
+ * the watchers' "delivery.updated" with 1,000 sockets open (the watchers in the service's own process,
+ * spread over the parties of many deliveries: a user holds at most ten sockets), and again with
+ * 5,000 sockets held by a few child processes (benchFanout.ts). The impact reads: the donor dashboard of
  * a donor with 10 and of one with 10,000 delivered rescues (benchImpact.ts), and a recipient's
  * monthly report as a PDF. Prints one table.
+ *
+ * Per read, the Node CPU the service's process spent per request over its load (on PGlite that
+ * process holds the database's thread too). On PostgreSQL, per nearby read, the database's own limit
+ * for the same work: the statements and parameters the service sent, captured at the driver during
+ * one request per position, replayed by bare pg clients in processes of their own (benchDbLimit.ts);
+ * and the service started as a user starts it (src/main.ts, WORKERS processes) serving the feed on
+ * the same database.
  *
  * Knobs (environment): BENCH_SECONDS (per endpoint, default 5), BENCH_CONNECTIONS (default 32),
  * BENCH_LISTINGS (100000), BENCH_REQUESTS (20000), BENCH_SOCKETS (1000), BENCH_RESCUES (10000, the
  * larger donor's history), BENCH_PLANS (10000 active recurring plans, seeded after the reads so the
- * service's own minute job cannot post during them); BENCH_KEEP=1 keeps the
+ * service's own minute job cannot post during them), BENCH_FANOUT_SOCKETS (5000),
+ * BENCH_FANOUT_PROCESSES (4 watcher processes), BENCH_CAPTURES (50 positions captured per read),
+ * BENCH_DB_PROCESSES (4 replaying processes sharing BENCH_CONNECTIONS), BENCH_WORKERS (the
+ * multi-process run's WORKERS; default one per core, 0 leaves the run out); BENCH_KEEP=1 keeps the
  * PostgreSQL database for a look afterwards.
  */
 
-import { execFile } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
 import { openDatabase, runMigrations } from '../src/db/index.js';
 import type { Clock } from '../src/lib/clock.js';
-import { randomDigits } from '../src/lib/crypto.js';
 import { recipientReport } from '../src/modules/impact/recipient.js';
 import { loadSettings } from '../src/settings.js';
 import { createFreshPostgresDatabase } from '../src/testing.js';
+import { type CapturedRequest, captureStatements, type ReplayResult, replayLimit } from './benchDbLimit.js';
+import { deliveriesFor, measureFanout, seedWatchedDeliveries, type WatchedDelivery } from './benchFanout.js';
 import { recountImpact, seedDonorHistory } from './benchImpact.js';
 import { seedPlans, timeRecurringJob } from './benchRecurring.js';
 import { benchToken, CENTER, seedCity } from './benchSeed.js';
@@ -44,6 +58,12 @@ const REQUESTS = num('BENCH_REQUESTS', 20_000);
 const SOCKETS = num('BENCH_SOCKETS', 1000);
 const IMPACT_RESCUES = num('BENCH_RESCUES', 10_000);
 const PLANS = num('BENCH_PLANS', 10_000);
+const FANOUT_SOCKETS = num('BENCH_FANOUT_SOCKETS', 5000);
+const FANOUT_PROCESSES = num('BENCH_FANOUT_PROCESSES', 4);
+const CAPTURES = num('BENCH_CAPTURES', 50);
+const DB_PROCESSES = num('BENCH_DB_PROCESSES', 4);
+const WORKERS = num('BENCH_WORKERS', os.availableParallelism());
+const SPREAD = 0.15;
 
 /** Real time that can be pushed forward (position reports are at most one per 5 s). */
 class PushableClock implements Clock {
@@ -54,6 +74,7 @@ class PushableClock implements Clock {
 }
 
 async function main() {
+  const loadAtStart = os.loadavg();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-bench-'));
   const adminUrl = process.env.DATABASE_URL?.trim() || undefined;
   const fresh = adminUrl ? await createFreshPostgresDatabase(adminUrl, 'kavo_bench') : undefined;
@@ -101,11 +122,23 @@ async function main() {
     if (!address || typeof address === 'string') throw new Error('no address');
     const port = address.port;
 
-    const targets: Array<{ name: string; path: string; near: boolean; token?: string }> = [
+    const targets: Array<{ name: string; path: string; near: boolean; token?: string; hot?: boolean }> = [
       { name: 'bare constant JSON (ceiling)', path: '/v1/bench/ceiling', near: false },
-      { name: 'GET /recipient/feed', path: '/v1/recipient/feed', near: true, token: tokens.recipient },
-      { name: 'GET /volunteer/pickups', path: '/v1/volunteer/pickups', near: true, token: tokens.volunteer },
-      { name: 'GET /donor/requests', path: '/v1/donor/requests', near: true, token: tokens.donor },
+      {
+        name: 'GET /recipient/feed',
+        path: '/v1/recipient/feed',
+        near: true,
+        token: tokens.recipient,
+        hot: true,
+      },
+      {
+        name: 'GET /volunteer/pickups',
+        path: '/v1/volunteer/pickups',
+        near: true,
+        token: tokens.volunteer,
+        hot: true,
+      },
+      { name: 'GET /donor/requests', path: '/v1/donor/requests', near: true, token: tokens.donor, hot: true },
       {
         name: 'GET /donor/dashboard (10 rescues)',
         path: '/v1/donor/dashboard',
@@ -132,22 +165,77 @@ async function main() {
       p99: number;
       errors: number;
       items: number;
+      cpuMs: number | undefined;
+      dbLimit: ReplayResult | undefined;
     }> = [];
+    // Memory of the service's process (the embedded database's heap included) idle after the seed,
+    // and the most it took while the reads were under load.
+    const mb = (bytes: number) => Math.round(bytes / 1e6);
+    const idleRss = process.memoryUsage().rss;
+    let peakRss = idleRss;
+    const sampler = setInterval(() => {
+      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+    }, 100);
     for (const target of targets) {
+      // The database's limit first, while the service is idle: capture one request per position,
+      // then replay them from other processes.
+      let dbLimit: ReplayResult | undefined;
+      if (target.hot && database.pool && fresh) {
+        const captured = await captureRead(database.pool, port, target);
+        dbLimit = await replayLimit(fresh.url, captured, {
+          connections: CONNECTIONS,
+          processes: DB_PROCESSES,
+          seconds: SECONDS,
+        });
+      }
+      const cpuBefore = process.cpuUsage();
       const result = await load(port, target);
-      rows.push({ name: target.name, ...result });
+      const cpu = process.cpuUsage(cpuBefore);
+      const cpuMs = result.total ? (cpu.user + cpu.system) / 1000 / result.total : undefined;
+      rows.push({ name: target.name, ...result, cpuMs, dbLimit });
     }
 
+    // A trivial request's latency alone and while the feed is under full load: what every health
+    // check, socket frame and position report waits when the service is busy with pages.
+    const ceilingTarget = { path: '/v1/bench/ceiling', near: false };
+    const feedTarget = targets[1] as (typeof targets)[number];
+    const alone = await load(port, ceilingTarget, 1);
+    const [underLoad] = await Promise.all([load(port, ceilingTarget, 1), load(port, feedTarget)]);
+
+    const race = await claimRace(port, db, app.ctx.tokens, recipients, now);
+
+    clearInterval(sampler);
+
+    // The service as a user starts it, several processes on this database, serving the feed.
+    const feedLimit = rows[1]?.dbLimit;
+    const multi =
+      fresh && WORKERS > 0
+        ? await multiWorkerFeed(fresh.url, dataDir, WORKERS, tokens.recipient).catch((err: unknown) => {
+            console.error('multi-worker run failed:', err);
+            return undefined;
+          })
+        : undefined;
+
     const reportDeliveries = (await recipientReport(app.ctx, recipients[0] as string, 'en')).deliveries;
-    const live = await socketLatency(
-      port,
+    const watched = await seedWatchedDeliveries(
       db,
-      tokens,
-      volunteers[0] as string,
-      recipients[0] as string,
-      donors[0] as string,
-      clock,
+      app.ctx.tokens,
+      clock.now(),
+      deliveriesFor(Math.max(SOCKETS, FANOUT_SOCKETS)),
     );
+    const live = await socketLatency(port, watched, clock);
+    const fanout = await measureFanout({
+      wsUrl: `ws://127.0.0.1:${port}/v1/ws`,
+      deliveries: watched,
+      sockets: FANOUT_SOCKETS,
+      processes: FANOUT_PROCESSES,
+      singleRounds: 20,
+      burstRounds: 5,
+      nextRound: () => {
+        clock.offset += 5_000;
+      },
+      report: (delivery, round) => reportPosition(port, delivery, round),
+    });
 
     // Seeded last: from here on the service's own minute job could post from them too.
     await seedPlans(app.ctx, PLANS, now);
@@ -156,33 +244,82 @@ async function main() {
     const ceiling = rows[0]?.rps ?? 1;
     const pad = (s: string, n: number) => s.padEnd(n);
     const padL = (s: string, n: number) => s.padStart(n);
+    const load2 = (l: number[]) => l.map((x) => x.toFixed(1)).join(' ');
+    const percent = (x: number) => `${(x * 100).toFixed(1)} %`;
     console.log('');
     console.log(
-      `Kavo rescue reads on ${database.kind === 'postgres' ? 'PostgreSQL' : 'PGlite'}: ${LISTINGS} listings, ${REQUESTS} requests, seeded in ${seedSeconds.toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s each, Node ${process.version}, ${os.cpus().length} CPUs`,
+      `Kavo rescue reads on ${database.kind === 'postgres' ? 'PostgreSQL' : 'PGlite'}: ${LISTINGS} listings, ${REQUESTS} requests, seeded in ${seedSeconds.toFixed(1)} s; ${CONNECTIONS} connections, ${SECONDS} s each, Node ${process.version}`,
     );
     console.log(
-      `| ${pad('endpoint', 33)} | ${padL('req/s', 8)} | ${padL('p50 ms', 7)} | ${padL('p99 ms', 7)} | ${padL('vs ceiling', 10)} | ${padL('items', 5)} | ${padL('errors', 6)} |`,
+      `Machine: ${os.cpus().length} CPUs (${os.availableParallelism()} available to this process); load average at the start ${load2(loadAtStart)}, at the end ${load2(os.loadavg())} (1, 5, 15 min)`,
     );
     console.log(
-      `|${'-'.repeat(35)}|${'-'.repeat(10)}|${'-'.repeat(9)}|${'-'.repeat(9)}|${'-'.repeat(12)}|${'-'.repeat(7)}|${'-'.repeat(8)}|`,
+      `| ${pad('endpoint', 36)} | ${padL('req/s', 8)} | ${padL('p50 ms', 7)} | ${padL('p99 ms', 7)} | ${padL('vs ceiling', 10)} | ${padL('CPU ms/req', 10)} | ${padL('DB limit/s', 10)} | ${padL('vs DB', 7)} | ${padL('items', 5)} | ${padL('errors', 6)} |`,
     );
-    for (const r of rows) {
+    console.log(
+      `|${'-'.repeat(38)}|${'-'.repeat(10)}|${'-'.repeat(9)}|${'-'.repeat(9)}|${'-'.repeat(12)}|${'-'.repeat(12)}|${'-'.repeat(12)}|${'-'.repeat(9)}|${'-'.repeat(7)}|${'-'.repeat(8)}|`,
+    );
+    const line = (r: {
+      name: string;
+      rps: number;
+      p50: number;
+      p99: number;
+      errors: number;
+      items: number;
+      cpuMs: number | undefined;
+      dbLimit: ReplayResult | undefined;
+    }) =>
       console.log(
-        `| ${pad(r.name, 33)} | ${padL(r.rps.toFixed(0), 8)} | ${padL(r.p50.toFixed(1), 7)} | ${padL(r.p99.toFixed(1), 7)} | ${padL(`${((r.rps / ceiling) * 100).toFixed(1)} %`, 10)} | ${padL(r.items.toFixed(0), 5)} | ${padL(String(r.errors), 6)} |`,
+        `| ${pad(r.name, 36)} | ${padL(r.rps.toFixed(0), 8)} | ${padL(r.p50.toFixed(1), 7)} | ${padL(r.p99.toFixed(1), 7)} | ${padL(percent(r.rps / ceiling), 10)} | ${padL(r.cpuMs === undefined ? '–' : r.cpuMs.toFixed(2), 10)} | ${padL(r.dbLimit ? r.dbLimit.rps.toFixed(0) : '–', 10)} | ${padL(r.dbLimit ? percent(r.rps / r.dbLimit.rps) : '–', 7)} | ${padL(r.items.toFixed(0), 5)} | ${padL(String(r.errors), 6)} |`,
       );
-    }
+    for (const r of rows) line(r);
+    if (multi)
+      line({
+        name: `GET /recipient/feed, ${WORKERS} workers`,
+        ...multi,
+        cpuMs: undefined,
+        dbLimit: feedLimit,
+      });
+    const replayed = rows.filter((r) => r.dbLimit);
+    if (replayed.length)
+      console.log(
+        `Replayed per request: ${replayed.map((r) => `${r.name} ${r.dbLimit?.statements.toFixed(1)} statements (${r.dbLimit?.verbs})`).join('; ')}`,
+      );
+    const replayErrors = rows.filter((r) => r.dbLimit?.errors);
+    for (const r of replayErrors)
+      console.log(`  replay of ${r.name}: ${r.dbLimit?.errors} failed (${r.dbLimit?.firstError})`);
+    console.log(
+      `Memory (RSS of the service's process): idle after the seed ${mb(idleRss)} MB, at most ${mb(peakRss)} MB under load`,
+    );
+    console.log(
+      `Trivial request (1 connection): alone p50 ${alone.p50.toFixed(2)} ms, p99 ${alone.p99.toFixed(2)} ms; while the feed is under load (${CONNECTIONS} connections) p50 ${underLoad.p50.toFixed(2)} ms, p99 ${underLoad.p99.toFixed(2)} ms: ${(underLoad.p50 / alone.p50).toFixed(1)}× at p50`,
+    );
+    console.log(
+      `Claim race, ${race.claimants} recipients at once on one listing, ${race.rounds} rounds: the winner answered as number ${race.winnerRanks.join(', ')} of ${race.claimants} (median ${race.medianRank}), after ${race.winnerMs.map((m) => m.toFixed(0)).join(', ')} ms; the last answer after ${race.lastMs.map((m) => m.toFixed(0)).join(', ')} ms; ${race.wins} winner(s) per round`,
+    );
     const ms = (p: { p50: number; p99: number; max: number }) =>
       `p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, max ${p.max.toFixed(1)} ms`;
-    console.log('(items: mean list length per answer; vs ceiling: throughput against the bare endpoint)');
+    console.log(
+      `(items: mean list length per answer; vs ceiling: throughput against the bare endpoint; CPU ms/req: the service's process's CPU over the load (warm-up included) per request${database.kind === 'pglite' ? ", the database's thread included" : ''}; DB limit: bare pg clients in ${DB_PROCESSES} processes, ${CONNECTIONS} connections in all, replaying the statements the service sent at ${CAPTURES} positions, values left as text; vs DB: req/s against it${multi ? `; ${WORKERS} workers: src/main.ts with WORKERS=${WORKERS} on the same database, the feed's DB limit` : ''})`,
+    );
     console.log(
       `Impact: donors of 10 and ${IMPACT_RESCUES} delivered rescues over a year; the report is the month of a recipient with ${reportDeliveries} deliveries in it; every total counted again from the deliveries in ${recountSeconds.toFixed(1)} s`,
     );
     console.log(
-      `Position report → "delivery.updated" at ${live.sockets} open sockets, ${live.rounds} reports:`,
+      `Position report → "delivery.updated" at ${live.sockets} open sockets in the service's process, ${live.deliveries} deliveries all reporting at once, ${live.rounds} rounds:`,
     );
     console.log(`  each socket's frame: ${ms(live.perSocket)}`);
     console.log(`  the last of all sockets: ${ms(live.allSockets)}`);
-    console.log(`  the report's own HTTP answer: ${ms(live.reportAnswer)}`);
+    console.log(`  the reports' HTTP answers (the last of each round): ${ms(live.reportAnswer)}`);
+    console.log(
+      `Position report → "delivery.updated" at ${fanout.sockets} open sockets held by ${fanout.processes} other processes, ${fanout.deliveries} deliveries each watched by its donor and recipient:`,
+    );
+    console.log(
+      `  one report at a time (${fanout.singleRounds} reports), each watcher's frame: ${ms(fanout.single)}`,
+    );
+    console.log(
+      `  all ${fanout.deliveries} deliveries reporting at once (${fanout.burstRounds} rounds), each watcher's frame from its report: ${ms(fanout.burst)}; the last of all sockets: ${ms(fanout.burstAll)}`,
+    );
     console.log(
       `Recurring job over ${PLANS} active plans: the run posting the ${recurring.posted} due in the hour ${recurring.firstMs.toFixed(0)} ms; the next minute's run (${recurring.nextPosted} new) ${recurring.nextMs.toFixed(0)} ms`,
     );
@@ -205,7 +342,7 @@ const rnd = () => (Math.random() * 2 - 1) * o.spread;
 const pathOf = () => o.near
   ? o.path + '?latitude=' + (o.lat + rnd()).toFixed(5) + '&longitude=' + (o.lng + rnd()).toFixed(5)
   : o.path;
-let latencies = [], errors = 0, items = 0, answers = 0;
+let latencies = [], errors = 0, items = 0, answers = 0, total = 0;
 const one = () => new Promise((resolve) => {
   const started = performance.now();
   const req = http.get({ host: '127.0.0.1', port: o.port, path: pathOf(), agent, headers: o.headers }, (res) => {
@@ -213,6 +350,7 @@ const one = () => new Promise((resolve) => {
     res.on('data', (c) => chunks.push(c));
     res.on('end', () => {
       latencies.push(performance.now() - started);
+      total += 1;
       if (res.statusCode !== 200) errors += 1;
       else if (!String(res.headers['content-type'] || '').includes('json')) answers += 1;
       else { const body = JSON.parse(Buffer.concat(chunks).toString()); items += (body.items || []).length; answers += 1; }
@@ -234,20 +372,24 @@ const run = async (ms) => {
   agent.destroy();
   const sorted = latencies.sort((a, b) => a - b);
   const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] || 0;
-  process.stdout.write(JSON.stringify({ rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors, items: answers ? items / answers : 0 }));
+  process.stdout.write(JSON.stringify({ rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors, items: answers ? items / answers : 0, total }));
 })();
 `;
 
 /** Keeps CONNECTIONS requests in flight for SECONDS; gives throughput and latency percentiles. */
-async function load(port: number, target: { path: string; near: boolean; token?: string | undefined }) {
+async function load(
+  port: number,
+  target: { path: string; near: boolean; token?: string | undefined },
+  connections = CONNECTIONS,
+) {
   const options = {
     port,
     path: target.path,
     near: target.near,
     lat: CENTER.latitude,
     lng: CENTER.longitude,
-    spread: 0.15,
-    connections: CONNECTIONS,
+    spread: SPREAD,
+    connections,
     seconds: SECONDS,
     headers: target.token ? { authorization: `Bearer ${target.token}` } : {},
   };
@@ -259,87 +401,196 @@ async function load(port: number, target: { path: string; near: boolean; token?:
       (err, stdout) => (err ? reject(err) : resolve(stdout)),
     );
   });
-  return JSON.parse(out) as { rps: number; p50: number; p99: number; errors: number; items: number };
+  return JSON.parse(out) as {
+    rps: number;
+    p50: number;
+    p99: number;
+    errors: number;
+    items: number;
+    /** Answers over the whole run, the warm-up second included. */
+    total: number;
+  };
 }
 
-/** SOCKETS watchers of one delivery on the road; the time from each position report to every event. */
-async function socketLatency(
+/** One request of a nearby read per position, the statements each sent, as the load spreads them. */
+async function captureRead(
+  pool: NonNullable<Awaited<ReturnType<typeof openDatabase>>['pool']>,
+  port: number,
+  target: { path: string; token?: string | undefined },
+): Promise<CapturedRequest[]> {
+  const one = async () => {
+    const lat = CENTER.latitude + (Math.random() * 2 - 1) * SPREAD;
+    const lng = CENTER.longitude + (Math.random() * 2 - 1) * SPREAD;
+    const res = await fetch(
+      `http://127.0.0.1:${port}${target.path}?latitude=${lat.toFixed(5)}&longitude=${lng.toFixed(5)}`,
+      { headers: target.token ? { authorization: `Bearer ${target.token}` } : {} },
+    );
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`${target.path}: ${res.status} while capturing its statements`);
+  };
+  return captureStatements(
+    pool,
+    Array.from({ length: CAPTURES }, () => one),
+  );
+}
+
+/**
+ * Starts the service as a user does (src/main.ts, WORKERS processes, PORT=0) on the bench's
+ * database, waits for every worker, loads the feed through it, and stops it.
+ */
+async function multiWorkerFeed(databaseUrl: string, dataDir: string, workers: number, token: string) {
+  const require = createRequire(import.meta.url);
+  const tsxCli = path.join(path.dirname(require.resolve('tsx/package.json')), 'dist', 'cli.mjs');
+  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+  const child = spawn(process.execPath, [tsxCli, 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      DATA_DIR: dataDir,
+      WORKERS: String(workers),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SMTP_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    stderr = (stderr + chunk.toString()).slice(-4000);
+  });
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      let buffered = '';
+      let found: number | undefined;
+      let listening = 0;
+      const timer = setTimeout(
+        () => (found ? resolve(found) : reject(new Error(`the service did not start in 120 s: ${stderr}`))),
+        120_000,
+      );
+      child.on('exit', (code) => reject(new Error(`the service stopped (${code}): ${stderr}`)));
+      child.stdout.on('data', (chunk: Buffer) => {
+        if (listening >= workers) return; // from here on only drained
+        buffered += chunk.toString();
+        const lines = buffered.split('\n');
+        buffered = lines.pop() ?? '';
+        for (const text of lines) {
+          const started = /Kavo service at http:\/\/[^:]+:(\d+)/.exec(text);
+          if (started) found = Number(started[1]);
+          if (started || text.includes('worker listening')) listening += 1;
+        }
+        if (found && listening >= workers) {
+          clearTimeout(timer);
+          resolve(found);
+        }
+      });
+    });
+    return await load(port, { path: '/v1/recipient/feed', near: true, token });
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  }
+}
+
+async function reportPosition(port: number, delivery: WatchedDelivery, round: number): Promise<void> {
+  const res = await fetch(`http://127.0.0.1:${port}/v1/deliveries/${delivery.deliveryId}/location`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${delivery.volunteerToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({
+      latitude: CENTER.latitude + 0.0001 * (round + 1),
+      longitude: CENTER.longitude,
+    }),
+  });
+  if (res.status !== 200) throw new Error(`position report failed: ${res.status} ${await res.text()}`);
+}
+
+/**
+ * Every recipient claims one posted listing at the same moment, a few rounds: which answer was the
+ * winner's (1 = the first to come back) and when it came, against the last answer.
+ */
+async function claimRace(
   port: number,
   db: Awaited<ReturnType<typeof buildApp>>['ctx']['db'],
-  tokens: { recipient: string; volunteer: string },
-  volunteerId: string,
-  recipientId: string,
-  donorId: string,
-  clock: PushableClock,
+  signer: Parameters<typeof benchToken>[1],
+  recipients: string[],
+  now: Date,
 ) {
-  const now = clock.now();
-  const listingId = randomUUID();
-  await db
-    .insertInto('listings')
-    .values({
-      id: listingId,
-      donorId,
-      title: 'Watched meal',
-      category: 'curry',
-      servings: 10,
-      dietary: [],
-      safeUntil: new Date(now.getTime() + 4 * 3600_000),
-      pickupStart: now,
-      pickupEnd: new Date(now.getTime() + 2 * 3600_000),
-      latitude: CENTER.latitude,
-      longitude: CENTER.longitude,
-      addressText: 'House 1, Road 2, Dhanmondi',
-      status: 'assigned',
-      createdAt: now,
-      updatedAt: now,
-    })
+  const rounds = 5;
+  const claimants = recipients.slice(0, 200);
+  const tokens = await Promise.all(claimants.map((id) => benchToken(db, signer, id, now)));
+  const winnerRanks: number[] = [];
+  const winnerMs: number[] = [];
+  const lastMs: number[] = [];
+  let wins = 0;
+  const listings = await db
+    .selectFrom('listings')
+    .select('id')
+    .where('status', '=', 'posted')
+    .where('pickupEnd', '>', now)
+    .limit(rounds)
     .execute();
-  const deliveryId = randomUUID();
-  await db
-    .insertInto('deliveries')
-    .values({
-      id: deliveryId,
-      listingId,
-      donorId,
-      recipientId,
-      volunteerId,
-      status: 'assigned',
-      pickupLatitude: CENTER.latitude,
-      pickupLongitude: CENTER.longitude,
-      pickupEnd: new Date(now.getTime() + 2 * 3600_000),
-      safeUntil: new Date(now.getTime() + 4 * 3600_000),
-      dropoffLatitude: CENTER.latitude + 0.03,
-      dropoffLongitude: CENTER.longitude,
-      dropoffAddress: 'near the mosque',
-      tripMeters: 3300,
-      handoverCode: randomDigits(4),
-      createdAt: now,
-      updatedAt: now,
-      assignedAt: now,
-    })
-    .execute();
+  for (const { id } of listings) {
+    const started = performance.now();
+    let order = 0;
+    const answers = await Promise.all(
+      tokens.map(async (token) => {
+        const res = await fetch(`http://127.0.0.1:${port}/v1/listings/${id}/claim`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ location: CENTER }),
+        });
+        await res.arrayBuffer();
+        order += 1;
+        return { status: res.status, rank: order, ms: performance.now() - started };
+      }),
+    );
+    const won = answers.filter((a) => a.status === 200);
+    wins = Math.max(wins, won.length);
+    if (won[0]) {
+      winnerRanks.push(won[0].rank);
+      winnerMs.push(won[0].ms);
+    }
+    lastMs.push(Math.max(...answers.map((a) => a.ms)));
+  }
+  const sorted = [...winnerRanks].sort((a, b) => a - b);
+  return {
+    rounds: listings.length,
+    claimants: claimants.length,
+    winnerRanks,
+    medianRank: sorted[Math.floor(sorted.length / 2)] ?? 0,
+    winnerMs,
+    lastMs,
+    wins,
+  };
+}
 
+/**
+ * SOCKETS watchers in this process, spread over the donors and recipients of deliveries on the road
+ * (ten sockets each); every round each of those deliveries reports a position at once.
+ */
+async function socketLatency(port: number, watched: WatchedDelivery[], clock: PushableClock) {
+  const watchers: Array<{ token: string; deliveryId: string }> = [];
+  for (const d of watched)
+    for (const token of d.watcherTokens)
+      for (let k = 0; k < 10 && watchers.length < SOCKETS; k += 1)
+        watchers.push({ token, deliveryId: d.deliveryId });
+  const deliveries = watched.filter((d) => watchers.some((w) => w.deliveryId === d.deliveryId));
   const result = await measureSocketLatency({
     wsUrl: `ws://127.0.0.1:${port}/v1/ws`,
-    tokens: [tokens.recipient],
-    deliveryId,
-    sockets: SOCKETS,
+    tokens: [],
+    deliveryId: '',
+    watchers,
+    sockets: watchers.length,
     rounds: 20,
     async report(round) {
       // The service takes one report per 5 s per delivery: move its clock instead of waiting.
       clock.offset += 5_000;
-      const res = await fetch(`http://127.0.0.1:${port}/v1/deliveries/${deliveryId}/location`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${tokens.volunteer}`, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          latitude: CENTER.latitude + 0.001 * (round + 1),
-          longitude: CENTER.longitude,
-        }),
-      });
-      if (res.status !== 200) throw new Error(`position report failed: ${res.status} ${await res.text()}`);
+      await Promise.all(deliveries.map((d) => reportPosition(port, d, round)));
     },
   });
-  return result;
+  return { ...result, deliveries: deliveries.length };
 }
 
 main().catch((err) => {

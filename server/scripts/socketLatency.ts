@@ -19,6 +19,12 @@ export interface SocketLatencyOptions {
   /** Access tokens of parties of the delivery; the sockets are spread over them. */
   tokens: string[];
   deliveryId: string;
+  /**
+   * Or each socket's token and delivery, in place of `tokens` and `deliveryId` (a user holds at
+   * most ten sockets, so a crowd of watchers is spread over the parties of many deliveries; `report`
+   * then reports every one of them).
+   */
+  watchers?: Array<{ token: string; deliveryId: string }>;
   sockets: number;
   rounds: number;
   /** Sends one position report of the delivery (resolves when the service answered). */
@@ -86,11 +92,16 @@ export async function measureSocketLatency(options: SocketLatencyOptions): Promi
   const watchers: Watcher[] = [];
   try {
     // Opened in batches, as a crowd of phones would arrive, without a thundering herd of handshakes.
-    for (let i = 0; i < options.sockets; i += 100) {
+    const planned =
+      options.watchers?.slice(0, options.sockets) ??
+      Array.from({ length: options.sockets }, (_, j) => ({
+        token: options.tokens[j % options.tokens.length] ?? '',
+        deliveryId: options.deliveryId,
+      }));
+    for (let i = 0; i < planned.length; i += 100) {
       const batch = [];
-      for (let j = i; j < Math.min(options.sockets, i + 100); j += 1) {
-        const token = options.tokens[j % options.tokens.length] ?? '';
-        batch.push(openWatcher(`${options.wsUrl}?token=${encodeURIComponent(token)}`, options.deliveryId));
+      for (const { token, deliveryId } of planned.slice(i, i + 100)) {
+        batch.push(openWatcher(`${options.wsUrl}?token=${encodeURIComponent(token)}`, deliveryId));
       }
       watchers.push(...(await Promise.all(batch)));
     }

@@ -96,7 +96,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     mailer: deps.mailer ?? createMailer(settings, app.log),
     secret,
     tokens: new AccessTokens(secret, settings.accessTokenTtlSeconds, clock),
-    files: createFileStorage(settings.storage, settings.dataDir),
+    files: await createFileStorage(settings.storage, settings.dataDir),
     log: app.log,
     bus: createEventBus(deps.database, settings.databaseUrl, app.log),
   };

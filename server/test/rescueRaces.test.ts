@@ -31,6 +31,27 @@ function tally(codes: Array<number | string>) {
 }
 
 describe('races', () => {
+  it('the winner of simultaneous claims answers before any refusal, and an unverified first claim takes nothing', async () => {
+    const unverified = await makeActor(t, 'recipient', { verified: false });
+    for (let round = 0; round < 3; round++) {
+      const listing = await postListing(t, donor, { location: DHAKA.chattogram });
+      const order: number[] = [];
+      const callers = round === 0 ? [unverified, ...recipients.slice(0, 20)] : recipients.slice(0, 20);
+      const answers = await Promise.all(
+        callers.map((r) =>
+          r.post(`/v1/listings/${listing.id}/claim`, { location: DHAKA.chattogram }).then((res) => {
+            order.push(res.statusCode);
+            return res;
+          }),
+        ),
+      );
+      // Refusals of the caller's own (NOT_VERIFIED) may come first; every "not available" comes after.
+      expect(order.indexOf(200), `round ${round}: ${order.join(' ')}`).toBeLessThan(order.indexOf(409));
+      expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1);
+      if (round === 0) expect(refusal(answers[0] as (typeof answers)[number]).code).toBe('NOT_VERIFIED');
+    }
+  });
+
   it(`${CALLERS} simultaneous claims of one listing: one delivery, the rest LISTING_NOT_AVAILABLE (${ROUNDS} rounds)`, async () => {
     for (let round = 0; round < ROUNDS; round++) {
       const listing = await postListing(t, donor, { location: DHAKA.chattogram });

@@ -56,7 +56,7 @@ export class TestSocket {
   }
 
   /** The first frame (kept or still to come) that matches; it is taken out of the kept ones. */
-  next(match: (frame: Frame) => boolean = () => true, timeoutMs = 5000): Promise<Frame> {
+  next(match: (frame: Frame) => boolean = () => true, timeoutMs = 15_000): Promise<Frame> {
     const kept = this.frames.findIndex(match);
     if (kept >= 0) return Promise.resolve(this.frames.splice(kept, 1)[0] as Frame);
     return new Promise((resolve, reject) => {

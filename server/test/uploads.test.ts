@@ -253,6 +253,37 @@ describe('POST /v1/uploads', () => {
     expect(uploadsFolder()).toEqual(before);
   });
 
+  it('leaves nothing behind from an upload the client abandons halfway, and logs it as no failure of ours', async () => {
+    const c = client(t.app);
+    const who = await signedInAs(t, c, 'donor');
+    const port = await listening();
+    const before = uploadsFolder();
+    const logsBefore = t.logs.length;
+    const boundary = 'kavo-abandoned';
+    const socket = net.connect(port, '127.0.0.1');
+    await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
+    socket.write(
+      `POST /v1/uploads HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${who.accessToken}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${LIMIT / 2}\r\n\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="kind"\r\n\r\nfood_photo\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`,
+    );
+    socket.write(Buffer.concat([fixtures.jpeg(), Buffer.alloc(4096)]));
+    // Written to disk by now: the service has the file open.
+    while (!uploadsFolder().some((n) => n.endsWith('.part'))) await new Promise((r) => setTimeout(r, 10));
+    socket.destroy();
+    // The service is done with it once the request's end is logged.
+    const lines = () => t.logs.slice(logsBefore).map((l) => JSON.parse(l) as { level: number; msg: string });
+    while (
+      !lines().some(
+        (l) => l.msg === 'request completed' || l.msg.includes('aborted') || l.msg.includes('went away'),
+      )
+    )
+      await new Promise((r) => setTimeout(r, 10));
+    expect(uploadsFolder()).toEqual(before);
+    expect(lines().filter((l) => l.level >= 50)).toEqual([]);
+  });
+
   it('stores files under random names only, and leaves nothing behind from refused uploads', async () => {
     const c = client(t.app);
     const who = await signedInAs(t, c, 'donor');

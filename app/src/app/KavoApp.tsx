@@ -10,33 +10,37 @@ import { KavoLocalizations } from '../core/i18n/KavoLocalizations';
 import { createLanguageHolder, type LanguageHolder } from '../core/i18n/languageHolder';
 import { DialogHost } from '../core/ui/DialogHost';
 import { kavoColors } from '../core/ui/kavoColors';
+import { lazyPage } from '../core/ui/lazyPage';
 import { navigationRef } from '../core/ui/navigation';
 import { type RouteName, routeNames } from '../core/ui/routeNames';
-import {
-  DonorBadgeGalleryPage,
-  DonorContributionLogPage,
-  DonorRecentActivityPage,
-} from '../features/donor/presentation/DonorDetailPages';
-import { DonorHomePage } from '../features/donor/presentation/DonorHomePage';
-import { DonorProfilePage } from '../features/donor/presentation/DonorProfilePage';
-import { DonorRegistrationPage } from '../features/donor/presentation/DonorRegistrationPage';
-import { DonorRequestsPage } from '../features/donor/presentation/DonorRequestsPage';
-import { RecurringDonationsPage } from '../features/donor/presentation/RecurringDonationsPage';
-import { NotificationsPage } from '../features/impact/presentation/NotificationsPage';
 import { KavoOnboardingFlowPage } from '../features/onboarding/presentation/KavoOnboardingFlowPage';
-import { OtpPage } from '../features/onboarding/presentation/OtpPage';
-import { RecipientHomePage } from '../features/recipient/presentation/RecipientHomePage';
-import { RecipientRegistrationPage } from '../features/recipient/presentation/RecipientRegistrationPage';
-import { DeliveryTrackerPage } from '../features/rescue/presentation/tracker/DeliveryTrackerPage';
-import { DeliveryConfirmPage } from '../features/volunteer/presentation/handover/DeliveryConfirmPage';
-import { QualityCheckPage } from '../features/volunteer/presentation/handover/QualityCheckPage';
-import { PickupReviewPage } from '../features/volunteer/presentation/PickupReviewPage';
-import { VolunteerHomePage } from '../features/volunteer/presentation/VolunteerHomePage';
-import { VolunteerRegistrationPage } from '../features/volunteer/presentation/VolunteerRegistrationPage';
-import { VolunteerSelfFoodPage } from '../features/volunteer/presentation/VolunteerSelfFoodPage';
 import { type AppServices, createAppServices, defaultPlatform, ServicesProvider } from './services';
 import { applyLanguage, startSessionSync } from './sessionSync';
 import { readSettings } from './settings';
+
+// Every page but the first screen is fetched when it first opens (see lazyPage): the
+// first screen then needs only the shell's code. New pages go into signedInPages and
+// here the same way.
+const signedInPages = () => import('./signedInPages');
+const DonorHomePage = lazyPage(() => signedInPages().then((m) => m.DonorHomePage));
+const DonorProfilePage = lazyPage(() => signedInPages().then((m) => m.DonorProfilePage));
+const DonorRegistrationPage = lazyPage(() => signedInPages().then((m) => m.DonorRegistrationPage));
+const DonorBadgeGalleryPage = lazyPage(() => signedInPages().then((m) => m.DonorBadgeGalleryPage));
+const DonorContributionLogPage = lazyPage(() => signedInPages().then((m) => m.DonorContributionLogPage));
+const DonorRecentActivityPage = lazyPage(() => signedInPages().then((m) => m.DonorRecentActivityPage));
+const DonorRequestsPage = lazyPage(() => signedInPages().then((m) => m.DonorRequestsPage as ComponentType));
+const RecurringDonationsPage = lazyPage(() => signedInPages().then((m) => m.RecurringDonationsPage));
+const NotificationsPage = lazyPage(() => signedInPages().then((m) => m.NotificationsPage));
+const OtpPage = lazyPage(() => signedInPages().then((m) => m.OtpPage));
+const RecipientHomePage = lazyPage(() => signedInPages().then((m) => m.RecipientHomePage));
+const RecipientRegistrationPage = lazyPage(() => signedInPages().then((m) => m.RecipientRegistrationPage));
+const DeliveryTrackerPage = lazyPage(() => signedInPages().then((m) => m.DeliveryTrackerPage));
+const DeliveryConfirmPage = lazyPage(() => signedInPages().then((m) => m.DeliveryConfirmPage));
+const QualityCheckPage = lazyPage(() => signedInPages().then((m) => m.QualityCheckPage));
+const PickupReviewPage = lazyPage(() => signedInPages().then((m) => m.PickupReviewPage));
+const VolunteerHomePage = lazyPage(() => signedInPages().then((m) => m.VolunteerHomePage));
+const VolunteerRegistrationPage = lazyPage(() => signedInPages().then((m) => m.VolunteerRegistrationPage));
+const VolunteerSelfFoodPage = lazyPage(() => signedInPages().then((m) => m.VolunteerSelfFoodPage));
 
 /** Every page of the stack; the first is the home of the navigation. */
 const pages: readonly { name: RouteName; component: ComponentType }[] = [
@@ -54,7 +58,7 @@ const pages: readonly { name: RouteName; component: ComponentType }[] = [
   { name: routeNames.donorBadgeGallery, component: DonorBadgeGalleryPage },
   { name: routeNames.donorContributions, component: DonorContributionLogPage },
   { name: routeNames.donorActivity, component: DonorRecentActivityPage },
-  { name: routeNames.donorRequests, component: DonorRequestsPage as ComponentType },
+  { name: routeNames.donorRequests, component: DonorRequestsPage },
   { name: routeNames.deliveryTracker, component: DeliveryTrackerPage },
   { name: routeNames.volunteerPickupReview, component: PickupReviewPage },
   { name: routeNames.volunteerQualityCheck, component: QualityCheckPage },

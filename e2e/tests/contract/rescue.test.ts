@@ -118,13 +118,17 @@ async function apiError(promise: Promise<unknown>): Promise<ApiException> {
   assert.fail('expected the call to fail');
 }
 
-/** Resolves with the first message that passes the check. */
+/**
+ * Resolves with the first message that passes the check, among those from `start` on (by default
+ * the ones still to come; an action's own event may arrive before its answer, so pass the count
+ * taken before the action).
+ */
 function nextMessage(
   messages: RealtimeMessage[],
   check: (m: RealtimeMessage) => boolean,
   timeoutMs = 5000,
+  start = messages.length,
 ): Promise<RealtimeMessage> {
-  const start = messages.length;
   const deadline = Date.now() + timeoutMs;
   return new Promise((resolve, reject) => {
     const poll = () => {
@@ -246,6 +250,7 @@ test('one rescue from posting to rating, every call parsed by the app', async ()
     assert.ok(location && Math.abs(location.latitude - volunteerPlace.latitude) < 1e-6);
 
     // The volunteer collects the food and arrives.
+    const beforePickup = live.length;
     const collected = await volunteer.rescue.pickUp(
       deliveryId,
       { sealed: true, photoTaken: true, withinSafeWindow: true },
@@ -253,7 +258,7 @@ test('one rescue from posting to rating, every call parsed by the app', async ()
     );
     assert.equal(collected.status, 'in_transit');
     assert.equal(collected.collected, true);
-    await nextMessage(live, (m) => m.status === 'in_transit');
+    await nextMessage(live, (m) => m.status === 'in_transit', 5000, beforePickup);
     assert.equal((await volunteer.rescue.arrive(deliveryId)).status, 'arrived');
 
     // Handover: the recipient's view carries the code; a wrong one counts down.

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { PGlite } from '@electric-sql/pglite';
+import type { PGlite } from '@electric-sql/pglite';
 import {
   CamelCasePlugin,
   Kysely,
@@ -13,6 +13,7 @@ import {
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import { acquireDataDirLock } from './lock.js';
+import { PGliteThread } from './pgliteThread.js';
 import type { Database } from './types.js';
 
 export type { Database } from './types.js';
@@ -59,8 +60,10 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
   }
   const release = acquireDataDirLock(options.dataDir);
   try {
-    const pglite = await PGlite.create(path.join(options.dataDir, 'pglite'));
-    const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite), plugins });
+    // The database runs on a thread of its own (see pgliteWorker.mjs); the dialect needs only its
+    // `query` and `close`.
+    const pglite = await PGliteThread.start(path.join(options.dataDir, 'pglite'));
+    const db = new Kysely<Database>({ dialect: new PGliteDialect(pglite as unknown as PGlite), plugins });
     return {
       db,
       kind: 'pglite',

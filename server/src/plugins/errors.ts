@@ -74,6 +74,13 @@ function clientWentAway(request: FastifyRequest, err: unknown): boolean {
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler(
     (err: FastifyError | ServiceError | Error, request: FastifyRequest, reply: FastifyReply) => {
+      if (clientWentAway(request, err)) {
+        // Nobody reads this answer; it is no fault of ours, and its error says nothing worth keeping.
+        request.log.info({ code: (err as { code?: unknown }).code }, 'client went away before the answer');
+        return reply
+          .status(400)
+          .send(envelope('VALIDATION_ERROR', 'Request aborted', { fields: { request: 'aborted' } }));
+      }
       const known = err instanceof ServiceError ? err : fromFrameworkError(err as FastifyError);
       if (known) {
         if (known.statusCode === 429 && typeof known.details.retryAfterSeconds === 'number') {
@@ -81,13 +88,6 @@ export function registerErrorHandling(app: FastifyInstance): void {
         }
         request.log.info({ code: known.code, status: known.statusCode }, 'request refused');
         return reply.status(known.statusCode).send(envelope(known.code, known.message, known.details));
-      }
-      if (clientWentAway(request, err)) {
-        // Nobody reads this answer; it is no fault of ours, and its error says nothing worth keeping.
-        request.log.info({ code: (err as { code?: unknown }).code }, 'client went away before the answer');
-        return reply
-          .status(400)
-          .send(envelope('VALIDATION_ERROR', 'Request aborted', { fields: { request: 'aborted' } }));
       }
       request.log.error({ err }, 'unexpected failure');
       return reply.status(500).send(envelope('INTERNAL', 'Internal error'));

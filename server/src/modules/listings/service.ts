@@ -359,7 +359,61 @@ export const claimBody = z
   .transform((v) => v ?? {});
 
 /** POST /listings/:id/claim: a recipient takes posted food; the drop-off is where they are. */
-export async function claimListing(
+/**
+ * Claims of one listing made through this process, one after another. Only one claim can win, and
+ * it should answer first: run side by side, the losers' checks and refusals would fill the
+ * connection pool and the winner's last steps would wait behind all of them. Across processes and
+ * instances the conditional update still decides; this only orders the claims of one process.
+ */
+interface ClaimLine {
+  /** A claim of this listing is running alone. */
+  busy: boolean;
+  waiting: Array<() => void>;
+}
+
+const claimLines = new Map<string, ClaimLine>();
+
+async function oneClaimAtATime<T>(listingId: string, claim: () => Promise<T>): Promise<T> {
+  let line = claimLines.get(listingId);
+  if (!line) {
+    line = { busy: false, waiting: [] };
+    claimLines.set(listingId, line);
+  }
+  const mine = line;
+  if (mine.busy) await new Promise<void>((resolve) => mine.waiting.push(resolve));
+  else mine.busy = true;
+  let won = false;
+  try {
+    const answer = await claim();
+    won = true;
+    return answer;
+  } finally {
+    const forget = () => {
+      if (claimLines.get(listingId) === mine) claimLines.delete(listingId);
+    };
+    if (won) {
+      // The food is taken: the claims still waiting can only be refused, and need not queue.
+      forget();
+      for (const wake of mine.waiting.splice(0)) wake();
+    } else {
+      const next = mine.waiting.shift();
+      if (next) next();
+      else forget();
+    }
+  }
+}
+
+export function claimListing(
+  ctx: AppContext,
+  user: UserRow,
+  listingId: string,
+  location: GeoPoint | undefined,
+  v: Viewer,
+) {
+  return oneClaimAtATime(listingId, () => claimListingNow(ctx, user, listingId, location, v));
+}
+
+async function claimListingNow(
   ctx: AppContext,
   user: UserRow,
   listingId: string,
@@ -367,34 +421,48 @@ export async function claimListing(
   v: Viewer,
 ) {
   const { db, clock } = ctx;
-  await assertCanAct(db, user.id);
-  const at = await resolvePosition(db, user.id, location);
-  const recipientName = await nameTexts(db, user.id);
   const now = clock.now();
-  if (location) await setLastPosition(db, user.id, location, now);
-  if (!isId(listingId)) throw errors.notFound('No such listing');
+  // The take comes first, in one short transaction: of many simultaneous claims the first to reach
+  // the row wins while the others wait on its lock, so the winner's few remaining steps do not queue
+  // behind every loser's checks. The caller's own checks follow inside the transaction, so a claim
+  // they refuse takes nothing; a claim that took nothing makes them outside it, so their refusals
+  // come before "not available" as they always did.
+  const taken = isId(listingId)
+    ? await db.transaction().execute(async (trx) => {
+        const listing = await takeListing(trx, listingId, 'matched', now);
+        if (!listing) return undefined;
+        await assertCanAct(trx, user.id);
+        const at = await resolvePosition(trx, user.id, location);
+        const created = await insertDelivery(trx, {
+          listing,
+          recipientId: user.id,
+          dropoff: at,
+          dropoffAddress: positionText(at),
+          now,
+        });
+        return { listing, created };
+      })
+    : undefined;
+  if (!taken) {
+    await assertCanAct(db, user.id);
+    await resolvePosition(db, user.id, location);
+    if (location) await setLastPosition(db, user.id, location, now);
+    return listingNotAvailable(db, listingId);
+  }
+  const { listing, created: delivery } = taken;
+  const [recipientName] = await Promise.all([
+    nameTexts(db, user.id),
+    location ? setLastPosition(db, user.id, location, now) : undefined,
+  ]);
   const signals = new Signals();
-  const delivery = await db.transaction().execute(async (trx) => {
-    const listing = await takeListing(trx, listingId, 'matched', now);
-    if (!listing) return undefined;
-    const created = await insertDelivery(trx, {
-      listing,
-      recipientId: user.id,
-      dropoff: at,
-      dropoffAddress: positionText(at),
-      now,
-    });
-    signals
-      .delivery(created)
-      .notify(
-        listing.donorId,
-        'listing_claimed',
-        notificationTexts.listingClaimed({ listingTitle: listing.title, recipientName }),
-        { deliveryId: created.id, listingId: listing.id },
-      );
-    return created;
-  });
-  if (!delivery) return listingNotAvailable(db, listingId);
+  signals
+    .delivery(delivery)
+    .notify(
+      listing.donorId,
+      'listing_claimed',
+      notificationTexts.listingClaimed({ listingTitle: listing.title, recipientName }),
+      { deliveryId: delivery.id, listingId: listing.id },
+    );
   await signals.flush(ctx);
   const [json] = await incomingJson(v, [delivery]);
   return json;

@@ -6,6 +6,7 @@ import { getLastPosition } from '../profiles/profileStore.js';
 import { claimableNear } from '../recipient/service.js';
 import { isId, jsonRows, resolvePosition, type Viewer } from '../rescue/common.js';
 import {
+  distanceMeters,
   type GeoPoint,
   nearestCount,
   RADIUS,
@@ -18,9 +19,33 @@ import { pickupDetails, pickupOfDetails, pickupsJson } from '../rescue/views.js'
 
 export const PICKUPS_LIMIT = 100;
 
+/** A position read again this close to the kept one, this soon, is not written again. */
+const MOVED_METERS = 25;
+const STALE_MS = 5 * 60_000;
+/** Bounds the memory of the positions written lately (one entry per browsing volunteer). */
+const REMEMBERED = 20_000;
+
+interface Kept {
+  latitude: number;
+  longitude: number;
+  at: number;
+}
+
+/** The positions this process wrote lately, by volunteer: a page read again does not write again. */
+const written = new Map<string, Kept>();
+
+/** True when `given` should be written: it moved, the kept one went stale, or none is known here. */
+export function positionNeedsWrite(kept: Kept | undefined, given: GeoPoint, nowMs: number): boolean {
+  if (!kept) return true;
+  if (nowMs - kept.at >= STALE_MS || nowMs < kept.at) return true;
+  return distanceMeters(kept, given) >= MOVED_METERS;
+}
+
 /**
  * Where a volunteer browses from: the query's position (kept on the profile), else the last one.
- * The caller is a volunteer (the routes' guard), so the position goes straight to their profile.
+ * The caller is a volunteer (the routes' guard), so the position goes straight to their profile;
+ * only when it moved or went stale, since a volunteer's app reloads the page often from one place
+ * and a write per read would make every read a write.
  */
 async function browsePosition(
   ctx: AppContext,
@@ -28,11 +53,15 @@ async function browsePosition(
   given: GeoPoint | undefined,
 ): Promise<GeoPoint> {
   if (!given) return resolvePosition(ctx.db, user.id, undefined);
+  const now = ctx.clock.now();
+  if (!positionNeedsWrite(written.get(user.id), given, now.getTime())) return given;
   await ctx.db
     .updateTable('volunteerProfiles')
-    .set({ lastLatitude: given.latitude, lastLongitude: given.longitude, lastPositionAt: ctx.clock.now() })
+    .set({ lastLatitude: given.latitude, lastLongitude: given.longitude, lastPositionAt: now })
     .where('userId', '=', user.id)
     .execute();
+  if (written.size >= REMEMBERED) written.clear();
+  written.set(user.id, { latitude: given.latitude, longitude: given.longitude, at: now.getTime() });
   return given;
 }
 

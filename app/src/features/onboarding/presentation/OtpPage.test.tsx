@@ -80,7 +80,8 @@ describe('code page', () => {
     const auth = new FakeAuthRepository();
     await openCodePage(auth);
     fireEvent.changeText(screen.getByTestId('otp-input'), '১২৩৪৫৬');
-    await waitFor(() => expect(screen.queryByTestId('otp-page')).toBeNull());
+    // A plain flag: printing the still-mounted page as the failed value takes seconds.
+    await waitFor(() => expect(screen.queryByTestId('otp-page') === null).toBe(true));
     expect(auth.callsOf('verifyOtp')).toEqual([['rina@example.org', '123456', 'en']]);
   });
 

@@ -1,0 +1,348 @@
+/**
+ * Live fan-out with the watchers outside the service's process: many deliveries on the road, each
+ * watched by its donor's and its recipient's sockets (a user may hold ten), the sockets held by a
+ * few child processes, and the time from a position report to each watcher's "delivery.updated".
+ *
+ * Two kinds of round: one report at a time (one delivery's watchers, with every other socket open
+ * and subscribed), and every delivery's volunteer reporting at the same moment (every socket gets a
+ * frame). Arrival times travel back as wall-clock instants (time origin + monotonic clock), which
+ * processes on one machine share.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { createRequire } from 'node:module';
+import { performance } from 'node:perf_hooks';
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/index.js';
+import { randomDigits } from '../src/lib/crypto.js';
+import { benchToken, CENTER } from './benchSeed.js';
+import { type Percentiles, percentiles } from './socketLatency.js';
+
+const require = createRequire(import.meta.url);
+const at = () => performance.timeOrigin + performance.now();
+
+/** Sockets a user may hold at once (the service closes the eleventh). */
+const SOCKETS_PER_USER = 10;
+
+export interface WatchedDelivery {
+  deliveryId: string;
+  volunteerToken: string;
+  /** Tokens of the parties whose sockets watch it (donor, recipient). */
+  watcherTokens: string[];
+}
+
+/** Deliveries on the road, each with a donor, recipient and volunteer of its own. */
+export async function seedWatchedDeliveries(
+  db: Kysely<Database>,
+  signer: Parameters<typeof benchToken>[1],
+  now: Date,
+  count: number,
+): Promise<WatchedDelivery[]> {
+  const user = (role: 'donor' | 'recipient' | 'volunteer') => {
+    const id = randomUUID();
+    return {
+      id,
+      email: `fanout-${role}-${id}@bench.local`,
+      fullName: `${role} ${id.slice(0, 4)}`,
+      language: 'en' as const,
+      role,
+      onboardingStep: 'done' as const,
+      verificationStatus: 'verified' as const,
+      createdAt: now,
+      updatedAt: now,
+    };
+  };
+  const later = (hours: number) => new Date(now.getTime() + hours * 3600_000);
+  const out: WatchedDelivery[] = [];
+  for (let i = 0; i < count; i += 100) {
+    const batch = Array.from({ length: Math.min(100, count - i) }, () => ({
+      donor: user('donor'),
+      recipient: user('recipient'),
+      volunteer: user('volunteer'),
+      listingId: randomUUID(),
+      deliveryId: randomUUID(),
+    }));
+    await db
+      .insertInto('users')
+      .values(batch.flatMap((b) => [b.donor, b.recipient, b.volunteer]))
+      .execute();
+    await db
+      .insertInto('listings')
+      .values(
+        batch.map((b) => ({
+          id: b.listingId,
+          donorId: b.donor.id,
+          title: 'Watched meal',
+          category: 'curry' as const,
+          servings: 10,
+          dietary: [],
+          safeUntil: later(4),
+          pickupStart: now,
+          pickupEnd: later(2),
+          latitude: CENTER.latitude,
+          longitude: CENTER.longitude,
+          addressText: 'House 1, Road 2, Dhanmondi',
+          status: 'assigned' as const,
+          createdAt: now,
+          updatedAt: now,
+        })),
+      )
+      .execute();
+    await db
+      .insertInto('deliveries')
+      .values(
+        batch.map((b) => ({
+          id: b.deliveryId,
+          listingId: b.listingId,
+          donorId: b.donor.id,
+          recipientId: b.recipient.id,
+          volunteerId: b.volunteer.id,
+          status: 'assigned' as const,
+          pickupLatitude: CENTER.latitude,
+          pickupLongitude: CENTER.longitude,
+          pickupEnd: later(2),
+          safeUntil: later(4),
+          dropoffLatitude: CENTER.latitude + 0.03,
+          dropoffLongitude: CENTER.longitude,
+          dropoffAddress: 'near the mosque',
+          tripMeters: 3300,
+          handoverCode: randomDigits(4),
+          createdAt: now,
+          updatedAt: now,
+          assignedAt: now,
+        })),
+      )
+      .execute();
+    for (const b of batch) {
+      out.push({
+        deliveryId: b.deliveryId,
+        volunteerToken: await benchToken(db, signer, b.volunteer.id, now),
+        watcherTokens: [
+          await benchToken(db, signer, b.donor.id, now),
+          await benchToken(db, signer, b.recipient.id, now),
+        ],
+      });
+    }
+  }
+  return out;
+}
+
+/** How many deliveries `sockets` watchers need (each party holds up to ten sockets). */
+export const deliveriesFor = (sockets: number) => Math.max(1, Math.ceil(sockets / (2 * SOCKETS_PER_USER)));
+
+// One watcher process: opens its share of the sockets (batches of 100), subscribes each to its
+// delivery, then per round waits for the parent's "arm", and reports back when every armed socket
+// has its frame, with the instant each came.
+const WATCHER = `
+const o = JSON.parse(process.argv[1]);
+const WebSocket = require(o.wsPath);
+// Not named performance: a top-level binding of that name would shadow the global the driver's
+// own modules read.
+const perf = require('node:perf_hooks').performance;
+const at = () => perf.timeOrigin + perf.now();
+const sockets = [];
+const open = (s) => new Promise((resolve, reject) => {
+  const ws = new WebSocket(o.wsUrl + '?token=' + encodeURIComponent(s.token));
+  const w = { ws, deliveryId: s.deliveryId, armed: false, arrival: 0 };
+  const timer = setTimeout(() => reject(new Error('socket did not open or subscribe in 30 s')), 30000);
+  ws.on('error', (err) => reject(err));
+  ws.on('close', (code, reason) => reject(new Error('socket closed with ' + code + ' ' + reason + ' before it could watch')));
+  ws.on('open', () => ws.send(JSON.stringify({ type: 'subscribe', deliveryId: s.deliveryId })));
+  ws.on('message', (data) => {
+    const frame = JSON.parse(String(data));
+    if (frame.type === 'subscribed' && frame.deliveryId === s.deliveryId) {
+      clearTimeout(timer);
+      ws.removeAllListeners('close');
+      ws.removeAllListeners('error');
+      ws.on('error', () => {});
+      resolve(w);
+    } else if (frame.type === 'delivery.updated' && frame.deliveryId === s.deliveryId && w.armed) {
+      w.armed = false;
+      w.arrival = at();
+      pending -= 1;
+      if (pending === 0) finish();
+    }
+  });
+});
+let pending = 0, armedNow = [], round = -1, timer;
+const finish = () => {
+  clearTimeout(timer);
+  process.send({ type: 'arrivals', round, times: armedNow.map((w) => [w.deliveryId, w.arrival]) });
+};
+process.on('message', async (m) => {
+  if (m.type === 'arm') {
+    round = m.round;
+    const set = new Set(m.deliveries);
+    armedNow = sockets.filter((w) => set.has(w.deliveryId));
+    for (const w of armedNow) w.armed = true;
+    pending = armedNow.length;
+    timer = setTimeout(() => process.send({ type: 'error', message: pending + ' watcher(s) got no event within 30 s' }), 30000);
+    process.send({ type: 'armed' });
+    if (pending === 0) finish();
+  } else if (m.type === 'stop') {
+    for (const w of sockets) w.ws.terminate();
+    process.exit(0);
+  }
+});
+(async () => {
+  for (let i = 0; i < o.sockets.length; i += 100) {
+    sockets.push(...(await Promise.all(o.sockets.slice(i, i + 100).map(open))));
+  }
+  process.send({ type: 'ready' });
+})().catch((err) => { process.send({ type: 'error', message: String(err && err.message) }); });
+`;
+
+interface Child {
+  proc: ChildProcess;
+  next(type: string): Promise<Record<string, unknown>>;
+}
+
+function startWatcher(wsUrl: string, sockets: Array<{ token: string; deliveryId: string }>): Child {
+  const proc = spawn(
+    process.execPath,
+    ['-e', WATCHER, JSON.stringify({ wsUrl, wsPath: require.resolve('ws'), sockets })],
+    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
+  );
+  const inbox: Array<Record<string, unknown>> = [];
+  const waiting: Array<{ type: string; resolve(m: Record<string, unknown>): void; reject(e: Error): void }> =
+    [];
+  const deliver = () => {
+    for (const w of [...waiting]) {
+      const error = inbox.findIndex((m) => m.type === 'error');
+      if (error >= 0) {
+        waiting.splice(waiting.indexOf(w), 1);
+        w.reject(new Error(`watcher process: ${String(inbox[error]?.message)}`));
+        continue;
+      }
+      const i = inbox.findIndex((m) => m.type === w.type);
+      if (i < 0) continue;
+      const [m] = inbox.splice(i, 1);
+      waiting.splice(waiting.indexOf(w), 1);
+      w.resolve(m as Record<string, unknown>);
+    }
+  };
+  proc.on('message', (m) => {
+    inbox.push(m as Record<string, unknown>);
+    deliver();
+  });
+  proc.on('exit', (code) => {
+    if (code) {
+      inbox.push({ type: 'error', message: `exited with ${code}` });
+      deliver();
+    }
+  });
+  return {
+    proc,
+    next: (type) =>
+      new Promise((resolve, reject) => {
+        waiting.push({ type, resolve, reject });
+        deliver();
+      }),
+  };
+}
+
+export interface FanoutResult {
+  sockets: number;
+  deliveries: number;
+  processes: number;
+  /** One report at a time: report sent → each of its watchers' frame (ms). */
+  single: Percentiles;
+  singleRounds: number;
+  /** Every delivery's report at once: its report sent → each watcher's frame (ms). */
+  burst: Percentiles;
+  /** Every delivery's report at once: the first sent → the last frame of all, per round (ms). */
+  burstAll: Percentiles;
+  burstRounds: number;
+}
+
+export async function measureFanout(options: {
+  wsUrl: string;
+  deliveries: WatchedDelivery[];
+  sockets: number;
+  processes: number;
+  singleRounds: number;
+  burstRounds: number;
+  /** Sends delivery `index`'s position report for `round` (resolves when the service answered). */
+  report(delivery: WatchedDelivery, round: number): Promise<void>;
+  /** Moves the service's clock past the one-report-per-5-s limit. */
+  nextRound(): void;
+}): Promise<FanoutResult> {
+  const all: Array<{ token: string; deliveryId: string }> = [];
+  for (const d of options.deliveries) {
+    for (const token of d.watcherTokens) {
+      for (let k = 0; k < SOCKETS_PER_USER && all.length < options.sockets; k += 1)
+        all.push({ token, deliveryId: d.deliveryId });
+    }
+  }
+  const processes = Math.max(1, Math.min(options.processes, all.length));
+  const children: Child[] = [];
+  try {
+    for (let p = 0; p < processes; p += 1) {
+      children.push(
+        startWatcher(
+          options.wsUrl,
+          all.filter((_, i) => i % processes === p),
+        ),
+      );
+    }
+    await Promise.all(children.map((c) => c.next('ready')));
+
+    let round = 0;
+    const runRound = async (deliveries: WatchedDelivery[]) => {
+      options.nextRound();
+      round += 1;
+      const ids = deliveries.map((d) => d.deliveryId);
+      for (const c of children) c.proc.send({ type: 'arm', round, deliveries: ids });
+      await Promise.all(children.map((c) => c.next('armed')));
+      const arrivals = children.map((c) => c.next('arrivals'));
+      const sent = new Map<string, number>();
+      const first = at();
+      await Promise.all(
+        deliveries.map(async (d) => {
+          sent.set(d.deliveryId, at());
+          await options.report(d, round);
+        }),
+      );
+      const times: number[] = [];
+      let last = first;
+      for (const m of await Promise.all(arrivals)) {
+        for (const [deliveryId, instant] of m.times as Array<[string, number]>) {
+          times.push(instant - (sent.get(deliveryId) ?? first));
+          last = Math.max(last, instant);
+        }
+      }
+      return { times, all: last - first };
+    };
+
+    const watched = [...new Set(all.map((s) => s.deliveryId))];
+    const byId = new Map(options.deliveries.map((d) => [d.deliveryId, d]));
+    const single: number[] = [];
+    for (let r = 0; r < options.singleRounds; r += 1) {
+      const d = byId.get(watched[(r * 7919) % watched.length] as string) as WatchedDelivery;
+      single.push(...(await runRound([d])).times);
+    }
+    const burst: number[] = [];
+    const burstAll: number[] = [];
+    const everyone = watched.map((id) => byId.get(id) as WatchedDelivery);
+    for (let r = 0; r < options.burstRounds; r += 1) {
+      const out = await runRound(everyone);
+      burst.push(...out.times);
+      burstAll.push(out.all);
+    }
+    return {
+      sockets: all.length,
+      deliveries: watched.length,
+      processes,
+      single: percentiles(single),
+      singleRounds: options.singleRounds,
+      burst: percentiles(burst),
+      burstAll: percentiles(burstAll),
+      burstRounds: options.burstRounds,
+    };
+  } finally {
+    for (const c of children) {
+      if (c.proc.connected) c.proc.send({ type: 'stop' });
+      setTimeout(() => c.proc.kill(), 5000).unref();
+    }
+  }
+}
