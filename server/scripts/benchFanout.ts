@@ -130,12 +130,11 @@ export async function seedWatchedDeliveries(
 /** How many deliveries `sockets` watchers need (each party holds up to ten sockets). */
 export const deliveriesFor = (sockets: number) => Math.max(1, Math.ceil(sockets / (2 * SOCKETS_PER_USER)));
 
-// One watcher process: opens its share of the sockets (batches of 100), subscribes each to its
+// One watcher process: given its share by the first message, opens its share of the sockets (batches of 100), subscribes each to its
 // delivery, then per round waits for the parent's "arm", and reports back when every armed socket
 // has its frame, with the instant each came.
 const WATCHER = `
-const o = JSON.parse(process.argv[1]);
-const WebSocket = require(o.wsPath);
+let o, WebSocket;
 // Not named performance: a top-level binding of that name would shadow the global the driver's
 // own modules read.
 const perf = require('node:perf_hooks').performance;
@@ -170,7 +169,11 @@ const finish = () => {
   process.send({ type: 'arrivals', round, times: armedNow.map((w) => [w.deliveryId, w.arrival]) });
 };
 process.on('message', async (m) => {
-  if (m.type === 'arm') {
+  if (m.type === 'start') {
+    o = m;
+    WebSocket = require(o.wsPath);
+    start();
+  } else if (m.type === 'arm') {
     round = m.round;
     const set = new Set(m.deliveries);
     armedNow = sockets.filter((w) => set.has(w.deliveryId));
@@ -184,7 +187,7 @@ process.on('message', async (m) => {
     process.exit(0);
   }
 });
-(async () => {
+const start = () => (async () => {
   for (let i = 0; i < o.sockets.length; i += 100) {
     sockets.push(...(await Promise.all(o.sockets.slice(i, i + 100).map(open))));
   }
@@ -198,11 +201,9 @@ interface Child {
 }
 
 function startWatcher(wsUrl: string, sockets: Array<{ token: string; deliveryId: string }>): Child {
-  const proc = spawn(
-    process.execPath,
-    ['-e', WATCHER, JSON.stringify({ wsUrl, wsPath: require.resolve('ws'), sockets })],
-    { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] },
-  );
+  const proc = spawn(process.execPath, ['-e', WATCHER], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  // Over the channel: a command line's argument is limited to 128 KiB, and the tokens are more.
+  proc.send({ type: 'start', wsUrl, wsPath: require.resolve('ws'), sockets });
   const inbox: Array<Record<string, unknown>> = [];
   const waiting: Array<{ type: string; resolve(m: Record<string, unknown>): void; reject(e: Error): void }> =
     [];
