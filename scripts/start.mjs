@@ -52,12 +52,21 @@ export function ensureInstalled() {
   }
 }
 
+function hasCompressedCopies(dir) {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  return existsSync(scripts) && readdirSync(scripts).some((name) => name.endsWith('.br'));
+}
+
 export function ensureWebBuild({ force = false } = {}) {
   const app = join(root, 'app');
   const built = join(app, 'dist', 'index.html');
   const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
   const newestSource = Math.max(...sources.map((s) => newestMtime(join(app, s))));
-  if (!force && existsSync(built) && statSync(built).mtimeMs >= newestSource) return;
+  if (!force && existsSync(built) && statSync(built).mtimeMs >= newestSource) {
+    // A build made before the compressed copies existed (or by a bare `expo export`) gets them now.
+    if (!hasCompressedCopies(join(app, 'dist'))) precompressWebBuild(join(app, 'dist'));
+    return;
+  }
   console.log('Building the app for the web…');
   run('npx', ['expo', 'export', '--platform', 'web'], {
     cwd: app,

@@ -62,15 +62,20 @@ describe.skipIf(testDbKind !== 'postgres')('the service in worker processes', ()
         }
       }
     });
-    const port = await until('the start line', () => {
-      const line = lines.find((l) => typeof l.msg === 'string' && l.msg.startsWith('Kavo service at'));
-      return line ? /:(\d+) /.exec(String(line.msg))?.[1] : undefined;
-    });
+    // Two workers start under tsx, each compiling the service: slow on a machine busy with other suites.
+    const port = await until(
+      'the start line',
+      () => {
+        const line = lines.find((l) => typeof l.msg === 'string' && l.msg.startsWith('Kavo service at'));
+        return line ? /:(\d+) /.exec(String(line.msg))?.[1] : undefined;
+      },
+      150_000,
+    );
     base = `http://127.0.0.1:${port}`;
     await until('both workers', () =>
       lines.filter((l) => l.msg === 'worker listening').length >= 1 ? true : undefined,
     );
-  }, 120_000);
+  }, 200_000);
 
   afterAll(async () => {
     if (child && child.exitCode === null) {

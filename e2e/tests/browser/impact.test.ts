@@ -61,7 +61,7 @@ describe('impact in the web app', () => {
     await page.context().close();
   });
 
-  test('after two delivered rescues the donor dashboard and impact tab show the figures in Bangla digits; the recipient downloads the report', async () => {
+  test('after two delivered rescues the donor dashboard, impact tab and detail pages show the figures in Bangla digits; the recipient downloads the report', async () => {
     const donor = await verifiedMember(service, 'donor');
     const recipient = await verifiedMember(service, 'recipient');
     const volunteer = await verifiedMember(service, 'volunteer');
@@ -112,6 +112,21 @@ describe('impact in the web app', () => {
     const log = page.getByTestId('donor-contributions-page');
     await log.getByText('যাচাইকরণ নোট').waitFor();
     await log.getByText('১৫ জনের খাবার · ', { exact: false }).first().waitFor();
+    await expectAccessible(page);
+    await log.getByTestId('flow-back-button').click();
+
+    // The profile from the menu: verified, the first badge earned; the gallery behind "View Gallery".
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-donor-profile').click();
+    const profile = page.getByTestId('donor-profile-page');
+    await profile.getByTestId('profile-verification').getByText('যাচাইকৃত').waitFor();
+    await profile.getByTestId('badge-first_rescue').getByText('অর্জিত').waitFor();
+    await profile.getByText('এখনও কোনো ধন্যবাদ বার্তা নেই।').waitFor();
+    await expectAccessible(page);
+    await profile.getByTestId('profile-gallery-link').click();
+    const gallery = page.getByTestId('donor-badge-gallery-page');
+    await gallery.getByText('ব্যাজ গ্যালারি').waitFor();
+    await gallery.getByTestId('badge-meals_100').getByText('৩৫ / ১০০').waitFor();
     await expectAccessible(page);
     await page.context().close();
 

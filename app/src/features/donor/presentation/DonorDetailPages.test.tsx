@@ -1,8 +1,8 @@
-import { configure, screen, within } from '@testing-library/react-native';
+import { act, configure, screen, within } from '@testing-library/react-native';
 import type { JsonObject } from '../../../core/network/json';
 import type { AppUser } from '../../auth/models/appUser';
 import { ActivityPage, BadgeProgress, DonorImpact, DonorLevel, Gratitude } from '../../impact/models';
-import { fakeImpactRepository } from '../../impact/testing/fakeImpact';
+import { type FakeImpactRepository, fakeImpactRepository } from '../../impact/testing/fakeImpact';
 import { appUser } from '../../profile/testing/fakeProfileServices';
 import { renderPage } from '../../profile/testing/renderWithServices';
 import { DonorBadgeGalleryPage, DonorRecentActivityPage } from './DonorDetailPages';
@@ -58,7 +58,7 @@ function open(
   const repository = fakeImpactRepository({
     donorImpact: async () => impact,
     donorBadges: async () => [level, badges] as const,
-    donorGratitude: async () => gratitude,
+    donorGratitude: async () => [...gratitude],
     donorActivity: async () => ActivityPage.fromJson(activity ?? {}),
   });
   return renderPage(page, { user, services: { impactRepositoryProvider: repository } });
@@ -129,9 +129,21 @@ describe('donor profile', () => {
     expect(screen.getByTestId('profile-gratitude')).toHaveTextContent('Seventh note', { exact: false });
   });
 
-  test('no notes: "No thank-you notes yet."', async () => {
-    open(DonorProfilePage);
+  test('no notes: "No thank-you notes yet."; a pull brings the notes that arrived since', async () => {
+    const gratitude: Gratitude[] = [];
+    const { services } = open(DonorProfilePage, { gratitude });
     expect(await screen.findByText('No thank-you notes yet.')).toBeTruthy();
+    gratitude.push(new Gratitude(5, 'Thank you!', 'Hope Shelter'));
+    const loads = (services.impactRepositoryProvider as FakeImpactRepository).callsOf(
+      'donorGratitude',
+    ).length;
+    await act(async () => {
+      await screen.getByTestId('donor-profile-body').props.refreshControl.props.onRefresh();
+    });
+    expect(await screen.findByText('“Thank you!”')).toBeTruthy();
+    expect(
+      (services.impactRepositoryProvider as FakeImpactRepository).callsOf('donorGratitude').length,
+    ).toBeGreaterThan(loads);
   });
 });
 

@@ -89,7 +89,7 @@ function openDashboard({
       locationServiceProvider: fixedLocation(),
     },
   });
-  return { ...page, repository, onListFood };
+  return { ...page, repository, rescue, onListFood };
 }
 
 const levelBar = (testID: string) => screen.getByTestId(testID).props.accessibilityValue.now;
@@ -145,6 +145,21 @@ describe('donor dashboard', () => {
     expect(screen.getByTestId('donor-recent-activity')).toHaveTextContent(
       'এখনও কোনো কার্যক্রম নেই। প্রথম দান পোস্ট করুন!',
     );
+  });
+
+  test('a pull reloads the requests and the dashboard; a failed reload keeps the figures and shows no error', async () => {
+    const { repository, rescue } = openDashboard({
+      answers: [async () => DonorDashboard.fromJson(dashboardJson()), () => Promise.reject(offline())],
+    });
+    await waitFor(() => expect(screen.getByTestId('donor-meals')).toHaveTextContent('140'));
+    const requestLoads = rescue.calls('nearbyRequests').length;
+    await act(async () => {
+      await screen.getByTestId('donor-dashboard-page').props.refreshControl.props.onRefresh();
+    });
+    expect(repository.callsOf('donorDashboard')).toHaveLength(2);
+    expect(rescue.calls('nearbyRequests').length).toBeGreaterThan(requestLoads);
+    expect(screen.getByTestId('donor-meals')).toHaveTextContent('140');
+    expect(screen.queryByText('Try again')).toBeNull();
   });
 
   test('the latest events show what happened, to which listing and when', async () => {

@@ -1,5 +1,7 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useHolder } from '../../../app/holders';
+import { invalidate, useHolder } from '../../../app/holders';
+import { useServices } from '../../../app/services';
 import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
 import { pushPage } from '../../../core/ui/navigation';
 import { routeNames } from '../../../core/ui/routeNames';
@@ -16,7 +18,8 @@ import { BadgeGrid } from '../../impact/presentation/BadgeTile';
 import { StatRow } from '../../impact/presentation/StatRow';
 import { StatTile } from '../../impact/presentation/StatTile';
 import { useImpactStrings } from '../../impact/presentation/useImpactStrings';
-import { AsyncBody } from '../../rescue/presentation/AsyncBody';
+import { useHolderBody } from '../../rescue/presentation/AsyncBody';
+import { RefreshableScrollView } from '../../rescue/presentation/RefreshableScrollView';
 import { DonorFeatureCopy } from '../data/donorFeatureCopy';
 import { detailStyles } from './DonorDetailPages';
 import { DonorDetailScaffold } from './widgets/DonorDetailScaffold';
@@ -34,15 +37,31 @@ export function quotedNotes(notes: readonly Gratitude[]): Gratitude[] {
   return notes.filter((note) => note.note !== null && note.note.trim() !== '').slice(0, NOTES_SHOWN);
 }
 
-/** The donor's standing, first earned badges and the recipients' thank-you notes. */
+/**
+ * The donor's standing, first earned badges and the recipients' thank-you
+ * notes. A pull reloads the badges and notes with the figures: nothing else
+ * marks the notes stale.
+ */
 export function DonorProfilePage() {
+  const { queryClient } = useServices();
+  const [pulling, setPulling] = useState(false);
+  const body = useHolderBody(donorImpactProvider, 60, pulling);
+  const pull = async () => {
+    void invalidate(queryClient, donorBadgesProvider);
+    void invalidate(queryClient, donorGratitudeProvider);
+    await body.refresh();
+  };
   return (
     <DonorDetailScaffold testID="donor-profile-page">
-      <AsyncBody
-        provider={donorImpactProvider}
-        padding={detailStyles.content}
-        builder={(impact) => <ProfileBody impact={impact} />}
-      />
+      <RefreshableScrollView
+        onRefresh={pull}
+        onPullChange={setPulling}
+        busy={body.busy}
+        contentContainerStyle={detailStyles.content}
+        testID="donor-profile-body"
+      >
+        {body.state ?? (body.data !== undefined ? <ProfileBody impact={body.data} /> : null)}
+      </RefreshableScrollView>
     </DonorDetailScaffold>
   );
 }
