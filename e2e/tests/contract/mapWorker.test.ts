@@ -11,5 +11,8 @@ test('the public map worker is the installed library’s own', () => {
   const appRequire = createRequire(join(repoRoot, 'app', 'package.json'));
   const installed = readFileSync(appRequire.resolve('maplibre-gl/dist/maplibre-gl-worker.mjs'));
   const copy = readFileSync(join(repoRoot, 'app', 'public', 'maplibre-gl-worker.mjs'));
-  assert.ok(copy.equals(installed), 'replace app/public/maplibre-gl-worker.mjs with the installed one');
+  assert.ok(
+    copy.equals(installed),
+    'app/public/maplibre-gl-worker.mjs is copied from the installed library by npm install (scripts/copyMapWorker.mjs)',
+  );
 });

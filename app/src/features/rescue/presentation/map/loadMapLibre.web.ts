@@ -18,7 +18,7 @@ const css = `
 
 /**
  * Loads maplibre-gl once, on first use. Its worker is a file of its own next
- * to the page (public/), since the bundle cannot carry it.
+ * to the page (public/, copied from the installed library at install), since the bundle cannot carry it.
  */
 export function loadMapLibre(): Promise<MapLibre> {
   if (!loading) {
