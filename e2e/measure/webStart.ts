@@ -133,8 +133,8 @@ const watchFor = (selector: string) => `
 const newMeasuredContext = (browser: Browser) =>
   browser.newContext({ locale: 'en-US', viewport: { width: 420, height: 860 } });
 
-/** Opens `url` in a new page of `context` (on a weak connection when asked) and times `selector`. */
-async function visit(context: BrowserContext, url: string, selector: string, weak: boolean) {
+/** Opens `url` in a new page of `context` (on a weak connection when asked); gives when the watched element showed. */
+async function visit(context: BrowserContext, url: string, weak: boolean) {
   const page = await context.newPage();
   try {
     if (weak) {
@@ -159,7 +159,7 @@ async function firstVisit(browser: Browser, url: string, selector: string, weak 
   const context = await newMeasuredContext(browser);
   try {
     await context.addInitScript(watchFor(selector));
-    return await visit(context, url, selector, weak);
+    return await visit(context, url, weak);
   } finally {
     await context.close();
   }
@@ -188,7 +188,7 @@ async function returningVisit(browser: Browser, url: string, selector: string) {
       return true;
     });
     await page.close();
-    return { ms: await visit(context, url, selector, true), worker };
+    return { ms: await visit(context, url, true), worker };
   } finally {
     await context.close();
   }
@@ -203,7 +203,11 @@ const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(' ');
 async function main() {
   if (build) {
     console.log('building the app for web…');
-    execFileSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: repoRoot, env: exportEnv, stdio: 'ignore' });
+    execFileSync('npm', ['run', 'build:web', '-w', 'app'], {
+      cwd: repoRoot,
+      env: exportEnv,
+      stdio: 'ignore',
+    });
   }
   console.log('building a blank app for web…');
   const blankDist = buildBlankApp();
@@ -281,7 +285,9 @@ async function main() {
       (workerSeen ? ' (service worker)' : ' (no service worker registered)'),
   );
   console.log('');
-  console.log(`  ${runs} runs each on the machine's loopback: app ${list(times.app)}; blank ${list(times.blank)} ms`);
+  console.log(
+    `  ${runs} runs each on the machine's loopback: app ${list(times.app)}; blank ${list(times.blank)} ms`,
+  );
   console.log(
     `  ${slowRuns} runs each at 400 kbit/s down and up, 400 ms round trip: first visit app ${list(weak.app)}; ` +
       `blank ${list(weak.blank)} ms; returning visit app ${list(returning.app)}; blank (HTTP cache) ` +
