@@ -32,14 +32,19 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export async function startSystem(env: Record<string, string> = {}): Promise<TestService> {
-  if (!existsSync(join(webDir, 'index.html'))) {
-    throw new Error(`No web build in ${webDir}: run "npx expo export --platform web" in app/ first`);
+export async function startSystem(
+  env: Record<string, string> = {},
+  /** Another web build to serve (a copy the test changes); the app's own build by default. */
+  options: { webDir?: string } = {},
+): Promise<TestService> {
+  const served = options.webDir ?? webDir;
+  if (!existsSync(join(served, 'index.html'))) {
+    throw new Error(`No web build in ${served}: run "npm run build:web -w app" first`);
   }
   // Real time plus an offset the test can move: the app and the service keep running normally.
   let offset = 0;
   const clock = { now: () => new Date(Date.now() + offset) };
-  const service = await startTestService({ webDir, env, clock });
+  const service = await startTestService({ webDir: served, env, clock });
   return Object.assign(service, {
     advanceClock(ms: number) {
       offset += ms;
