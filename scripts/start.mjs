@@ -60,7 +60,15 @@ function hasCompressedCopies(dir) {
 export function ensureWebBuild({ force = false } = {}) {
   const app = join(root, 'app');
   const built = join(app, 'dist', 'index.html');
-  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+  const sources = [
+    'src',
+    'assets',
+    'index.ts',
+    'app.json',
+    'package.json',
+    'babel.config.js',
+    'tsconfig.json',
+  ];
   const newestSource = Math.max(...sources.map((s) => newestMtime(join(app, s))));
   if (!force && existsSync(built) && statSync(built).mtimeMs >= newestSource) {
     // A build made before the compressed copies existed (or by a bare `expo export`) gets them now.

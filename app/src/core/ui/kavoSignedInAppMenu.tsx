@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useServices } from '../../app/services';
+import { useServices } from '@/app/services';
 import type { AppLanguage } from '../i18n/appLanguage';
 import { setKavoLanguage, useLanguageHolder } from '../i18n/KavoLocalizations';
 import { lt } from '../i18n/LocalizedText';

@@ -1,14 +1,14 @@
-import { readHolder } from '../../../app/holders';
-import { createAppServices } from '../../../app/services';
-import type { AppSettings } from '../../../app/settings';
-import { MemoryKeyValueStore } from '../../../core/network/memoryKeyValueStore';
+import { readHolder } from '@/app/holders';
+import { createAppServices } from '@/app/services';
+import type { AppSettings } from '@/app/settings';
+import { MemoryKeyValueStore } from '@/core/network/memoryKeyValueStore';
 import {
   createFakeFetch,
   errorResponse,
   type FakeHandler,
   fakeBaseUrl,
   jsonResponse,
-} from '../../../core/network/testing/fakeFetch';
+} from '@/core/network/testing/fakeFetch';
 import { AppUser } from '../models/appUser';
 import { sessionQueryKey } from './SessionController';
 import { readSessionState, sessionProvider } from './sessionProvider';

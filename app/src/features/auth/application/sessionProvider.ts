@@ -1,4 +1,4 @@
-import { defineHolder } from '../../../app/holders';
+import { defineHolder } from '@/app/holders';
 import type { AppUser } from '../models/appUser';
 import { sessionQueryKey } from './SessionController';
 

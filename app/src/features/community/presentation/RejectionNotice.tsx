@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { useRegistrationStrings } from '../../profile/data/registrationStrings';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { useRegistrationStrings } from '@/features/profile/data/registrationStrings';
 import { CommunityGlyph } from './widgets/CommunityGlyph';
 import { communityColors } from './widgets/communityTheme';
 

@@ -1,15 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { invalidate } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
-import { myListingsProvider } from '../../rescue/application/rescueProviders';
-import type { DonorListing } from '../../rescue/models/DonorListing';
-import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
-import { ListingDetails, listingColors } from '../../rescue/presentation/ListingDetails';
-import { RescueListView } from '../../rescue/presentation/RescueListView';
-import { StatusLine } from '../../rescue/presentation/StatusLine';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { invalidate } from '@/app/holders';
+import { useServices } from '@/app/services';
+import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { minTouchTarget } from '@/core/ui/touchTarget';
+import { myListingsProvider } from '@/features/rescue/application/rescueProviders';
+import type { DonorListing } from '@/features/rescue/models/DonorListing';
+import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
+import { ListingDetails, listingColors } from '@/features/rescue/presentation/ListingDetails';
+import { RescueListView } from '@/features/rescue/presentation/RescueListView';
+import { StatusLine } from '@/features/rescue/presentation/StatusLine';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 import { DonorPanel } from './widgets/DonorPanel';
 import { donorColors } from './widgets/donorTheme';
 

@@ -1,25 +1,25 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { invalidate, useHolder } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
-import { pushPage } from '../../../core/ui/navigation';
-import { routeNames } from '../../../core/ui/routeNames';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
-import { sessionProvider } from '../../auth/application/sessionProvider';
-import { CommunityGlyph } from '../../community/presentation/widgets/CommunityGlyph';
+import { invalidate, useHolder } from '@/app/holders';
+import { useServices } from '@/app/services';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { pushPage } from '@/core/ui/navigation';
+import { routeNames } from '@/core/ui/routeNames';
+import { minTouchTarget } from '@/core/ui/touchTarget';
+import { sessionProvider } from '@/features/auth/application/sessionProvider';
+import { CommunityGlyph } from '@/features/community/presentation/widgets/CommunityGlyph';
 import {
   donorBadgesProvider,
   donorGratitudeProvider,
   donorImpactProvider,
-} from '../../impact/application/impactProviders';
-import type { DonorImpact, Gratitude } from '../../impact/models';
-import { BadgeGrid } from '../../impact/presentation/BadgeTile';
-import { StatRow } from '../../impact/presentation/StatRow';
-import { StatTile } from '../../impact/presentation/StatTile';
-import { useImpactStrings } from '../../impact/presentation/useImpactStrings';
-import { useHolderBody } from '../../rescue/presentation/AsyncBody';
-import { RefreshableScrollView } from '../../rescue/presentation/RefreshableScrollView';
+} from '@/features/impact/application/impactProviders';
+import type { DonorImpact, Gratitude } from '@/features/impact/models';
+import { BadgeGrid } from '@/features/impact/presentation/BadgeTile';
+import { StatRow } from '@/features/impact/presentation/StatRow';
+import { StatTile } from '@/features/impact/presentation/StatTile';
+import { useImpactStrings } from '@/features/impact/presentation/useImpactStrings';
+import { useHolderBody } from '@/features/rescue/presentation/AsyncBody';
+import { RefreshableScrollView } from '@/features/rescue/presentation/RefreshableScrollView';
 import { DonorFeatureCopy } from '../data/donorFeatureCopy';
 import { detailStyles } from './DonorDetailPages';
 import { DonorDetailScaffold } from './widgets/DonorDetailScaffold';

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { withOpacity } from '../../../core/ui/kavoColors';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
-import type { DonorRequest } from '../../rescue/models/DonorRequest';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { withOpacity } from '@/core/ui/kavoColors';
+import { minTouchTarget } from '@/core/ui/touchTarget';
+import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 import { DonorPanel } from './widgets/DonorPanel';
 import { donorColors } from './widgets/donorTheme';
 

@@ -1,26 +1,26 @@
 import Slider from '@react-native-community/slider';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { invalidate } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
-import { ApiException } from '../../../core/network/ApiException';
-import { TimeOfDayValue } from '../../../core/time/timeOfDay';
-import { FieldError } from '../../../core/ui/FieldError';
-import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
-import { CommunityGlyph } from '../../community/presentation/widgets/CommunityGlyph';
-import { usePickAndUploadDocument } from '../../profile/presentation/pickAndUploadDocument';
-import { showTimePickerSheet } from '../../profile/presentation/showTimePickerSheet';
+import { invalidate } from '@/app/holders';
+import { useServices } from '@/app/services';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { ApiException } from '@/core/network/ApiException';
+import { TimeOfDayValue } from '@/core/time/timeOfDay';
+import { FieldError } from '@/core/ui/FieldError';
+import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { minTouchTarget } from '@/core/ui/touchTarget';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import { CommunityGlyph } from '@/features/community/presentation/widgets/CommunityGlyph';
+import { usePickAndUploadDocument } from '@/features/profile/presentation/pickAndUploadDocument';
+import { showTimePickerSheet } from '@/features/profile/presentation/showTimePickerSheet';
 import {
   donorRequestsProvider,
   myListingsProvider,
   useDonationTarget,
-} from '../../rescue/application/rescueProviders';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+} from '@/features/rescue/application/rescueProviders';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 import {
   clampServings,
   defaultSafeUntil,

@@ -1,7 +1,7 @@
 // The impact records, one named holder each. Each loads once and stays loaded;
 // it reloads when something marks it stale (an action, a realtime notice, a pull).
 import type { QueryClient } from '@tanstack/react-query';
-import { defineHolder, type Holder, invalidate } from '../../../app/holders';
+import { defineHolder, type Holder, invalidate } from '@/app/holders';
 import type { ImpactRepository } from '../data/ImpactRepository';
 import type {
   ActivityPage,

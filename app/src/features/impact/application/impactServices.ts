@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../../core/network/ApiClient';
+import type { ApiClient } from '@/core/network/ApiClient';
 import type { FileSharer } from '../data/FileSharer';
 import { ApiImpactRepository, type ImpactRepository } from '../data/ImpactRepository';
 import { platformFileSharer } from '../data/platformFileSharer';

@@ -1,7 +1,7 @@
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
-import { AppStrings } from '../../../core/i18n/appStrings';
-import { localizeDigits } from '../../../core/i18n/localizeDigits';
-import { TimeOfDayValue } from '../../../core/time/timeOfDay';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { AppStrings } from '@/core/i18n/appStrings';
+import { localizeDigits } from '@/core/i18n/localizeDigits';
+import { TimeOfDayValue } from '@/core/time/timeOfDay';
 import type { ActivityItem, BadgeProgress, DonorLevel, RecipientReport } from '../models';
 
 /** The fixed impact texts of one language. The interface makes a missing translation a compile error. */

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { useServices } from '../../../app/services';
-import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
+import { useServices } from '@/app/services';
+import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { useIsMounted } from '@/core/ui/useIsMounted';
 import type { ImpactRepository } from '../data/ImpactRepository';
 import { ImpactIcon } from './ImpactIcon';
 import { useImpactStrings } from './useImpactStrings';

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { DonorPanel } from '../../donor/presentation/widgets/DonorPanel';
-import { useRecipientCopy } from '../../recipient/data/recipientCopy';
-import { AsyncBody } from '../../rescue/presentation/AsyncBody';
-import { RescueMessage } from '../../rescue/presentation/RescueMessage';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { DonorPanel } from '@/features/donor/presentation/widgets/DonorPanel';
+import { useRecipientCopy } from '@/features/recipient/data/recipientCopy';
+import { AsyncBody } from '@/features/rescue/presentation/AsyncBody';
+import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
 import { recipientReportProvider } from '../application/impactProviders';
 import { reportFileName } from '../data/FileSharer';
 import type { RecipientReport } from '../models';

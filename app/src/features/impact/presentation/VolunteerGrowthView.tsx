@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { DonorPanel } from '../../donor/presentation/widgets/DonorPanel';
-import { DonorSectionHeading } from '../../donor/presentation/widgets/DonorSectionHeading';
-import { AsyncBody } from '../../rescue/presentation/AsyncBody';
-import { useVolunteerCopy } from '../../volunteer/presentation/useVolunteerCopy';
-import { volunteerColors } from '../../volunteer/presentation/volunteerColors';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { DonorPanel } from '@/features/donor/presentation/widgets/DonorPanel';
+import { DonorSectionHeading } from '@/features/donor/presentation/widgets/DonorSectionHeading';
+import { AsyncBody } from '@/features/rescue/presentation/AsyncBody';
+import { useVolunteerCopy } from '@/features/volunteer/presentation/useVolunteerCopy';
+import { volunteerColors } from '@/features/volunteer/presentation/volunteerColors';
 import { volunteerGrowthProvider } from '../application/impactProviders';
 import type { VolunteerGrowth } from '../models';
 import { BadgeGrid } from './BadgeTile';

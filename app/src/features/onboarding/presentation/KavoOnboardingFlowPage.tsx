@@ -9,13 +9,13 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { readHolder } from '../../../app/holders';
-import { type AppServices, useServices } from '../../../app/services';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { pushPage } from '../../../core/ui/navigation';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
-import { sessionProvider } from '../../auth/application/sessionProvider';
-import type { AppUser } from '../../auth/models/appUser';
+import { readHolder } from '@/app/holders';
+import { type AppServices, useServices } from '@/app/services';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { pushPage } from '@/core/ui/navigation';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import { sessionProvider } from '@/features/auth/application/sessionProvider';
+import type { AppUser } from '@/features/auth/models/appUser';
 import { needsRoleChoice, pageForSignedInUser } from '../application/pageForSignedInUser';
 import { AccountTypePage } from './AccountTypePage';
 import { LoginPage } from './LoginPage';

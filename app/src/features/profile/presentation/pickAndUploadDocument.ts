@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
-import type { AppServices } from '../../../app/services';
-import { useServices } from '../../../app/services';
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
-import { useLanguageHolder } from '../../../core/i18n/KavoLocalizations';
-import { showKavoActionSheet, showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
+import type { AppServices } from '@/app/services';
+import { useServices } from '@/app/services';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { useLanguageHolder } from '@/core/i18n/KavoLocalizations';
+import { showKavoActionSheet, showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { useIsMounted } from '@/core/ui/useIsMounted';
 import { RegistrationStrings } from '../data/registrationStrings';
 import { type DocumentSource, type PickedDocument, uploadLimitBytes } from '../models/pickedDocument';
 import type { UploadedFile } from '../models/UploadedFile';

@@ -1,5 +1,5 @@
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 
 /** The recipient home's fixed texts in one language; the tabs share them. */
 export interface RecipientCopy {

@@ -1,16 +1,16 @@
 import { useCallback, useState } from 'react';
-import { invalidate } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import { showKavoSignedInAppMenu, useKavoMenuContext } from '../../../core/ui/kavoSignedInAppMenu';
-import type { CommunityFlowNavItem } from '../../community/presentation/flow/CommunityFlowBottomBar';
-import { CommunityFlowScaffold } from '../../community/presentation/flow/CommunityFlowScaffold';
-import { RecipientReportView } from '../../impact/presentation/RecipientReportView';
+import { invalidate } from '@/app/holders';
+import { useServices } from '@/app/services';
+import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
+import type { CommunityFlowNavItem } from '@/features/community/presentation/flow/CommunityFlowBottomBar';
+import { CommunityFlowScaffold } from '@/features/community/presentation/flow/CommunityFlowScaffold';
+import { RecipientReportView } from '@/features/impact/presentation/RecipientReportView';
 import {
   incomingProvider,
   myRequestsProvider,
   recipientFeedProvider,
-} from '../../rescue/application/rescueProviders';
+} from '@/features/rescue/application/rescueProviders';
 import { RecipientCopy, useRecipientCopy } from '../data/recipientCopy';
 import { RecipientFeedView } from './RecipientFeedView';
 import { RecipientIncomingView } from './RecipientIncomingView';

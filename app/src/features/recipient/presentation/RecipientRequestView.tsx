@@ -1,25 +1,25 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { invalidate, refresh, useHolder } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { typedDigits } from '../../../core/i18n/typedDigits';
-import { FieldError } from '../../../core/ui/FieldError';
-import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import { designSizedTarget, minTouchTarget } from '../../../core/ui/touchTarget';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
-import { CommunityFlowCard } from '../../community/presentation/flow/CommunityFlowCard';
-import { CommunityFieldLabel } from '../../community/presentation/widgets/CommunityFieldLabel';
-import { CommunityTextInput } from '../../community/presentation/widgets/CommunityTextInput';
+import { invalidate, refresh, useHolder } from '@/app/holders';
+import { useServices } from '@/app/services';
+import { typedDigits } from '@/core/i18n/typedDigits';
+import { FieldError } from '@/core/ui/FieldError';
+import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { designSizedTarget, minTouchTarget } from '@/core/ui/touchTarget';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import { CommunityFlowCard } from '@/features/community/presentation/flow/CommunityFlowCard';
+import { CommunityFieldLabel } from '@/features/community/presentation/widgets/CommunityFieldLabel';
+import { CommunityTextInput } from '@/features/community/presentation/widgets/CommunityTextInput';
 import {
   incomingProvider,
   lastPositionKnown,
   myRequestsProvider,
   readDevicePosition,
-} from '../../rescue/application/rescueProviders';
-import { RefreshableColumn } from '../../rescue/presentation/RefreshableColumn';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+} from '@/features/rescue/application/rescueProviders';
+import { RefreshableColumn } from '@/features/rescue/presentation/RefreshableColumn';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 import {
   foodPriorities,
   hourChoices,

@@ -1,4 +1,4 @@
-import { kavoColors } from '../../../core/ui/kavoColors';
+import { kavoColors } from '@/core/ui/kavoColors';
 
 /** The recipient area's accent and its light tint. */
 export const recipientColors = {

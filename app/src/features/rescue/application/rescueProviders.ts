@@ -1,8 +1,8 @@
 // The rescue lists, one named holder each. Every list loads once and stays
 // loaded; it reloads only when an action, a tab switch or a pull marks it stale.
 import { useSyncExternalStore } from 'react';
-import { defineHolder } from '../../../app/holders';
-import { useServices } from '../../../app/services';
+import { defineHolder } from '@/app/holders';
+import { useServices } from '@/app/services';
 import type { DonorListing } from '../models/DonorListing';
 import type { DonorRequest } from '../models/DonorRequest';
 import type { FeedItem } from '../models/FeedItem';

@@ -1,7 +1,7 @@
-import { createValueHolder, type ValueHolder } from '../../../core/i18n/languageHolder';
-import type { ApiClient } from '../../../core/network/ApiClient';
-import { type RealtimeClient, WebSocketRealtimeClient } from '../../../core/network/realtimeClient';
-import type { TokenStorage } from '../../../core/network/TokenStorage';
+import { createValueHolder, type ValueHolder } from '@/core/i18n/languageHolder';
+import type { ApiClient } from '@/core/network/ApiClient';
+import { type RealtimeClient, WebSocketRealtimeClient } from '@/core/network/realtimeClient';
+import type { TokenStorage } from '@/core/network/TokenStorage';
 import { type DeliveryLocationTracker, DeviceDeliveryTracker } from '../data/DeliveryLocationTracker';
 import { DeviceLocationService, type LocationService } from '../data/LocationService';
 import { ApiRescueRepository, type RescueRepository } from '../data/RescueRepository';

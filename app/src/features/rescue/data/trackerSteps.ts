@@ -1,7 +1,7 @@
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
-import { DonorCopy } from '../../donor/data/donorCopy';
-import { RecipientCopy } from '../../recipient/data/recipientCopy';
-import { VolunteerCopy } from '../../volunteer/data/volunteerCopy';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { DonorCopy } from '@/features/donor/data/donorCopy';
+import { RecipientCopy } from '@/features/recipient/data/recipientCopy';
+import { VolunteerCopy } from '@/features/volunteer/data/volunteerCopy';
 
 /** The five steps of the tracker's bar as the caller's role names them; any other role is the donor. */
 export function trackerSteps(role: string, language: AppLanguage): readonly string[] {

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, type StyleProp, View, type ViewStyle } from 'react-native';
-import { type Holder, invalidate, refresh, useHolder } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { kavoColors } from '../../../core/ui/kavoColors';
+import { type Holder, invalidate, refresh, useHolder } from '@/app/holders';
+import { useServices } from '@/app/services';
+import { kavoColors } from '@/core/ui/kavoColors';
 import { RefreshableScrollView } from './RefreshableScrollView';
 import { RescueMessage } from './RescueMessage';
 import { useRescueStrings } from './useRescueStrings';

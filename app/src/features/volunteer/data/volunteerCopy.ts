@@ -1,4 +1,4 @@
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
 
 /** The volunteer screens' own texts in one language (the rescue texts live in the rescue catalogue). */
 export interface VolunteerCopy {

@@ -1,13 +1,13 @@
 import { type ReactNode, useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { invalidate, refresh, useHolder } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { activePickupProvider, pickupsProvider } from '../../rescue/application/rescueProviders';
-import { RefreshableColumn } from '../../rescue/presentation/RefreshableColumn';
-import { RescueMessage } from '../../rescue/presentation/RescueMessage';
-import { DeliveryTracker } from '../../rescue/presentation/tracker/DeliveryTracker';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { invalidate, refresh, useHolder } from '@/app/holders';
+import { useServices } from '@/app/services';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { activePickupProvider, pickupsProvider } from '@/features/rescue/application/rescueProviders';
+import { RefreshableColumn } from '@/features/rescue/presentation/RefreshableColumn';
+import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
+import { DeliveryTracker } from '@/features/rescue/presentation/tracker/DeliveryTracker';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 import { useVolunteerCopy } from './useVolunteerCopy';
 
 /** The Track tab: the volunteer's one active delivery in the live tracker. */

@@ -1,4 +1,4 @@
-import { kavoColors } from '../../../core/ui/kavoColors';
+import { kavoColors } from '@/core/ui/kavoColors';
 
 /** The volunteer home's colours beyond the shared palette. */
 export const volunteerColors = {

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../../core/ui/kavoColors';
+import { kavoColors } from '@/core/ui/kavoColors';
 import { CommunityGlyph, type CommunityGlyphName } from '../widgets/CommunityGlyph';
 
 export interface CommunityFlowNavItem {

@@ -1,6 +1,6 @@
 import { Pressable, View } from 'react-native';
-import { useCurrentLanguage } from '../../../../core/i18n/KavoLocalizations';
-import { KavoLogo } from '../../../../core/ui/KavoLogo';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { KavoLogo } from '@/core/ui/KavoLogo';
 import { CommunityGlyph } from '../widgets/CommunityGlyph';
 import { flowBarNames, flowBarStyles } from './CommunityFlowTopBar';
 

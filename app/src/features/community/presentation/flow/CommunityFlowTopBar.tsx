@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useCurrentLanguage } from '../../../../core/i18n/KavoLocalizations';
-import { lt } from '../../../../core/i18n/LocalizedText';
-import { KavoLogo } from '../../../../core/ui/KavoLogo';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { minTouchTarget } from '../../../../core/ui/touchTarget';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { lt } from '@/core/i18n/LocalizedText';
+import { KavoLogo } from '@/core/ui/KavoLogo';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { minTouchTarget } from '@/core/ui/touchTarget';
 import { CommunityGlyph } from '../widgets/CommunityGlyph';
 
 /** What screen readers call the bars' icon buttons. */

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { minTouchTarget } from '../../../../core/ui/touchTarget';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { minTouchTarget } from '@/core/ui/touchTarget';
 import { CommunityGlyph, type CommunityGlyphName } from './CommunityGlyph';
 import { communityColors } from './communityTheme';
 

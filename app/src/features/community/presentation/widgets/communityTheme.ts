@@ -1,4 +1,4 @@
-import { kavoColors } from '../../../../core/ui/kavoColors';
+import { kavoColors } from '@/core/ui/kavoColors';
 
 /** The colours of the community forms beyond the shared palette. */
 export const communityColors = {

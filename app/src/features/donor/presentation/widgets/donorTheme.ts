@@ -1,4 +1,4 @@
-import { kavoColors } from '../../../../core/ui/kavoColors';
+import { kavoColors } from '@/core/ui/kavoColors';
 
 /** The donor screens' palette. */
 export const donorColors = {

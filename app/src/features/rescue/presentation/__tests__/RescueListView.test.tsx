@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { defineHolder } from '../../../../app/holders';
-import { createAppServices, ServicesProvider } from '../../../../app/services';
-import { KavoLocalizations } from '../../../../core/i18n/KavoLocalizations';
-import { createLanguageHolder } from '../../../../core/i18n/languageHolder';
-import { ApiException } from '../../../../core/network/ApiException';
-import { MemoryKeyValueStore } from '../../../../core/network/memoryKeyValueStore';
+import { defineHolder } from '@/app/holders';
+import { createAppServices, ServicesProvider } from '@/app/services';
+import { KavoLocalizations } from '@/core/i18n/KavoLocalizations';
+import { createLanguageHolder } from '@/core/i18n/languageHolder';
+import { ApiException } from '@/core/network/ApiException';
+import { MemoryKeyValueStore } from '@/core/network/memoryKeyValueStore';
 import { AsyncBody } from '../AsyncBody';
 import { RescueListView } from '../RescueListView';
 

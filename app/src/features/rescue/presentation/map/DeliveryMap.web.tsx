@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { useServices } from '../../../../app/services';
+import { useServices } from '@/app/services';
 import { DeliveryMapFallback, DeliveryMapFrame } from './DeliveryMapFrame';
 import {
   type CameraFit,

@@ -1,23 +1,23 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useServices } from '../../../../app/services';
-import { useLanguageHolder } from '../../../../core/i18n/KavoLocalizations';
-import { KavoButtonSpinner, KavoPrimaryButton } from '../../../../core/ui/KavoPrimaryButton';
-import { KavoStepTracker } from '../../../../core/ui/KavoStepTracker';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { showKavoConfirmDialog, showKavoNoticeDialog } from '../../../../core/ui/kavoDialogs';
-import { pushForResult } from '../../../../core/ui/navigation';
-import { routeNames } from '../../../../core/ui/routeNames';
-import { minTouchTarget } from '../../../../core/ui/touchTarget';
+import { useServices } from '@/app/services';
+import { useLanguageHolder } from '@/core/i18n/KavoLocalizations';
+import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { KavoStepTracker } from '@/core/ui/KavoStepTracker';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { showKavoConfirmDialog, showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { pushForResult } from '@/core/ui/navigation';
+import { routeNames } from '@/core/ui/routeNames';
+import { minTouchTarget } from '@/core/ui/touchTarget';
 import {
   DeliveryTrackerModel,
   type TrackerAction,
   trackerActions,
   trackerStepIndex,
-} from '../../application/deliveryTrackerModel';
-import { RescueStrings } from '../../data/rescueStrings';
-import { trackerSteps } from '../../data/trackerSteps';
-import type { DeliveryView } from '../../models/DeliveryView';
+} from '@/features/rescue/application/deliveryTrackerModel';
+import { RescueStrings } from '@/features/rescue/data/rescueStrings';
+import { trackerSteps } from '@/features/rescue/data/trackerSteps';
+import type { DeliveryView } from '@/features/rescue/models/DeliveryView';
 import { ListingDetails } from '../ListingDetails';
 import { DeliveryMap } from '../map/DeliveryMap';
 import { RescueMessage } from '../RescueMessage';

@@ -1,8 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { useServices } from '../../../../app/services';
-import { pushPage } from '../../../../core/ui/navigation';
-import { routeNames } from '../../../../core/ui/routeNames';
+import { useServices } from '@/app/services';
+import { pushPage } from '@/core/ui/navigation';
+import { routeNames } from '@/core/ui/routeNames';
 import { DetailScaffold } from '../DetailScaffold';
 import { DeliveryTracker } from './DeliveryTracker';
 
