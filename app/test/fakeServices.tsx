@@ -4,10 +4,10 @@ import { KavoApp } from '@/app/KavoApp';
 // their first open then takes a tick, not a compile within a wait's time limit.
 import '@/app/signedInPages';
 import { type AppServices, createAppServices } from '@/app/services';
-import { resolveSettings } from '@/app/settings';
 import type { AppLanguage } from '@/core/i18n/appLanguage';
 import { ApiException } from '@/core/network/ApiException';
 import { MemoryKeyValueStore } from '@/core/network/memoryKeyValueStore';
+import { resolveSettings } from '@/core/services/settings';
 import { dismissAllDialogs } from '@/core/ui/dialogStore';
 import type { AuthRepository, OtpRequestResult } from '@/features/auth/data/AuthRepository';
 import type { AppUser, UserRole } from '@/features/auth/models/appUser';

@@ -1,12 +1,12 @@
 import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { invalidate, refresh, useHolder } from '@/app/holders';
-import { useServices } from '@/app/services';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { invalidate, refresh, useHolder } from '@/core/state/holders';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { pushPage } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
-import { minTouchTarget } from '@/core/ui/touchTarget';
 import { sessionProvider } from '@/features/auth/application/sessionProvider';
 import { donorDashboardProvider } from '@/features/impact/application/impactProviders';
 import type { ActivityItem, DonorDashboard } from '@/features/impact/models';
@@ -17,11 +17,10 @@ import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
 import { RefreshableScrollView } from '@/features/rescue/presentation/RefreshableScrollView';
 import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useDonorServices } from '../application/donorServices';
 import { DonorCopy } from '../data/donorCopy';
 import { NearbyRequestsSection } from './NearbyRequestsSection';
 import { DonorLinkButton } from './widgets/DonorLinkButton';
-import { DonorPanel } from './widgets/DonorPanel';
-import { DonorSectionHeading } from './widgets/DonorSectionHeading';
 import { donorColors } from './widgets/donorTheme';
 
 const none = '—';
@@ -43,7 +42,7 @@ export function DonorDashboardPage({ onListFood, onDonate }: DonorDashboardPageP
   const copy = DonorCopy.of(useCurrentLanguage());
   const strings = useImpactStrings();
   const rescueStrings = useRescueStrings();
-  const { queryClient } = useServices();
+  const { queryClient } = useDonorServices();
   const query = useHolder(donorDashboardProvider);
   const session = useHolder(sessionProvider);
   const dashboard = query.data;

@@ -4,7 +4,7 @@ import type { AppUser } from '@/features/auth/models/appUser';
 import { ActivityPage, BadgeProgress, DonorImpact, DonorLevel, Gratitude } from '@/features/impact/models';
 import { type FakeImpactRepository, fakeImpactRepository } from '@/features/impact/testing/fakeImpact';
 import { appUser } from '@/features/profile/testing/fakeProfileServices';
-import { renderPage } from '@/features/profile/testing/renderWithServices';
+import { renderPage } from '../../../../test/renderWithServices';
 import { DonorBadgeGalleryPage, DonorRecentActivityPage } from './DonorDetailPages';
 import { DonorProfilePage } from './DonorProfilePage';
 

@@ -1,5 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { DonorDetailScaffold } from '@/core/ui/DonorDetailScaffold';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
 import {
   donorActivityProvider,
   donorBadgesProvider,
@@ -15,9 +18,6 @@ import { useImpactStrings } from '@/features/impact/presentation/useImpactString
 import { AsyncBody } from '@/features/rescue/presentation/AsyncBody';
 import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
 import { DonorDetailCopy } from '../data/donorDetailCopy';
-import { DonorDetailScaffold } from './widgets/DonorDetailScaffold';
-import { DonorPanel } from './widgets/DonorPanel';
-import { DonorSectionHeading } from './widgets/DonorSectionHeading';
 import { donorColors } from './widgets/donorTheme';
 
 const none = '—';

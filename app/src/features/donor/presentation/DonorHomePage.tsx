@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { invalidate } from '@/app/holders';
-import { useServices } from '@/app/services';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { invalidate } from '@/core/state/holders';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
@@ -13,6 +12,7 @@ import { donorDashboardProvider } from '@/features/impact/application/impactProv
 import { donorRequestsProvider, myListingsProvider } from '@/features/rescue/application/rescueProviders';
 import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
 import { openDeliveryTracker } from '@/features/rescue/presentation/tracker/DeliveryTrackerPage';
+import { useDonorServices } from '../application/donorServices';
 import { DonorCopy } from '../data/donorCopy';
 import { DonorDashboardPage } from './DonorDashboardPage';
 import { DonorImpactPage } from './DonorImpactPage';
@@ -37,7 +37,7 @@ const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
 export function DonorHomePage() {
   const language = useCurrentLanguage();
   const copy = DonorCopy.of(language);
-  const services = useServices();
+  const services = useDonorServices();
   const menu = useKavoMenuContext();
   const [currentTab, setCurrentTab] = useState(0);
 

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { pushPage } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
-import { minTouchTarget } from '@/core/ui/touchTarget';
 import { donorImpactProvider } from '@/features/impact/application/impactProviders';
 import { certificateFileName } from '@/features/impact/data/FileSharer';
 import type { DonorImpact } from '@/features/impact/models';
@@ -19,8 +20,6 @@ import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
 import { DonorCopy } from '../data/donorCopy';
 import { DonorFeatureCopy } from '../data/donorFeatureCopy';
 import { DonorLinkButton } from './widgets/DonorLinkButton';
-import { DonorPanel } from './widgets/DonorPanel';
-import { DonorSectionHeading } from './widgets/DonorSectionHeading';
 import { donorColors } from './widgets/donorTheme';
 
 /** How far this month's rescues are towards the goal: 0 without a goal, at most a full bar. */

@@ -5,7 +5,7 @@ import { dismissAllDialogs } from '@/core/ui/dialogStore';
 import { DonorDashboard, DonorImpact } from '@/features/impact/models';
 import { fakeImpactRepository } from '@/features/impact/testing/fakeImpact';
 import { appUser } from '@/features/profile/testing/fakeProfileServices';
-import { renderPage } from '@/features/profile/testing/renderWithServices';
+import { renderPage } from '../../../../test/renderWithServices';
 import { fakeRescueRepository, fixedLocation } from '../testing/fakeDonorServices';
 import { DonorDashboardPage } from './DonorDashboardPage';
 import { DonorImpactPage } from './DonorImpactPage';

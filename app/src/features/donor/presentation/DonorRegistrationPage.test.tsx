@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '@/core/network/ApiException';
 import { dismissAllDialogs } from '@/core/ui/dialogStore';
 import { appUser, uploadedFile } from '@/features/profile/testing/fakeProfileServices';
-import { renderPage } from '@/features/profile/testing/renderWithServices';
+import { renderPage } from '../../../../test/renderWithServices';
 import { DonorRegistrationPage } from './DonorRegistrationPage';
 
 afterEach(() => act(() => dismissAllDialogs()));

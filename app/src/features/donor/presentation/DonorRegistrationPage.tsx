@@ -5,6 +5,8 @@ import type { AppLanguage } from '@/core/i18n/appLanguage';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { lt } from '@/core/i18n/LocalizedText';
 import type { TimeOfDayValue } from '@/core/time/timeOfDay';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { DonorPanel } from '@/core/ui/DonorPanel';
 import { FieldError } from '@/core/ui/FieldError';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
@@ -13,7 +15,6 @@ import { routeNames } from '@/core/ui/routeNames';
 import { useRegistrationForm } from '@/features/community/application/useRegistrationForm';
 import { RejectionNotice } from '@/features/community/presentation/RejectionNotice';
 import { showChoiceSheet } from '@/features/community/presentation/showChoiceSheet';
-import { CommunityGlyph } from '@/features/community/presentation/widgets/CommunityGlyph';
 import {
   RegistrationBackButton,
   RegistrationHeaderEnd,
@@ -31,7 +32,6 @@ import {
   validateDonorForm,
 } from '../application/donorRegistrationForm';
 import { DonorCopy } from '../data/donorCopy';
-import { DonorPanel } from './widgets/DonorPanel';
 
 const roleTitle = lt('দাতা', 'Donor');
 

@@ -3,7 +3,7 @@ import { ApiException } from '@/core/network/ApiException';
 import { dismissAllDialogs } from '@/core/ui/dialogStore';
 import { RecurringSchedule } from '@/features/impact/models';
 import { fakeImpactRepository } from '@/features/impact/testing/fakeImpact';
-import { renderPage } from '@/features/profile/testing/renderWithServices';
+import { renderPage } from '../../../../test/renderWithServices';
 import { fixedLocation } from '../testing/fakeDonorServices';
 import { RecurringDonationsPage } from './RecurringDonationsPage';
 

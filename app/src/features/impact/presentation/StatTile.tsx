@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
+import { DonorPanel } from '@/core/ui/DonorPanel';
 import { kavoColors } from '@/core/ui/kavoColors';
-import { DonorPanel } from '@/features/donor/presentation/widgets/DonorPanel';
 
 export interface StatTileProps {
   value: string;

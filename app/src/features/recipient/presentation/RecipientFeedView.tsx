@@ -1,10 +1,9 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { invalidate, useHolder } from '@/app/holders';
-import { useServices } from '@/app/services';
+import { invalidate, useHolder } from '@/core/state/holders';
+import { CommunityFlowCard } from '@/core/ui/flow/CommunityFlowCard';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
-import { CommunityFlowCard } from '@/features/community/presentation/flow/CommunityFlowCard';
 import {
   incomingProvider,
   lastPositionKnown,
@@ -16,6 +15,7 @@ import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
 import { ListingDetails } from '@/features/rescue/presentation/ListingDetails';
 import { RescueListView } from '@/features/rescue/presentation/RescueListView';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useRecipientServices } from '../application/recipientServices';
 import { useRecipientCopy } from '../data/recipientCopy';
 import { PositionOffNote } from './PositionOffNote';
 import { recipientColors } from './recipientColors';
@@ -29,7 +29,7 @@ export function RecipientFeedView({
   /** After a claim went through: the home shows its Track tab. */
   onClaimed: () => void;
 }) {
-  const services = useServices();
+  const services = useRecipientServices();
   const strings = useRescueStrings();
   const copy = useRecipientCopy();
   const run = useConfirmAndRun();

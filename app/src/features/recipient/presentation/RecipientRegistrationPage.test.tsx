@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { dismissAllDialogs } from '@/core/ui/dialogStore';
 import { appUser, uploadedFile } from '@/features/profile/testing/fakeProfileServices';
-import { renderPage } from '@/features/profile/testing/renderWithServices';
+import { renderPage } from '../../../../test/renderWithServices';
 import { RecipientRegistrationPage } from './RecipientRegistrationPage';
 
 afterEach(() => act(() => dismissAllDialogs()));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { CommunityFlowPill } from '@/core/ui/flow/CommunityFlowPill';
 import { kavoColors } from '@/core/ui/kavoColors';
-import { CommunityFlowPill } from '@/features/community/presentation/flow/CommunityFlowPill';
 import type { ListingSummary } from '../models/ListingSummary';
 import { useRescueStrings } from './useRescueStrings';
 

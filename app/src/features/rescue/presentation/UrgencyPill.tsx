@@ -1,5 +1,5 @@
+import { CommunityFlowPill } from '@/core/ui/flow/CommunityFlowPill';
 import { kavoColors } from '@/core/ui/kavoColors';
-import { CommunityFlowPill } from '@/features/community/presentation/flow/CommunityFlowPill';
 import { useRescueStrings } from './useRescueStrings';
 
 /** "Urgent" in red, or "Ready" in blue. */

@@ -3,7 +3,7 @@ import { dismissAllDialogs } from '@/core/ui/dialogStore';
 import type { ProfileSubmission } from '@/features/profile/models/ProfileSubmission';
 import type { UploadedFile } from '@/features/profile/models/UploadedFile';
 import { appUser, deferred, uploadedFile } from '@/features/profile/testing/fakeProfileServices';
-import { renderPage } from '@/features/profile/testing/renderWithServices';
+import { renderPage } from '../../../../test/renderWithServices';
 import { VolunteerRegistrationPage } from './VolunteerRegistrationPage';
 
 afterEach(() => act(() => dismissAllDialogs()));

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useServices } from '@/app/services';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { lt } from '@/core/i18n/LocalizedText';
 import { FieldError } from '@/core/ui/FieldError';
@@ -24,6 +23,7 @@ import {
   validateVolunteerForm,
   volunteerProfileBody,
 } from '../application/volunteerRegistrationForm';
+import { useVolunteerServices } from '../application/volunteerServices';
 import {
   availabilityPresets,
   availabilitySheet,
@@ -38,7 +38,7 @@ export function VolunteerRegistrationPage() {
   const language = useCurrentLanguage();
   const copy = CommunityRegistrationCopy.volunteerOf(language);
   const strings = useRegistrationStrings();
-  const { sessionController } = useServices();
+  const { sessionController } = useVolunteerServices();
   const [values, setValues] = useState<VolunteerFormValues>(() =>
     initialVolunteerForm(sessionController.currentUser?.fullName ?? null),
   );

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
 import { kavoColors } from '@/core/ui/kavoColors';
-import { CommunityGlyph, type CommunityGlyphName } from './CommunityGlyph';
 import { communityColors } from './communityTheme';
 
 export interface CommunityChoiceTileProps {

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { KavoLogo } from '@/core/ui/KavoLogo';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
@@ -9,7 +10,6 @@ import { kavoColors } from '@/core/ui/kavoColors';
 import { KavoMenuButton } from '@/core/ui/kavoSignedInAppMenu';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { CommunityBottomBar } from './CommunityBottomBar';
-import { CommunityGlyph } from './CommunityGlyph';
 import { communityColors } from './communityTheme';
 
 export interface CommunityRegistrationScaffoldProps {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { dismissAllDialogs } from '@/core/ui/dialogStore';
-import { renderPage } from '@/features/profile/testing/renderWithServices';
 import { listingJson } from '@/features/rescue/models/__tests__/fixtures';
 import { IncomingDelivery } from '@/features/rescue/models/IncomingDelivery';
 import { fakeRescueRepository } from '@/features/rescue/testing/fakeRescue';
+import { renderPage } from '../../../../../test/renderWithServices';
 import { RecipientIncomingView } from '../RecipientIncomingView';
 
 afterEach(() => act(() => dismissAllDialogs()));

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { kavoColors } from '@/core/ui/kavoColors';
-import { CommunityGlyph } from '@/features/community/presentation/widgets/CommunityGlyph';
 
 /** The rounded box every delivery map sits in. */
 export function DeliveryMapFrame({ height, children }: { height: number; children?: ReactNode }) {

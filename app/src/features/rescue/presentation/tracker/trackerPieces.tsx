@@ -1,10 +1,7 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
 import { kavoColors, withOpacity } from '@/core/ui/kavoColors';
 import { minTouchTarget } from '@/core/ui/touchTarget';
-import {
-  CommunityGlyph,
-  type CommunityGlyphName,
-} from '@/features/community/presentation/widgets/CommunityGlyph';
 import { vehicleLabel } from '@/features/rescue/data/trackerSteps';
 import type { DeliveryView } from '@/features/rescue/models/DeliveryView';
 import type { TrackerStop } from '@/features/rescue/models/TrackerStop';

@@ -1,7 +1,6 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { useServices } from '@/app/services';
 import { typedDigits } from '@/core/i18n/typedDigits';
 import { FieldError } from '@/core/ui/FieldError';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
@@ -14,6 +13,7 @@ import { usePickAndUploadDocument } from '@/features/profile/presentation/pickAn
 import type { RescueStrings } from '@/features/rescue/data/rescueStrings';
 import { DetailScaffold } from '@/features/rescue/presentation/DetailScaffold';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useVolunteerServices } from '@/features/volunteer/application/volunteerServices';
 import { useVolunteerCopy } from '../useVolunteerCopy';
 import { handoverStyles } from './handoverStyles';
 import { PhotoCard } from './PhotoCard';
@@ -30,7 +30,7 @@ export function DeliveryConfirmPage() {
   const route = useRoute();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { deliveryId } = (route.params ?? {}) as { deliveryId: string };
-  const services = useServices();
+  const services = useVolunteerServices();
   const strings = useRescueStrings();
   const copy = useVolunteerCopy();
   const isMounted = useIsMounted();

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { kavoColors } from '@/core/ui/kavoColors';
-import { CommunityGlyph } from '@/features/community/presentation/widgets/CommunityGlyph';
 
 /** The tap-to-attach photo tile of the handover pages. */
 export function PhotoCard({

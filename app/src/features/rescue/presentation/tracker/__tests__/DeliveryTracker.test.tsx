@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiException } from '@/core/network/ApiException';
 import type { JsonObject } from '@/core/network/json';
 import { dismissAllDialogs } from '@/core/ui/dialogStore';
-import { renderPage } from '@/features/profile/testing/renderWithServices';
 import { TRACKER_RELOAD_MS } from '@/features/rescue/application/deliveryTrackerModel';
 import {
   deliveryView,
@@ -11,6 +10,7 @@ import {
   FakeReporter,
   fakeRescueRepository,
 } from '@/features/rescue/testing/fakeRescue';
+import { renderPage } from '../../../../../../test/renderWithServices';
 import { DeliveryTrackerPage } from '../DeliveryTrackerPage';
 
 afterEach(() => act(() => dismissAllDialogs()));

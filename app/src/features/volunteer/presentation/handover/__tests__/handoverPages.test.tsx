@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { ApiException } from '@/core/network/ApiException';
 import { dismissAllDialogs } from '@/core/ui/dialogStore';
-import { renderPage } from '@/features/profile/testing/renderWithServices';
 import { deliveryView, fakeRescueRepository } from '@/features/rescue/testing/fakeRescue';
+import { renderPage } from '../../../../../../test/renderWithServices';
 import { DeliveryConfirmPage } from '../DeliveryConfirmPage';
 import { QualityCheckPage } from '../QualityCheckPage';
 
