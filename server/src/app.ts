@@ -20,6 +20,7 @@ import { resolveTokenSecret } from './lib/secret.js';
 import { logSerializers, redactPaths } from './logging.js';
 import { createMailer, type Mailer } from './mail/index.js';
 import adminRoutes from './modules/admin/routes.js';
+import { liveSessionIds } from './modules/auth/repository.js';
 import authRoutes from './modules/auth/routes.js';
 import { AccessTokens } from './modules/auth/tokens.js';
 import { isDeliveryParty } from './modules/deliveries/index.js';
@@ -30,6 +31,7 @@ import listingRoutes from './modules/listings/routes.js';
 import mapRoutes from './modules/map/routes.js';
 import { TileArchive } from './modules/map/tileArchive.js';
 import meRoutes from './modules/me/routes.js';
+import { notificationsToPush } from './modules/notifications/notify.js';
 import notificationRoutes from './modules/notifications/routes.js';
 import profileRoutes from './modules/profiles/routes.js';
 import recipientRoutes from './modules/recipient/routes.js';
@@ -198,7 +200,12 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await v1.register(mapRoutes);
       await v1.register(authRoutes);
       await v1.register(meRoutes);
-      await v1.register(realtimeRoutes, { isDeliveryParty, ...deps.realtime });
+      await v1.register(realtimeRoutes, {
+        isDeliveryParty,
+        loadNotifications: notificationsToPush,
+        liveSessions: liveSessionIds,
+        ...deps.realtime,
+      });
       await v1.register(notificationRoutes);
       await v1.register(profileRoutes);
       await v1.register(uploadRoutes);
