@@ -15,7 +15,9 @@ type DatabaseState = 'ok' | 'failing' | 'starting';
  * waits for the database itself: on PGlite's one connection, or a busy pool, a check per request
  * would queue behind the work it is meant to watch.
  */
-function watchDatabase(app: FastifyInstance): { state(): { state: DatabaseState; checkedAt: string | null } } {
+function watchDatabase(app: FastifyInstance): {
+  state(): { state: DatabaseState; checkedAt: string | null };
+} {
   let state: DatabaseState = 'starting';
   let checkedAt: Date | null = null;
   let running: Promise<void> | null = null;
@@ -75,7 +77,12 @@ export default async function healthRoutes(fastify: FastifyInstance) {
     },
     async () => {
       const { state, checkedAt } = database.state();
-      return { status: 'ok' as const, database: app.ctx.dbKind, databaseState: state, databaseCheckedAt: checkedAt };
+      return {
+        status: 'ok' as const,
+        database: app.ctx.dbKind,
+        databaseState: state,
+        databaseCheckedAt: checkedAt,
+      };
     },
   );
 }
