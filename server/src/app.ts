@@ -38,6 +38,7 @@ import { createFileStorage } from './modules/uploads/fileStorage.js';
 import uploadRoutes from './modules/uploads/routes.js';
 import volunteerRoutes from './modules/volunteer/routes.js';
 import { registerAuth } from './plugins/auth.js';
+import { registerBodyShapeGuard } from './plugins/bodyShape.js';
 import { clientErrorHandler, envelope, frameworkErrors, registerErrorHandling } from './plugins/errors.js';
 import { sharedRateLimitStore } from './plugins/sharedRateLimitStore.js';
 import { zodToOpenApi, zodValidatorCompiler } from './plugins/zod.js';
@@ -111,6 +112,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     await deps.database.close();
   });
 
+  registerBodyShapeGuard(app);
   app.setValidatorCompiler(zodValidatorCompiler);
   // Response schemas are documentation only; answers are plain JSON.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
