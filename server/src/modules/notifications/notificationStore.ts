@@ -131,3 +131,9 @@ export async function notificationsWithLanguage(db: Db, ids: readonly string[]) 
     .orderBy('notifications.seq')
     .execute();
 }
+
+/** The id of every account (an announcement's audience). */
+export async function everyone(db: Queryable): Promise<string[]> {
+  const users = await db.selectFrom('users').select('id').execute();
+  return users.map((u) => u.id);
+}
