@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'react-native';
-import { KavoApp } from './src/app/KavoApp';
+import { StartRoot } from './src/app/StartRoot';
 
 // Dark status-bar icons over the light pages.
 StatusBar.setBarStyle('dark-content');
-registerRootComponent(KavoApp);
+registerRootComponent(StartRoot);

@@ -1,8 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { KavoApp } from '@/app/KavoApp';
-// The pages the app loads on first open, loaded with the test file as the app's own code is:
-// their first open then takes a tick, not a compile within a wait's time limit.
-import '@/app/signedInPages';
 import { type AppServices, createAppServices } from '@/app/services';
 import type { AppLanguage } from '@/core/i18n/appLanguage';
 import { ApiException } from '@/core/network/ApiException';

@@ -2,8 +2,29 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { getLocales } from 'expo-localization';
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
-import { Dimensions, Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dimensions, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  DonorBadgeGalleryPage,
+  DonorContributionLogPage,
+  DonorRecentActivityPage,
+} from '@/features/donor/presentation/DonorDetailPages';
+import { DonorHomePage } from '@/features/donor/presentation/DonorHomePage';
+import { DonorProfilePage } from '@/features/donor/presentation/DonorProfilePage';
+import { DonorRegistrationPage } from '@/features/donor/presentation/DonorRegistrationPage';
+import { DonorRequestsPage } from '@/features/donor/presentation/DonorRequestsPage';
+import { RecurringDonationsPage } from '@/features/donor/presentation/RecurringDonationsPage';
+import { NotificationsPage } from '@/features/impact/presentation/NotificationsPage';
+import { OtpPage } from '@/features/onboarding/presentation/OtpPage';
+import { RecipientHomePage } from '@/features/recipient/presentation/RecipientHomePage';
+import { RecipientRegistrationPage } from '@/features/recipient/presentation/RecipientRegistrationPage';
+import { DeliveryTrackerPage } from '@/features/rescue/presentation/tracker/DeliveryTrackerPage';
+import { DeliveryConfirmPage } from '@/features/volunteer/presentation/handover/DeliveryConfirmPage';
+import { QualityCheckPage } from '@/features/volunteer/presentation/handover/QualityCheckPage';
+import { PickupReviewPage } from '@/features/volunteer/presentation/PickupReviewPage';
+import { VolunteerHomePage } from '@/features/volunteer/presentation/VolunteerHomePage';
+import { VolunteerRegistrationPage } from '@/features/volunteer/presentation/VolunteerRegistrationPage';
+import { VolunteerSelfFoodPage } from '@/features/volunteer/presentation/VolunteerSelfFoodPage';
 import { AppLanguage } from '../core/i18n/appLanguage';
 import { AppStrings } from '../core/i18n/appStrings';
 import { KavoLocalizations } from '../core/i18n/KavoLocalizations';
@@ -11,37 +32,21 @@ import { createLanguageHolder, type LanguageHolder } from '../core/i18n/language
 import { ServicesProvider } from '../core/services/services';
 import { readSettings } from '../core/services/settings';
 import { DialogHost } from '../core/ui/DialogHost';
+import { createDialogHistory } from '../core/ui/dialogHistory';
+import { setDialogHistory } from '../core/ui/dialogStore';
 import { kavoColors } from '../core/ui/kavoColors';
-import { lazyPage } from '../core/ui/lazyPage';
-import { navigationRef } from '../core/ui/navigation';
+import { navigationRef, resetTo } from '../core/ui/navigation';
 import { type RouteName, routeNames } from '../core/ui/routeNames';
 import { KavoOnboardingFlowPage } from '../features/onboarding/presentation/KavoOnboardingFlowPage';
+import { documentTitle, pageTitles } from './pageTitles';
 import { type AppServices, createAppServices, defaultPlatform } from './services';
 import { applyLanguage, startSessionSync } from './sessionSync';
+import { UpdateBanner } from './UpdateBanner';
+import { prepareWebStart, showsSignedInPageSignedOut, webLinking } from './webStart';
 
-// Every page but the first screen is fetched when it first opens (see lazyPage): the
-// first screen then needs only the shell's code. New pages go into signedInPages and
-// here the same way.
-const signedInPages = () => import('./signedInPages');
-const DonorHomePage = lazyPage(() => signedInPages().then((m) => m.DonorHomePage));
-const DonorProfilePage = lazyPage(() => signedInPages().then((m) => m.DonorProfilePage));
-const DonorRegistrationPage = lazyPage(() => signedInPages().then((m) => m.DonorRegistrationPage));
-const DonorBadgeGalleryPage = lazyPage(() => signedInPages().then((m) => m.DonorBadgeGalleryPage));
-const DonorContributionLogPage = lazyPage(() => signedInPages().then((m) => m.DonorContributionLogPage));
-const DonorRecentActivityPage = lazyPage(() => signedInPages().then((m) => m.DonorRecentActivityPage));
-const DonorRequestsPage = lazyPage(() => signedInPages().then((m) => m.DonorRequestsPage as ComponentType));
-const RecurringDonationsPage = lazyPage(() => signedInPages().then((m) => m.RecurringDonationsPage));
-const NotificationsPage = lazyPage(() => signedInPages().then((m) => m.NotificationsPage));
-const OtpPage = lazyPage(() => signedInPages().then((m) => m.OtpPage));
-const RecipientHomePage = lazyPage(() => signedInPages().then((m) => m.RecipientHomePage));
-const RecipientRegistrationPage = lazyPage(() => signedInPages().then((m) => m.RecipientRegistrationPage));
-const DeliveryTrackerPage = lazyPage(() => signedInPages().then((m) => m.DeliveryTrackerPage));
-const DeliveryConfirmPage = lazyPage(() => signedInPages().then((m) => m.DeliveryConfirmPage));
-const QualityCheckPage = lazyPage(() => signedInPages().then((m) => m.QualityCheckPage));
-const PickupReviewPage = lazyPage(() => signedInPages().then((m) => m.PickupReviewPage));
-const VolunteerHomePage = lazyPage(() => signedInPages().then((m) => m.VolunteerHomePage));
-const VolunteerRegistrationPage = lazyPage(() => signedInPages().then((m) => m.VolunteerRegistrationPage));
-const VolunteerSelfFoodPage = lazyPage(() => signedInPages().then((m) => m.VolunteerSelfFoodPage));
+// In a browser this whole file and the pages below load after the first screen (see StartRoot),
+// as one file: the bundler would load every module shared by two lazily loaded files together
+// with the first screen, and the pages share most of their code.
 
 /** Every page of the stack; the first is the home of the navigation. */
 const pages: readonly { name: RouteName; component: ComponentType }[] = [
@@ -59,7 +64,7 @@ const pages: readonly { name: RouteName; component: ComponentType }[] = [
   { name: routeNames.donorBadgeGallery, component: DonorBadgeGalleryPage },
   { name: routeNames.donorContributions, component: DonorContributionLogPage },
   { name: routeNames.donorActivity, component: DonorRecentActivityPage },
-  { name: routeNames.donorRequests, component: DonorRequestsPage },
+  { name: routeNames.donorRequests, component: DonorRequestsPage as ComponentType },
   { name: routeNames.deliveryTracker, component: DeliveryTrackerPage },
   { name: routeNames.volunteerPickupReview, component: PickupReviewPage },
   { name: routeNames.volunteerQualityCheck, component: QualityCheckPage },
@@ -68,6 +73,11 @@ const pages: readonly { name: RouteName; component: ComponentType }[] = [
 ];
 
 const Stack = createNativeStackNavigator();
+
+const onWeb = Platform.OS === 'web';
+
+// In a browser the dialogs and sheets have history entries of their own: Back closes them.
+setDialogHistory(createDialogHistory());
 
 /** Light only: the device's dark mode is not followed. */
 const kavoTheme: Theme = {
@@ -125,10 +135,34 @@ export function KavoApp({ services: given, initialLanguage }: KavoAppProps) {
 
   useEffect(() => startSessionSync({ services, languageHolder }), [services, languageHolder]);
 
-  // Browsers pick fonts and hyphenation by the page's language.
+  // Browsers pick fonts and hyphenation by the page's language; the tab names the page.
   useEffect(() => {
-    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = language;
-  }, [language]);
+    if (!onWeb) return;
+    document.documentElement.lang = language;
+    const showTitle = () => {
+      const route = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+      document.title = documentTitle(strings.appName, pageTitles.forLanguage(language), route);
+    };
+    showTitle();
+    return navigationRef.addListener('state', showTitle);
+  }, [language, strings]);
+
+  // A start at an address other than the welcome page waits for the session (see webStart).
+  const [startReady, setStartReady] = useState(() => !onWeb || window.location.pathname === '/');
+  useEffect(() => {
+    if (!startReady) void prepareWebStart(services).then(() => setStartReady(true));
+  }, [services, startReady]);
+  const [linking] = useState(() => (onWeb ? webLinking(services) : undefined));
+
+  // Back after signing out can reach the entries of signed-in pages: those go to the start.
+  useEffect(() => {
+    if (!onWeb) return;
+    return navigationRef.addListener('state', () => {
+      if (showsSignedInPageSignedOut(services, navigationRef.getCurrentRoute()?.name)) {
+        resetTo(routeNames.onboarding);
+      }
+    });
+  }, [services]);
 
   return (
     <KavoLocalizations holder={languageHolder}>
@@ -137,26 +171,37 @@ export function KavoApp({ services: given, initialLanguage }: KavoAppProps) {
           <StatusBar barStyle="dark-content" backgroundColor={kavoColors.cream} />
           {/* The pages are the document's main content; dialogs open above it. */}
           <View style={styles.main} role="main">
-            <NavigationContainer
-              ref={navigationRef}
-              theme={kavoTheme}
-              documentTitle={{ formatter: () => strings.appName }}
-            >
-              <Stack.Navigator
-                initialRouteName={routeNames.onboarding}
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: kavoColors.cream } }}
+            {startReady ? (
+              <NavigationContainer
+                ref={navigationRef}
+                theme={kavoTheme}
+                linking={linking}
+                documentTitle={{ enabled: false }}
               >
-                {pages.map((page) => (
-                  <Stack.Screen key={page.name} name={page.name} component={page.component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+                <Stack.Navigator
+                  initialRouteName={routeNames.onboarding}
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: kavoColors.cream } }}
+                >
+                  {pages.map((page) => (
+                    <Stack.Screen key={page.name} name={page.name} component={page.component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            ) : (
+              <View style={styles.starting} testID="page-loading">
+                <ActivityIndicator size="large" color={kavoColors.brand} />
+              </View>
+            )}
           </View>
           <DialogHost />
+          <UpdateBanner />
         </SafeAreaProvider>
       </ServicesProvider>
     </KavoLocalizations>
   );
 }
 
-const styles = StyleSheet.create({ main: { flex: 1 } });
+const styles = StyleSheet.create({
+  main: { flex: 1 },
+  starting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: kavoColors.cream },
+});

@@ -2,19 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startSystem, type TestService } from '../../support/browser.ts';
+import { copyWebBuild } from '../../support/webBuild.ts';
 
-/** Waits until the page is controlled by the build's service worker (its precache is complete). */
+/** Waits until the app's service worker controls the page (its precache is complete then). */
 async function controlledByWorker(page: Page): Promise<string> {
   return page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      // Until the app registers the worker itself.
-      await navigator.serviceWorker.register('/sw.js');
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      }
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
     }
     return navigator.serviceWorker.controller?.scriptURL ?? '';
   });
@@ -73,5 +70,34 @@ describe('the web app installs and opens without the network', () => {
     );
     assert.equal(offlineCall, 'failed');
     await context.close();
+  });
+
+  test('a new build deployed under an open app is offered, and taken only when the user reloads', async () => {
+    const build = copyWebBuild();
+    const own = await startSystem({}, { webDir: build.dir });
+    const context = await newContext(browser, { locale: 'en-US' });
+    try {
+      const page = await context.newPage();
+      await page.goto(own.url);
+      await page.getByTestId('splash-start').waitFor();
+      await controlledByWorker(page);
+      assert.equal(await page.getByTestId('update-banner').count(), 0);
+
+      await build.deployNewBuild();
+      // What the app does now and then, and whenever it comes back into view.
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await page.getByText('A new version is ready.').waitFor();
+      // Nothing switched under the open page.
+      assert.equal(await page.locator('meta[name="kavo-build"]').count(), 0);
+
+      await Promise.all([page.waitForEvent('load'), page.getByTestId('update-reload').click()]);
+      await page.getByTestId('splash-start').waitFor();
+      assert.equal(await page.locator('meta[name="kavo-build"]').getAttribute('content'), '1');
+      assert.equal(await page.getByTestId('update-banner').count(), 0);
+    } finally {
+      await context.close();
+      await own.close();
+      build.remove();
+    }
   });
 });

@@ -14,6 +14,9 @@ export interface AppStrings {
   /** "Please wait {s} seconds…" with the whole seconds in the language's digits. */
   errorWait(seconds: number): string;
   readonly errorNetwork: string;
+  /** The web app's offer of a newly deployed build; the reload button follows it. */
+  readonly updateReadyMessage: string;
+  readonly updateReloadAction: string;
   readonly splashMessage: string;
   readonly splashPrimaryAction: string;
   readonly loginTitle: string;
@@ -62,6 +65,8 @@ const english: AppStrings = {
   errorGeneric: "We couldn't complete that. Please try again.",
   errorWait: (seconds) => fill('Please wait {s} seconds and try again.', '{s}', wholeNumber(seconds, 'en')),
   errorNetwork: "Can't reach the server. Check your connection and try again.",
+  updateReadyMessage: 'A new version is ready.',
+  updateReloadAction: 'Reload',
   splashMessage: 'Share food,\nstand by people in need',
   splashPrimaryAction: "Let's Get Started",
   loginTitle: 'Welcome',
@@ -102,6 +107,8 @@ const bangla: AppStrings = {
   errorGeneric: 'অনুরোধটি সম্পন্ন করা যায়নি। আবার চেষ্টা করুন।',
   errorWait: (seconds) => fill('অনুগ্রহ করে {s} সেকেন্ড পরে আবার চেষ্টা করুন।', '{s}', wholeNumber(seconds, 'bn')),
   errorNetwork: 'সার্ভারের সাথে সংযোগ করা যাচ্ছে না। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
+  updateReadyMessage: 'নতুন সংস্করণ প্রস্তুত।',
+  updateReloadAction: 'রিলোড করুন',
   splashMessage: 'খাবার ভাগ করে দিন,\nমানুষের পাশে থাকুন',
   splashPrimaryAction: 'চলুন শুরু করি',
   loginTitle: 'স্বাগতম',

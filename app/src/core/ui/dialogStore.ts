@@ -38,6 +38,23 @@ export interface DialogEntry {
 
 type Listener = () => void;
 
+/**
+ * Where the platform keeps a record of open dialogs (a browser's history, so its Back closes
+ * them). `closed` settles once the record is gone: a dialog's caller goes on only then, so a
+ * page it opens next is not undone by the dialog's record going.
+ */
+export interface DialogHistory {
+  opened(id: number, dismiss: () => void): void;
+  closed(id: number): Promise<void>;
+}
+
+let dialogHistory: DialogHistory | null = null;
+
+/** Set once at the start in a browser; phones keep none. */
+export function setDialogHistory(history: DialogHistory | null): void {
+  dialogHistory = history;
+}
+
 let entries: readonly DialogEntry[] = [];
 let nextId = 1;
 const listeners = new Set<Listener>();
@@ -77,7 +94,11 @@ export function openDialog(spec: DialogSpec): Promise<number | undefined> {
       if (settled) return;
       settled = true;
       publish(entries.filter((entry) => entry.id !== id));
-      resolve(answer);
+      if (!dialogHistory) {
+        resolve(answer);
+        return;
+      }
+      void dialogHistory.closed(id).then(() => resolve(answer));
     };
     const entry: DialogEntry = {
       ...spec,
@@ -87,6 +108,7 @@ export function openDialog(spec: DialogSpec): Promise<number | undefined> {
       dismiss: () => close(undefined),
     };
     publish([...entries, entry]);
+    dialogHistory?.opened(id, entry.dismiss);
   });
 }
 

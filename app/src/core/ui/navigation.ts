@@ -48,6 +48,17 @@ export function pushPage(name: string, params?: object): void {
 }
 
 /**
+ * Opens pages one above the other, each in a turn of its own: a browser's history then gets an
+ * entry for each (pages opened in one turn would share one), so Back walks down through them.
+ */
+export function pushPages(pages: readonly { name: string; params?: object }[]): void {
+  const [first, ...rest] = pages;
+  if (!first) return;
+  pushPage(first.name, first.params);
+  if (rest.length) setTimeout(() => pushPages(rest), 0);
+}
+
+/**
  * Opens a page on top and resolves when it closes: with the value it gave to
  * `closeWithResult`, or undefined when it was closed by back or removed.
  */

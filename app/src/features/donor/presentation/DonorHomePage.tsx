@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
@@ -8,6 +7,7 @@ import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
 import { pushPage } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
+import { type HomeScreenProps, useHomeTab } from '@/core/ui/webAddresses';
 import { donorDashboardProvider } from '@/features/impact/application/impactProviders';
 import { donorRequestsProvider, myListingsProvider } from '@/features/rescue/application/rescueProviders';
 import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
@@ -34,12 +34,12 @@ const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
  * tabs are built once and stay mounted, so what was typed or scrolled survives
  * a change of tab.
  */
-export function DonorHomePage() {
+export function DonorHomePage(props: HomeScreenProps) {
   const language = useCurrentLanguage();
   const copy = DonorCopy.of(language);
   const services = useDonorServices();
   const menu = useKavoMenuContext();
-  const [currentTab, setCurrentTab] = useState(0);
+  const [currentTab, setCurrentTab] = useHomeTab(routeNames.donorHome, props);
 
   const setTab = (index: number) => {
     const { queryClient } = services;

@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
@@ -9,6 +8,7 @@ import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { FieldError } from '@/core/ui/FieldError';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { KavoSlider } from '@/core/ui/KavoSlider';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { minTouchTarget } from '@/core/ui/touchTarget';
@@ -214,7 +214,7 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
             <Text style={styles.unit}>{copy.servingsUnit}</Text>
           </View>
           <Text style={styles.caption}>{copy.servingsCaption}</Text>
-          <Slider
+          <KavoSlider
             value={values.servings}
             minimumValue={MIN_SERVINGS}
             maximumValue={MAX_SERVINGS}
@@ -222,11 +222,7 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
             minimumTrackTintColor={donorColors.orange}
             maximumTrackTintColor={donorColors.beige}
             thumbTintColor={donorColors.green}
-            accessibilityLabel={copy.servingsQuestion}
-            aria-label={copy.servingsQuestion}
-            aria-valuemin={MIN_SERVINGS}
-            aria-valuemax={MAX_SERVINGS}
-            aria-valuenow={roundServings(values.servings)}
+            label={copy.servingsQuestion}
             style={styles.slider}
             testID="post-servings-slider"
           />

@@ -12,14 +12,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { CoreServices } from '@/core/services/services';
 import { readHolder } from '@/core/state/holders';
 import { kavoColors } from '@/core/ui/kavoColors';
-import { pushPage } from '@/core/ui/navigation';
+import { pushPages } from '@/core/ui/navigation';
 import { useIsMounted } from '@/core/ui/useIsMounted';
+import { takePendingStack } from '@/core/ui/webAddresses';
 import { sessionProvider } from '@/features/auth/application/sessionProvider';
 import type { AppUser } from '@/features/auth/models/appUser';
 import { type OnboardingServices, useOnboardingServices } from '../application/onboardingServices';
 import { needsRoleChoice, pageForSignedInUser } from '../application/pageForSignedInUser';
+import { takeContinueFromWelcome } from '../application/welcomeTap';
 import { AccountTypePage } from './AccountTypePage';
 import { LoginPage } from './LoginPage';
+import { OnboardingDots } from './OnboardingDots';
 import { SplashPage } from './SplashPage';
 
 /**
@@ -83,7 +86,9 @@ export function KavoOnboardingFlowPage() {
         goToPage(2);
         return;
       }
-      pushPage(pageForSignedInUser(user, user.role));
+      // The home, and above it a page the visitor asked for by its address before signing in.
+      const home = pageForSignedInUser(user, user.role);
+      pushPages(takePendingStack({ role: user.role, home }));
     },
     [goToPage],
   );
@@ -103,6 +108,12 @@ export function KavoOnboardingFlowPage() {
       continuing.current = false;
     }
   }, [services, isMounted, routeSignedIn, goToPage]);
+
+  // The welcome page's button was tapped before this page existed (see welcomeTap).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the flow opens
+  useEffect(() => {
+    if (takeContinueFromWelcome()) void continueFromSplash();
+  }, []);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -140,11 +151,7 @@ export function KavoOnboardingFlowPage() {
           ))}
         </Animated.View>
       </View>
-      <View style={styles.dots}>
-        {[0, 1, 2].map((index) => (
-          <View key={index} style={index === step ? styles.currentDot : styles.dot} />
-        ))}
-      </View>
+      <OnboardingDots current={step} />
     </SafeAreaView>
   );
 }
@@ -160,7 +167,4 @@ const styles = StyleSheet.create({
   },
   track: { flex: 1 },
   slot: { position: 'absolute', top: 0, bottom: 0 },
-  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, height: 28 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: kavoColors.leaf },
-  currentDot: { width: 26, height: 8, borderRadius: 4, backgroundColor: kavoColors.brand },
 });

@@ -1,9 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { invalidate } from '@/core/state/holders';
 import type { CommunityFlowNavItem } from '@/core/ui/flow/CommunityFlowBottomBar';
 import { CommunityFlowScaffold } from '@/core/ui/flow/CommunityFlowScaffold';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
+import { routeNames } from '@/core/ui/routeNames';
+import { type HomeScreenProps, useHomeTab } from '@/core/ui/webAddresses';
 import { RecipientReportView } from '@/features/impact/presentation/RecipientReportView';
 import {
   incomingProvider,
@@ -24,10 +26,10 @@ const tabHolders = [recipientFeedProvider, myRequestsProvider, incomingProvider,
 const okLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
 
 /** The recipient's four-tab home: feed, request, track, report. */
-export function RecipientHomePage() {
+export function RecipientHomePage(props: HomeScreenProps) {
   const services = useRecipientServices();
   const menu = useKavoMenuContext();
-  const [currentTab, setCurrentTab] = useState(0);
+  const [currentTab, setCurrentTab] = useHomeTab(routeNames.recipientHome, props);
   const copy = useRecipientCopy();
 
   const setTab = useCallback(
@@ -36,7 +38,7 @@ export function RecipientHomePage() {
       if (holder) void invalidate(services.queryClient, holder);
       setCurrentTab(index);
     },
-    [services.queryClient],
+    [services.queryClient, setCurrentTab],
   );
   const openRequestForm = useCallback(() => setTab(1), [setTab]);
   const openTracking = useCallback(() => setTab(2), [setTab]);

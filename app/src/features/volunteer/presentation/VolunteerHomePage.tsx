@@ -1,10 +1,11 @@
-import { useState } from 'react';
 import { AppStrings } from '@/core/i18n/appStrings';
 import { localizeDigits } from '@/core/i18n/localizeDigits';
 import type { CommunityFlowNavItem } from '@/core/ui/flow/CommunityFlowBottomBar';
 import { CommunityFlowScaffold } from '@/core/ui/flow/CommunityFlowScaffold';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
+import { routeNames } from '@/core/ui/routeNames';
+import { type HomeScreenProps, useHomeTab } from '@/core/ui/webAddresses';
 import { VolunteerGrowthView } from '@/features/impact/presentation/VolunteerGrowthView';
 import { useVolunteerServices } from '../application/volunteerServices';
 import { VolunteerCopy } from '../data/volunteerCopy';
@@ -26,11 +27,11 @@ const icons: readonly CommunityFlowNavItem['icon'][] = ['home', 'bag', 'pin', 'c
  * the bottom. All four tabs stay mounted, so each keeps its scroll and data;
  * switching tabs reloads nothing.
  */
-export function VolunteerHomePage({ route }: { route?: { params?: { initialTab?: number } } }) {
+export function VolunteerHomePage(props: HomeScreenProps) {
   const copy = useVolunteerCopy();
   const menu = useKavoMenuContext();
   const { settings } = useVolunteerServices();
-  const [tab, setTab] = useState<number>(route?.params?.initialTab ?? volunteerTabs.home);
+  const [tab, setTab] = useHomeTab(routeNames.volunteerHome, props);
 
   const openProfileMenu = () => {
     // Texts in the language of the moment the menu opens.

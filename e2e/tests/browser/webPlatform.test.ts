@@ -1,0 +1,161 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newContext, startSystem, type TestService } from '../../support/browser.ts';
+import { deliverOne } from '../../support/delivery.ts';
+import { openHome, verifiedMember } from '../../support/members.ts';
+import { enterEmailAndCode } from '../../support/signIn.ts';
+
+const dhanmondi = { latitude: 23.7461, longitude: 90.3742 };
+
+const path = (page: Page) => new URL(page.url()).pathname;
+const shown = (page: Page, testID: string) => page.getByTestId(testID).waitFor();
+
+describe('the web app in the browser', () => {
+  let service: TestService;
+  let browser: Browser;
+
+  before(async () => {
+    service = await startSystem({ AUTO_VERIFY: 'true' });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  test('the servings slider is a tab stop with a focus ring and moves by arrows, Page Up/Down and Home/End', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    await page.getByTestId('donor-tab-1').click();
+    const slider = page.getByTestId('post-servings-slider');
+    const servings = page.getByTestId('post-servings');
+    assert.equal(await slider.getAttribute('tabindex'), '0');
+    const ring = () =>
+      page
+        .getByTestId('post-servings-slider-frame')
+        .evaluate((frame) => getComputedStyle(frame).borderTopColor);
+    const unfocused = await ring();
+    await slider.focus();
+    assert.notEqual(await ring(), unfocused);
+
+    const presses: Array<[string, string]> = [
+      ['Home', '1'],
+      ['ArrowLeft', '1'],
+      ['ArrowRight', '2'],
+      ['ArrowUp', '3'],
+      ['PageUp', '13'],
+      ['ArrowDown', '12'],
+      ['PageDown', '2'],
+      ['PageDown', '1'],
+      ['End', '100'],
+      ['PageUp', '100'],
+      ['ArrowLeft', '99'],
+    ];
+    for (const [key, shown] of presses) {
+      await page.keyboard.press(key);
+      assert.equal(await servings.innerText(), shown, key);
+      assert.equal(await slider.getAttribute('aria-valuenow'), shown, key);
+    }
+    await page.context().close();
+  });
+
+  test('Back and Forward move between the pages; Back closes an open sheet first and never leaves the app above the home', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    assert.equal(path(page), '/donor');
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-donor-profile').click();
+    await shown(page, 'donor-profile-page');
+    assert.equal(path(page), '/donor/profile');
+
+    await page.goBack();
+    await shown(page, 'donor-home-page');
+    assert.equal(path(page), '/donor');
+    await page.goForward();
+    await shown(page, 'donor-profile-page');
+    assert.equal(path(page), '/donor/profile');
+    await page.goBack();
+    await shown(page, 'donor-home-page');
+
+    // The menu sheet has an entry of its own: Back closes it and the home stays.
+    await page.getByTestId('menu-button').click();
+    await shown(page, 'menu-donor-profile');
+    await page.goBack();
+    await page.getByTestId('menu-donor-profile').waitFor({ state: 'detached' });
+    assert.equal(path(page), '/donor');
+    assert.ok(await page.getByTestId('donor-home-page').isVisible());
+
+    // A tab is part of the address, and a reload keeps it.
+    await page.getByTestId('donor-tab-3').click();
+    assert.equal(path(page), '/donor/impact');
+    await page.reload();
+    await shown(page, 'donor-impact-page');
+    assert.ok(await page.getByTestId('donor-page-3').isVisible());
+    assert.equal(await page.getByTestId('donor-page-0').isVisible(), false);
+    // Reloaded on a page above the start, Back still walks down within the app.
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-donor-profile').click();
+    await shown(page, 'donor-profile-page');
+    await page.reload();
+    await shown(page, 'donor-profile-page');
+    await page.goBack();
+    await shown(page, 'donor-home-page');
+    assert.equal(path(page), '/donor');
+    await page.context().close();
+  });
+
+  test("a reload on a tracker shows that tracker; an address of another role or of others' delivery opens the home", async () => {
+    const [donor, recipient, volunteer, stranger] = await Promise.all([
+      verifiedMember(service, 'donor'),
+      verifiedMember(service, 'recipient'),
+      verifiedMember(service, 'volunteer'),
+      verifiedMember(service, 'donor'),
+    ]);
+    const deliveryId = await deliverOne(
+      { donor, recipient, volunteer },
+      { title: 'Chicken biryani', servings: 12, donorPlace: dhanmondi, recipientPlace: dhanmondi },
+    );
+    const page = await openHome(browser, service, recipient, { locale: 'en-US', place: dhanmondi });
+    await page.goto(`${service.url}/deliveries/${deliveryId}`);
+    await shown(page, 'delivery-tracker-page');
+    await page.reload();
+    await shown(page, 'delivery-tracker-page');
+    assert.equal(path(page), `/deliveries/${deliveryId}`);
+    await page.goBack();
+    await shown(page, 'recipient-home-page');
+    await page.goto(`${service.url}/donor/profile`);
+    await shown(page, 'recipient-home-page');
+    assert.equal(path(page), '/recipient');
+    await page.context().close();
+
+    const other = await openHome(browser, service, stranger, { locale: 'en-US', place: dhanmondi });
+    for (const address of [`/deliveries/${deliveryId}`, '/no/such/page']) {
+      await other.goto(`${service.url}${address}`);
+      await shown(other, 'donor-home-page');
+      assert.equal(path(other), '/donor', address);
+    }
+    await other.context().close();
+  });
+
+  test('a signed-out visitor of a detail address signs in first and lands on it; lang and title follow the language', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const context = await newContext(browser, { locale: 'en-US' });
+    const page = await context.newPage();
+    await page.goto(`${service.url}/donor/profile`);
+    await enterEmailAndCode(page, service, donor.email);
+    await shown(page, 'donor-profile-page');
+    assert.equal(path(page), '/donor/profile');
+    assert.equal(await page.getAttribute('html', 'lang'), 'en');
+    assert.equal(await page.title(), 'Kavo · Donor Profile');
+    await page.goBack();
+    await shown(page, 'donor-home-page');
+    assert.equal(await page.title(), 'Kavo · Donor');
+
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-language').click();
+    await page.waitForFunction(() => document.documentElement.lang === 'bn');
+    assert.equal(await page.title(), 'কাভো · দাতা');
+    await context.close();
+  });
+});
