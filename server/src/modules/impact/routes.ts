@@ -31,6 +31,7 @@ import { ensureImpactTotals } from './totals.js';
 
 /** The PDF writer and its fonts load with the first document asked for: most runs never make one. */
 const pdfDocuments = () => import('./pdf/documents.js');
+
 import { setAvailability, volunteerDashboard, volunteerGrowth } from './volunteer.js';
 
 const security = [{ bearer: [] }];
