@@ -39,7 +39,7 @@ describe('street tiles from MAP_TILES_FILE', () => {
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(zipped.headers['content-type']).toBe('application/vnd.mapbox-vector-tile');
     const tile = decode(gunzipSync(zipped.rawPayload));
-    expect(Object.keys(tile.layers).sort()).toEqual(['places', 'roads']);
+    expect(Object.keys(tile.layers).sort()).toEqual(['earth', 'places', 'roads']);
     const names = Array.from(
       { length: tile.layers.roads?.length ?? 0 },
       (_, i) => tile.layers.roads?.feature(i).properties['name:en'],
