@@ -3,6 +3,7 @@ import type { AppContext } from '../../context.js';
 import type { UserRow, VerificationStatus } from '../../db/types.js';
 import { ServiceError } from '../../lib/errors.js';
 import { announceVerification } from '../admin/verificationNotices.js';
+import { publishStaff } from '../console/staffEvents.js';
 import type { UploadedFileJson } from '../uploads/fileLinks.js';
 import { type FileLinkContext, requireOwnUpload, uploadedFilesJson } from '../uploads/uploadStore.js';
 import type { DonorProfileBody, ProfileJson, RecipientProfileBody, VolunteerProfileBody } from './schemas.js';
@@ -299,5 +300,7 @@ export async function submitProfile(
   if (result.newlyVerified) {
     await announceVerification(ctx, result.user.id, { status: 'verified' });
   }
+  // The verification queue of every open console refreshes itself.
+  if (result.user.verificationStatus === 'pending') await publishStaff(ctx, 'queue');
   return { user: result.user, profile: result.profile };
 }
