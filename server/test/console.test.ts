@@ -145,6 +145,7 @@ describe('the verification queue', () => {
 describe('people', () => {
   it('finds accounts by address or name, with % and _ taken literally', async () => {
     const donor = await submittedDonor('Café_100% Biryani');
+    await submittedDonor('Kitchen 2100 and more');
     const byName = ok<Json[]>(await staff.get(`/v1/admin/people?q=${encodeURIComponent('_100%')}`), 'items');
     expect(byName.map((p) => p.id)).toEqual([donor.id]);
     const byEmail = ok<Json[]>(
@@ -170,7 +171,9 @@ describe('people', () => {
       (await staff.post(`/v1/admin/people/${volunteer.userId}/suspend`, { note: 'Reported twice' }))
         .statusCode,
     ).toBe(200);
-    expect((await ws.closed).code).toBe(4401);
+    // At once, not at the next ping round (every 30 s) that would also find the session revoked.
+    const soon = new Promise<{ code: number }>((resolve) => setTimeout(() => resolve({ code: 0 }), 5000));
+    expect((await Promise.race([ws.closed, soon])).code).toBe(4401);
     expect((await volunteer.get('/v1/me')).statusCode).toBe(401);
     const c = client(t.app);
     await c.post('/v1/auth/otp/request', { email: volunteer.email, language: 'en' });
