@@ -258,7 +258,7 @@ describe('the audit log', () => {
     const db = t.app.ctx.db;
     await expect(sql`update audit_log set note = 'rewritten'`.execute(db)).rejects.toThrow(/append-only/);
     await expect(sql`delete from audit_log`.execute(db)).rejects.toThrow(/append-only/);
-    expect(ok<Json[]>(await staff.get(`/v1/admin/audit?staffId=${other.id}`), 'items')[0].note).toBe(
+    expect(ok<Json[]>(await staff.get(`/v1/admin/audit?staffId=${other.id}`), 'items')[0]?.note).toBe(
       'Licence checked by phone',
     );
   });
