@@ -15,12 +15,14 @@ import adminRoutes from './modules/admin/routes.js';
 import { liveSessionIds } from './modules/auth/repository.js';
 import authRoutes from './modules/auth/routes.js';
 import { AccessTokens } from './modules/auth/tokens.js';
+import consoleRoutes from './modules/console/routes.js';
 import { isDeliveryParty } from './modules/deliveries/index.js';
 import deliveryRoutes from './modules/deliveries/routes.js';
 import healthRoutes from './modules/health/routes.js';
 import impactRoutes from './modules/impact/routes.js';
 import listingRoutes from './modules/listings/routes.js';
 import mapRoutes from './modules/map/routes.js';
+import { TileArchive } from './modules/map/tileArchive.js';
 import meRoutes from './modules/me/routes.js';
 import { notificationsToPush } from './modules/notifications/notify.js';
 import notificationRoutes from './modules/notifications/routes.js';
@@ -64,6 +66,8 @@ export interface AppDeps {
 
 /** Builds the Fastify app with every plugin and route under /v1 (used by main.ts and the tests). */
 export async function buildApp(settings: Settings, deps: AppDeps): Promise<FastifyInstance> {
+  // First, so that a bad archive stops the start before anything else is opened.
+  const tiles = settings.mapTilesFile ? await TileArchive.open(settings.mapTilesFile) : undefined;
   let log: FastifyInstance['log'] | undefined;
   const app = Fastify({
     logger:
@@ -97,6 +101,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     files: await createFileStorage(settings.storage, settings.dataDir),
     log: app.log,
     bus: createEventBus(deps.database, settings.databaseUrl, app.log),
+    tiles,
   };
   app.decorate('ctx', ctx);
   deps.database.pool?.on('error', (err) => app.log.warn({ err }, 'idle database connection ended'));
@@ -105,6 +110,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     await ctx.bus.close();
   });
   app.addHook('onClose', async () => {
+    await ctx.tiles?.close();
     ctx.files.close();
     await deps.database.close();
   });
@@ -156,6 +162,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await v1.register(profileRoutes);
       await v1.register(uploadRoutes);
       await v1.register(adminRoutes);
+      await v1.register(consoleRoutes);
       await v1.register(listingRoutes);
       await v1.register(requestRoutes);
       await v1.register(recipientRoutes);

@@ -40,6 +40,8 @@ export interface Settings {
   otpRequestLimit: number;
   otpVerifyLimit: number;
   rateLimitWindowSeconds: number;
+  /** A PMTiles archive of vector tiles: the delivery map's streets, served by the service itself. */
+  mapTilesFile: string | undefined;
   /** Where uploaded files live: the data folder, or S3-compatible object storage when set. */
   storage: StorageSettings;
 }
@@ -115,6 +117,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     otpRequestLimit: int(env, 'OTP_REQUEST_LIMIT', 10),
     otpVerifyLimit: int(env, 'OTP_VERIFY_LIMIT', 30),
     rateLimitWindowSeconds: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 600),
+    mapTilesFile: mapTilesFile(env),
     storage: storageSettings(env),
   };
 }
@@ -143,6 +146,11 @@ function metricsToken(env: Record<string, string | undefined>): string | undefin
     throw new Error('Setting METRICS_TOKEN must be at least 16 characters');
   }
   return token;
+}
+
+function mapTilesFile(env: Record<string, string | undefined>): string | undefined {
+  const file = text(env, 'MAP_TILES_FILE');
+  return file === undefined ? undefined : path.resolve(file);
 }
 
 function storageSettings(env: Record<string, string | undefined>): StorageSettings {

@@ -1,0 +1,69 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { CommunityGlyph, type CommunityGlyphName } from '../CommunityGlyph';
+import { kavoColors } from '../kavoColors';
+
+export interface CommunityFlowNavItem {
+  readonly icon: CommunityGlyphName;
+  readonly label: string;
+}
+
+export interface CommunityFlowBottomBarProps {
+  items: readonly CommunityFlowNavItem[];
+  selectedIndex: number;
+  accentColor: string;
+  highlightColor: string;
+  onSelect: (index: number) => void;
+}
+
+/** One equal-width button per tab; the selected one on the highlight in the accent colour. */
+export function CommunityFlowBottomBar({
+  items,
+  selectedIndex,
+  accentColor,
+  highlightColor,
+  onSelect,
+}: CommunityFlowBottomBarProps) {
+  return (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {items.map((item, index) => {
+        const selected = index === selectedIndex;
+        const color = selected ? accentColor : kavoColors.faint;
+        return (
+          <Pressable
+            key={item.label}
+            testID={`flow-tab-${index}`}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            onPress={() => onSelect(index)}
+            style={[styles.item, selected && { backgroundColor: highlightColor }]}
+          >
+            <CommunityGlyph name={item.icon} size={20} color={color} />
+            <Text
+              style={[styles.label, { color }, selected && styles.labelSelected]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+            >
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    gap: 6,
+    marginHorizontal: 14,
+    marginBottom: 8,
+    padding: 6,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255, 255, 255, 0.97)',
+    boxShadow: '0px 6px 18px rgba(47, 83, 21, 0.1)',
+  },
+  item: { flex: 1, alignItems: 'center', gap: 3, paddingVertical: 7, borderRadius: 16 },
+  label: { fontSize: 12, fontWeight: '600' },
+  labelSelected: { fontWeight: '800' },
+});
