@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startExpiryJob } from '../src/jobs/expiry.js';
@@ -164,7 +165,7 @@ describe('GET /metrics', () => {
 
   it.skipIf(testDbKind !== 'postgres')('shows the database pool and its waits', async () => {
     const before = await scrape();
-    await Promise.all(Array.from({ length: 30 }, () => client(t.app).get('/v1/health')));
+    await Promise.all(Array.from({ length: 30 }, () => sql`select pg_sleep(0.01)`.execute(t.app.ctx.db)));
     const after = await scrape();
     expect(sample(after, 'kavo_db_pool_connections', { state: 'idle' })).toBeGreaterThanOrEqual(1);
     expect(
