@@ -4,10 +4,10 @@ import { setKavoLanguage, useLanguageHolder } from '../i18n/KavoLocalizations';
 import { lt } from '../i18n/LocalizedText';
 import type { LanguageHolder } from '../i18n/languageHolder';
 import { useServices } from '../services/services';
-import { kavoColors } from './kavoColors';
 import { type KavoSheetAction, showKavoActionSheet, showKavoConfirmDialog } from './kavoDialogs';
 import { pushPage } from './navigation';
 import { routeNames } from './routeNames';
+import { palette } from './theme';
 import { minTouchTarget } from './touchTarget';
 
 const texts = {
@@ -137,13 +137,13 @@ const styles = StyleSheet.create({
     width: minTouchTarget,
     height: minTouchTarget,
     borderRadius: minTouchTarget / 2,
-    backgroundColor: kavoColors.white,
-    borderColor: kavoColors.hairline,
+    backgroundColor: palette.white,
+    borderColor: palette.hairline,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
   gear: { gap: 3.5 },
-  bar: { width: 16, height: 2, borderRadius: 1, backgroundColor: kavoColors.brand },
+  bar: { width: 16, height: 2, borderRadius: 1, backgroundColor: palette.brand },
 });

@@ -3,7 +3,7 @@ import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { lt } from '@/core/i18n/LocalizedText';
 import { CommunityGlyph } from '../CommunityGlyph';
 import { KavoLogo } from '../KavoLogo';
-import { kavoColors } from '../kavoColors';
+import { palette, shadow } from '../theme';
 import { minTouchTarget } from '../touchTarget';
 
 /** What screen readers call the bars' icon buttons. */
@@ -52,10 +52,10 @@ export const flowBarStyles = StyleSheet.create({
     width: minTouchTarget,
     height: minTouchTarget,
     borderRadius: 14,
-    backgroundColor: kavoColors.white,
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 4px 10px rgba(47, 83, 21, 0.08)',
+    boxShadow: shadow(4, 10, 0.08),
   },
   pressed: { opacity: 0.7 },
 });

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { invalidate } from '@/core/state/holders';
-import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
 import { pushPage } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
+import { palette } from '@/core/ui/theme';
 import { donorDashboardProvider } from '@/features/impact/application/impactProviders';
 import { donorRequestsProvider, myListingsProvider } from '@/features/rescue/application/rescueProviders';
 import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
@@ -126,7 +126,7 @@ export function DonorHomePage() {
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: kavoColors.cream },
+  safe: { flex: 1, backgroundColor: palette.cream },
   pages: { flex: 1 },
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { display: 'none' },

@@ -14,7 +14,7 @@ import type { AppLanguage } from '@/core/i18n/appLanguage';
 import { type LocalizedText, lt } from '@/core/i18n/LocalizedText';
 import { localizeDigits } from '@/core/i18n/localizeDigits';
 import { TimeOfDayValue } from '@/core/time/timeOfDay';
-import { kavoColors, withOpacity } from '@/core/ui/kavoColors';
+import { palette, withOpacity } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 
 const itemHeight = minTouchTarget;
@@ -170,12 +170,12 @@ const styles = StyleSheet.create({
     top: itemHeight * sideRows,
     height: itemHeight,
     borderRadius: 10,
-    backgroundColor: withOpacity(kavoColors.brand, 0.08),
+    backgroundColor: withOpacity(palette.brand, 0.08),
   },
   scroll: { flex: 1 },
   content: { paddingVertical: itemHeight * sideRows },
   item: { height: itemHeight, alignItems: 'center', justifyContent: 'center' },
-  itemText: { fontSize: 21, color: kavoColors.faint, fontVariant: ['tabular-nums'] },
-  itemSelected: { color: '#1C1C1E', fontWeight: '600' },
-  colon: { fontSize: 22, fontWeight: '600', color: '#1C1C1E' },
+  itemText: { fontSize: 21, color: palette.faint, fontVariant: ['tabular-nums'] },
+  itemSelected: { color: palette.label, fontWeight: '600' },
+  colon: { fontSize: 22, fontWeight: '600', color: palette.label },
 });
