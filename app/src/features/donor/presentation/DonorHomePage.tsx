@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { commonWords } from '@/core/i18n/commonWords';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { invalidate } from '@/core/state/holders';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
@@ -26,8 +27,6 @@ const DONATE = 1;
 const TRACK = 2;
 const IMPACT = 3;
 const tabIcons = ['▦', '⊕', '⚲', '▥'] as const;
-
-const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
 
 /**
  * The donor's signed-in home: dashboard, donate, track and impact. All four
@@ -73,7 +72,7 @@ export function DonorHomePage() {
             void showKavoNoticeDialog({
               title: now.impactNoticeTitle,
               message: now.impactNoticeMessage,
-              actionLabel: doneLabel[menu.languageHolder.get()],
+              actionLabel: commonWords.forLanguage(menu.languageHolder.get()).done,
             });
           },
           testID: 'menu-donor-impact',

@@ -3,7 +3,6 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppLanguage } from '@/core/i18n/appLanguage';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
-import { lt } from '@/core/i18n/LocalizedText';
 import type { TimeOfDayValue } from '@/core/time/timeOfDay';
 import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { DonorPanel } from '@/core/ui/DonorPanel';
@@ -31,8 +30,6 @@ import {
   validateDonorForm,
 } from '../application/donorRegistrationForm';
 import { DonorCopy } from '../data/donorCopy';
-
-const roleTitle = lt('দাতা', 'Donor');
 
 /** The donor's kitchen profile: kind, name, pickup address, proof document and daily pickup window. */
 export function DonorRegistrationPage() {
@@ -82,7 +79,7 @@ export function DonorRegistrationPage() {
       <KavoScreenShell>
         <View style={styles.header}>
           <RegistrationBackButton label={copy.registrationBack} />
-          <RegistrationHeaderEnd roleTitle={roleTitle.resolve(language)} />
+          <RegistrationHeaderEnd roleTitle={copy.roleTitle} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {copy.registrationTitle}

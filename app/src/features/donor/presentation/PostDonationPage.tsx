@@ -1,6 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { commonWords } from '@/core/i18n/commonWords';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { ApiException } from '@/core/network/ApiException';
 import { invalidate } from '@/core/state/holders';
@@ -42,7 +43,6 @@ import { DonorFeatureCopy } from '../data/donorFeatureCopy';
 import { DonationTargetBanner } from './widgets/DonationTargetBanner';
 
 const categoryIcons = ['▦', '♨', '◍'] as const;
-const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
 
 export interface PostDonationPageProps {
   /** After a successful post; the donor home shows its Track tab. */
@@ -98,7 +98,7 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
     const chosen = services.donationTargetProvider.get();
     busy.current = true;
     setSubmitting(true);
-    const done = doneLabel[strings.language];
+    const done = commonWords.forLanguage(strings.language).done;
     try {
       const position = await services.locationServiceProvider.current();
       const listing = await services.rescueRepositoryProvider.postListing(
