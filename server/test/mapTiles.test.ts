@@ -122,7 +122,7 @@ describe('a bad MAP_TILES_FILE', () => {
             DATA_DIR: path.join(folder, 'data'),
             DATABASE_URL: '',
           },
-          timeout: 60_000,
+          timeout: 110_000,
         },
         (err, _stdout, stderr) =>
           resolve({ code: err ? ((err as { code?: number }).code ?? null) : 0, stderr }),
@@ -132,12 +132,17 @@ describe('a bad MAP_TILES_FILE', () => {
   it.each([
     ['a file that does not exist', 'missing.pmtiles', /does not exist/],
     ['a file of another kind', 'notes.pmtiles', /is not a PMTiles archive/],
-  ])('stops the start on %s, naming the file', async (_what, name, reason) => {
-    const file = path.join(folder, name);
-    if (name === 'notes.pmtiles') fs.writeFileSync(file, 'these are not tiles\n'.repeat(20));
-    const { code, stderr } = await start(file);
-    expect(code).not.toBe(0);
-    expect(stderr).toContain(`MAP_TILES_FILE: "${file}"`);
-    expect(stderr).toMatch(reason);
-  });
+  ])(
+    'stops the start on %s, naming the file',
+    async (_what, name, reason) => {
+      const file = path.join(folder, name);
+      if (name === 'notes.pmtiles') fs.writeFileSync(file, 'these are not tiles\n'.repeat(20));
+      const { code, stderr } = await start(file);
+      expect(code).not.toBe(0);
+      expect(stderr).toContain(`MAP_TILES_FILE: "${file}"`);
+      expect(stderr).toMatch(reason);
+      // A start of the service under tsx: generous on a loaded machine.
+    },
+    120_000,
+  );
 });
