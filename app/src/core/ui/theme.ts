@@ -64,11 +64,15 @@ export const palette = {
   rust: '#8A4A22',
   /** A star given in feedback. */
   star: '#E9A23B',
+  /** The primary button's shadow. */
+  buttonShadow: '#315C12',
   /** The account type cards' selection. */
   selectionBlue: '#6E95F0',
   /** The account type cards' tiles. */
   volunteerTile: '#FFB35E',
   recipientTile: '#F2D48C',
+  /** The delivery map's pale blue box, also the ground of its offline style. */
+  mapGround: '#EAF2FD',
 } as const;
 
 /** Each role's accent (its home, its dot on the delivery map) and the tints that go with it. */

@@ -1,14 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { errors } from '../../lib/errors.js';
 import { authenticateToken, bearerToken } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { emailSchema, userSchema } from '../auth/schemas.js';
+import { ADMIN_COMMAND, type Staff } from '../console/auditStore.js';
 import { announce, grantAdmin, listPending, rejectProfile, verifyProfile } from './adminActions.js';
 import { isCommandToken } from './commandToken.js';
-
-const emailBody = z.object({ email: emailSchema });
-const userAnswer = z.object({ user: userSchema });
+import { announceBody, emailBody, rejectBody, userAnswer } from './schemas.js';
 
 /** POST /v1/admin/... and GET /v1/admin/pending: admin accounts, and the admin command. */
 export default async function adminRoutes(fastify: FastifyInstance) {
@@ -27,6 +24,12 @@ export default async function adminRoutes(fastify: FastifyInstance) {
     if (auth.user.role !== 'admin') throw errors.forbidden('Needs an admin account');
     request.user = auth.user;
     request.sessionId = auth.sessionId;
+  }
+
+  /** Who the audit log names: the admin account, or the admin command. */
+  function staffOf(request: FastifyRequest): Staff {
+    if (viaCommand.has(request) || !request.user) return ADMIN_COMMAND;
+    return { id: request.user.id, email: request.user.email };
   }
 
   // Before validation, like every guard: without the right token nothing of the bodies is revealed.
@@ -48,7 +51,7 @@ export default async function adminRoutes(fastify: FastifyInstance) {
         response: { 200: userAnswer },
       },
     },
-    async (request) => ({ user: await verifyProfile(ctx, request.body.email) }),
+    async (request) => ({ user: await verifyProfile(ctx, request.body.email, { staff: staffOf(request) }) }),
   );
 
   app.post(
@@ -57,11 +60,13 @@ export default async function adminRoutes(fastify: FastifyInstance) {
       schema: {
         tags: ['admin'],
         summary: 'Send a profile back with a note',
-        body: emailBody.extend({ note: z.string().max(1000).nullish() }),
+        body: rejectBody,
         response: { 200: userAnswer },
       },
     },
-    async (request) => ({ user: await rejectProfile(ctx, request.body.email, request.body.note) }),
+    async (request) => ({
+      user: await rejectProfile(ctx, request.body.email, request.body.note, { staff: staffOf(request) }),
+    }),
   );
 
   app.post(
@@ -70,10 +75,10 @@ export default async function adminRoutes(fastify: FastifyInstance) {
       schema: {
         tags: ['admin'],
         summary: 'Send an announcement to every account',
-        body: z.object({ title: z.string().max(200), body: z.string().max(2000) }),
+        body: announceBody,
       },
     },
-    async (request) => announce(ctx, request.body.title, request.body.body),
+    async (request) => announce(ctx, request.body.title, request.body.body, staffOf(request)),
   );
 
   // The admin role is handed out only by the admin command, never by another admin account.
