@@ -13,6 +13,7 @@ import { SplashPage } from '@/features/onboarding/presentation/SplashPage';
 import { appUpdate } from './appUpdate';
 import type { KavoAppProps } from './KavoApp';
 import { startServiceWorker } from './serviceWorker';
+import { answerSpaceOnChoices } from './webKeyboard';
 
 /**
  * The browser's start: the welcome page drawn by this small file alone, while the rest of the app
@@ -22,6 +23,8 @@ import { startServiceWorker } from './serviceWorker';
 const KavoApp = lazyPage<KavoAppProps>(() => import('./KavoApp').then((m) => m.KavoApp));
 
 const WELCOME_BUTTON = 'splash-start';
+
+answerSpaceOnChoices();
 
 function deviceLanguage(): AppLanguage {
   try {

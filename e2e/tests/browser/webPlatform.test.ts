@@ -24,7 +24,7 @@ describe('the web app in the browser', () => {
     await service?.close();
   });
 
-  test('the servings slider is a tab stop with a focus ring and moves by arrows, Page Up/Down and Home/End', async () => {
+  test('the servings slider is a tab stop with a focus ring and moves by arrows, Page Up/Down and Home/End; tiles answer Space and Enter', async () => {
     const donor = await verifiedMember(service, 'donor');
     const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
     await page.getByTestId('donor-tab-1').click();
@@ -57,6 +57,18 @@ describe('the web app in the browser', () => {
       assert.equal(await servings.innerText(), shown, key);
       assert.equal(await slider.getAttribute('aria-valuenow'), shown, key);
     }
+
+    // Choice tiles answer Space and Enter, and the focused one shows a ring.
+    const tile = (index: number) => page.getByTestId(`post-category-${index}`);
+    await tile(1).focus();
+    await page.keyboard.press('Space');
+    assert.equal(await tile(1).getAttribute('aria-checked'), 'true');
+    await page.keyboard.press('Tab');
+    assert.equal(await tile(2).evaluate((element) => element === document.activeElement), true);
+    assert.notEqual(await tile(2).evaluate((element) => getComputedStyle(element).outlineStyle), 'none');
+    await page.keyboard.press('Enter');
+    assert.equal(await tile(2).getAttribute('aria-checked'), 'true');
+    assert.equal(await tile(1).getAttribute('aria-checked'), 'false');
     await page.context().close();
   });
 
