@@ -7,6 +7,7 @@ import { CommunityFlowCard } from '@/core/ui/flow/CommunityFlowCard';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { palette } from '@/core/ui/theme';
 import { designSizedTarget, minTouchTarget } from '@/core/ui/touchTarget';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import { CommunityFieldLabel } from '@/features/community/presentation/widgets/CommunityFieldLabel';
@@ -276,7 +277,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  emergencyTitle: { fontSize: 16, fontWeight: '800', color: '#1F2A14' },
+  emergencyTitle: { fontSize: 16, fontWeight: '800', color: palette.ink },
   emergencyText: { marginTop: 6, marginBottom: 12, fontSize: 13, lineHeight: 19, color: kavoColors.muted },
   preview: { fontSize: 13, fontWeight: '600', color: kavoColors.muted },
   submit: { marginTop: 18, marginBottom: 22 },

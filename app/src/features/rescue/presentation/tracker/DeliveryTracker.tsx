@@ -7,6 +7,7 @@ import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoConfirmDialog, showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { pushForResult } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import {
   DeliveryTrackerModel,
@@ -182,8 +183,8 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
         </View>
       ) : null}
       {view.handoverCode ? <HandoverCodeCard code={view.handoverCode} /> : null}
-      <View style={[styles.card, { backgroundColor: '#F0F7E4' }]}>
-        <ListingDetails listing={view.listing} accentColor={color} tintColor="#F0F7E4" />
+      <View style={[styles.card, { backgroundColor: palette.paleGreen }]}>
+        <ListingDetails listing={view.listing} accentColor={color} tintColor={palette.paleGreen} />
       </View>
       {view.pickup.address ? (
         <StopCard
