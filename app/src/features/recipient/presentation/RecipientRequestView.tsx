@@ -184,13 +184,7 @@ export function RecipientRequestView({ onOpenTracking }: { onOpenTracking: () =>
               <Choice
                 key={n}
                 testID={`within-${n}`}
-                text={
-                  n === 1
-                    ? strings.bangla
-                      ? '১ ঘণ্টা'
-                      : '1 hour'
-                    : `${strings.number(n)} ${strings.bangla ? 'ঘণ্টা' : 'hours'}`
-                }
+                text={strings.hours(n)}
                 chosen={hours === n}
                 color={accent}
                 onPress={() => setHours(n)}

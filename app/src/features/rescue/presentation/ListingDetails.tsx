@@ -6,11 +6,6 @@ import { palette, roleAccents } from '@/core/ui/theme';
 import type { ListingSummary } from '../models/ListingSummary';
 import { useRescueStrings } from './useRescueStrings';
 
-const dietaryLabels: Record<string, readonly [english: string, bangla: string]> = {
-  halal: ['Halal', 'হালাল'],
-  vegetarian: ['Vegetarian', 'ভেজিটেরিয়ান'],
-};
-
 /** The accent and tint of the category pill, per role. */
 export const listingColors = {
   donor: { accent: kavoColors.donor, tint: palette.paleGreen },
@@ -53,11 +48,10 @@ export function ListingDetails({
           backgroundColor={tintColor}
         />
         {listing.dietary.map((tag) => {
-          const pair = Object.hasOwn(dietaryLabels, tag) ? dietaryLabels[tag] : undefined;
           return (
             <CommunityFlowPill
               key={tag}
-              text={pair ? pair[strings.bangla ? 1 : 0] : tag}
+              text={strings.dietary(tag)}
               textColor={kavoColors.brand}
               backgroundColor={palette.selectedFill}
             />

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { commonWords } from '@/core/i18n/commonWords';
 import { useLanguageHolder } from '@/core/i18n/KavoLocalizations';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { KavoStepTracker } from '@/core/ui/KavoStepTracker';
@@ -27,8 +28,6 @@ import { StatusLine } from '../StatusLine';
 import { useRescueStrings } from '../useRescueStrings';
 import { FeedbackCard } from './FeedbackCard';
 import { HandoverCodeCard, StatusHeader, StopCard, VolunteerCard } from './trackerPieces';
-
-const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
 
 export function roleColor(role: string): string {
   if (role === 'recipient') return kavoColors.recipient;
@@ -70,7 +69,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
             return showKavoNoticeDialog({
               title: shown.errorTitle,
               message: shown.error(error),
-              actionLabel: doneLabel[shown.language],
+              actionLabel: commonWords.forLanguage(shown.language).done,
             });
           },
         },
