@@ -13,6 +13,7 @@ import {
 } from './donor.js';
 import { nowPeriods } from './figures.js';
 import { certificatePdf, reportPdf } from './pdf/documents.js';
+import { createDocumentPool } from './pdf/pool.js';
 import { recipientReport } from './recipient.js';
 import {
   activityPageSchema,
@@ -57,6 +58,9 @@ export default async function impactRoutes(fastify: FastifyInstance) {
   const recipient = requireRole('recipient');
   const volunteer = requireRole('volunteer');
   const tags = ['impact'];
+  // The PDFs are drawn on threads of their own (started on the first download).
+  const documents = createDocumentPool();
+  app.addHook('onClose', () => documents.close());
 
   app.get(
     '/donor/dashboard',
@@ -170,7 +174,7 @@ export default async function impactRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const pdf = await certificatePdf(ctx, user.id, callerLanguage(request, user));
+      const pdf = await certificatePdf(ctx, documents, user.id, callerLanguage(request, user));
       return reply
         .type('application/pdf')
         .header('content-disposition', 'attachment; filename="kavo-impact-certificate.pdf"')
@@ -195,7 +199,7 @@ export default async function impactRoutes(fastify: FastifyInstance) {
       const user = currentUser(request);
       const language = callerLanguage(request, user);
       const month = request.query.month ?? monthKey(nowPeriods(ctx).month);
-      const pdf = await reportPdf(ctx, user.id, language, month);
+      const pdf = await reportPdf(ctx, documents, user.id, language, month);
       return reply
         .type('application/pdf')
         .header('content-disposition', `attachment; filename="kavo-report-${month}.pdf"`)
