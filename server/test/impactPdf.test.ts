@@ -6,6 +6,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../src/lib/clock.js';
 import { drawCertificate, drawReport, type ReportModel } from '../src/modules/impact/pdf/layouts.js';
+import { PdfWriter } from '../src/modules/impact/pdf/writer.js';
 import { bearer, createTestApp, type TestApp } from './helpers.js';
 import { deliver } from './impactHelpers.js';
 import { type Actor, makeActor, refusal } from './rescueHelpers.js';
@@ -205,6 +206,22 @@ describe.skipIf(!hasPoppler && !process.env.CI)('the certificate and the monthly
     expect(wholeClusters).toContain(shown.length);
   });
 
+  it('a text shortened to any width ends between whole letter clusters', () => {
+    const w = new PdfWriter({ title: 't', author: 'Kavo', createdAt: new Date(0) });
+    const boundaries = (text: string) =>
+      new Set([...new Intl.Segmenter('bn', { granularity: 'grapheme' }).segment(text)].map((g) => g.index));
+    for (const name of ['ক্ষুধামুক্ত ঢাকা উদ্যোগ', 'সার্টিফিকেট প্রাপ্ত', 'Hotel Shapla Banquet & Catering']) {
+      const whole = boundaries(name);
+      for (let width = 12; width < w.widthOf(name, { size: 10 }); width += 1.5) {
+        const shown = w.fit(name, width, { size: 10 });
+        expect(shown.endsWith('…'), shown).toBe(true);
+        const kept = shown.slice(0, -1);
+        expect(name.startsWith(kept) && whole.has(kept.length), `${width}: ${shown}`).toBe(true);
+      }
+    }
+    void w.finish();
+  });
+
   // Drawn straight from the data the two routes hand over, to lay out months of any length.
   const reportModel = (language: 'bn' | 'en', count: number): ReportModel => ({
     language,
@@ -275,13 +292,17 @@ describe.skipIf(!hasPoppler && !process.env.CI)('the certificate and the monthly
     expect(pageText(under, 1)).toContain('9 of 10 rescues done this month.');
     expect(pageText(under, 1)).not.toContain('reached');
 
-    // Ink in the lower third, above the footer, as well as at the top.
-    expect(ink(en, 0.66, 0.86)).toBeGreaterThan(0.01);
-    // The logo's corners (its square is 120 points wide, centred, 70 points from the top) are
-    // the white of the page, not the cream of the picture's background.
     const { w, h, pixels } = greyPage(en, 72);
     const at = (x: number, y: number) =>
       pixels[Math.round((y / 841.89) * h) * w + Math.round((x / 595.28) * w)] ?? 0;
+    // The content reaches down to just above the footer (at 90% of the height): the lowest line
+    // with ink inside the frame, above the footer, is in the page's last fifth.
+    let lowest = 0;
+    for (let y = 0.88 * 841.89; y > 0 && lowest === 0; y -= 1)
+      for (let x = 60; x < 535; x += 1) if (at(x, y) < 200) lowest = y / 841.89;
+    expect(lowest).toBeGreaterThan(0.82);
+    // The logo's corners (its square is 120 points wide, centred, 70 points from the top) are
+    // the white of the page, not the cream of the picture's background.
     const left = (595.28 - 120) / 2;
     for (const [x, y] of [
       [left + 3, 73],
