@@ -1,4 +1,5 @@
-// Runs every check and test of the repository: lint, type checks, the app's unit and component
+// Runs every check and test of the repository: lint, type checks, the phone app's native
+// configuration (generated projects and bundles, in a temporary folder), the app's unit and component
 // tests, the service's tests on PGlite and on PostgreSQL, the contract tests and the browser tests.
 // Installs what is missing first. Exits non-zero when any step fails.
 import { spawn, spawnSync } from 'node:child_process';
@@ -85,6 +86,11 @@ try {
       step('type check: server', 'npx', ['tsc', '--noEmit', '-p', 'server'], { quiet: true }),
       step('type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e'], { quiet: true }),
     ])),
+  );
+  results.push(
+    await step('native configuration: prebuild for Android and iOS, phone bundles', 'node', [
+      'scripts/checkNative.mjs',
+    ]),
   );
   results.push(await step('app: unit and component tests', 'npm', ['test', '-w', 'app', '--', '--ci']));
   results.push(await step('server: tests on PGlite', 'npm', ['test', '-w', 'server']));

@@ -28,6 +28,8 @@ export const alertChannel = {
   id: 'kavo_updates',
   name: 'Rescue updates',
   description: 'Claims, pickups, deliveries and announcements',
+  // Bundled with the app by the notifications build plugin; the service's pushes name it too.
+  sound: 'kavo_update.wav',
 } as const;
 
 /**

@@ -33,6 +33,7 @@ export function createLocalNotificationService(): LocalNotificationService {
           name: alertChannel.name,
           description: alertChannel.description,
           importance: Notifications.AndroidImportance.HIGH,
+          sound: alertChannel.sound,
         });
       }
     },
@@ -47,6 +48,7 @@ export function createLocalNotificationService(): LocalNotificationService {
           title,
           body,
           data: {},
+          sound: alertChannel.sound,
           priority: Notifications.AndroidNotificationPriority.HIGH,
         },
         trigger: Platform.OS === 'android' ? { channelId: alertChannel.id } : null,
