@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { z } from 'zod';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
@@ -81,6 +81,7 @@ export async function createPlan(ctx: AppContext, user: UserRow, body: CreatePla
       latitude: body.location?.latitude ?? null,
       longitude: body.location?.longitude ?? null,
       status: 'active',
+      activeSince: now,
       createdAt: now,
       updatedAt: now,
     })
@@ -96,10 +97,16 @@ export async function setPlanStatus(
   planId: string,
   status: 'active' | 'paused',
 ) {
+  const now = ctx.clock.now();
+  // Resuming starts the plan afresh; pausing, or setting a running plan active, keeps its time.
+  const activeSince =
+    status === 'active'
+      ? sql<Date>`case when status = 'paused' then ${now} else active_since end`
+      : undefined;
   const row = isId(planId)
     ? await ctx.db
         .updateTable('recurringPlans')
-        .set({ status, updatedAt: ctx.clock.now() })
+        .set({ status, updatedAt: now, ...(activeSince ? { activeSince } : {}) })
         .where('id', '=', planId)
         .where('donorId', '=', user.id)
         .returningAll()
