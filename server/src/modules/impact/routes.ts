@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { callerLanguage } from '../rescue/common.js';
+import { callerLanguage, nearPoint, nearQuery } from '../rescue/common.js';
 import { monthKey } from './calendar.js';
 import {
   donorActivity,
@@ -232,12 +232,14 @@ export default async function impactRoutes(fastify: FastifyInstance) {
       onRequest: volunteer,
       schema: {
         tags,
-        summary: "Availability, pickups open nearby, today's deliveries and the day streak",
+        summary:
+          "Availability, pickups open nearby (around the position given, else the last), today's deliveries and the day streak",
         security,
+        querystring: nearQuery,
         response: { 200: volunteerDashboardSchema },
       },
     },
-    async (request) => volunteerDashboard(ctx, currentUser(request).id),
+    async (request) => volunteerDashboard(ctx, currentUser(request), nearPoint(request.query)),
   );
 
   app.get(
