@@ -32,9 +32,11 @@ export const donorContributionsProvider = load<ContributionPage>('donorContribut
 );
 export const donorBadgesProvider = load<DonorBadges>('donorBadgesProvider', (r) => r.donorBadges());
 export const donorGratitudeProvider = load<Gratitude[]>('donorGratitudeProvider', (r) => r.donorGratitude());
-export const volunteerDashboardProvider = load<VolunteerDashboard>('volunteerDashboardProvider', (r) =>
-  r.volunteerDashboard(),
-);
+// "Nearby now" is counted around where the device is, as the pickups list is.
+export const volunteerDashboardProvider = defineHolder<VolunteerDashboard>({
+  name: 'volunteerDashboardProvider',
+  load: async (s) => s.impactRepositoryProvider.volunteerDashboard(await s.locationServiceProvider.current()),
+});
 export const volunteerGrowthProvider = load<VolunteerGrowth>('volunteerGrowthProvider', (r) =>
   r.volunteerGrowth(),
 );
