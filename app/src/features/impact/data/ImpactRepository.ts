@@ -1,7 +1,7 @@
-import type { ApiClient } from '../../../core/network/ApiClient';
-import { type JsonObject, readObject } from '../../../core/network/json';
-import { nearQuery } from '../../rescue/data/RescueRepository';
-import type { GeoPoint } from '../../rescue/models';
+import type { ApiClient } from '@/core/network/ApiClient';
+import { type JsonObject, readObject } from '@/core/network/json';
+import { nearQuery } from '@/features/rescue/data/RescueRepository';
+import type { GeoPoint } from '@/features/rescue/models';
 import {
   ActivityPage,
   BadgeProgress,
