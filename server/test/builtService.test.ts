@@ -1,8 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
 // `npm start -w server`: the service as plain JavaScript, built ahead when its sources changed.
@@ -59,6 +59,21 @@ describe('the service built ahead', () => {
     expect(health).toMatchObject({ status: 'ok', database: 'pglite' });
     expect(fs.existsSync(path.join(serverDir, 'dist', 'main.js'))).toBe(true);
     await stop(first.child);
+
+    // Its document threads load the built drawing code, not the sources through a transpiler.
+    const pool = pathToFileURL(path.join(serverDir, 'dist', 'modules', 'impact', 'pdf', 'pool.js')).href;
+    const script = `
+      const { createDocumentPool } = await import(${JSON.stringify(pool)});
+      const pool = createDocumentPool(1);
+      const model = { language: 'bn', name: 'তারা কাবাব ঘর', createdAt: '2026-03-05T06:00:00.000Z',
+        today: '2026-03-05', rescues: 1, mealsShared: 2, kgSaved: 1, communities: 1, level: 1, goalDone: 1, goalTarget: 10 };
+      const pdf = await pool.run({ kind: 'certificate', model });
+      await pool.close();
+      process.stdout.write(pdf.subarray(0, 5).toString());`;
+    const scriptFile = path.join(dataDir, 'draw.mjs');
+    fs.writeFileSync(scriptFile, script);
+    const drawn = execFileSync(process.execPath, [scriptFile], { cwd: dataDir, encoding: 'utf8' });
+    expect(drawn).toBe('%PDF-');
 
     const again = await start();
     expect(again.output).not.toContain('Building the service');

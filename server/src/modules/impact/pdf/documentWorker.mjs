@@ -1,11 +1,15 @@
 // A thread that draws documents: messages in {id, job: {kind, model}}, out {id, pdf} | {id, error}.
 // Laying out and shaping a Bangla page is tens of milliseconds of CPU; here it does not hold up
-// the thread that answers requests. Plain JavaScript that loads the TypeScript drawing code itself,
-// so the thread starts the same under every runner of the service.
+// the thread that answers requests. Plain JavaScript, so the thread starts the same under every
+// runner of the service: in the built service (dist/) the drawing code sits beside it as JavaScript;
+// run from the sources (tsx, the tests) it is TypeScript, loaded through tsx.
+import { existsSync } from 'node:fs';
 import { parentPort } from 'node:worker_threads';
-import { tsImport } from 'tsx/esm/api';
 
-const { drawCertificate, drawReport } = await tsImport('./layouts.ts', import.meta.url);
+const built = new URL('./layouts.js', import.meta.url);
+const { drawCertificate, drawReport } = existsSync(built)
+  ? await import(built.href)
+  : await (await import('tsx/esm/api')).tsImport('./layouts.ts', import.meta.url);
 
 parentPort.on('message', async ({ id, job }) => {
   try {
