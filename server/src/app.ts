@@ -9,11 +9,14 @@ import { type Clock, systemClock } from './lib/clock.js';
 import { resolveTokenSecret } from './lib/secret.js';
 import { logSerializers, redactPaths } from './logging.js';
 import { createMailer, type Mailer } from './mail/index.js';
+import { countMails } from './metrics/index.js';
+import { registerMetrics } from './metrics/plugin.js';
 import adminRoutes from './modules/admin/routes.js';
 import { liveSessionIds } from './modules/auth/repository.js';
 import authRoutes from './modules/auth/routes.js';
 import { AccessTokens } from './modules/auth/tokens.js';
 import configRoutes from './modules/config/routes.js';
+import consoleRoutes from './modules/console/routes.js';
 import { isDeliveryParty } from './modules/deliveries/index.js';
 import deliveryRoutes from './modules/deliveries/routes.js';
 import healthRoutes from './modules/health/routes.js';
@@ -93,7 +96,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     db: deps.database.db,
     dbKind: deps.database.kind,
     clock,
-    mailer: deps.mailer ?? createMailer(settings, app.log),
+    mailer: countMails(deps.mailer ?? createMailer(settings, app.log)),
     secret,
     tokens: new AccessTokens(secret, settings.accessTokenTtlSeconds, clock),
     files: await createFileStorage(settings.storage, settings.dataDir),
@@ -118,6 +121,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   // Response schemas are documentation only; answers are plain JSON.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   registerErrorHandling(app);
+  registerMetrics(app, { token: settings.metricsToken, pool: deps.database.pool });
   registerAuth(app);
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);
@@ -160,6 +164,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await v1.register(profileRoutes);
       await v1.register(uploadRoutes);
       await v1.register(adminRoutes);
+      await v1.register(consoleRoutes);
       await v1.register(listingRoutes);
       await v1.register(requestRoutes);
       await v1.register(recipientRoutes);

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/index.js';
 import type { Clock } from '../lib/clock.js';
+import { metrics } from '../metrics/index.js';
 import type { BusEvent } from './bus.js';
 import {
   CLOSE_TRY_AGAIN_LATER,
@@ -58,6 +59,7 @@ export interface HubOptions {
 export class Hub {
   private readonly connections = new Set<Connection>();
   private readonly byUser = new Map<string, Set<Connection>>();
+  private readonly staffConnections = new Set<Connection>();
   private readonly byDelivery = new Map<string, Set<Connection>>();
   /** The last status each watched delivery was seen with; a change re-checks who may watch it. */
   private readonly lastStatus = new Map<string, string>();
@@ -86,12 +88,16 @@ export class Hub {
   }
 
   /** Registers an authenticated socket; it is closed with 4401 when its token expires. */
-  add(socket: WebSocket, auth: { userId: string; sessionId: string; expiresAt: Date }): Connection {
+  add(
+    socket: WebSocket,
+    auth: { userId: string; sessionId: string; expiresAt: Date; staff?: boolean },
+  ): Connection {
     const conn: Connection = {
       socket,
       userId: auth.userId,
       sessionId: auth.sessionId,
       expiresAt: auth.expiresAt,
+      staff: auth.staff ?? false,
       deliveries: new Set(),
       refused: new Set(),
       queued: 0,
@@ -100,6 +106,8 @@ export class Hub {
       queue: Promise.resolve(),
     };
     this.connections.add(conn);
+    metrics.realtimeSockets.inc();
+    if (conn.staff) this.staffConnections.add(conn);
     let mine = this.byUser.get(conn.userId);
     if (!mine) {
       mine = new Set();
@@ -134,6 +142,8 @@ export class Hub {
 
   remove(conn: Connection): void {
     if (!this.connections.delete(conn)) return;
+    metrics.realtimeSockets.dec();
+    this.staffConnections.delete(conn);
     if (conn.expiryTimer) clearTimeout(conn.expiryTimer);
     const mine = this.byUser.get(conn.userId);
     mine?.delete(conn);
@@ -252,8 +262,32 @@ export class Hub {
   /** An event from the bus (published on this or another instance). */
   async handleEvent(event: BusEvent): Promise<void> {
     if (this.closed) return;
-    if (event.kind === 'delivery.updated') await this.deliverUpdate(event);
-    else await this.deliverNotifications(event.items);
+    switch (event.kind) {
+      case 'delivery.updated':
+        this.deliverToStaff(event);
+        await this.deliverUpdate(event);
+        return;
+      case 'notifications':
+        await this.deliverNotifications(event.items);
+        return;
+      case 'staff':
+        this.sendToStaff(JSON.stringify({ type: 'console.changed', topic: event.topic }));
+        return;
+      case 'sessions.ended':
+        for (const conn of [...(this.byUser.get(event.userId) ?? [])])
+          this.closeUnauthorized(conn, 'session ended');
+        return;
+    }
+  }
+
+  /** The console follows every delivery live, without subscribing to each. */
+  private deliverToStaff(event: Extract<BusEvent, { kind: 'delivery.updated' }>): void {
+    if (this.staffConnections.size === 0) return;
+    this.sendToStaff(deliveryFrame(event));
+  }
+
+  private sendToStaff(frame: string): void {
+    for (const conn of this.staffConnections) this.send(conn, frame);
   }
 
   /**
