@@ -60,7 +60,14 @@ describe('the service built ahead', () => {
     expect(fs.existsSync(path.join(serverDir, 'dist', 'main.js'))).toBe(true);
     await stop(first.child);
 
-    // Its document threads load the built drawing code, not the sources through a transpiler.
+    const again = await start();
+    expect(again.output).not.toContain('Building the service');
+    await stop(again.child);
+  });
+
+  it('draws documents on threads that load the built code, not the sources through a transpiler', async () => {
+    if (!fs.existsSync(path.join(serverDir, 'dist', '.built')))
+      execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir });
     const pool = pathToFileURL(path.join(serverDir, 'dist', 'modules', 'impact', 'pdf', 'pool.js')).href;
     const script = `
       const { createDocumentPool } = await import(${JSON.stringify(pool)});
@@ -74,9 +81,5 @@ describe('the service built ahead', () => {
     fs.writeFileSync(scriptFile, script);
     const drawn = execFileSync(process.execPath, [scriptFile], { cwd: dataDir, encoding: 'utf8' });
     expect(drawn).toBe('%PDF-');
-
-    const again = await start();
-    expect(again.output).not.toContain('Building the service');
-    await stop(again.child);
   });
 });
