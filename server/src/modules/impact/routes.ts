@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { callerLanguage, nearPoint, nearQuery } from '../rescue/common.js';
+import { callerLanguage, nearPoint } from '../rescue/common.js';
+import { nearQuery } from '../rescue/schemas.js';
 import { monthKey } from './calendar.js';
 import {
   donorActivity,
