@@ -13,6 +13,8 @@ import {
   donorImpact,
 } from './donor.js';
 import { nowPeriods } from './figures.js';
+// The PDF writer and its fonts load only on the document threads (pool.ts), with the first
+// document asked for: this thread never loads them.
 import { certificatePdf, reportPdf } from './pdf/documents.js';
 import { createDocumentPool } from './pdf/pool.js';
 import { recipientReport } from './recipient.js';
