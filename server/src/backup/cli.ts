@@ -281,17 +281,24 @@ async function restore(file: string, settings: Settings, force: boolean): Promis
     const databaseFile = path.join(staging, 'database');
     fs.mkdirSync(path.join(staging, UPLOADS_FOLDER));
     let files = 0;
-    await readArchive(file, async (name, _size, bytes) => {
-      const upload = uploadNameOf(name);
-      const out =
-        name === ENTRY_NAMES.tokenSecret
-          ? path.join(staging, SECRET_FILE)
-          : upload
-            ? path.join(staging, UPLOADS_FOLDER, upload)
-            : databaseFile;
-      if (upload) files += 1;
-      await pipeline(Readable.from(bytes), fs.createWriteStream(out, { mode: 0o600 }));
-    });
+    try {
+      await readArchive(file, async (name, _size, bytes) => {
+        const upload = uploadNameOf(name);
+        const out =
+          name === ENTRY_NAMES.tokenSecret
+            ? path.join(staging, SECRET_FILE)
+            : upload
+              ? path.join(staging, UPLOADS_FOLDER, upload)
+              : databaseFile;
+        if (upload) files += 1;
+        await pipeline(Readable.from(bytes), fs.createWriteStream(out, { mode: 0o600 }));
+      });
+    } catch (err) {
+      // Only possible when the file changed since it was checked; the staging folder goes.
+      if (err instanceof BackupFileInvalid)
+        throw new Refused(`${file} cannot be restored: ${err.message}. Nothing was changed.`);
+      throw err;
+    }
     if (!fs.existsSync(databaseFile)) throw new Refused(`${file} holds no database. Nothing was changed.`);
 
     if (onPostgres) {
