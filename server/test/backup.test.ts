@@ -68,7 +68,6 @@ let donor: Actor;
 let backupFile: string;
 
 beforeAll(async () => {
-  // The command signs its token with the real time; the service's clock must agree with it.
   t = await createTestApp({ clock: new ManualClock(new Date()) });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = t.app.server.address() as { port: number };
@@ -104,6 +103,8 @@ describe('backup and restore', () => {
     const writer = (async () => {
       for (let i = 0; writing; i++) await c.patch('/v1/me', { fullName: `Donor ${i}` }, bearer(donor.token));
     })();
+    // The command signs its token with the real time: the service's clock catches up with it.
+    t.clock.set(new Date());
     const made = await command(['backup', backupFile], serviceEnv);
     writing = false;
     await writer;
