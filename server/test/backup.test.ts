@@ -62,13 +62,20 @@ async function snapshot(app: FastifyInstance) {
   return { users, listings, uploads, files };
 }
 
+class RealTime extends ManualClock {
+  override now(): Date {
+    return new Date();
+  }
+}
+
 let t: TestApp;
 let serviceEnv: Record<string, string>;
 let donor: Actor;
 let backupFile: string;
 
 beforeAll(async () => {
-  t = await createTestApp({ clock: new ManualClock(new Date()) });
+  // The command signs its token with the real time whenever it gets to run; the service follows it.
+  t = await createTestApp({ clock: new RealTime() });
   await t.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = t.app.server.address() as { port: number };
   serviceEnv = {
@@ -103,8 +110,6 @@ describe('backup and restore', () => {
     const writer = (async () => {
       for (let i = 0; writing; i++) await c.patch('/v1/me', { fullName: `Donor ${i}` }, bearer(donor.token));
     })();
-    // The command signs its token with the real time: the service's clock catches up with it.
-    t.clock.set(new Date());
     const made = await command(['backup', backupFile], serviceEnv);
     writing = false;
     await writer;
