@@ -18,7 +18,7 @@ import { DonorCopy } from '../data/donorCopy';
 import { DonorDashboardPage } from './DonorDashboardPage';
 import { DonorImpactPage } from './DonorImpactPage';
 import { DonorListingsView } from './DonorListingsView';
-import { PostDonationPage } from './PostDonationPage';
+import { PostDonationPage } from './postDonation/PostDonationPage';
 import { DonorBottomBar, type DonorBottomBarItem } from './widgets/DonorBottomBar';
 import { DonorTopBar } from './widgets/DonorTopBar';
 
