@@ -11,7 +11,7 @@ export { DonorHomePage } from '../features/donor/presentation/DonorHomePage';
 export { DonorProfilePage } from '../features/donor/presentation/DonorProfilePage';
 export { DonorRegistrationPage } from '../features/donor/presentation/DonorRegistrationPage';
 export { DonorRequestsPage } from '../features/donor/presentation/DonorRequestsPage';
-export { RecurringDonationsPage } from '../features/donor/presentation/RecurringDonationsPage';
+export { RecurringDonationsPage } from '../features/donor/presentation/recurring/RecurringDonationsPage';
 export { NotificationsPage } from '../features/impact/presentation/NotificationsPage';
 export { OtpPage } from '../features/onboarding/presentation/OtpPage';
 export { RecipientHomePage } from '../features/recipient/presentation/RecipientHomePage';

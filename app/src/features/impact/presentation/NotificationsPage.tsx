@@ -8,6 +8,7 @@ import { palette } from '@/core/ui/theme';
 import { useHolderBody } from '@/features/rescue/presentation/AsyncBody';
 import { RefreshableScrollView } from '@/features/rescue/presentation/RefreshableScrollView';
 import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
+import { useMarkAllRead } from '../application/impactActions';
 import { notificationsProvider } from '../application/impactProviders';
 import { useImpactServices } from '../application/impactServices';
 import type { AppNotification } from '../models';
@@ -22,6 +23,7 @@ import { useImpactStrings } from './useImpactStrings';
 export function NotificationsPage() {
   const strings = useImpactStrings();
   const services = useImpactServices();
+  const markAllRead = useMarkAllRead();
   const [pulling, setPulling] = useState(false);
   const body = useHolderBody(notificationsProvider, 60, pulling);
 
@@ -35,7 +37,7 @@ export function NotificationsPage() {
         );
         if (cancelled) return;
         try {
-          await services.impactRepositoryProvider.markAllRead();
+          await markAllRead();
         } catch {
           // Marking is best effort; the next opening tries again.
         }
@@ -45,7 +47,7 @@ export function NotificationsPage() {
       cancelled = true;
       clearTimeout(timer);
     };
-  }, [services]);
+  }, [services, markAllRead]);
 
   // The service writes the texts in the language of the request: a switch loads them again.
   const language = useCurrentLanguage();
