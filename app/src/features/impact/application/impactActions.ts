@@ -1,10 +1,11 @@
 // The impact writes, each a hook beside the holders it touches: it makes the call and marks
 // stale exactly those holders. Screens call the hook and keep only their dialogs and state.
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import type { JsonObject } from '@/core/network/json';
 import { invalidate } from '@/core/state/holders';
 import type { RecurringSchedule } from '../models';
-import { schedulesProvider } from './impactProviders';
+import { notificationsProvider, schedulesProvider } from './impactProviders';
 import { useImpactServices } from './impactServices';
 
 /** Creates a weekly plan; the plans reload. */
@@ -51,4 +52,16 @@ export function useDeleteSchedule(): (id: string) => Promise<void> {
 export function useMarkAllRead(): () => Promise<void> {
   const services = useImpactServices();
   return useCallback(() => services.impactRepositoryProvider.markAllRead(), [services]);
+}
+
+/** The service writes the notification texts in the language of the request: a switch loads them again. */
+export function useNotificationsFollowLanguage(): void {
+  const services = useImpactServices();
+  const language = useCurrentLanguage();
+  const shownLanguage = useRef(language);
+  useEffect(() => {
+    if (shownLanguage.current === language) return;
+    shownLanguage.current = language;
+    void invalidate(services.queryClient, notificationsProvider);
+  }, [language, services]);
 }

@@ -1,14 +1,13 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
-import { invalidate, readHolder } from '@/core/state/holders';
+import { readHolder } from '@/core/state/holders';
 import { DonorDetailScaffold } from '@/core/ui/DonorDetailScaffold';
 import { palette } from '@/core/ui/theme';
 import { useHolderBody } from '@/features/rescue/presentation/AsyncBody';
 import { RefreshableScrollView } from '@/features/rescue/presentation/RefreshableScrollView';
 import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
-import { useMarkAllRead } from '../application/impactActions';
+import { useMarkAllRead, useNotificationsFollowLanguage } from '../application/impactActions';
 import { notificationsProvider } from '../application/impactProviders';
 import { useImpactServices } from '../application/impactServices';
 import type { AppNotification } from '../models';
@@ -49,14 +48,7 @@ export function NotificationsPage() {
     };
   }, [services, markAllRead]);
 
-  // The service writes the texts in the language of the request: a switch loads them again.
-  const language = useCurrentLanguage();
-  const shownLanguage = useRef(language);
-  useEffect(() => {
-    if (shownLanguage.current === language) return;
-    shownLanguage.current = language;
-    void invalidate(services.queryClient, notificationsProvider);
-  }, [language, services]);
+  useNotificationsFollowLanguage();
 
   const feed = body.data;
   return (

@@ -41,6 +41,19 @@ export function usePostListing(): (body: JsonObject) => Promise<DonorListing> {
   );
 }
 
+/** Withdraws a donor's listing; the donor's listings reload. */
+export function useCancelListing(): (listingId: string) => Promise<DonorListing> {
+  const services = useRescueServices();
+  return useCallback(
+    async (listingId) => {
+      const listing = await services.rescueRepositoryProvider.cancelListing(listingId);
+      void invalidate(services.queryClient, myListingsProvider);
+      return listing;
+    },
+    [services],
+  );
+}
+
 /**
  * Claims food for the recipient. The feed reloads either way (after a lost race the food
  * someone else took leaves it); the incoming deliveries reload on success.
