@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette, roleAccents } from '@/core/ui/theme';
-import { DonorCopy } from '../../data/donorCopy';
+import { DonorCopy } from '@/features/donor/data/donorCopy';
 import { FormSection } from './formParts';
 import type { PostDonationFlow } from './usePostDonation';
 

@@ -2,7 +2,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { FieldError } from '@/core/ui/FieldError';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
-import { DonorCopy } from '../../data/donorCopy';
+import { DonorCopy } from '@/features/donor/data/donorCopy';
 import { FormSection } from './formParts';
 import type { PostDonationFlow } from './usePostDonation';
 

@@ -2,8 +2,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { FieldError } from '@/core/ui/FieldError';
 import { palette, roleAccents } from '@/core/ui/theme';
-import { DonorCopy } from '../../data/donorCopy';
-import { DonorFeatureCopy } from '../../data/donorFeatureCopy';
+import { DonorCopy } from '@/features/donor/data/donorCopy';
+import { DonorFeatureCopy } from '@/features/donor/data/donorFeatureCopy';
 import { FormSection, formStyles } from './formParts';
 import type { PostDonationFlow } from './usePostDonation';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
-import { DonorCopy } from '../../data/donorCopy';
+import { DonorCopy } from '@/features/donor/data/donorCopy';
 import { FormSection } from './formParts';
 import type { PostDonationFlow } from './usePostDonation';
 

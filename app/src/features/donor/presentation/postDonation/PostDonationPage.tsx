@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { palette, roleAccents } from '@/core/ui/theme';
-import { DonorCopy } from '../../data/donorCopy';
+import { DonorCopy } from '@/features/donor/data/donorCopy';
 import { DonationTargetBanner } from '../widgets/DonationTargetBanner';
 import { CategorySection } from './CategorySection';
 import { DietarySection } from './DietarySection';

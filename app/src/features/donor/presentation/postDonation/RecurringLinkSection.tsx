@@ -3,7 +3,7 @@ import type { AppLanguage } from '@/core/i18n/appLanguage';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
-import { DonorFeatureCopy } from '../../data/donorFeatureCopy';
+import { DonorFeatureCopy } from '@/features/donor/data/donorFeatureCopy';
 import { formStyles } from './formParts';
 
 /** The card that leads to the recurring donations. */

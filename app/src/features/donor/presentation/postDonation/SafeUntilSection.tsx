@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FieldError } from '@/core/ui/FieldError';
 import { palette, roleAccents } from '@/core/ui/theme';
-import { DonorCopy } from '../../data/donorCopy';
+import { DonorCopy } from '@/features/donor/data/donorCopy';
 import { formStyles } from './formParts';
 import type { PostDonationFlow } from './usePostDonation';
 

@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
-import { MAX_SERVINGS, MIN_SERVINGS, roundServings } from '../../application/postDonationForm';
-import { DonorCopy } from '../../data/donorCopy';
+import { MAX_SERVINGS, MIN_SERVINGS, roundServings } from '@/features/donor/application/postDonationForm';
+import { DonorCopy } from '@/features/donor/data/donorCopy';
 import { formStyles } from './formParts';
 import type { PostDonationFlow } from './usePostDonation';
 

@@ -6,12 +6,7 @@ import { TimeOfDayValue } from '@/core/time/timeOfDay';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import { useSubmitGuard } from '@/core/ui/useSubmitGuard';
-import { usePickAndUploadDocument } from '@/features/profile/presentation/pickAndUploadDocument';
-import { showTimePickerSheet } from '@/features/profile/presentation/showTimePickerSheet';
-import { usePostListing } from '@/features/rescue/application/rescueActions';
-import { useDonationTarget } from '@/features/rescue/application/rescueProviders';
-import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
-import { useDonorServices } from '../../application/donorServices';
+import { useDonorServices } from '@/features/donor/application/donorServices';
 import {
   clampServings,
   defaultSafeUntil,
@@ -23,7 +18,12 @@ import {
   postDonationBody,
   safeUntilAt,
   validatePostDonation,
-} from '../../application/postDonationForm';
+} from '@/features/donor/application/postDonationForm';
+import { usePickAndUploadDocument } from '@/features/profile/presentation/pickAndUploadDocument';
+import { showTimePickerSheet } from '@/features/profile/presentation/showTimePickerSheet';
+import { usePostListing } from '@/features/rescue/application/rescueActions';
+import { useDonationTarget } from '@/features/rescue/application/rescueProviders';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 
 /** The posting form's state and steps, for the page and its sections. */
 export function usePostDonation(onPosted: () => void) {

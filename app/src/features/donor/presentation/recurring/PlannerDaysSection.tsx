@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FieldError } from '@/core/ui/FieldError';
 import { palette } from '@/core/ui/theme';
-import { toggleDay } from '../../application/recurringPlanForm';
+import { toggleDay } from '@/features/donor/application/recurringPlanForm';
 import { recurringStyles } from './recurringStyles';
 import type { SchedulePlannerFlow } from './useSchedulePlanner';
 

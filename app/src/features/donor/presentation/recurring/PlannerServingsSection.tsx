@@ -1,7 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { localizeDigits } from '@/core/i18n/localizeDigits';
 import { palette, roleAccents } from '@/core/ui/theme';
-import { canLowerServings, fewerServings, moreServings } from '../../application/recurringPlanForm';
+import {
+  canLowerServings,
+  fewerServings,
+  moreServings,
+} from '@/features/donor/application/recurringPlanForm';
 import { recurringStyles } from './recurringStyles';
 import type { SchedulePlannerFlow } from './useSchedulePlanner';
 

@@ -5,13 +5,13 @@ import { DonorDetailScaffold } from '@/core/ui/DonorDetailScaffold';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
 import { palette, roleAccents } from '@/core/ui/theme';
+import { RecurringCopy } from '@/features/donor/data/recurringCopy';
 import { schedulesProvider } from '@/features/impact/application/impactProviders';
 import { PageTitle } from '@/features/impact/presentation/PageTitle';
 import { useImpactStrings } from '@/features/impact/presentation/useImpactStrings';
 import { useHolderBody } from '@/features/rescue/presentation/AsyncBody';
 import { RefreshableScrollView } from '@/features/rescue/presentation/RefreshableScrollView';
 import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
-import { RecurringCopy } from '../../data/recurringCopy';
 import { ScheduleCard } from './ScheduleCard';
 import { SchedulePlanner } from './SchedulePlanner';
 

@@ -3,20 +3,20 @@ import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import { useSubmitGuard } from '@/core/ui/useSubmitGuard';
-import { useCreateSchedule } from '@/features/impact/application/impactActions';
-import { useImpactStrings } from '@/features/impact/presentation/useImpactStrings';
-import { usePickAndUploadDocument } from '@/features/profile/presentation/pickAndUploadDocument';
-import { showTimePickerSheet } from '@/features/profile/presentation/showTimePickerSheet';
-import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
-import { useDonorServices } from '../../application/donorServices';
+import { useDonorServices } from '@/features/donor/application/donorServices';
 import {
   initialPlanner,
   type PlannerError,
   type PlannerValues,
   scheduleBody,
   validatePlanner,
-} from '../../application/recurringPlanForm';
-import { RecurringCopy } from '../../data/recurringCopy';
+} from '@/features/donor/application/recurringPlanForm';
+import { RecurringCopy } from '@/features/donor/data/recurringCopy';
+import { useCreateSchedule } from '@/features/impact/application/impactActions';
+import { useImpactStrings } from '@/features/impact/presentation/useImpactStrings';
+import { usePickAndUploadDocument } from '@/features/profile/presentation/pickAndUploadDocument';
+import { showTimePickerSheet } from '@/features/profile/presentation/showTimePickerSheet';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 
 /** The planner's state and steps, for the planner and its sections. */
 export function useSchedulePlanner() {
