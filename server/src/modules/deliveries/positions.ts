@@ -1,10 +1,10 @@
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
+import { Signals } from '../notifications/signals.js';
 import { getProfileSummary } from '../profiles/profileStore.js';
 import { distanceMeters, etaSeconds, type GeoPoint } from '../rescue/geo.js';
 import { ON_THE_ROAD } from '../rescue/records.js';
-import { Signals } from '../rescue/signals.js';
 import type { DeliveryRow, DeliveryStatus } from '../rescue/tables.js';
 import { findDelivery, storePosition } from './deliveryStore.js';
 import { forParty, invalidState, requireRole, requireStatus } from './party.js';
