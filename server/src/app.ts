@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import backupRoutes from './backup/routes.js';
 import type { AppContext } from './context.js';
 import type { OpenDatabase } from './db/index.js';
 import { startExpiryJob } from './jobs/expiry.js';
@@ -15,6 +16,7 @@ import adminRoutes from './modules/admin/routes.js';
 import { liveSessionIds } from './modules/auth/repository.js';
 import authRoutes from './modules/auth/routes.js';
 import { AccessTokens } from './modules/auth/tokens.js';
+import configRoutes from './modules/config/routes.js';
 import consoleRoutes from './modules/console/routes.js';
 import { isDeliveryParty } from './modules/deliveries/index.js';
 import deliveryRoutes from './modules/deliveries/routes.js';
@@ -149,6 +151,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   await app.register(
     async (v1) => {
       await v1.register(healthRoutes);
+      await v1.register(configRoutes);
       await v1.register(mapRoutes);
       await v1.register(authRoutes);
       await v1.register(meRoutes);
@@ -162,6 +165,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await v1.register(profileRoutes);
       await v1.register(uploadRoutes);
       await v1.register(adminRoutes);
+      await v1.register(backupRoutes, { dump: deps.database.dump });
       await v1.register(consoleRoutes);
       await v1.register(listingRoutes);
       await v1.register(requestRoutes);
