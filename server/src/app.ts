@@ -31,6 +31,8 @@ import mapRoutes from './modules/map/routes.js';
 import meRoutes from './modules/me/routes.js';
 import notificationRoutes from './modules/notifications/routes.js';
 import profileRoutes from './modules/profiles/routes.js';
+import { setupPush } from './modules/push/index.js';
+import pushTokenRoutes from './modules/push/routes.js';
 import recipientRoutes from './modules/recipient/routes.js';
 import recurringRoutes from './modules/recurring/routes.js';
 import requestRoutes from './modules/requests/routes.js';
@@ -185,6 +187,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     stopRecurring = startRecurringJob(ctx);
   });
   app.addHook('onClose', async () => stopRecurring?.());
+  // Notifications reach phones whose app is closed through the push queue.
+  setupPush(app);
 
   // Our routes, all under /v1.
   await app.register(
@@ -195,6 +199,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await v1.register(meRoutes);
       await v1.register(realtimeRoutes, { isDeliveryParty, ...deps.realtime });
       await v1.register(notificationRoutes);
+      await v1.register(pushTokenRoutes);
       await v1.register(profileRoutes);
       await v1.register(uploadRoutes);
       await v1.register(adminRoutes);

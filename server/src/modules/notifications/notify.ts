@@ -5,6 +5,7 @@ import type { Db } from '../../db/index.js';
 import type { Language } from '../../db/types.js';
 import type { Clock } from '../../lib/clock.js';
 import type { EventBus } from '../../realtime/bus.js';
+import { queuePushes } from '../push/outbox.js';
 import type { NotificationRow, NotificationType } from './table.js';
 import { pick, type Texts } from './texts.js';
 
@@ -98,6 +99,11 @@ export async function storeNotifications(
         })),
       )
       .execute();
+    await queuePushes(
+      db,
+      chunk.map((s) => s.id),
+      createdAt,
+    );
     await db
       .deleteFrom('notifications')
       .where(
