@@ -28,6 +28,7 @@ import healthRoutes from './modules/health/routes.js';
 import impactRoutes from './modules/impact/routes.js';
 import listingRoutes from './modules/listings/routes.js';
 import mapRoutes from './modules/map/routes.js';
+import accountRoutes from './modules/me/accountRoutes.js';
 import meRoutes from './modules/me/routes.js';
 import notificationRoutes from './modules/notifications/routes.js';
 import profileRoutes from './modules/profiles/routes.js';
@@ -197,6 +198,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await v1.register(mapRoutes);
       await v1.register(authRoutes);
       await v1.register(meRoutes);
+      await v1.register(accountRoutes);
       await v1.register(realtimeRoutes, { isDeliveryParty, ...deps.realtime });
       await v1.register(notificationRoutes);
       await v1.register(pushTokenRoutes);
