@@ -5,6 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompressWebBuild } from './precompress.mjs';
+import { MANIFEST, SERVICE_WORKER } from './webShell.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -59,20 +60,23 @@ function hasCompressedCopies(dir) {
 
 export function ensureWebBuild({ force = false } = {}) {
   const app = join(root, 'app');
-  const built = join(app, 'dist', 'index.html');
+  const dist = join(app, 'dist');
+  const built = join(dist, 'index.html');
   const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
   const newestSource = Math.max(...sources.map((s) => newestMtime(join(app, s))));
   if (!force && existsSync(built) && statSync(built).mtimeMs >= newestSource) {
-    // A build made before the compressed copies existed (or by a bare `expo export`) gets them now.
-    if (!hasCompressedCopies(join(app, 'dist'))) precompressWebBuild(join(app, 'dist'));
+    // A build made before these steps existed (or by a bare `expo export`) gets what it lacks:
+    // the manifest and service worker, then the compressed copies (of the worker too).
+    const lacksShell = !existsSync(join(dist, SERVICE_WORKER)) || !existsSync(join(dist, MANIFEST));
+    if (lacksShell) run('node', [join(root, 'scripts', 'webShell.mjs'), dist]);
+    if (lacksShell || !hasCompressedCopies(dist)) precompressWebBuild(dist);
     return;
   }
   console.log('Building the app for the web…');
-  run('npx', ['expo', 'export', '--platform', 'web'], {
-    cwd: app,
+  // The app's own build script: the export, the manifest and worker, the compressed copies.
+  run('npm', ['run', 'build:web', '-w', 'app'], {
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
-  precompressWebBuild(join(app, 'dist'));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

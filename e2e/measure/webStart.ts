@@ -4,23 +4,44 @@
 // blank app's one view is. Both are served by the real service and opened in headless
 // Chromium with an empty cache, several times in turn; the medians are printed.
 //
+// Then the same on a weak connection (Chromium's network emulation: 400 kbit/s down and up,
+// 400 ms round trip): a first visit of each with an empty cache, and a returning visit of the
+// app, whose earlier visit left its service worker installed.
+//
 //   npm run measure:web -w e2e                # builds both apps first
 //   npm run measure:web -w e2e -- --no-build  # uses app/dist as it is
-//   RUNS=11 npm run measure:web -w e2e
+//   RUNS=11 SLOW_RUNS=5 npm run measure:web -w e2e
 //   WEB_BUILD=/some/dist npm run measure:web -w e2e -- --no-build   # another build
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { startTestService } from '../../server/src/testing.ts';
 import { launchBrowser, repoRoot, webDir } from '../support/browser.ts';
 
-const appDir = path.join(repoRoot, 'app');
 const runs = Number(process.env.RUNS ?? 7);
+const slowRuns = Number(process.env.SLOW_RUNS ?? 3);
 const build = !process.argv.includes('--no-build');
 const appDist = process.env.WEB_BUILD ? path.resolve(process.env.WEB_BUILD) : webDir;
 const exportEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+/** The targets the app is held to. */
+const TARGETS = {
+  startBytes: 1.5,
+  startTime: 1.5,
+  weakFirstVisit: 2,
+  weakReturningMs: 1000,
+};
+
+/** Chromium's emulation of a weak mobile connection: 400 kbit/s each way, 400 ms round trip. */
+const WEAK_NETWORK = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: (400 * 1000) / 8,
+  uploadThroughput: (400 * 1000) / 8,
+};
 
 function readJson(file: string) {
   return JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -54,6 +75,10 @@ function buildBlankApp(): string {
   // The packages come from the repository's install: no network, same versions.
   fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   execFileSync('npx', ['expo', 'export', '--platform', 'web'], { cwd: dir, env: exportEnv, stdio: 'ignore' });
+  // Served as the app's build is: with its compressed copies.
+  execFileSync('node', [path.join(repoRoot, 'scripts', 'precompress.mjs'), path.join(dir, 'dist')], {
+    stdio: 'ignore',
+  });
   return path.join(dir, 'dist');
 }
 
@@ -92,7 +117,8 @@ function median(values: number[]): number {
     : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
-// Records the moment the element first exists and the next frame after it (when it is painted).
+// Records the moment the element first exists and the next frame after it (when it is painted),
+// counted from the start of the page's navigation.
 const watchFor = (selector: string) => `
   (() => {
     const seen = () => {
@@ -104,37 +130,81 @@ const watchFor = (selector: string) => `
   })();
 `;
 
-async function timeToShown(
-  browser: Awaited<ReturnType<typeof launchBrowser>>,
-  url: string,
-  selector: string,
-) {
-  const context = await browser.newContext({ locale: 'en-US', viewport: { width: 420, height: 860 } });
+const newMeasuredContext = (browser: Browser) =>
+  browser.newContext({ locale: 'en-US', viewport: { width: 420, height: 860 } });
+
+/** Opens `url` in a new page of `context` (on a weak connection when asked); gives when the watched element showed. */
+async function visit(context: BrowserContext, url: string, weak: boolean) {
+  const page = await context.newPage();
   try {
-    await context.addInitScript(watchFor(selector));
-    const page = await context.newPage();
+    if (weak) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', WEAK_NETWORK);
+    }
     await page.goto(url);
     await page.waitForFunction(
       () => typeof (window as { __shownAt?: number | null }).__shownAt === 'number',
       null,
-      {
-        timeout: 60_000,
-      },
+      { timeout: 120_000 },
     );
     return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+  } finally {
+    await page.close();
+  }
+}
+
+/** A first visit: a fresh browser profile, so nothing is cached and no service worker is installed. */
+async function firstVisit(browser: Browser, url: string, selector: string, weak = false) {
+  const context = await newMeasuredContext(browser);
+  try {
+    await context.addInitScript(watchFor(selector));
+    return await visit(context, url, weak);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A returning visit: an earlier visit on a good connection left what the site keeps (its service
+ * worker and its caches, the browser's HTTP cache); the user comes back on the weak one.
+ */
+async function returningVisit(browser: Browser, url: string, selector: string) {
+  const context = await newMeasuredContext(browser);
+  try {
+    await context.addInitScript(watchFor(selector));
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.waitForSelector(selector, { timeout: 60_000 });
+    // The worker's installation (its precache) finishes in the background after the first screen.
+    const worker = await page.evaluate(async () => {
+      if (!('serviceWorker' in navigator)) return false;
+      const registration = await Promise.race([
+        navigator.serviceWorker.getRegistration(),
+        new Promise<undefined>((resolve) => setTimeout(resolve, 5_000)),
+      ]);
+      if (!registration) return false;
+      await navigator.serviceWorker.ready;
+      return true;
+    });
+    await page.close();
+    return { ms: await visit(context, url, true), worker };
   } finally {
     await context.close();
   }
 }
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+const list = (values: number[]) => values.map((t) => t.toFixed(0)).join(' ');
 
 async function main() {
   if (build) {
     console.log('building the app for web…');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web'], {
-      cwd: appDir,
+    execFileSync('npm', ['run', 'build:web', '-w', 'app'], {
+      cwd: repoRoot,
       env: exportEnv,
       stdio: 'ignore',
     });
@@ -148,15 +218,28 @@ async function main() {
   const appService = await startTestService({ webDir: appDist });
   const blankService = await startTestService({ webDir: blankDist });
   const browser = await launchBrowser();
-  const appTimes: number[] = [];
-  const blankTimes: number[] = [];
+  const appButton = '[data-testid="splash-start"]';
+  const blankView = '[data-testid="blank"]';
+  const times = { app: [] as number[], blank: [] as number[] };
+  const weak = { app: [] as number[], blank: [] as number[] };
+  const returning = { app: [] as number[], blank: [] as number[] };
+  let workerSeen = true;
   try {
     // A warm-up of each, then the runs in turn so a busy moment of the machine hits both.
-    await timeToShown(browser, appService.url, '[data-testid="splash-start"]');
-    await timeToShown(browser, blankService.url, '[data-testid="blank"]');
+    await firstVisit(browser, appService.url, appButton);
+    await firstVisit(browser, blankService.url, blankView);
     for (let run = 0; run < runs; run++) {
-      appTimes.push(await timeToShown(browser, appService.url, '[data-testid="splash-start"]'));
-      blankTimes.push(await timeToShown(browser, blankService.url, '[data-testid="blank"]'));
+      times.app.push(await firstVisit(browser, appService.url, appButton));
+      times.blank.push(await firstVisit(browser, blankService.url, blankView));
+    }
+    console.log('on the weak connection…');
+    for (let run = 0; run < slowRuns; run++) {
+      weak.app.push(await firstVisit(browser, appService.url, appButton, true));
+      weak.blank.push(await firstVisit(browser, blankService.url, blankView, true));
+      const appBack = await returningVisit(browser, appService.url, appButton);
+      workerSeen &&= appBack.worker;
+      returning.app.push(appBack.ms);
+      returning.blank.push((await returningVisit(browser, blankService.url, blankView)).ms);
     }
   } finally {
     await browser.close();
@@ -165,20 +248,50 @@ async function main() {
     fs.rmSync(path.dirname(blankDist), { recursive: true, force: true });
   }
 
-  const appMs = median(appTimes);
-  const blankMs = median(blankTimes);
+  const row = (label: string, a: string, b: string, r: string, note = '') =>
+    console.log(`${label.padEnd(30)} ${a.padEnd(12)} ${b.padEnd(12)} ${r.padEnd(8)} ${note}`);
+  const startBytes = app.raw / blank.raw;
+  const appMs = median(times.app);
+  const blankMs = median(times.blank);
+  const weakApp = median(weak.app);
+  const weakBlank = median(weak.blank);
+  const backApp = median(returning.app);
   console.log('');
-  console.log('first screen            app          blank        ratio');
+  row('first screen', 'app', 'blank', 'ratio', 'target');
   for (const key of ['raw', 'gzip', 'brotli'] as const) {
-    console.log(
-      `JavaScript ${key.padEnd(12)} ${kib(app[key]).padEnd(12)} ${kib(blank[key]).padEnd(12)} ${ratio(app[key], blank[key])}`,
-    );
+    const note = key === 'raw' ? `≤ ${TARGETS.startBytes}× ${verdict(startBytes <= TARGETS.startBytes)}` : '';
+    row(`JavaScript ${key}`, kib(app[key]), kib(blank[key]), ratio(app[key], blank[key]), note);
   }
+  row(
+    'time to button (p50)',
+    ms(appMs),
+    ms(blankMs),
+    ratio(appMs, blankMs),
+    `≤ ${TARGETS.startTime}× ${verdict(appMs / blankMs <= TARGETS.startTime)}`,
+  );
+  row(
+    'weak network, first visit',
+    ms(weakApp),
+    ms(weakBlank),
+    ratio(weakApp, weakBlank),
+    `≤ ${TARGETS.weakFirstVisit}× ${verdict(weakApp / weakBlank <= TARGETS.weakFirstVisit)}`,
+  );
+  row(
+    'weak network, returning visit',
+    ms(backApp),
+    ms(median(returning.blank)),
+    '',
+    `≤ ${ms(TARGETS.weakReturningMs)} ${verdict(workerSeen && backApp <= TARGETS.weakReturningMs)}` +
+      (workerSeen ? ' (service worker)' : ' (no service worker registered)'),
+  );
+  console.log('');
   console.log(
-    `time to button (p50)    ${`${appMs.toFixed(0)} ms`.padEnd(12)} ${`${blankMs.toFixed(0)} ms`.padEnd(12)} ${ratio(appMs, blankMs)}`,
+    `  ${runs} runs each on the machine's loopback: app ${list(times.app)}; blank ${list(times.blank)} ms`,
   );
   console.log(
-    `  (${runs} runs each; app ${appTimes.map((t) => t.toFixed(0)).join(' ')}; blank ${blankTimes.map((t) => t.toFixed(0)).join(' ')} ms)`,
+    `  ${slowRuns} runs each at 400 kbit/s down and up, 400 ms round trip: first visit app ${list(weak.app)}; ` +
+      `blank ${list(weak.blank)} ms; returning visit app ${list(returning.app)}; blank (HTTP cache) ` +
+      `${list(returning.blank)} ms`,
   );
   console.log('');
   console.log('loaded at start:');

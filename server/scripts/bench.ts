@@ -26,7 +26,8 @@
  * service's own minute job cannot post during them), BENCH_FANOUT_SOCKETS (5000),
  * BENCH_FANOUT_PROCESSES (4 watcher processes), BENCH_CAPTURES (50 positions captured per read),
  * BENCH_DB_PROCESSES (4 replaying processes sharing BENCH_CONNECTIONS), BENCH_WORKERS (the
- * multi-process run's WORKERS; default one per core, 0 leaves the run out); BENCH_KEEP=1 keeps the
+ * multi-process run's WORKERS; default one per core, 0 leaves the run out), BENCH_SHAPE_ROUNDS (bodies
+ * of each unusual shape, benchBodyShapes.ts, default 20; 0 leaves them out); BENCH_KEEP=1 keeps the
  * PostgreSQL database for a look afterwards.
  */
 
@@ -43,6 +44,7 @@ import type { Clock } from '../src/lib/clock.js';
 import { recipientReport } from '../src/modules/impact/recipient.js';
 import { loadSettings } from '../src/settings.js';
 import { createFreshPostgresDatabase } from '../src/testing.js';
+import { measureBodyShapes, printShapeRows } from './benchBodyShapes.js';
 import { type CapturedRequest, captureStatements, type ReplayResult, replayLimit } from './benchDbLimit.js';
 import { deliveriesFor, measureFanout, seedWatchedDeliveries, type WatchedDelivery } from './benchFanout.js';
 import { recountImpact, seedDonorHistory } from './benchImpact.js';
@@ -63,6 +65,7 @@ const FANOUT_PROCESSES = num('BENCH_FANOUT_PROCESSES', 4);
 const CAPTURES = num('BENCH_CAPTURES', 50);
 const DB_PROCESSES = num('BENCH_DB_PROCESSES', 4);
 const WORKERS = num('BENCH_WORKERS', os.availableParallelism());
+const SHAPE_ROUNDS = num('BENCH_SHAPE_ROUNDS', 20);
 const SPREAD = 0.15;
 
 /** Real time that can be pushed forward (position reports are at most one per 5 s). */
@@ -237,6 +240,10 @@ async function main() {
       report: (delivery, round) => reportPosition(port, delivery, round),
     });
 
+    // Bodies of unusual shape, on a service of their own (the code-request limit lifted there).
+    const shapes =
+      SHAPE_ROUNDS > 0 ? await measureBodyShapes({ rounds: SHAPE_ROUNDS, databaseUrl: adminUrl }) : [];
+
     // Seeded last: from here on the service's own minute job could post from them too.
     await seedPlans(app.ctx, PLANS, now);
     const recurring = await timeRecurringJob(app.ctx, clock.now());
@@ -322,6 +329,7 @@ async function main() {
     console.log(
       `Recurring job over ${PLANS} active plans: the run posting the ${recurring.posted} due in the hour ${recurring.firstMs.toFixed(0)} ms; the next minute's run (${recurring.nextPosted} new) ${recurring.nextMs.toFixed(0)} ms`,
     );
+    if (shapes.length) printShapeRows(shapes, SHAPE_ROUNDS);
   } finally {
     await app.close();
     if (process.env.BENCH_KEEP && fresh) console.log(`kept the database ${fresh.url}`);

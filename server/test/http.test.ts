@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 // @ts-expect-error: a plain script of the repository, without type declarations
 import { precompressWebBuild } from '../../scripts/precompress.mjs';
+// @ts-expect-error: a plain script of the repository, without type declarations
+import { addWebShell } from '../../scripts/webShell.mjs';
 import { ServiceError } from '../src/lib/errors.js';
 import { requireRole } from '../src/plugins/auth.js';
 import type { ZodTypeProvider } from '../src/plugins/zod.js';
@@ -19,7 +21,10 @@ beforeAll(async () => {
     beforeReady: async (app) => {
       const webDir = app.ctx.settings.webDir;
       fs.mkdirSync(path.join(webDir, 'assets'), { recursive: true });
-      fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Kavo web</title>');
+      fs.writeFileSync(
+        path.join(webDir, 'index.html'),
+        '<!doctype html><html><head><title>Kavo web</title></head><body></body></html>',
+      );
       fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
       fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
       fs.writeFileSync(
@@ -27,6 +32,9 @@ beforeAll(async () => {
         bundle,
       );
       fs.writeFileSync(path.join(webDir, 'favicon.svg'), `<svg>${'<g/>'.repeat(500)}</svg>`);
+      // As a build made before the worker existed gets it: compressed, then the shell, then again.
+      precompressWebBuild(webDir);
+      await addWebShell(webDir);
       precompressWebBuild(webDir);
       // Test-only routes, to reach the error handler's other branches.
       await app.register(
@@ -230,12 +238,42 @@ describe('the web build', () => {
     }
   });
 
+  it('serves the manifest and the service worker, both asked about again on every use', async () => {
+    const c = client(t.app);
+    const manifest = await c.request({ method: 'GET', url: '/manifest.webmanifest' });
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.headers['content-type']).toContain('application/manifest+json');
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    const { icons, start_url, display } = manifest.json();
+    expect([start_url, display]).toEqual(['/', 'standalone']);
+    expect(icons.map((icon: { purpose: string }) => icon.purpose)).toContain('maskable');
+    for (const { src } of icons) {
+      const image = await c.get(src);
+      expect(image.statusCode, src).toBe(200);
+      expect(image.headers['content-type'], src).toBe('image/png');
+    }
+    expect((await c.get('/')).body).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
+
+    // The worker must never be kept as immutable: browsers would not see a new build's worker.
+    const worker = await c.request({ method: 'GET', url: '/sw.js', headers: { 'accept-encoding': 'br' } });
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['content-type']).toContain('javascript');
+    expect(worker.headers['cache-control']).toBe('no-cache');
+    // It precaches the pages and the bundle, never the compressed copies of them.
+    const source = zlib.brotliDecompressSync(worker.rawPayload).toString();
+    expect(source).toContain('"index.html"');
+    expect(source).toContain(`entry-${'ab12'.repeat(8)}.js`);
+    expect(source).not.toMatch(/\.(br|gz)"/);
+  });
+
   it('tells hashed file names from plain ones', () => {
     const names: Array<[string, boolean]> = [
       ['/w/_expo/static/js/web/index-6e7f9cc2e4ffb9f3e92bcd67b305eee0.js', true],
       ['/w/assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png', true],
       ['/w/assets/logo.683038b82f6af75024a79d08403e0a1d.png', true],
       ['/w/maplibre-gl-worker.mjs', false],
+      ['/w/sw.js', false],
+      ['/w/icons/icon-512.png', false],
       ['/w/favicon.ico', false],
       ['/w/assets/logo-2024.png', false],
     ];

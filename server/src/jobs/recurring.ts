@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
-import { insertListingTx } from '../modules/listings/service.js';
+import { insertListingTx } from '../modules/listings/post.js';
 import { getProfileSummary } from '../modules/profiles/profileStore.js';
 import { pickupFinder } from '../modules/recurring/schedule.js';
 import { Signals } from '../modules/rescue/signals.js';

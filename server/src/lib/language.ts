@@ -12,3 +12,11 @@ export function requestLanguage(request: FastifyRequest, fallback: Language = 'b
   }
   return fallback;
 }
+
+const BANGLA_DIGITS = '০১২৩৪৫৬৭৮৯';
+
+/** Numbers inside Bangla texts are written with Bangla digits; English texts keep Latin ones. */
+export function localizeDigits(text: string, language: Language): string {
+  if (language !== 'bn') return text;
+  return text.replace(/[0-9]/g, (d) => BANGLA_DIGITS[Number(d)] ?? d);
+}

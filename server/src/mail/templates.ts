@@ -1,4 +1,5 @@
 import type { Language } from '../db/types.js';
+import { localizeDigits } from '../lib/language.js';
 
 export interface MailContent {
   subject: string;
@@ -8,7 +9,7 @@ export interface MailContent {
 /** The sign-in code mail, in the language of the request. The code stays in Latin digits (it is typed). */
 export function signInCodeMail(language: Language, code: string, validMinutes: number): MailContent {
   if (language === 'bn') {
-    const minutes = String(validMinutes).replace(/\d/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)]!);
+    const minutes = localizeDigits(String(validMinutes), 'bn');
     return {
       subject: 'আপনার কাভো সাইন-ইন কোড',
       text: [

@@ -2,74 +2,53 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/index.js';
 import type { Clock } from '../lib/clock.js';
-import { toNotificationJson } from '../modules/notifications/notify.js';
 import type { BusEvent } from './bus.js';
+import {
+  CLOSE_TRY_AGAIN_LATER,
+  CLOSE_UNAUTHORIZED,
+  type Connection,
+  MAX_BUFFERED_BYTES,
+  MAX_QUEUED_MESSAGES,
+  MAX_REFUSED_SUBSCRIPTIONS,
+  MAX_SUBSCRIPTIONS,
+  MAX_TIMER_MS,
+  parseMessage,
+  UUID,
+} from './connection.js';
 import { deliveryFrame } from './events.js';
+
+export {
+  CLOSE_TRY_AGAIN_LATER,
+  CLOSE_UNAUTHORIZED,
+  type Connection,
+  MAX_REFUSED_SUBSCRIPTIONS,
+  MAX_SUBSCRIPTIONS,
+} from './connection.js';
 
 /** Is the user a party of the delivery (its donor, recipient or volunteer)? */
 export type DeliveryPartyCheck = (db: Db, deliveryId: string, userId: string) => Promise<boolean>;
+
+/**
+ * The stored notifications with these ids, each with its user and as that user reads it (the
+ * "notification" frame's record). The notifications module gives it; the hub only sends.
+ */
+/** Of these session ids, the ones not ended (signed out, revoked). */
+export type LiveSessionCheck = (db: Db, sessionIds: readonly string[]) => Promise<Set<string>>;
+
+export type NotificationLoader = (
+  db: Db,
+  ids: readonly string[],
+) => Promise<Array<{ userId: string; notification: unknown }>>;
 
 export interface HubOptions {
   db: Db;
   clock: Clock;
   log: FastifyBaseLogger;
   isDeliveryParty: DeliveryPartyCheck;
+  loadNotifications: NotificationLoader;
+  liveSessions: LiveSessionCheck;
   /** Pings every socket this often and drops the ones that did not answer the previous ping. */
   pingIntervalMs: number;
-}
-
-/** Close code with which the app renews its token and reconnects. */
-export const CLOSE_UNAUTHORIZED = 4401;
-/**
- * Close code of a socket past its bounds: the standard "try again later", which the app answers
- * like any drop, by reconnecting after its back-off.
- */
-export const CLOSE_TRY_AGAIN_LATER = 1013;
-/** A socket may watch this many deliveries at once; further subscriptions are ignored. */
-export const MAX_SUBSCRIPTIONS = 50;
-/**
- * Refused subscriptions a socket may ask for: each costs a party check, so after this many the
- * socket is closed. Ones it asked for before are refused again from memory.
- */
-export const MAX_REFUSED_SUBSCRIPTIONS = 100;
-/** Messages of one socket waiting to be handled; a socket that sends faster is closed. */
-const MAX_QUEUED_MESSAGES = 100;
-/** A socket that cannot take its frames (more than this waiting to be sent) is dropped. */
-const MAX_BUFFERED_BYTES = 1024 * 1024;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const MAX_TIMER_MS = 2 ** 31 - 1;
-
-export interface Connection {
-  readonly socket: WebSocket;
-  readonly userId: string;
-  readonly sessionId: string;
-  readonly expiresAt: Date;
-  readonly deliveries: Set<string>;
-  /** Deliveries this socket was refused: asked again, refused without a query. */
-  readonly refused: Set<string>;
-  /** Messages received and not yet handled. */
-  queued: number;
-  alive: boolean;
-  expiryTimer: NodeJS.Timeout | undefined;
-  /** Messages of one socket are handled one after the other, in the order they came. */
-  queue: Promise<void>;
-}
-
-function parseMessage(data: unknown): { type: string; deliveryId?: unknown } | undefined {
-  try {
-    const value: unknown = JSON.parse(String(data));
-    if (
-      value &&
-      typeof value === 'object' &&
-      !Array.isArray(value) &&
-      typeof (value as { type?: unknown }).type === 'string'
-    ) {
-      return value as { type: string; deliveryId?: unknown };
-    }
-  } catch {
-    // not JSON: ignored like any other message we do not know
-  }
-  return undefined;
 }
 
 /**
@@ -333,21 +312,10 @@ export class Hub {
   private async deliverNotifications(items: Array<[string, string]>): Promise<void> {
     const ids = items.filter(([userId]) => this.byUser.has(userId)).map(([, id]) => id);
     if (ids.length === 0) return;
-    const rows = await this.options.db
-      .selectFrom('notifications')
-      .innerJoin('users', 'users.id', 'notifications.userId')
-      .selectAll('notifications')
-      .select('users.language')
-      .where('notifications.id', 'in', ids)
-      .orderBy('notifications.seq')
-      .execute();
-    for (const row of rows) {
-      const conns = this.byUser.get(row.userId);
+    for (const { userId, notification } of await this.options.loadNotifications(this.options.db, ids)) {
+      const conns = this.byUser.get(userId);
       if (!conns) continue;
-      const frame = JSON.stringify({
-        type: 'notification',
-        notification: toNotificationJson(row, row.language),
-      });
+      const frame = JSON.stringify({ type: 'notification', notification });
       for (const conn of conns) this.send(conn, frame);
     }
   }
@@ -414,17 +382,7 @@ export class Hub {
     // Only the sockets that were there before the query: a newer one was checked when it opened.
     const checked = [...this.connections];
     const sessionIds = [...new Set(checked.map((c) => c.sessionId))];
-    const live = new Set<string>();
-    for (let i = 0; i < sessionIds.length; i += 1000) {
-      const chunk = sessionIds.slice(i, i + 1000);
-      const rows = await this.options.db
-        .selectFrom('sessions')
-        .select('id')
-        .where('id', 'in', chunk)
-        .where('revokedAt', 'is', null)
-        .execute();
-      for (const row of rows) live.add(row.id);
-    }
+    const live = await this.options.liveSessions(this.options.db, sessionIds);
     for (const conn of checked) {
       if (!live.has(conn.sessionId)) this.closeUnauthorized(conn, 'session ended');
     }

@@ -2,11 +2,17 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { OpenDatabase } from '../db/index.js';
 import { authenticateToken } from '../plugins/auth.js';
 import { type EventBus, InProcessBus, PostgresBus } from './bus.js';
-import { CLOSE_TRY_AGAIN_LATER, type DeliveryPartyCheck, Hub } from './hub.js';
+import {
+  CLOSE_TRY_AGAIN_LATER,
+  type DeliveryPartyCheck,
+  Hub,
+  type LiveSessionCheck,
+  type NotificationLoader,
+} from './hub.js';
 
 export type { EventBus } from './bus.js';
 export { type DeliveryUpdate, publishDeliveryUpdated } from './events.js';
-export type { DeliveryPartyCheck } from './hub.js';
+export type { DeliveryPartyCheck, LiveSessionCheck, NotificationLoader } from './hub.js';
 
 declare module '../context.js' {
   interface AppContext {
@@ -43,6 +49,10 @@ export const MAX_SOCKETS_PER_USER = 10;
 export interface RealtimeOptions {
   /** Who may watch a delivery. */
   isDeliveryParty: DeliveryPartyCheck;
+  /** The notifications a bus event names, to send to their users' sockets. */
+  loadNotifications: NotificationLoader;
+  /** Which sessions of open sockets still stand; the others' sockets are closed. */
+  liveSessions: LiveSessionCheck;
   /** Protocol ping interval (default 30 s). */
   pingIntervalMs?: number;
   /** Frames a socket may send at once, and a second after that (defaults above). */
@@ -62,6 +72,8 @@ export async function realtimeRoutes(app: FastifyInstance, options: RealtimeOpti
     clock: ctx.clock,
     log: ctx.log,
     isDeliveryParty: options.isDeliveryParty,
+    loadNotifications: options.loadNotifications,
+    liveSessions: options.liveSessions,
     pingIntervalMs: options.pingIntervalMs ?? 30_000,
   });
   const stopListening = ctx.bus.onEvent((event) => hub.handleEvent(event));

@@ -2,11 +2,11 @@ import { randomUUID } from 'node:crypto';
 import type { UserRow } from '../../db/types.js';
 import { ServiceError } from '../../lib/errors.js';
 import { normalizeEmail, toUserJson, type UserJson } from '../auth/user.js';
+import { announceToEveryone, announceVerification, type NoticeContext } from '../notifications/notices.js';
 import { findProfile, type ProfileRole, profileJson } from '../profiles/profileService.js';
 import { getProfileSummaries } from '../profiles/profileStore.js';
 import type { ProfileJson } from '../profiles/schemas.js';
 import type { FileLinkContext } from '../uploads/uploadStore.js';
-import { announceToEveryone, announceVerification, type NoticeContext } from './verificationNotices.js';
 
 /**
  * The verification desk: the same actions for the admin command (on the database itself) and the

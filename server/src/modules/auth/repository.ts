@@ -190,3 +190,19 @@ export class AuthRepository {
       .execute();
   }
 }
+
+/** Of these session ids, the ones not revoked (the realtime hub closes the sockets of the others). */
+export async function liveSessionIds(db: Db, sessionIds: readonly string[]): Promise<Set<string>> {
+  const live = new Set<string>();
+  for (let i = 0; i < sessionIds.length; i += 1000) {
+    const chunk = sessionIds.slice(i, i + 1000);
+    const rows = await db
+      .selectFrom('sessions')
+      .select('id')
+      .where('id', 'in', chunk)
+      .where('revokedAt', 'is', null)
+      .execute();
+    for (const row of rows) live.add(row.id);
+  }
+  return live;
+}

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requestLanguage } from '../../lib/language.js';
 import { bearerToken } from '../../plugins/auth.js';
+import { jsonShapeProblem } from '../../plugins/bodyShape.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
 import {
   logoutBody,
@@ -16,6 +17,8 @@ import { toUserJson } from './user.js';
 
 /** The refresh token of a logout body when there is a usable one; any other body counts as none. */
 function lenientLogoutBody(text: string): { refreshToken?: string } {
+  // A body past the shape bounds holds no refresh token of ours; it is not worth parsing.
+  if (jsonShapeProblem(text)) return {};
   try {
     const value: unknown = JSON.parse(text);
     const token = (value as { refreshToken?: unknown } | null)?.refreshToken;

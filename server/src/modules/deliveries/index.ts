@@ -1,1 +1,1 @@
-export { isDeliveryParty } from './service.js';
+export { isDeliveryParty } from './deliveryStore.js';

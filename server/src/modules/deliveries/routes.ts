@@ -2,23 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole, requireUser } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
 import { idParams, viewerOf } from '../rescue/common.js';
-import {
-  acceptDelivery,
-  arrive,
-  complete,
-  completeBody,
-  confirmReceipt,
-  confirmSelfReceipt,
-  feedbackBody,
-  getDelivery,
-  giveBack,
-  giveFeedback,
-  locationBody,
-  pickUp,
-  pickupBody,
-  release,
-  reportLocation,
-} from './service.js';
+import { giveFeedback } from './feedback.js';
+import { complete, confirmReceipt, confirmSelfReceipt } from './handover.js';
+import { reportLocation } from './positions.js';
+import { completeBody, feedbackBody, locationBody, pickupBody } from './schemas.js';
+import { acceptDelivery, arrive, getDelivery, giveBack, pickUp, release } from './steps.js';
 
 const security = [{ bearer: [] }];
 const tags = ['deliveries'];

@@ -2,16 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
 import { idParams, viewerOf } from '../rescue/common.js';
-import {
-  cancelListing,
-  claimBody,
-  claimForSelf,
-  claimListing,
-  myListings,
-  myListingsQuery,
-  postListing,
-  postListingBody,
-} from './service.js';
+import { claimForSelf, claimListing } from './claim.js';
+import { cancelListing, myListings } from './mine.js';
+import { postListing } from './post.js';
+import { claimBody, myListingsQuery, postListingBody } from './schemas.js';
 
 const security = [{ bearer: [] }];
 

@@ -2,7 +2,7 @@ import type { AppContext } from '../../context.js';
 import type { Language, UserRow } from '../../db/types.js';
 import { keyedHash, randomDigits, safeEqual } from '../../lib/crypto.js';
 import { ServiceError } from '../../lib/errors.js';
-import { localizeDigits } from '../notifications/texts.js';
+import { localizeDigits } from '../../lib/language.js';
 
 export const DELETION_CODE_LENGTH = 6;
 export const DELETION_CODE_TTL_SECONDS = 600;
@@ -29,7 +29,7 @@ export function deletionCodeMail(language: Language, code: string, validMinutes:
         '',
         `    ${code}`,
         '',
-        `কোডটি ${localizeDigits(String(validMinutes))} মিনিট পর্যন্ত কার্যকর থাকবে।`,
+        `কোডটি ${localizeDigits(String(validMinutes), 'bn')} মিনিট পর্যন্ত কার্যকর থাকবে।`,
         'অ্যাকাউন্ট মুছে ফেললে আপনার প্রোফাইল, ফাইল ও নোটিফিকেশন মুছে যাবে। সম্পন্ন ডেলিভারিগুলো অন্যদের হিসাবে থেকে যাবে, তবে আপনার নাম ছাড়া।',
         '',
         'আপনি এটি না চাইলে এই ইমেইলটি উপেক্ষা করুন; আপনার অ্যাকাউন্ট যেমন আছে তেমনই থাকবে।',

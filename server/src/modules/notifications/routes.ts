@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { requestLanguage } from '../../lib/language.js';
 import { currentUser, requireUser } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { KEPT_PER_USER, toNotificationJson } from './notify.js';
+import { feedOf, markAllRead } from './notificationStore.js';
+import { toNotificationJson } from './notify.js';
 
 const notificationSchema = z.object({
   id: z.string(),
@@ -35,13 +36,7 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
     async (request) => {
       const user = currentUser(request);
       const language = requestLanguage(request, user.language);
-      const rows = await db
-        .selectFrom('notifications')
-        .selectAll()
-        .where('userId', '=', user.id)
-        .orderBy('seq', 'desc')
-        .limit(KEPT_PER_USER)
-        .execute();
+      const rows = await feedOf(db, user.id);
       const items = rows.map((row) => toNotificationJson(row, language));
       return { unread: items.filter((n) => !n.read).length, items };
     },
@@ -60,12 +55,7 @@ export default async function notificationRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const user = currentUser(request);
-      await db
-        .updateTable('notifications')
-        .set({ readAt: clock.now() })
-        .where('userId', '=', user.id)
-        .where('readAt', 'is', null)
-        .execute();
+      await markAllRead(db, user.id, clock.now());
       return { unread: 0 };
     },
   );

@@ -1,17 +1,11 @@
 import type { Language } from '../../db/types.js';
+import { localizeDigits } from '../../lib/language.js';
 
 /** A text in both languages; a plain string stands for the same text in both. */
 export type Texts = string | { bn: string; en: string };
 
 export function pick(texts: Texts, language: Language): string {
   return typeof texts === 'string' ? texts : texts[language];
-}
-
-const bnDigits = ['০', '১', '২', '৩', '৪', '৫', '৬', '৭', '৮', '৯'];
-
-/** Latin digits to Bangla digits (numbers inside Bangla texts are written with Bangla digits). */
-export function localizeDigits(text: string): string {
-  return text.replace(/[0-9]/g, (d) => bnDigits[Number(d)] ?? d);
 }
 
 type Params = Record<string, Texts | number | undefined>;
@@ -22,7 +16,7 @@ function fill(template: { bn: string; en: string }, params: Params): { bn: strin
     template[language].replace(/\{(\w+)\}/g, (whole, key: string) => {
       const value = params[key];
       if (value === undefined) return whole;
-      if (typeof value === 'number') return language === 'bn' ? localizeDigits(String(value)) : String(value);
+      if (typeof value === 'number') return localizeDigits(String(value), language);
       return pick(value, language);
     });
   return { bn: one('bn'), en: one('en') };

@@ -2,11 +2,12 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { UserRow, VerificationStatus } from '../../db/types.js';
 import { ServiceError } from '../../lib/errors.js';
-import { announceVerification } from '../admin/verificationNotices.js';
+import { announceVerification } from '../notifications/notices.js';
 import type { UploadedFileJson } from '../uploads/fileLinks.js';
+import type { UploadKind } from '../uploads/table.js';
 import { type FileLinkContext, requireOwnUpload, uploadedFilesJson } from '../uploads/uploadStore.js';
 import type { DonorProfileBody, ProfileJson, RecipientProfileBody, VolunteerProfileBody } from './schemas.js';
-import type { DonorProfileRow, RecipientProfileRow, UploadKind, VolunteerProfileRow } from './tables.js';
+import type { DonorProfileRow, RecipientProfileRow, VolunteerProfileRow } from './tables.js';
 
 export type ProfileRole = 'donor' | 'recipient' | 'volunteer';
 

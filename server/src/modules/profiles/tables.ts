@@ -2,26 +2,12 @@ import type { Generated, Selectable } from 'kysely';
 import type { Timestamp } from '../../db/types.js';
 
 // Table types of the profiles migration (0002_profiles), merged into the shared `Database`
-// interface so every module's queries see them.
-
-export type UploadKind =
-  'volunteer_id' | 'donor_license' | 'recipient_document' | 'food_photo' | 'pickup_proof' | 'delivery_proof';
+// interface so every module's queries see them (its uploads table is in uploads/table.ts).
 
 export type BusinessType = 'restaurant' | 'hotel' | 'caterer' | 'household' | 'shop' | 'other';
 export type OrgType = 'ngo' | 'orphanage' | 'community' | 'mosque' | 'school' | 'individual';
 export type FoodPriority = 'cooked' | 'child_meal' | 'dry';
 export type Vehicle = 'motorbike' | 'bicycle' | 'car' | 'walk';
-
-export interface UploadsTable {
-  id: string;
-  ownerId: string;
-  kind: UploadKind;
-  mime: string;
-  sizeBytes: number;
-  /** Random file name inside DATA_DIR/uploads. */
-  storageName: string;
-  createdAt: Timestamp;
-}
 
 /** Where the owner last acted from (null until the first time). */
 interface LastPosition {
@@ -79,14 +65,12 @@ declare module '../../db/types.js' {
     verificationDecidedAt: Timestamp | null;
   }
   interface Database {
-    uploads: UploadsTable;
     donorProfiles: DonorProfilesTable;
     recipientProfiles: RecipientProfilesTable;
     volunteerProfiles: VolunteerProfilesTable;
   }
 }
 
-export type UploadRow = Selectable<UploadsTable>;
 export type DonorProfileRow = Selectable<DonorProfilesTable>;
 export type RecipientProfileRow = Selectable<RecipientProfilesTable>;
 export type VolunteerProfileRow = Selectable<VolunteerProfilesTable>;

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { AppContext } from '../../context.js';
 import type { Language, UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
-import { takeListing } from '../listings/service.js';
+import { takeListing } from '../listings/listingStore.js';
 import { notificationTexts } from '../notifications/notify.js';
 import { assertCanAct, setLastPosition } from '../profiles/profileStore.js';
 import {

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { randomDigits } from '../../lib/crypto.js';
-import type { DbOrTrx } from './common.js';
+import { conflict, type DbOrTrx } from './common.js';
 import { distanceMeters, type GeoPoint } from './geo.js';
+import { ON_THE_ROAD } from './records.js';
 import type { DeliveryRow, DeliveryStatus, ListingRow, ListingStatus, RequestRow } from './tables.js';
 
 /** The listing's status while its delivery is in `status`. */
@@ -138,4 +139,18 @@ export async function reopenRequest(trx: DbOrTrx, requestId: string, now: Date):
     .where('id', '=', requestId)
     .where('status', '=', 'matched')
     .execute();
+}
+
+export const alreadyOnDelivery = () =>
+  conflict('ALREADY_ON_DELIVERY', 'Finish your current delivery before taking another');
+
+/** ALREADY_ON_DELIVERY when the volunteer has a delivery on the road. */
+export async function assertNotOnTheRoad(db: DbOrTrx, volunteerId: string): Promise<void> {
+  const busy = await db
+    .selectFrom('deliveries')
+    .select('id')
+    .where('volunteerId', '=', volunteerId)
+    .where('status', 'in', [...ON_THE_ROAD])
+    .executeTakeFirst();
+  if (busy) throw alreadyOnDelivery();
 }

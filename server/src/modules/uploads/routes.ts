@@ -3,9 +3,9 @@ import { z } from 'zod';
 import { errors, ServiceError } from '../../lib/errors.js';
 import { currentUser, requireUser } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import type { UploadKind } from '../profiles/tables.js';
 import { checkFileLink, FILE_LINK_TTL_SECONDS } from './fileLinks.js';
 import { mimeAllowedFor, uploadKinds } from './sniff.js';
+import type { UploadKind } from './table.js';
 import {
   fileTooLarge,
   fileTypeNotAllowed,

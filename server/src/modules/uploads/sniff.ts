@@ -1,4 +1,4 @@
-import type { UploadKind } from '../profiles/tables.js';
+import type { UploadKind } from './table.js';
 
 export type FileMime =
   'image/jpeg' | 'image/png' | 'image/webp' | 'image/heic' | 'image/heif' | 'application/pdf';

@@ -5,10 +5,10 @@ import type { Kysely } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/types.js';
 import { ServiceError } from '../../lib/errors.js';
-import type { UploadKind, UploadRow } from '../profiles/tables.js';
 import { publicBaseUrl, signedFileUrl, type UploadedFileJson } from './fileLinks.js';
 import type { FileStorage } from './fileStorage.js';
 import { type FileMime, SNIFF_BYTES, sniffMime } from './sniff.js';
+import type { UploadKind, UploadRow } from './table.js';
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 

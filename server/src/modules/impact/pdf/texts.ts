@@ -1,13 +1,7 @@
 import type { Language } from '../../../db/types.js';
+import { localizeDigits } from '../../../lib/language.js';
 
 // The texts of the two PDFs in both languages; numbers in Bangla texts in Bangla digits.
-
-const BANGLA_DIGITS = '০১২৩৪৫৬৭৮৯';
-
-export function localizeDigits(text: string, language: Language): string {
-  if (language !== 'bn') return text;
-  return text.replace(/[0-9]/g, (d) => BANGLA_DIGITS[Number(d)] ?? d);
-}
 
 const MONTHS = {
   en: [

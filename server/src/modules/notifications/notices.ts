@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context.js';
 import type { EventBus } from '../../realtime/bus.js';
-import { notificationTexts, pushNotifications, storeNotifications } from '../notifications/notify.js';
+import { everyone } from './notificationStore.js';
+import { notificationTexts, pushNotifications, storeNotifications } from './notify.js';
 
 /** What telling users needs; `bus` is absent when the admin command works on a stopped service. */
 export type NoticeContext = Pick<AppContext, 'db' | 'clock'> & {
@@ -44,13 +45,11 @@ export async function announceVerification(
 
 /** The same announcement for every account; gives how many were told. */
 export async function announceToEveryone(ctx: NoticeContext, title: string, body: string): Promise<number> {
-  const users = await ctx.db.selectFrom('users').select('id').execute();
-  const stored = await storeNotifications(
-    ctx.db,
-    ctx.clock,
-    users.map((u) => u.id),
-    { type: 'announcement', title, body },
-  );
+  const stored = await storeNotifications(ctx.db, ctx.clock, await everyone(ctx.db), {
+    type: 'announcement',
+    title,
+    body,
+  });
   await deliver(ctx, stored);
   return stored.length;
 }

@@ -1,0 +1,67 @@
+import type { AppContext } from '../../context.js';
+import type { UserRow } from '../../db/types.js';
+import { errors } from '../../lib/errors.js';
+import { getProfileSummary } from '../profiles/profileStore.js';
+import { distanceMeters, etaSeconds, type GeoPoint } from '../rescue/geo.js';
+import { ON_THE_ROAD } from '../rescue/records.js';
+import { Signals } from '../rescue/signals.js';
+import type { DeliveryRow, DeliveryStatus } from '../rescue/tables.js';
+import { findDelivery, storePosition } from './deliveryStore.js';
+import { forParty, invalidState, requireRole, requireStatus } from './party.js';
+
+/** Minimum time between two position reports of one delivery. */
+export const POSITION_INTERVAL_MS = 5_000;
+/** Within this distance of the donor a volunteer on the way counts as collecting. */
+const AT_DONOR_METERS = 100;
+
+export async function vehicleOf(ctx: AppContext, volunteerId: string): Promise<string | null> {
+  return (await getProfileSummary(ctx.db, volunteerId, 'en'))?.vehicle ?? null;
+}
+
+/** Distance and time to the next stop from the volunteer's last position, for a delivery in `status`. */
+export function nextLeg(
+  delivery: DeliveryRow,
+  status: DeliveryStatus,
+  vehicle: string | null,
+  at?: GeoPoint,
+) {
+  const from =
+    at ??
+    (delivery.volunteerLatitude !== null && delivery.volunteerLongitude !== null
+      ? { latitude: delivery.volunteerLatitude, longitude: delivery.volunteerLongitude }
+      : undefined);
+  if (!from) return { distanceMeters: null, etaSeconds: null };
+  const towardsDonor = status === 'assigned' || status === 'collecting';
+  const stop = towardsDonor
+    ? { latitude: delivery.pickupLatitude, longitude: delivery.pickupLongitude }
+    : { latitude: delivery.dropoffLatitude, longitude: delivery.dropoffLongitude };
+  const meters = Math.round(distanceMeters(from, stop));
+  return { distanceMeters: meters, etaSeconds: etaSeconds(meters, vehicle) };
+}
+
+/** POST /deliveries/:id/location: a position report of the assigned volunteer while on the road. */
+export async function reportLocation(ctx: AppContext, user: UserRow, deliveryId: string, at: GeoPoint) {
+  const { db, clock } = ctx;
+  const { delivery, role } = await forParty(db, deliveryId, user.id);
+  requireRole(role, 'volunteer');
+  requireStatus(delivery, ON_THE_ROAD);
+  const now = clock.now();
+  const vehicle = await vehicleOf(ctx, user.id);
+  let status: DeliveryStatus = delivery.status;
+  let leg = nextLeg(delivery, status, vehicle, at);
+  if (status === 'assigned' && (leg.distanceMeters ?? Infinity) <= AT_DONOR_METERS) {
+    status = 'collecting';
+    leg = nextLeg(delivery, status, vehicle, at);
+  }
+  const notBefore = new Date(now.getTime() - POSITION_INTERVAL_MS);
+  const moved = await storePosition(db, delivery, user.id, { status, at, leg, now, notBefore });
+  if (!moved) {
+    const current = (await findDelivery(db, delivery.id)) ?? delivery;
+    if (current.status !== delivery.status) throw invalidState(current.status);
+    const last = current.positionAt ? new Date(current.positionAt).getTime() : now.getTime();
+    const wait = Math.max(1, Math.ceil((last + POSITION_INTERVAL_MS - now.getTime()) / 1000));
+    throw errors.rateLimited(wait, 'At most one position report every 5 seconds');
+  }
+  await new Signals().delivery(moved).flush(ctx);
+  return { status: moved.status, etaSeconds: moved.etaSeconds, distanceMeters: moved.distanceMeters };
+}
