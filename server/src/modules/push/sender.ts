@@ -111,6 +111,11 @@ export class PushSender {
     private readonly pollMs = 5_000,
   ) {}
 
+  /** Where pushes go, for the start-up log. */
+  get description(): string {
+    return this.deps.transport.description;
+  }
+
   start(): void {
     this.timer = setInterval(() => this.wake(), this.pollMs);
     this.timer.unref();
