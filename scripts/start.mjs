@@ -62,7 +62,15 @@ export function ensureWebBuild({ force = false } = {}) {
   const app = join(root, 'app');
   const dist = join(app, 'dist');
   const built = join(dist, 'index.html');
-  const sources = ['src', 'assets', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+  const sources = [
+    'src',
+    'assets',
+    'index.ts',
+    'app.json',
+    'package.json',
+    'babel.config.js',
+    'tsconfig.json',
+  ];
   const newestSource = Math.max(...sources.map((s) => newestMtime(join(app, s))));
   if (!force && existsSync(built) && statSync(built).mtimeMs >= newestSource) {
     // A build made before these steps existed (or by a bare `expo export`) gets what it lacks:

@@ -81,7 +81,7 @@ try {
   // Static checks are independent of each other: run them side by side.
   results.push(
     ...(await Promise.all([
-      step('lint and format (biome)', 'npx', ['biome', 'check', '.'], { quiet: true }),
+      step('lint, format and the import rule', 'npm', ['run', 'lint'], { quiet: true }),
       step('type check: app', 'npx', ['tsc', '--noEmit', '-p', 'app'], { quiet: true }),
       step('type check: server', 'npx', ['tsc', '--noEmit', '-p', 'server'], { quiet: true }),
       step('type check: e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e'], { quiet: true }),

@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { KavoApp } from '../src/app/KavoApp';
+import { KavoApp } from '@/app/KavoApp';
 // The pages the app loads on first open, loaded with the test file as the app's own code is:
 // their first open then takes a tick, not a compile within a wait's time limit.
-import '../src/app/signedInPages';
-import { type AppServices, createAppServices } from '../src/app/services';
-import { resolveSettings } from '../src/app/settings';
-import type { AppLanguage } from '../src/core/i18n/appLanguage';
-import { ApiException } from '../src/core/network/ApiException';
-import { MemoryKeyValueStore } from '../src/core/network/memoryKeyValueStore';
-import { dismissAllDialogs } from '../src/core/ui/dialogStore';
-import type { AuthRepository, OtpRequestResult } from '../src/features/auth/data/AuthRepository';
-import type { AppUser, UserRole } from '../src/features/auth/models/appUser';
+import '@/app/signedInPages';
+import { type AppServices, createAppServices } from '@/app/services';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { ApiException } from '@/core/network/ApiException';
+import { MemoryKeyValueStore } from '@/core/network/memoryKeyValueStore';
+import { resolveSettings } from '@/core/services/settings';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import type { AuthRepository, OtpRequestResult } from '@/features/auth/data/AuthRepository';
+import type { AppUser, UserRole } from '@/features/auth/models/appUser';
 
 export function testUser(overrides: Partial<AppUser> = {}): AppUser {
   return {

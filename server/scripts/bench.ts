@@ -33,7 +33,6 @@
 
 import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -109,6 +108,11 @@ async function main() {
     await seedDonorHistory(db, now, { donorId: smallDonor, rescues: 10, ...history });
     await seedDonorHistory(db, now, { donorId: bigDonor, rescues: IMPACT_RESCUES, ...history });
     const seedSeconds = (performance.now() - t0) / 1000;
+    // Before the load, while only the seed has run: the service as users start it on PGlite.
+    const memory = await pgliteServiceMemory().catch((err: unknown) => {
+      console.error('memory run failed:', err);
+      return { fresh: undefined, restart: undefined };
+    });
     const recountSeconds = await recountImpact(db, settings.timeZone);
 
     const token = (userId: string) => benchToken(db, app.ctx.tokens, userId, now);
@@ -201,9 +205,12 @@ async function main() {
     // A trivial request's latency alone and while the feed is under full load: what every health
     // check, socket frame and position report waits when the service is busy with pages.
     const ceilingTarget = { path: '/v1/bench/ceiling', near: false };
+    const healthTarget = { path: '/v1/health', near: false };
     const feedTarget = targets[1] as (typeof targets)[number];
     const alone = await load(port, ceilingTarget, 1);
     const [underLoad] = await Promise.all([load(port, ceilingTarget, 1), load(port, feedTarget)]);
+    const healthAlone = await load(port, healthTarget, 1);
+    const [healthLoaded] = await Promise.all([load(port, healthTarget, 1), load(port, feedTarget)]);
 
     const race = await claimRace(port, db, app.ctx.tokens, recipients, now);
 
@@ -330,6 +337,70 @@ async function main() {
       `Recurring job over ${PLANS} active plans: the run posting the ${recurring.posted} due in the hour ${recurring.firstMs.toFixed(0)} ms; the next minute's run (${recurring.nextPosted} new) ${recurring.nextMs.toFixed(0)} ms`,
     );
     if (shapes.length) printShapeRows(shapes, SHAPE_ROUNDS);
+
+    // The goals, each beside what this run measured.
+    const feed = rows[1];
+    const goals: Array<[string, string, string, boolean | undefined]> = [];
+    const x = (loaded: number, quiet: number) => `${(loaded / quiet).toFixed(1)}×`;
+    goals.push([
+      'recipient feed, one process, against the DB limit',
+      feed?.dbLimit
+        ? `${feed.rps.toFixed(0)} of ${feed.dbLimit.rps.toFixed(0)} req/s = ${percent(feed.rps / feed.dbLimit.rps)}`
+        : '– (PostgreSQL runs only)',
+      '≥ 25 %',
+      feed?.dbLimit ? feed.rps / feed.dbLimit.rps >= 0.25 : undefined,
+    ]);
+    goals.push([
+      'recipient feed, one process, Node CPU per page',
+      feed?.cpuMs === undefined
+        ? '–'
+        : `${feed.cpuMs.toFixed(2)} ms${database.kind === 'pglite' ? " (the database's thread included)" : ''}`,
+      '≤ 1 ms',
+      feed?.cpuMs === undefined ? undefined : feed.cpuMs <= 1,
+    ]);
+    goals.push([
+      `the feed as npm start runs it (${WORKERS} workers)`,
+      multi && feedLimit
+        ? `${multi.rps.toFixed(0)} req/s = ${percent(multi.rps / feedLimit.rps)} of the DB limit`
+        : '– (PostgreSQL runs only)',
+      '≥ 50 %',
+      multi && feedLimit ? multi.rps / feedLimit.rps >= 0.5 : undefined,
+    ]);
+    goals.push([
+      `/v1/health while the feed is loaded, one process${database.kind === 'pglite' ? ' (as npm start runs it)' : ''}`,
+      `p50 ${healthAlone.p50.toFixed(2)} → ${healthLoaded.p50.toFixed(2)} ms = ${x(healthLoaded.p50, healthAlone.p50)}`,
+      '≤ 3×',
+      healthLoaded.p50 / healthAlone.p50 <= 3,
+    ]);
+    if (multi)
+      goals.push([
+        `/v1/health while the feed is loaded, npm start (${WORKERS} workers)`,
+        `p50 ${multi.healthAlone.p50.toFixed(2)} → ${multi.healthLoaded.p50.toFixed(2)} ms = ${x(multi.healthLoaded.p50, multi.healthAlone.p50)}`,
+        '≤ 3×',
+        multi.healthLoaded.p50 / multi.healthAlone.p50 <= 3,
+      ]);
+    goals.push([
+      'PGlite service memory, fresh start / restart (npm start)',
+      `${memory.fresh === undefined ? '–' : mb(memory.fresh)} / ${memory.restart === undefined ? '–' : mb(memory.restart)} MB`,
+      '≤ 300 MB',
+      memory.fresh === undefined || memory.restart === undefined
+        ? undefined
+        : Math.max(memory.fresh, memory.restart) <= 300e6,
+    ]);
+    goals.push([
+      `${fanout.deliveries} deliveries reporting at once → each watcher's event`,
+      `p99 ${fanout.burst.p99.toFixed(1)} ms`,
+      '≤ 100 ms',
+      fanout.burst.p99 <= 100,
+    ]);
+    console.log('');
+    console.log(`Goals (this run; load average now ${load2(os.loadavg())}):`);
+    console.log(`| ${pad('measure', 62)} | ${pad('measured', 48)} | ${pad('goal', 8)} | ${pad('', 7)} |`);
+    console.log(`|${'-'.repeat(64)}|${'-'.repeat(50)}|${'-'.repeat(10)}|${'-'.repeat(9)}|`);
+    for (const [measure, measured, goal, met] of goals)
+      console.log(
+        `| ${pad(measure, 62)} | ${pad(measured, 48)} | ${pad(goal, 8)} | ${pad(met === undefined ? '–' : met ? 'met' : 'not met', 7)} |`,
+      );
   } finally {
     await app.close();
     if (process.env.BENCH_KEEP && fresh) console.log(`kept the database ${fresh.url}`);
@@ -442,30 +513,26 @@ async function captureRead(
 }
 
 /**
- * Starts the service as a user does (src/main.ts, WORKERS processes, PORT=0) on the bench's
- * database, waits for every worker, loads the feed through it, and stops it.
+ * Starts the service as `npm start` runs it (scripts/serve.mjs: the built JavaScript, built first
+ * when its sources changed; PORT=0) and waits until every worker listens.
  */
-async function multiWorkerFeed(databaseUrl: string, dataDir: string, workers: number, token: string) {
-  const require = createRequire(import.meta.url);
-  const tsxCli = path.join(path.dirname(require.resolve('tsx/package.json')), 'dist', 'cli.mjs');
+async function startService(env: Record<string, string>, workers: number) {
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const child = spawn(process.execPath, [tsxCli, 'src/main.ts'], {
+  const child = spawn(process.execPath, ['scripts/serve.mjs'], {
     cwd: serverDir,
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      DATA_DIR: dataDir,
-      WORKERS: String(workers),
-      PORT: '0',
-      HOST: '127.0.0.1',
-      SMTP_URL: '',
-    },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SMTP_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let stderr = '';
   child.stderr.on('data', (chunk: Buffer) => {
     stderr = (stderr + chunk.toString()).slice(-4000);
   });
+  const stop = async () => {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))]);
+    if (child.exitCode === null) child.kill('SIGKILL');
+  };
   try {
     const port = await new Promise<number>((resolve, reject) => {
       let buffered = '';
@@ -492,22 +559,83 @@ async function multiWorkerFeed(databaseUrl: string, dataDir: string, workers: nu
         }
       });
     });
-    const pid = child.pid as number;
+    return { port, pid: child.pid as number, stop };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
+}
+
+/**
+ * The service as a user starts it, WORKERS processes on the bench's database: the feed through it,
+ * and the health answer alone and while the feed is loaded.
+ */
+async function multiWorkerFeed(databaseUrl: string, dataDir: string, workers: number, token: string) {
+  const service = await startService(
+    { DATABASE_URL: databaseUrl, DATA_DIR: dataDir, WORKERS: String(workers) },
+    workers,
+  );
+  try {
+    const { port, pid } = service;
+    const healthTarget = { path: '/v1/health', near: false };
+    const healthAlone = await load(port, healthTarget, 1);
     const cpuBefore = treeCpuMs(pid);
-    const result = await load(port, { path: '/v1/recipient/feed', near: true, token });
+    const [healthLoaded, result] = await Promise.all([
+      load(port, healthTarget, 1),
+      load(port, { path: '/v1/recipient/feed', near: true, token }),
+    ]);
     const cpu = treeCpuMs(pid);
     return {
       ...result,
+      healthAlone,
+      healthLoaded,
       cpuMs:
         cpu !== undefined && cpuBefore !== undefined && result.total
           ? (cpu - cpuBefore) / result.total
           : undefined,
     };
   } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))]);
-    if (child.exitCode === null) child.kill('SIGKILL');
+    await service.stop();
+  }
+}
+
+/** Resident memory (VmRSS, bytes) of a process and all its descendants, from /proc (Linux). */
+function treeRss(pid: number): number | undefined {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    let bytes = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+    for (const task of fs.readdirSync(`/proc/${pid}/task`)) {
+      const children = fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim();
+      for (const c of children ? children.split(' ') : []) bytes += treeRss(Number(c)) ?? 0;
+    }
+    return bytes;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The memory of the service on PGlite as `npm start` runs it: started on a fresh data folder, and
+ * started again on the same folder, each read a moment after it first answered.
+ */
+async function pgliteServiceMemory(): Promise<{ fresh: number | undefined; restart: number | undefined }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-bench-memory-'));
+  const once = async () => {
+    const service = await startService({ DATABASE_URL: '', DATA_DIR: dataDir }, 1);
+    try {
+      await (await fetch(`http://127.0.0.1:${service.port}/v1/health`)).arrayBuffer();
+      await new Promise((r) => setTimeout(r, 2000));
+      return treeRss(service.pid);
+    } finally {
+      await service.stop();
+    }
+  };
+  try {
+    const fresh = await once();
+    const restart = await once();
+    return { fresh, restart };
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -19,6 +19,7 @@ import healthRoutes from './modules/health/routes.js';
 import impactRoutes from './modules/impact/routes.js';
 import listingRoutes from './modules/listings/routes.js';
 import mapRoutes from './modules/map/routes.js';
+import { TileArchive } from './modules/map/tileArchive.js';
 import accountRoutes from './modules/me/accountRoutes.js';
 import meRoutes from './modules/me/routes.js';
 import { notificationsToPush } from './modules/notifications/notify.js';
@@ -65,6 +66,8 @@ export interface AppDeps {
 
 /** Builds the Fastify app with every plugin and route under /v1 (used by main.ts and the tests). */
 export async function buildApp(settings: Settings, deps: AppDeps): Promise<FastifyInstance> {
+  // First, so that a bad archive stops the start before anything else is opened.
+  const tiles = settings.mapTilesFile ? await TileArchive.open(settings.mapTilesFile) : undefined;
   let log: FastifyInstance['log'] | undefined;
   const app = Fastify({
     logger:
@@ -98,6 +101,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     files: await createFileStorage(settings.storage, settings.dataDir),
     log: app.log,
     bus: createEventBus(deps.database, settings.databaseUrl, app.log),
+    tiles,
   };
   app.decorate('ctx', ctx);
   deps.database.pool?.on('error', (err) => app.log.warn({ err }, 'idle database connection ended'));
@@ -106,6 +110,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     await ctx.bus.close();
   });
   app.addHook('onClose', async () => {
+    await ctx.tiles?.close();
     ctx.files.close();
     await deps.database.close();
   });

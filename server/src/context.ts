@@ -3,6 +3,7 @@ import type { Db } from './db/index.js';
 import type { Clock } from './lib/clock.js';
 import type { Mailer } from './mail/index.js';
 import type { AccessTokens } from './modules/auth/tokens.js';
+import type { TileArchive } from './modules/map/tileArchive.js';
 import type { FileStorage } from './modules/uploads/fileStorage.js';
 import type { Settings } from './settings.js';
 
@@ -22,4 +23,6 @@ export interface AppContext {
   /** Where uploaded files' bytes live (the data folder, or object storage). */
   files: FileStorage;
   log: FastifyBaseLogger;
+  /** The street tiles (MAP_TILES_FILE), opened and checked at start; none without the setting. */
+  tiles: TileArchive | undefined;
 }

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { openDatabase, runMigrations } from './db/index.js';
 import { DataDirLockedError } from './db/lock.js';
+import { TileArchive } from './modules/map/tileArchive.js';
 import { loadSettings, type Settings } from './settings.js';
 
 // On PostgreSQL the service runs as several processes, one per core by default (WORKERS): the
@@ -55,6 +56,8 @@ async function serve(settings: Settings, options: { migrate: boolean; announce: 
 }
 
 async function runPrimary(settings: Settings) {
+  // A bad tile archive stops the start here, with its message, rather than each worker in turn.
+  if (settings.mapTilesFile) await (await TileArchive.open(settings.mapTilesFile)).close();
   // Migrations once, before any worker opens the database.
   const database = await openDatabase({ ...settings, databasePoolMax: 1 });
   try {

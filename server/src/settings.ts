@@ -38,6 +38,8 @@ export interface Settings {
   otpRequestLimit: number;
   otpVerifyLimit: number;
   rateLimitWindowSeconds: number;
+  /** A PMTiles archive of vector tiles: the delivery map's streets, served by the service itself. */
+  mapTilesFile: string | undefined;
   /** Where uploaded files live: the data folder, or S3-compatible object storage when set. */
   storage: StorageSettings;
   /** Where phone pushes go: files in the data folder (outbox/push), or Expo's push service. */
@@ -124,6 +126,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     otpRequestLimit: int(env, 'OTP_REQUEST_LIMIT', 10),
     otpVerifyLimit: int(env, 'OTP_VERIFY_LIMIT', 30),
     rateLimitWindowSeconds: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 600),
+    mapTilesFile: mapTilesFile(env),
     storage: storageSettings(env),
     push: pushSettings(env),
   };
@@ -158,6 +161,11 @@ function processSettings(env: Record<string, string | undefined>): {
   const databasePoolMax =
     int(env, 'DATABASE_POOL_MAX', 0) || (workers > 1 ? Math.max(4, Math.floor(80 / workers)) : 10);
   return { workers, databasePoolMax };
+}
+
+function mapTilesFile(env: Record<string, string | undefined>): string | undefined {
+  const file = text(env, 'MAP_TILES_FILE');
+  return file === undefined ? undefined : path.resolve(file);
 }
 
 function storageSettings(env: Record<string, string | undefined>): StorageSettings {

@@ -1,6 +1,12 @@
 import { describe, expect, test } from 'vitest';
+import { ManualClock } from '../src/lib/clock.js';
 import { hashKey, keyedHash } from '../src/lib/crypto.js';
-import { checkFileLink, signedFileUrl } from '../src/modules/uploads/fileLinks.js';
+import {
+  checkFileLink,
+  FILE_LINK_TTL_SECONDS,
+  FILE_LINK_WINDOW_SECONDS,
+  signedFileUrl,
+} from '../src/modules/uploads/fileLinks.js';
 
 const clock = { now: () => new Date('2030-03-01T10:00:00.000Z') };
 
@@ -29,5 +35,31 @@ describe('file links', () => {
     expect(
       checkFileLink({ secret: 'first-secret-of-enough-length', clock }, 'f-1', fresh.expires, fresh.sig),
     ).toBe(false);
+  });
+
+  test('one link per file and window, valid at least an hour from each hand-out and not much longer', () => {
+    const windowStart = Date.parse('2030-03-01T10:00:00.000Z');
+    const moving = new ManualClock(windowStart + 1000);
+    const ctx = { secret: 'a-service-secret-of-enough-length', clock: moving };
+    const first = signedFileUrl(ctx, 'http://kavo.test', 'f-1');
+    moving.advance((FILE_LINK_WINDOW_SECONDS - 2) * 1000);
+    // Later in the same window: the very same link, still good for the full hour from now.
+    expect(signedFileUrl(ctx, 'http://kavo.test', 'f-1')).toBe(first);
+    const { expires, sig } = sigOf(first);
+    expect(expires * 1000 - moving.now().getTime()).toBeGreaterThanOrEqual(FILE_LINK_TTL_SECONDS * 1000);
+    expect(expires * 1000 - windowStart).toBeLessThanOrEqual(
+      (FILE_LINK_TTL_SECONDS + FILE_LINK_WINDOW_SECONDS) * 1000,
+    );
+    expect(checkFileLink(ctx, 'f-1', expires, sig)).toBe(true);
+    // Another file in the window gets its own signature, not the cached one.
+    const other = sigOf(signedFileUrl(ctx, 'http://kavo.test', 'f-2'));
+    expect(other.sig).not.toBe(sig);
+    expect(checkFileLink(ctx, 'f-2', other.expires, other.sig)).toBe(true);
+    // The next window: a new link, and the old one still valid until its own expiry.
+    moving.advance(2000);
+    const next = sigOf(signedFileUrl(ctx, 'http://kavo.test', 'f-1'));
+    expect(next.expires).toBe(expires + FILE_LINK_WINDOW_SECONDS);
+    expect(checkFileLink(ctx, 'f-1', next.expires, next.sig)).toBe(true);
+    expect(checkFileLink(ctx, 'f-1', expires, sig)).toBe(true);
   });
 });

@@ -152,9 +152,10 @@ describe('pushes through the push service', () => {
 
     const id = await deliver(t, donor, recipient, volunteer);
 
-    const [pushed] = await until('the delivered push', () =>
-      standIn.to(token('hope-phone'), 'delivery_completed'),
-    );
+    const [pushed] = await until('the delivered push', () => {
+      const sent = standIn.to(token('hope-phone'), 'delivery_completed');
+      return sent.length ? sent : null;
+    });
     const [stored] = ok<Json[]>(await recipient.get('/v1/notifications'), 'items');
     expect(stored?.type).toBe('delivery_completed');
     expect(pushed).toMatchObject({
@@ -308,9 +309,9 @@ describe('pushes without push settings', () => {
       'delivery',
     ).id as string;
     const folder = path.join(t.dataDir, 'outbox', 'push');
-    const files = await until('a push file', () =>
-      fs.existsSync(folder) && fs.readdirSync(folder).length ? fs.readdirSync(folder) : null,
-    );
+    const jsonFiles = () =>
+      fs.existsSync(folder) ? fs.readdirSync(folder).filter((n) => n.endsWith('.json')) : [];
+    const files = await until('a push file', () => (jsonFiles().length ? jsonFiles() : null));
     const pushed = JSON.parse(fs.readFileSync(path.join(folder, files[0] as string), 'utf8'));
     expect(pushed).toMatchObject({
       to: token('dev-phone'),

@@ -21,7 +21,7 @@ describe('startTestService', () => {
     expect(service.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     expect(service.apiBaseUrl).toBe(`${service.url}/v1`);
     const health = await (await fetch(`${service.apiBaseUrl}/health`)).json();
-    expect(health).toEqual({ status: 'ok', database: testDbKind });
+    expect(health).toMatchObject({ status: 'ok', database: testDbKind, databaseState: 'ok' });
 
     const email = 'contract@example.com';
     const post = (p: string, body: unknown) =>

@@ -8,15 +8,16 @@ import { AppLanguage } from '../core/i18n/appLanguage';
 import { AppStrings } from '../core/i18n/appStrings';
 import { KavoLocalizations } from '../core/i18n/KavoLocalizations';
 import { createLanguageHolder, type LanguageHolder } from '../core/i18n/languageHolder';
+import { ServicesProvider } from '../core/services/services';
+import { readSettings } from '../core/services/settings';
 import { DialogHost } from '../core/ui/DialogHost';
 import { kavoColors } from '../core/ui/kavoColors';
 import { lazyPage } from '../core/ui/lazyPage';
 import { navigationRef } from '../core/ui/navigation';
 import { type RouteName, routeNames } from '../core/ui/routeNames';
 import { KavoOnboardingFlowPage } from '../features/onboarding/presentation/KavoOnboardingFlowPage';
-import { type AppServices, createAppServices, defaultPlatform, ServicesProvider } from './services';
+import { type AppServices, createAppServices, defaultPlatform } from './services';
 import { applyLanguage, startSessionSync } from './sessionSync';
-import { readSettings } from './settings';
 
 // Every page but the first screen is fetched when it first opens (see lazyPage): the
 // first screen then needs only the shell's code. New pages go into signedInPages and

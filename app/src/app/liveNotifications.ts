@@ -1,7 +1,7 @@
 import type { RealtimeMessage } from '../core/network/realtimeClient';
+import { invalidate } from '../core/state/holders';
 import { notificationsProvider, refreshImpact } from '../features/impact/application/impactProviders';
 import { donorRequestsProvider } from '../features/rescue/application/rescueProviders';
-import { invalidate } from './holders';
 import type { AppServices } from './services';
 
 /** What a live notification makes stale, by its type. */

@@ -1,21 +1,24 @@
-import { type QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { createContext, type ReactNode, useContext } from 'react';
 import { ApiClient } from '../core/network/ApiClient';
 import { createPlatformSecureStore } from '../core/network/secureStore';
-import { type KeyValueStore, SecureTokenStorage, type TokenStorage } from '../core/network/TokenStorage';
+import { type KeyValueStore, SecureTokenStorage } from '../core/network/TokenStorage';
 import { createLocalNotificationService } from '../core/notifications/localNotificationService';
-import { LocalNotificationAlerts, type NotificationAlerts } from '../core/notifications/NotificationAlerts';
+import { LocalNotificationAlerts } from '../core/notifications/NotificationAlerts';
+import type { CoreServices } from '../core/services/services';
+import type { AppSettings } from '../core/services/settings';
+import { createQueryClient } from '../core/state/queryClient';
+import type { AuthServices } from '../features/auth/application/authServices';
 import { SessionController } from '../features/auth/application/SessionController';
 import { ApiAuthRepository } from '../features/auth/data/ApiAuthRepository';
-import type { AuthRepository } from '../features/auth/data/AuthRepository';
+import type { CommunityServices } from '../features/community/application/communityServices';
+import type { DonorServices } from '../features/donor/application/donorServices';
 import { createImpactServices, type ImpactServices } from '../features/impact/application/impactServices';
+import type { OnboardingServices } from '../features/onboarding/application/onboardingServices';
+import type { ProfileServices } from '../features/profile/application/profileServices';
 import { ApiProfileRepository } from '../features/profile/data/ApiProfileRepository';
-import type { DocumentPicker } from '../features/profile/data/DocumentPicker';
 import { PlatformDocumentPicker } from '../features/profile/data/PlatformDocumentPicker';
-import type { ProfileRepository } from '../features/profile/data/ProfileRepository';
+import type { RecipientServices } from '../features/recipient/application/recipientServices';
 import { createRescueServices, type RescueServices } from '../features/rescue/application/rescueServices';
-import { createQueryClient } from './queryClient';
-import type { AppSettings } from './settings';
+import type { VolunteerServices } from '../features/volunteer/application/volunteerServices';
 
 /** What the platform supplies; tests hand in fakes. */
 export interface AppPlatform {
@@ -29,20 +32,22 @@ export function defaultPlatform(): AppPlatform {
   return { secureStore: createPlatformSecureStore() };
 }
 
-/** One set of services for the whole run, handed down by `ServicesProvider`. */
-export interface AppServices extends RescueServices, ImpactServices {
-  readonly settings: AppSettings;
-  readonly queryClient: QueryClient;
-  readonly tokenStorageProvider: TokenStorage;
-  readonly apiClientProvider: ApiClient;
-  readonly authRepositoryProvider: AuthRepository;
-  readonly profileRepositoryProvider: ProfileRepository;
-  readonly documentPickerProvider: DocumentPicker;
-  /** The controller of `sessionProvider`. */
-  readonly sessionController: SessionController;
-  /** System notifications for live notifications; set up on first use. */
-  readonly notificationAlertsProvider: NotificationAlerts;
-}
+/**
+ * One set of services for the whole run, handed down by `ServicesProvider`: the core's
+ * pieces and every feature's slice. Extending each slice is what checks that the screens,
+ * which ask for their own slice, get what they declared.
+ */
+export interface AppServices
+  extends CoreServices,
+    AuthServices,
+    ProfileServices,
+    RescueServices,
+    ImpactServices,
+    CommunityServices,
+    DonorServices,
+    RecipientServices,
+    VolunteerServices,
+    OnboardingServices {}
 
 /**
  * Builds the services once. `overrides` replaces single pieces (tests); the
@@ -88,21 +93,4 @@ export function createAppServices(
     notificationAlertsProvider:
       overrides.notificationAlertsProvider ?? new LocalNotificationAlerts(createLocalNotificationService()),
   };
-}
-
-const ServicesContext = createContext<AppServices | null>(null);
-
-/** Provides the services and their query client to everything below. */
-export function ServicesProvider({ services, children }: { services: AppServices; children?: ReactNode }) {
-  return (
-    <ServicesContext.Provider value={services}>
-      <QueryClientProvider client={services.queryClient}>{children}</QueryClientProvider>
-    </ServicesContext.Provider>
-  );
-}
-
-export function useServices(): AppServices {
-  const services = useContext(ServicesContext);
-  if (!services) throw new Error('useServices called outside <ServicesProvider>');
-  return services;
 }

@@ -1,5 +1,6 @@
 import { hashKey } from '@tanstack/react-query';
 import type { LanguageHolder } from '../core/i18n/languageHolder';
+import { holderOptions } from '../core/state/holders';
 import { dismissAllDialogs } from '../core/ui/dialogStore';
 import { resetTo } from '../core/ui/navigation';
 import { routeNames } from '../core/ui/routeNames';
@@ -8,7 +9,6 @@ import {
   type SessionState,
   sessionProvider,
 } from '../features/auth/application/sessionProvider';
-import { holderOptions } from './holders';
 import { syncLiveNotifications } from './liveNotifications';
 import type { AppServices } from './services';
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useServices } from '../../app/services';
 import type { AppLanguage } from '../i18n/appLanguage';
 import { setKavoLanguage, useLanguageHolder } from '../i18n/KavoLocalizations';
 import { lt } from '../i18n/LocalizedText';
 import type { LanguageHolder } from '../i18n/languageHolder';
+import { useServices } from '../services/services';
 import { kavoColors } from './kavoColors';
 import { type KavoSheetAction, showKavoActionSheet, showKavoConfirmDialog } from './kavoDialogs';
 import { pushPage } from './navigation';
@@ -26,6 +26,11 @@ const texts = {
   logoutCancel: lt('না', 'Cancel'),
 };
 
+/** What the menu takes from the services object: the session's sign-out. */
+interface MenuServices {
+  readonly sessionController: { signOut(): Promise<void> };
+}
+
 /** What the menu needs from the page that opens it. */
 export interface KavoMenuContext {
   readonly languageHolder: LanguageHolder;
@@ -35,7 +40,7 @@ export interface KavoMenuContext {
 /** The menu context of the calling page. */
 export function useKavoMenuContext(): KavoMenuContext {
   const languageHolder = useLanguageHolder();
-  const { sessionController } = useServices();
+  const { sessionController } = useServices<MenuServices>();
   return { languageHolder, signOut: () => sessionController.signOut() };
 }
 

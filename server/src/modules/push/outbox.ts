@@ -1,6 +1,10 @@
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 
+// The table types live beside this module; exporting them here keeps them in every program that
+// stores notifications.
+export type { PushOutboxTable, PushTokensTable } from './tables.js';
+
 /** Anything Kysely can run a query on: the database or an open transaction. */
 type Queryable = Pick<Db, 'insertInto' | 'selectFrom'>;
 

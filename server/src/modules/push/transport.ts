@@ -99,7 +99,10 @@ export class OutboxPushTransport implements PushTransport {
       this.last = base;
       const name = `${base}-${String(this.seq).padStart(3, '0')}-${randomBytes(4).toString('hex')}.json`;
       const file = path.join(this.folder, name);
-      await fs.writeFile(file, `${JSON.stringify(message, null, 2)}\n`, { encoding: 'utf8', mode: 0o600 });
+      // Written aside and renamed, so a reader of the folder never sees half a file.
+      const partial = path.join(this.folder, `.${name}.partial`);
+      await fs.writeFile(partial, `${JSON.stringify(message, null, 2)}\n`, { encoding: 'utf8', mode: 0o600 });
+      await fs.rename(partial, file);
       this.log.info({ file, type: message.data?.type }, 'push written to the outbox');
       tickets.push({ status: 'ok', id: `outbox:${name}` });
     }

@@ -17,19 +17,56 @@ export interface UploadedFileJson {
 
 type LinkKeyContext = Pick<AppContext, 'secret'>;
 
-/** The link key of each service context, made once: a page of photos signs many links. */
-const linkKeys = new WeakMap<LinkKeyContext, { secret: string; key: KeyObject }>();
+/**
+ * Links expire at the end of a window of this many seconds, at least an hour from when they are
+ * made: every link to one file within a window is the same, so it is signed once and cached, and
+ * a browser's cache of the photo holds across the pages that show it.
+ */
+export const FILE_LINK_WINDOW_SECONDS = 5 * 60;
+/** Past this many files in one window the cache starts again (a bound on its memory). */
+const MAX_CACHED_LINKS = 100_000;
 
-function linkKey(ctx: LinkKeyContext): KeyObject {
+interface LinkKey {
+  secret: string;
+  key: KeyObject;
+  /** The expiry the cached signatures are for, and the signatures by file id. */
+  expires: number;
+  signatures: Map<string, string>;
+}
+
+/** The link key of each service context, made once: a page of photos signs many links. */
+const linkKeys = new WeakMap<LinkKeyContext, LinkKey>();
+
+function linkKey(ctx: LinkKeyContext): LinkKey {
   const held = linkKeys.get(ctx);
-  if (held && held.secret === ctx.secret) return held.key;
-  const key = hashKey(ctx.secret);
-  linkKeys.set(ctx, { secret: ctx.secret, key });
-  return key;
+  if (held && held.secret === ctx.secret) return held;
+  const made = {
+    secret: ctx.secret,
+    key: hashKey(ctx.secret),
+    expires: 0,
+    signatures: new Map<string, string>(),
+  };
+  linkKeys.set(ctx, made);
+  return made;
 }
 
 function signature(ctx: LinkKeyContext, fileId: string, expires: number): string {
-  return keyedHash(linkKey(ctx), LINK_PURPOSE, `${fileId}.${expires}`);
+  return keyedHash(linkKey(ctx).key, LINK_PURPOSE, `${fileId}.${expires}`);
+}
+
+/** The signature of a link that expires at `expires`, from the cache of this window when made before. */
+function cachedSignature(ctx: LinkKeyContext, fileId: string, expires: number): string {
+  const held = linkKey(ctx);
+  if (held.expires !== expires || held.signatures.size >= MAX_CACHED_LINKS) {
+    held.expires = expires;
+    held.signatures = new Map();
+  }
+  let sig = held.signatures.get(fileId);
+  if (sig === undefined) {
+    sig = keyedHash(held.key, LINK_PURPOSE, `${fileId}.${expires}`);
+    held.signatures.set(fileId, sig);
+  }
+  return sig;
 }
 
 /**
@@ -44,14 +81,15 @@ export function publicBaseUrl(ctx: Pick<AppContext, 'settings'>, request: Fastif
   return `${request.protocol}://${request.host}`;
 }
 
-/** A link to the file that works without a token until it expires (one hour from now). */
+/** A link to the file that works without a token until it expires (one hour from now, or a little more). */
 export function signedFileUrl(
   ctx: Pick<AppContext, 'secret' | 'clock'>,
   baseUrl: string,
   fileId: string,
 ): string {
-  const expires = Math.floor(ctx.clock.now().getTime() / 1000) + FILE_LINK_TTL_SECONDS;
-  const sig = signature(ctx, fileId, expires);
+  const earliest = Math.floor(ctx.clock.now().getTime() / 1000) + FILE_LINK_TTL_SECONDS;
+  const expires = Math.ceil(earliest / FILE_LINK_WINDOW_SECONDS) * FILE_LINK_WINDOW_SECONDS;
+  const sig = cachedSignature(ctx, fileId, expires);
   return `${baseUrl}/v1/files/${encodeURIComponent(fileId)}?expires=${expires}&sig=${sig}`;
 }
 

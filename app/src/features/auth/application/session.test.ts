@@ -1,14 +1,14 @@
-import { readHolder } from '../../../app/holders';
-import { createAppServices } from '../../../app/services';
-import type { AppSettings } from '../../../app/settings';
-import { MemoryKeyValueStore } from '../../../core/network/memoryKeyValueStore';
+import { MemoryKeyValueStore } from '@/core/network/memoryKeyValueStore';
 import {
   createFakeFetch,
   errorResponse,
   type FakeHandler,
   fakeBaseUrl,
   jsonResponse,
-} from '../../../core/network/testing/fakeFetch';
+} from '@/core/network/testing/fakeFetch';
+import type { AppSettings } from '@/core/services/settings';
+import { readHolder } from '@/core/state/holders';
+import { createAppServices } from '../../../../test/appServices';
 import { AppUser } from '../models/appUser';
 import { sessionQueryKey } from './SessionController';
 import { readSessionState, sessionProvider } from './sessionProvider';

@@ -1,5 +1,6 @@
-import { defineHolder } from '../../../app/holders';
+import { defineHolder } from '@/core/state/holders';
 import type { AppUser } from '../models/appUser';
+import type { AuthServices } from './authServices';
 import { sessionQueryKey } from './SessionController';
 
 export { readSessionState, SessionController, type SessionState } from './SessionController';
@@ -8,7 +9,7 @@ export { readSessionState, SessionController, type SessionState } from './Sessio
  * The signed-in user, or null. The first read restores the stored session;
  * `SessionController` (services.sessionController) writes every later value.
  */
-export const sessionProvider = defineHolder<AppUser | null>({
+export const sessionProvider = defineHolder<AppUser | null, AuthServices>({
   name: sessionQueryKey[0],
   load: (services) => services.sessionController.restore(),
 });

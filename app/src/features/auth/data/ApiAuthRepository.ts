@@ -1,7 +1,7 @@
-import type { ApiClient } from '../../../core/network/ApiClient';
-import { ApiException, type JsonObject } from '../../../core/network/ApiException';
-import { readInt, readNumber, readObject, readString } from '../../../core/network/json';
-import type { TokenStorage } from '../../../core/network/TokenStorage';
+import type { ApiClient } from '@/core/network/ApiClient';
+import { ApiException, type JsonObject } from '@/core/network/ApiException';
+import { readInt, readNumber, readObject, readString } from '@/core/network/json';
+import type { TokenStorage } from '@/core/network/TokenStorage';
 import { AppUser, type UserRole } from '../models/appUser';
 import type { AuthRepository, OtpRequestResult } from './AuthRepository';
 

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../core/network/ApiException';
-import { asObject, enumFromWire, readOptionalString, readString } from '../../../core/network/json';
+import type { JsonObject } from '@/core/network/ApiException';
+import { asObject, enumFromWire, readOptionalString, readString } from '@/core/network/json';
 
 /** In routing order. The wire value is the name; it is also the profile path segment. */
 export type UserRole = 'donor' | 'volunteer' | 'recipient' | 'admin';

@@ -1,19 +1,19 @@
 import { type ParamListBase, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useServices } from '../../../app/services';
-import { useLanguageHolder } from '../../../core/i18n/KavoLocalizations';
-import type { JsonObject } from '../../../core/network/ApiException';
-import { readObject } from '../../../core/network/json';
-import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import type { RouteName } from '../../../core/ui/routeNames';
-import { type FieldErrors, useFieldErrors } from '../../../core/ui/useFieldErrors';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
-import { type UserRole, Verification } from '../../auth/models/appUser';
-import { RegistrationStrings } from '../../profile/data/registrationStrings';
-import type { UploadedFile } from '../../profile/models/UploadedFile';
-import type { UploadKind } from '../../profile/models/uploadKind';
-import { usePickAndUploadDocument } from '../../profile/presentation/pickAndUploadDocument';
+import { useLanguageHolder } from '@/core/i18n/KavoLocalizations';
+import type { JsonObject } from '@/core/network/ApiException';
+import { readObject } from '@/core/network/json';
+import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import type { RouteName } from '@/core/ui/routeNames';
+import { type FieldErrors, useFieldErrors } from '@/core/ui/useFieldErrors';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import { type UserRole, Verification } from '@/features/auth/models/appUser';
+import { RegistrationStrings } from '@/features/profile/data/registrationStrings';
+import type { UploadedFile } from '@/features/profile/models/UploadedFile';
+import type { UploadKind } from '@/features/profile/models/uploadKind';
+import { usePickAndUploadDocument } from '@/features/profile/presentation/pickAndUploadDocument';
+import { useCommunityServices } from './communityServices';
 
 export type { FieldErrors };
 
@@ -54,7 +54,7 @@ export function useRegistrationForm({
   homeRoute,
   fillFromStored,
 }: RegistrationFormOptions): RegistrationForm {
-  const services = useServices();
+  const services = useCommunityServices();
   const languageHolder = useLanguageHolder();
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   const isMounted = useIsMounted();

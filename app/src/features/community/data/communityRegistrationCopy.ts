@@ -1,4 +1,4 @@
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
 
 /** The recipient application form's fixed texts in one language. */
 export interface RecipientRegistrationCopy {

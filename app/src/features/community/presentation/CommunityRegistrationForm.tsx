@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { JsonObject } from '../../../core/network/ApiException';
-import { FieldError } from '../../../core/ui/FieldError';
-import type { RegistrationStrings } from '../../profile/data/registrationStrings';
+import type { JsonObject } from '@/core/network/ApiException';
+import { FieldError } from '@/core/ui/FieldError';
+import type { RegistrationStrings } from '@/features/profile/data/registrationStrings';
 import type { FieldErrors, RegistrationForm } from '../application/useRegistrationForm';
 import { RejectionNotice } from './RejectionNotice';
 import { CommunityConsentRow } from './widgets/CommunityConsentRow';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { useRegistrationStrings } from '../../profile/data/registrationStrings';
-import { CommunityGlyph } from './widgets/CommunityGlyph';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { useRegistrationStrings } from '@/features/profile/data/registrationStrings';
 import { communityColors } from './widgets/communityTheme';
 
 /** Why a reviewer sent the application back; a note of blanks counts as none. */

@@ -1,5 +1,5 @@
-import { showKavoActionSheet } from '../../../core/ui/kavoDialogs';
-import type { RegistrationStrings } from '../../profile/data/registrationStrings';
+import { showKavoActionSheet } from '@/core/ui/kavoDialogs';
+import type { RegistrationStrings } from '@/features/profile/data/registrationStrings';
 
 export interface ChoiceSheet {
   readonly title: string;

@@ -1,5 +1,5 @@
-import { TimeOfDayValue } from '../../../core/time/timeOfDay';
-import { RegistrationStrings } from '../../profile/data/registrationStrings';
+import { TimeOfDayValue } from '@/core/time/timeOfDay';
+import { RegistrationStrings } from '@/features/profile/data/registrationStrings';
 import {
   type DonorFormValues,
   donorProfileBody,

@@ -1,9 +1,9 @@
-import type { JsonObject } from '../../../core/network/ApiException';
-import { readOptionalObject, readOptionalString, readString } from '../../../core/network/json';
-import { TimeOfDayValue } from '../../../core/time/timeOfDay';
-import type { FieldErrors } from '../../community/application/useRegistrationForm';
-import type { RegistrationStrings } from '../../profile/data/registrationStrings';
-import { UploadedFile } from '../../profile/models/UploadedFile';
+import type { JsonObject } from '@/core/network/ApiException';
+import { readOptionalObject, readOptionalString, readString } from '@/core/network/json';
+import { TimeOfDayValue } from '@/core/time/timeOfDay';
+import type { FieldErrors } from '@/features/community/application/useRegistrationForm';
+import type { RegistrationStrings } from '@/features/profile/data/registrationStrings';
+import { UploadedFile } from '@/features/profile/models/UploadedFile';
 
 /** Wire values, in the order the choice sheet lists them. */
 export const donorBusinessTypes = ['restaurant', 'hotel', 'caterer', 'household', 'shop', 'other'] as const;

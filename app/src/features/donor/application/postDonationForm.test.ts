@@ -1,6 +1,6 @@
-import { TimeOfDayValue } from '../../../core/time/timeOfDay';
-import { uploadedFile } from '../../profile/testing/fakeProfileServices';
-import { GeoPoint } from '../../rescue/models/GeoPoint';
+import { TimeOfDayValue } from '@/core/time/timeOfDay';
+import { uploadedFile } from '@/features/profile/testing/fakeProfileServices';
+import { GeoPoint } from '@/features/rescue/models/GeoPoint';
 import {
   clampServings,
   defaultSafeUntil,

@@ -1,8 +1,8 @@
 // The posting form's rules, apart from the page so they can be checked on their own.
-import type { JsonObject } from '../../../core/network/json';
-import type { TimeOfDayValue } from '../../../core/time/timeOfDay';
-import type { UploadedFile } from '../../profile/models/UploadedFile';
-import type { GeoPoint } from '../../rescue/models/GeoPoint';
+import type { JsonObject } from '@/core/network/json';
+import type { TimeOfDayValue } from '@/core/time/timeOfDay';
+import type { UploadedFile } from '@/features/profile/models/UploadedFile';
+import type { GeoPoint } from '@/features/rescue/models/GeoPoint';
 
 /** The wire values of the category tiles, in their order. */
 export const categoryWires = ['rice_lentil', 'curry', 'bakery'] as const;

@@ -1,5 +1,5 @@
-import { TimeOfDayValue } from '../../../core/time/timeOfDay';
-import { GeoPoint } from '../../rescue/models';
+import { TimeOfDayValue } from '@/core/time/timeOfDay';
+import { GeoPoint } from '@/features/rescue/models';
 import {
   canLowerServings,
   fewerServings,

@@ -1,6 +1,6 @@
-import { TimeOfDayValue } from '../../../core/time/timeOfDay';
-import type { UploadedFile } from '../../profile/models/UploadedFile';
-import type { GeoPoint } from '../../rescue/models';
+import { TimeOfDayValue } from '@/core/time/timeOfDay';
+import type { UploadedFile } from '@/features/profile/models/UploadedFile';
+import type { GeoPoint } from '@/features/rescue/models';
 
 /** Wire values of the three plan categories, in the planner's chip order. */
 export const planCategories = ['rice_lentil', 'curry', 'bakery'] as const;

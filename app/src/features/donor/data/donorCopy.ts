@@ -1,8 +1,8 @@
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
 
 /**
  * The donor area's fixed texts in one language: the registration form, the
- * donor home's tabs and menu, the posting form and the donor tracker's steps.
+ * donor home's tabs and menu and the posting form.
  */
 export interface DonorCopy {
   readonly registrationBack: string;
@@ -67,9 +67,6 @@ export interface DonorCopy {
   /** Now, in 30 minutes, later today. */
   readonly pickupChoices: readonly [string, string, string];
   readonly confirmDonation: string;
-
-  /** Posted, assigned, en-route, pickup, delivery: the donor tracker's steps. */
-  readonly trackerSteps: readonly [string, string, string, string, string];
 }
 
 const english: DonorCopy = Object.freeze<DonorCopy>({
@@ -129,8 +126,6 @@ const english: DonorCopy = Object.freeze<DonorCopy>({
   pickupLabel: 'Pickup starts (1-hour window)',
   pickupChoices: ['Now', 'In 30 min', 'Later today'],
   confirmDonation: 'Confirm Donation',
-
-  trackerSteps: ['Posted', 'Assigned', 'En-route', 'Pickup', 'Delivery'],
 });
 
 const bangla: DonorCopy = Object.freeze<DonorCopy>({
@@ -191,8 +186,6 @@ const bangla: DonorCopy = Object.freeze<DonorCopy>({
   pickupLabel: 'পিকআপ শুরু (১ ঘণ্টার সময়সীমা)',
   pickupChoices: ['এখন', '৩০ মিনিট পরে', 'আজ পরে'],
   confirmDonation: 'দান নিশ্চিত করুন',
-
-  trackerSteps: ['পোস্টেড', 'অ্যাসাইনড', 'রওনা', 'সংগ্রহ', 'ডেলিভারি'],
 });
 
 export const DonorCopy = {

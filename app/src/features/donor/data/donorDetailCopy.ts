@@ -1,4 +1,4 @@
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
 
 /** Titles and explanations of the donor's detail pages: activity, contribution log, badge gallery. */
 export interface DonorDetailCopy {

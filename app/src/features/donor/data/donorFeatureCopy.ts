@@ -1,4 +1,4 @@
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
 
 /**
  * The donor area's texts beside the main catalogue: the posting form's photo

@@ -1,4 +1,4 @@
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
 
 /** The texts of the recurring-donations page and its planner, one catalogue per language. */
 export interface RecurringCopy {

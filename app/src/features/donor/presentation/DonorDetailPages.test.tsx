@@ -1,10 +1,10 @@
 import { act, configure, screen, within } from '@testing-library/react-native';
-import type { JsonObject } from '../../../core/network/json';
-import type { AppUser } from '../../auth/models/appUser';
-import { ActivityPage, BadgeProgress, DonorImpact, DonorLevel, Gratitude } from '../../impact/models';
-import { type FakeImpactRepository, fakeImpactRepository } from '../../impact/testing/fakeImpact';
-import { appUser } from '../../profile/testing/fakeProfileServices';
-import { renderPage } from '../../profile/testing/renderWithServices';
+import type { JsonObject } from '@/core/network/json';
+import type { AppUser } from '@/features/auth/models/appUser';
+import { ActivityPage, BadgeProgress, DonorImpact, DonorLevel, Gratitude } from '@/features/impact/models';
+import { type FakeImpactRepository, fakeImpactRepository } from '@/features/impact/testing/fakeImpact';
+import { appUser } from '@/features/profile/testing/fakeProfileServices';
+import { renderPage } from '../../../../test/renderWithServices';
 import { DonorBadgeGalleryPage, DonorRecentActivityPage } from './DonorDetailPages';
 import { DonorProfilePage } from './DonorProfilePage';
 

@@ -1,23 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { DonorDetailScaffold } from '@/core/ui/DonorDetailScaffold';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
 import {
   donorActivityProvider,
   donorBadgesProvider,
   donorContributionsProvider,
-} from '../../impact/application/impactProviders';
-import { ActivityTile } from '../../impact/presentation/ActivityTile';
-import { BadgeGrid } from '../../impact/presentation/BadgeTile';
-import { ContributionTile } from '../../impact/presentation/ContributionTile';
-import { PageTitle } from '../../impact/presentation/PageTitle';
-import { StatRow } from '../../impact/presentation/StatRow';
-import { StatTile } from '../../impact/presentation/StatTile';
-import { useImpactStrings } from '../../impact/presentation/useImpactStrings';
-import { AsyncBody } from '../../rescue/presentation/AsyncBody';
-import { RescueMessage } from '../../rescue/presentation/RescueMessage';
+} from '@/features/impact/application/impactProviders';
+import { ActivityTile } from '@/features/impact/presentation/ActivityTile';
+import { BadgeGrid } from '@/features/impact/presentation/BadgeTile';
+import { ContributionTile } from '@/features/impact/presentation/ContributionTile';
+import { PageTitle } from '@/features/impact/presentation/PageTitle';
+import { StatRow } from '@/features/impact/presentation/StatRow';
+import { StatTile } from '@/features/impact/presentation/StatTile';
+import { useImpactStrings } from '@/features/impact/presentation/useImpactStrings';
+import { AsyncBody } from '@/features/rescue/presentation/AsyncBody';
+import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
 import { DonorDetailCopy } from '../data/donorDetailCopy';
-import { DonorDetailScaffold } from './widgets/DonorDetailScaffold';
-import { DonorPanel } from './widgets/DonorPanel';
-import { DonorSectionHeading } from './widgets/DonorSectionHeading';
 import { donorColors } from './widgets/donorTheme';
 
 const none = '—';

@@ -1,8 +1,8 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ApiException } from '../../../core/network/ApiException';
-import { dismissAllDialogs } from '../../../core/ui/dialogStore';
-import { appUser, uploadedFile } from '../../profile/testing/fakeProfileServices';
-import { renderPage } from '../../profile/testing/renderWithServices';
+import { ApiException } from '@/core/network/ApiException';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import { appUser, uploadedFile } from '@/features/profile/testing/fakeProfileServices';
+import { renderPage } from '../../../../test/renderWithServices';
 import {
   donorListing,
   donorRequest,

@@ -1,11 +1,11 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ApiException } from '../../../core/network/ApiException';
-import type { JsonObject } from '../../../core/network/json';
-import { dismissAllDialogs } from '../../../core/ui/dialogStore';
-import { DonorDashboard, DonorImpact } from '../../impact/models';
-import { fakeImpactRepository } from '../../impact/testing/fakeImpact';
-import { appUser } from '../../profile/testing/fakeProfileServices';
-import { renderPage } from '../../profile/testing/renderWithServices';
+import { ApiException } from '@/core/network/ApiException';
+import type { JsonObject } from '@/core/network/json';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import { DonorDashboard, DonorImpact } from '@/features/impact/models';
+import { fakeImpactRepository } from '@/features/impact/testing/fakeImpact';
+import { appUser } from '@/features/profile/testing/fakeProfileServices';
+import { renderPage } from '../../../../test/renderWithServices';
 import { fakeRescueRepository, fixedLocation } from '../testing/fakeDonorServices';
 import { DonorDashboardPage } from './DonorDashboardPage';
 import { DonorImpactPage } from './DonorImpactPage';

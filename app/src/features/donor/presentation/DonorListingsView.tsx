@@ -1,16 +1,16 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { invalidate } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
-import { myListingsProvider } from '../../rescue/application/rescueProviders';
-import type { DonorListing } from '../../rescue/models/DonorListing';
-import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
-import { ListingDetails, listingColors } from '../../rescue/presentation/ListingDetails';
-import { RescueListView } from '../../rescue/presentation/RescueListView';
-import { StatusLine } from '../../rescue/presentation/StatusLine';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
-import { DonorPanel } from './widgets/DonorPanel';
+import { invalidate } from '@/core/state/holders';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { minTouchTarget } from '@/core/ui/touchTarget';
+import { myListingsProvider } from '@/features/rescue/application/rescueProviders';
+import type { DonorListing } from '@/features/rescue/models/DonorListing';
+import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
+import { ListingDetails, listingColors } from '@/features/rescue/presentation/ListingDetails';
+import { RescueListView } from '@/features/rescue/presentation/RescueListView';
+import { StatusLine } from '@/features/rescue/presentation/StatusLine';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useDonorServices } from '../application/donorServices';
 import { donorColors } from './widgets/donorTheme';
 
 export interface DonorListingsViewProps {
@@ -46,7 +46,7 @@ function DonorListingCard({
   onTrackLive?: (deliveryId: string) => void;
 }) {
   const strings = useRescueStrings();
-  const { queryClient, rescueRepositoryProvider } = useServices();
+  const { queryClient, rescueRepositoryProvider } = useDonorServices();
   const confirmAndRun = useConfirmAndRun();
   const { deliveryId } = item;
   const withdraw = async () => {

@@ -1,31 +1,30 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { invalidate, useHolder } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
-import { pushPage } from '../../../core/ui/navigation';
-import { routeNames } from '../../../core/ui/routeNames';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
-import { sessionProvider } from '../../auth/application/sessionProvider';
-import { CommunityGlyph } from '../../community/presentation/widgets/CommunityGlyph';
+import { StyleSheet, Text, View } from 'react-native';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { invalidate, useHolder } from '@/core/state/holders';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { DonorDetailScaffold } from '@/core/ui/DonorDetailScaffold';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
+import { pushPage } from '@/core/ui/navigation';
+import { routeNames } from '@/core/ui/routeNames';
+import { sessionProvider } from '@/features/auth/application/sessionProvider';
 import {
   donorBadgesProvider,
   donorGratitudeProvider,
   donorImpactProvider,
-} from '../../impact/application/impactProviders';
-import type { DonorImpact, Gratitude } from '../../impact/models';
-import { BadgeGrid } from '../../impact/presentation/BadgeTile';
-import { StatRow } from '../../impact/presentation/StatRow';
-import { StatTile } from '../../impact/presentation/StatTile';
-import { useImpactStrings } from '../../impact/presentation/useImpactStrings';
-import { useHolderBody } from '../../rescue/presentation/AsyncBody';
-import { RefreshableScrollView } from '../../rescue/presentation/RefreshableScrollView';
+} from '@/features/impact/application/impactProviders';
+import type { DonorImpact, Gratitude } from '@/features/impact/models';
+import { BadgeGrid } from '@/features/impact/presentation/BadgeTile';
+import { StatRow } from '@/features/impact/presentation/StatRow';
+import { StatTile } from '@/features/impact/presentation/StatTile';
+import { useImpactStrings } from '@/features/impact/presentation/useImpactStrings';
+import { useHolderBody } from '@/features/rescue/presentation/AsyncBody';
+import { RefreshableScrollView } from '@/features/rescue/presentation/RefreshableScrollView';
+import { useDonorServices } from '../application/donorServices';
 import { DonorFeatureCopy } from '../data/donorFeatureCopy';
 import { detailStyles } from './DonorDetailPages';
-import { DonorDetailScaffold } from './widgets/DonorDetailScaffold';
 import { DonorLinkButton } from './widgets/DonorLinkButton';
-import { DonorPanel } from './widgets/DonorPanel';
-import { DonorSectionHeading } from './widgets/DonorSectionHeading';
 import { donorColors } from './widgets/donorTheme';
 
 /** How many earned badges and thank-you notes the profile shows. */
@@ -43,7 +42,7 @@ export function quotedNotes(notes: readonly Gratitude[]): Gratitude[] {
  * marks the notes stale.
  */
 export function DonorProfilePage() {
-  const { queryClient } = useServices();
+  const { queryClient } = useDonorServices();
   const [pulling, setPulling] = useState(false);
   const body = useHolderBody(donorImpactProvider, 60, pulling);
   const pull = async () => {

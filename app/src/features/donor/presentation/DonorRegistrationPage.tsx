@@ -1,28 +1,29 @@
 import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
-import { lt } from '../../../core/i18n/LocalizedText';
-import type { TimeOfDayValue } from '../../../core/time/timeOfDay';
-import { FieldError } from '../../../core/ui/FieldError';
-import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { KavoScreenShell } from '../../../core/ui/KavoScreenShell';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { routeNames } from '../../../core/ui/routeNames';
-import { useRegistrationForm } from '../../community/application/useRegistrationForm';
-import { RejectionNotice } from '../../community/presentation/RejectionNotice';
-import { showChoiceSheet } from '../../community/presentation/showChoiceSheet';
-import { CommunityGlyph } from '../../community/presentation/widgets/CommunityGlyph';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { lt } from '@/core/i18n/LocalizedText';
+import type { TimeOfDayValue } from '@/core/time/timeOfDay';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { FieldError } from '@/core/ui/FieldError';
+import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { routeNames } from '@/core/ui/routeNames';
+import { useRegistrationForm } from '@/features/community/application/useRegistrationForm';
+import { RejectionNotice } from '@/features/community/presentation/RejectionNotice';
+import { showChoiceSheet } from '@/features/community/presentation/showChoiceSheet';
 import {
   RegistrationBackButton,
   RegistrationHeaderEnd,
-} from '../../community/presentation/widgets/CommunityRegistrationScaffold';
-import { CommunityStaticDropdown } from '../../community/presentation/widgets/CommunityStaticDropdown';
-import { CommunityTextInput } from '../../community/presentation/widgets/CommunityTextInput';
-import { communityColors } from '../../community/presentation/widgets/communityTheme';
-import { useRegistrationStrings } from '../../profile/data/registrationStrings';
-import { showTimePickerSheet } from '../../profile/presentation/showTimePickerSheet';
+} from '@/features/community/presentation/widgets/CommunityRegistrationScaffold';
+import { CommunityStaticDropdown } from '@/features/community/presentation/widgets/CommunityStaticDropdown';
+import { CommunityTextInput } from '@/features/community/presentation/widgets/CommunityTextInput';
+import { communityColors } from '@/features/community/presentation/widgets/communityTheme';
+import { useRegistrationStrings } from '@/features/profile/data/registrationStrings';
+import { showTimePickerSheet } from '@/features/profile/presentation/showTimePickerSheet';
 import {
   type DonorFormValues,
   donorProfileBody,
@@ -31,7 +32,6 @@ import {
   validateDonorForm,
 } from '../application/donorRegistrationForm';
 import { DonorCopy } from '../data/donorCopy';
-import { DonorPanel } from './widgets/DonorPanel';
 
 const roleTitle = lt('দাতা', 'Donor');
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { withOpacity } from '../../../core/ui/kavoColors';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
-import type { DonorRequest } from '../../rescue/models/DonorRequest';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
-import { DonorPanel } from './widgets/DonorPanel';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { withOpacity } from '@/core/ui/kavoColors';
+import { minTouchTarget } from '@/core/ui/touchTarget';
+import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 import { donorColors } from './widgets/donorTheme';
 
 function Chip({ icon, text, urgent = false }: { icon?: string; text: string; urgent?: boolean }) {

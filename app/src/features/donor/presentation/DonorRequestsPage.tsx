@@ -2,17 +2,17 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { refresh, useHolder } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { closeWithResult } from '../../../core/ui/navigation';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
-import { donorRequestsProvider } from '../../rescue/application/rescueProviders';
-import type { DonorRequest } from '../../rescue/models/DonorRequest';
-import { RefreshableScrollView } from '../../rescue/presentation/RefreshableScrollView';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { refresh, useHolder } from '@/core/state/holders';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { closeWithResult } from '@/core/ui/navigation';
+import { minTouchTarget } from '@/core/ui/touchTarget';
+import { donorRequestsProvider } from '@/features/rescue/application/rescueProviders';
+import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
+import { RefreshableScrollView } from '@/features/rescue/presentation/RefreshableScrollView';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useDonorServices } from '../application/donorServices';
 import { DonorRequestCard } from './DonorRequestCard';
-import { DonorPanel } from './widgets/DonorPanel';
 import { donorColors } from './widgets/donorTheme';
 
 /**
@@ -21,7 +21,7 @@ import { donorColors } from './widgets/donorTheme';
  */
 export function DonorRequestsPage(props: NativeStackScreenProps<ParamListBase>) {
   const strings = useRescueStrings();
-  const { queryClient } = useServices();
+  const { queryClient } = useDonorServices();
   const requests = useHolder(donorRequestsProvider).data;
   const donate = (request: DonorRequest) => closeWithResult(props, request);
   return (

@@ -1,16 +1,16 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { invalidate, useHolder } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { pushForResult } from '../../../core/ui/navigation';
-import { routeNames } from '../../../core/ui/routeNames';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
-import { donorRequestsProvider } from '../../rescue/application/rescueProviders';
-import type { DonorRequest } from '../../rescue/models/DonorRequest';
-import { RescueMessage } from '../../rescue/presentation/RescueMessage';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { invalidate, useHolder } from '@/core/state/holders';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
+import { pushForResult } from '@/core/ui/navigation';
+import { routeNames } from '@/core/ui/routeNames';
+import { minTouchTarget } from '@/core/ui/touchTarget';
+import { donorRequestsProvider } from '@/features/rescue/application/rescueProviders';
+import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
+import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useDonorServices } from '../application/donorServices';
 import { DonorRequestCard } from './DonorRequestCard';
-import { DonorPanel } from './widgets/DonorPanel';
-import { DonorSectionHeading } from './widgets/DonorSectionHeading';
 import { donorColors } from './widgets/donorTheme';
 
 /** How many requests the section shows before "View all". */
@@ -19,7 +19,7 @@ const SHOWN = 3;
 /** The need requests near the donor: the first three, and the full list behind "View all". */
 export function NearbyRequestsSection({ onDonate }: { onDonate: (request: DonorRequest) => void }) {
   const strings = useRescueStrings();
-  const { queryClient } = useServices();
+  const { queryClient } = useDonorServices();
   const query = useHolder(donorRequestsProvider);
   const requests = query.data;
 

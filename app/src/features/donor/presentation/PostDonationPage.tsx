@@ -1,26 +1,27 @@
 import Slider from '@react-native-community/slider';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { invalidate } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
-import { ApiException } from '../../../core/network/ApiException';
-import { TimeOfDayValue } from '../../../core/time/timeOfDay';
-import { FieldError } from '../../../core/ui/FieldError';
-import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
-import { CommunityGlyph } from '../../community/presentation/widgets/CommunityGlyph';
-import { usePickAndUploadDocument } from '../../profile/presentation/pickAndUploadDocument';
-import { showTimePickerSheet } from '../../profile/presentation/showTimePickerSheet';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { ApiException } from '@/core/network/ApiException';
+import { invalidate } from '@/core/state/holders';
+import { TimeOfDayValue } from '@/core/time/timeOfDay';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { FieldError } from '@/core/ui/FieldError';
+import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { minTouchTarget } from '@/core/ui/touchTarget';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import { usePickAndUploadDocument } from '@/features/profile/presentation/pickAndUploadDocument';
+import { showTimePickerSheet } from '@/features/profile/presentation/showTimePickerSheet';
 import {
   donorRequestsProvider,
   myListingsProvider,
   useDonationTarget,
-} from '../../rescue/application/rescueProviders';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+} from '@/features/rescue/application/rescueProviders';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useDonorServices } from '../application/donorServices';
 import {
   clampServings,
   defaultSafeUntil,
@@ -39,7 +40,6 @@ import {
 import { DonorCopy } from '../data/donorCopy';
 import { DonorFeatureCopy } from '../data/donorFeatureCopy';
 import { DonationTargetBanner } from './widgets/DonationTargetBanner';
-import { DonorPanel } from './widgets/DonorPanel';
 import { donorColors } from './widgets/donorTheme';
 
 const categoryIcons = ['▦', '♨', '◍'] as const;
@@ -58,7 +58,7 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
   const copy = DonorCopy.of(language);
   const feature = DonorFeatureCopy.of(language);
   const strings = useRescueStrings();
-  const services = useServices();
+  const services = useDonorServices();
   const isMounted = useIsMounted();
   const pickAndUpload = usePickAndUploadDocument();
   const [target, setTarget] = useDonationTarget();

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ApiException } from '../../../core/network/ApiException';
-import { dismissAllDialogs } from '../../../core/ui/dialogStore';
-import { RecurringSchedule } from '../../impact/models';
-import { fakeImpactRepository } from '../../impact/testing/fakeImpact';
-import { renderPage } from '../../profile/testing/renderWithServices';
+import { ApiException } from '@/core/network/ApiException';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import { RecurringSchedule } from '@/features/impact/models';
+import { fakeImpactRepository } from '@/features/impact/testing/fakeImpact';
+import { renderPage } from '../../../../test/renderWithServices';
 import { fixedLocation } from '../testing/fakeDonorServices';
 import { RecurringDonationsPage } from './RecurringDonationsPage';
 

@@ -1,26 +1,29 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { invalidate } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
-import { localizeDigits } from '../../../core/i18n/localizeDigits';
-import { FieldError } from '../../../core/ui/FieldError';
-import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
-import { CommunityGlyph } from '../../community/presentation/widgets/CommunityGlyph';
-import { schedulesProvider } from '../../impact/application/impactProviders';
-import type { RecurringSchedule } from '../../impact/models';
-import { PageTitle } from '../../impact/presentation/PageTitle';
-import { useImpactStrings } from '../../impact/presentation/useImpactStrings';
-import { usePickAndUploadDocument } from '../../profile/presentation/pickAndUploadDocument';
-import { showTimePickerSheet } from '../../profile/presentation/showTimePickerSheet';
-import { useHolderBody } from '../../rescue/presentation/AsyncBody';
-import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
-import { RefreshableScrollView } from '../../rescue/presentation/RefreshableScrollView';
-import { RescueMessage } from '../../rescue/presentation/RescueMessage';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { localizeDigits } from '@/core/i18n/localizeDigits';
+import { invalidate } from '@/core/state/holders';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { DonorDetailScaffold } from '@/core/ui/DonorDetailScaffold';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
+import { FieldError } from '@/core/ui/FieldError';
+import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import { schedulesProvider } from '@/features/impact/application/impactProviders';
+import type { RecurringSchedule } from '@/features/impact/models';
+import { PageTitle } from '@/features/impact/presentation/PageTitle';
+import { useImpactStrings } from '@/features/impact/presentation/useImpactStrings';
+import { usePickAndUploadDocument } from '@/features/profile/presentation/pickAndUploadDocument';
+import { showTimePickerSheet } from '@/features/profile/presentation/showTimePickerSheet';
+import { useHolderBody } from '@/features/rescue/presentation/AsyncBody';
+import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
+import { RefreshableScrollView } from '@/features/rescue/presentation/RefreshableScrollView';
+import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useDonorServices } from '../application/donorServices';
 import {
   canLowerServings,
   fewerServings,
@@ -33,9 +36,6 @@ import {
   validatePlanner,
 } from '../application/recurringPlanForm';
 import { RecurringCopy } from '../data/recurringCopy';
-import { DonorDetailScaffold } from './widgets/DonorDetailScaffold';
-import { DonorPanel } from './widgets/DonorPanel';
-import { DonorSectionHeading } from './widgets/DonorSectionHeading';
 import { donorColors } from './widgets/donorTheme';
 
 /** The donor's weekly plans with pause, resume and delete, and the planner of a new one. */
@@ -78,7 +78,7 @@ export function RecurringDonationsPage() {
 export function ScheduleCard({ plan }: { plan: RecurringSchedule }) {
   const impact = useImpactStrings();
   const rescue = useRescueStrings();
-  const services = useServices();
+  const services = useDonorServices();
   const isMounted = useIsMounted();
   const confirmAndRun = useConfirmAndRun();
   const reload = () => invalidate(services.queryClient, schedulesProvider);
@@ -151,7 +151,7 @@ export function SchedulePlanner() {
   const copy = RecurringCopy.of(language);
   const impact = useImpactStrings();
   const rescue = useRescueStrings();
-  const services = useServices();
+  const services = useDonorServices();
   const isMounted = useIsMounted();
   const pickAndUpload = usePickAndUploadDocument();
   const [values, setValues] = useState<PlannerValues>(initialPlanner);

@@ -1,10 +1,10 @@
-import type { JsonObject } from '../../../core/network/json';
-import type { LocationService } from '../../rescue/data/LocationService';
-import type { RescueRepository } from '../../rescue/data/RescueRepository';
-import type { DonorListing } from '../../rescue/models/DonorListing';
-import { DonorListing as DonorListingRecord } from '../../rescue/models/DonorListing';
-import { DonorRequest } from '../../rescue/models/DonorRequest';
-import { GeoPoint } from '../../rescue/models/GeoPoint';
+import type { JsonObject } from '@/core/network/json';
+import type { LocationService } from '@/features/rescue/data/LocationService';
+import type { RescueRepository } from '@/features/rescue/data/RescueRepository';
+import type { DonorListing } from '@/features/rescue/models/DonorListing';
+import { DonorListing as DonorListingRecord } from '@/features/rescue/models/DonorListing';
+import { DonorRequest } from '@/features/rescue/models/DonorRequest';
+import { GeoPoint } from '@/features/rescue/models/GeoPoint';
 
 export function donorListingJson(overrides: JsonObject = {}): JsonObject {
   return {

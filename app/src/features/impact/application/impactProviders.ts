@@ -1,7 +1,7 @@
 // The impact records, one named holder each. Each loads once and stays loaded;
 // it reloads when something marks it stale (an action, a realtime notice, a pull).
 import type { QueryClient } from '@tanstack/react-query';
-import { defineHolder, type Holder, invalidate } from '../../../app/holders';
+import { defineHolder, type Holder, invalidate } from '@/core/state/holders';
 import type { ImpactRepository } from '../data/ImpactRepository';
 import type {
   ActivityPage,
@@ -16,10 +16,17 @@ import type {
   VolunteerDashboard,
   VolunteerGrowth,
 } from '../models';
+import type { ImpactServices } from './impactServices';
 
 /** A holder whose value is one call of the impact repository. */
-function load<T>(name: string, fetch: (repository: ImpactRepository) => Promise<T>): Holder<T> {
-  return defineHolder<T>({ name, load: (services) => fetch(services.impactRepositoryProvider) });
+function load<T>(
+  name: string,
+  fetch: (repository: ImpactRepository) => Promise<T>,
+): Holder<T, ImpactServices> {
+  return defineHolder<T, ImpactServices>({
+    name,
+    load: (services) => fetch(services.impactRepositoryProvider),
+  });
 }
 
 export const donorDashboardProvider = load<DonorDashboard>('donorDashboardProvider', (r) =>

@@ -1,4 +1,5 @@
-import type { ApiClient } from '../../../core/network/ApiClient';
+import type { ApiClient } from '@/core/network/ApiClient';
+import { type CoreServices, useServices } from '@/core/services/services';
 import type { FileSharer } from '../data/FileSharer';
 import { ApiImpactRepository, type ImpactRepository } from '../data/ImpactRepository';
 import { platformFileSharer } from '../data/platformFileSharer';
@@ -17,4 +18,8 @@ export function createImpactServices(
     impactRepositoryProvider: overrides.impactRepositoryProvider ?? new ApiImpactRepository(base.apiClient),
     fileSharerProvider: overrides.fileSharerProvider ?? platformFileSharer,
   };
+}
+
+export function useImpactServices(): CoreServices & ImpactServices {
+  return useServices<ImpactServices>();
 }

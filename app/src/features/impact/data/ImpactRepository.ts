@@ -1,5 +1,5 @@
-import type { ApiClient } from '../../../core/network/ApiClient';
-import { type JsonObject, readObject } from '../../../core/network/json';
+import type { ApiClient } from '@/core/network/ApiClient';
+import { type JsonObject, readObject } from '@/core/network/json';
 import {
   ActivityPage,
   BadgeProgress,

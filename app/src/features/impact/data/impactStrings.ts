@@ -1,7 +1,7 @@
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
-import { AppStrings } from '../../../core/i18n/appStrings';
-import { localizeDigits } from '../../../core/i18n/localizeDigits';
-import { TimeOfDayValue } from '../../../core/time/timeOfDay';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { AppStrings } from '@/core/i18n/appStrings';
+import { localizeDigits } from '@/core/i18n/localizeDigits';
+import { TimeOfDayValue } from '@/core/time/timeOfDay';
 import type { ActivityItem, BadgeProgress, DonorLevel, RecipientReport } from '../models';
 
 /** The fixed impact texts of one language. The interface makes a missing translation a compile error. */
@@ -43,6 +43,19 @@ export interface ImpactTexts {
   readonly resume: string;
   readonly delete: string;
   readonly deleteConfirm: string;
+  // The recipient's monthly report.
+  readonly reportTitle: string;
+  readonly reportSubtitle: string;
+  /** Meals Received, Active Donors, On-time Deliveries. */
+  readonly reportStatLabels: readonly [string, string, string];
+  readonly reportSummaryHeading: string;
+  readonly reportDownload: string;
+  // The volunteer's growth tab.
+  readonly growthTitle: string;
+  readonly growthSubtitle: string;
+  /** Meals rescued, runs finished, community rating. */
+  readonly growthStatLabels: readonly [string, string, string];
+  readonly badgesTitle: string;
 }
 
 /** Every impact text and the formatting of the impact records, in one language. */
@@ -127,6 +140,16 @@ const english: ImpactTexts = {
   resume: 'Resume',
   delete: 'Delete',
   deleteConfirm: 'Delete this recurring donation?',
+  reportTitle: 'Monthly Aid Report',
+  reportSubtitle:
+    'Keep simple records of what arrived, what was distributed, and which donors supported your area.',
+  reportStatLabels: ['Meals Received', 'Active Donors', 'On-time Deliveries'],
+  reportSummaryHeading: 'This month in one view',
+  reportDownload: 'Download monthly summary',
+  growthTitle: 'Champion Progress',
+  growthSubtitle: 'Build trust through consistency and unlock recognition as you complete more rescues.',
+  growthStatLabels: ['Meals Rescued', 'Runs Finished', 'Community Rating'],
+  badgesTitle: 'Badges in progress',
 };
 
 const bangla: ImpactTexts = {
@@ -167,6 +190,15 @@ const bangla: ImpactTexts = {
   resume: 'আবার চালু',
   delete: 'মুছুন',
   deleteConfirm: 'এই নিয়মিত দান মুছে ফেলবেন?',
+  reportTitle: 'মাসিক সহায়তা রিপোর্ট',
+  reportSubtitle: 'কী এসেছে, কী বিতরণ হয়েছে, এবং কোন দাতারা সহায়তা করেছেন তার সহজ রেকর্ড রাখুন।',
+  reportStatLabels: ['প্রাপ্ত মিল', 'সক্রিয় দাতা', 'সময়ে ডেলিভারি'],
+  reportSummaryHeading: 'এই মাস এক নজরে',
+  reportDownload: 'মাসিক সারাংশ ডাউনলোড করুন',
+  growthTitle: 'চ্যাম্পিয়ন অগ্রগতি',
+  growthSubtitle: 'ধারাবাহিকতার মাধ্যমে বিশ্বাস তৈরি করুন এবং আরও রেস্কিউ সম্পন্ন করে স্বীকৃতি অর্জন করুন।',
+  growthStatLabels: ['উদ্ধারকৃত মিল', 'সম্পন্ন রান', 'কমিউনিটি রেটিং'],
+  badgesTitle: 'চলমান ব্যাজ',
 };
 
 // Index 0 is level 1; every other level is a legend.

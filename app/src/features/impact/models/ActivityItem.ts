@@ -1,4 +1,4 @@
-import { type JsonObject, readObject, readOptionalString, readString } from '../../../core/network/json';
+import { type JsonObject, readObject, readOptionalString, readString } from '@/core/network/json';
 import { int, intOrNull, records, time } from './impactJson';
 
 /** One event on a donor's listing. */

@@ -1,4 +1,4 @@
-import { fail, type JsonObject, readBoolean, readObject, readString } from '../../../core/network/json';
+import { fail, type JsonObject, readBoolean, readObject, readString } from '@/core/network/json';
 import { int, records, time } from './impactJson';
 
 /** One entry of the notification feed. */

@@ -1,4 +1,4 @@
-import { type JsonObject, readBoolean, readString } from '../../../core/network/json';
+import { type JsonObject, readBoolean, readString } from '@/core/network/json';
 import { int } from './impactJson';
 
 /** One badge of a donor or volunteer, with how far it has come. */

@@ -1,4 +1,4 @@
-import { type JsonObject, readObject, readString } from '../../../core/network/json';
+import { type JsonObject, readObject, readString } from '@/core/network/json';
 import { int, intOrNull, records, time } from './impactJson';
 
 /** One completed donation. */

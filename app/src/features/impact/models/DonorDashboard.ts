@@ -1,4 +1,4 @@
-import { type JsonObject, readObject, readOptionalString } from '../../../core/network/json';
+import { type JsonObject, readObject, readOptionalString } from '@/core/network/json';
 import { ActivityItem } from './ActivityItem';
 import { DonorLevel } from './DonorLevel';
 import { int, records } from './impactJson';

@@ -1,4 +1,4 @@
-import { type JsonObject, readObject } from '../../../core/network/json';
+import { type JsonObject, readObject } from '@/core/network/json';
 import { Contribution } from './Contribution';
 import { DonorLevel } from './DonorLevel';
 import { int, intOrNull, records } from './impactJson';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../core/network/json';
+import type { JsonObject } from '@/core/network/json';
 import { int, intOrNull } from './impactJson';
 
 /** The rescue counts at which levels 1 to 8 begin; used for the level bar only. */

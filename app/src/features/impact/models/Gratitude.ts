@@ -1,4 +1,4 @@
-import { type JsonObject, readOptionalString, readString } from '../../../core/network/json';
+import { type JsonObject, readOptionalString, readString } from '@/core/network/json';
 import { int } from './impactJson';
 
 /** A recipient's thank-you to a donor. */

@@ -1,4 +1,4 @@
-import { type JsonObject, readString } from '../../../core/network/json';
+import { type JsonObject, readString } from '@/core/network/json';
 import { int, intOrNull, records, time } from './impactJson';
 
 /** One delivery received in the report's month. */

@@ -1,4 +1,4 @@
-import { type JsonObject, readString } from '../../../core/network/json';
+import { type JsonObject, readString } from '@/core/network/json';
 import { int, intList, timeOrNull } from './impactJson';
 
 /** One weekly donation plan. */

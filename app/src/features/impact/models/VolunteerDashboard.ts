@@ -1,4 +1,4 @@
-import { type JsonObject, readBoolean } from '../../../core/network/json';
+import { type JsonObject, readBoolean } from '@/core/network/json';
 import { int } from './impactJson';
 
 /** GET /volunteer/dashboard: today's figures of the volunteer's home. */

@@ -1,4 +1,4 @@
-import { type JsonObject, readObject } from '../../../core/network/json';
+import { type JsonObject, readObject } from '@/core/network/json';
 import { BadgeProgress } from './BadgeProgress';
 import { int, realOrNull, records } from './impactJson';
 

@@ -2,12 +2,7 @@
 // the rescue records: a figure the service leaves out or sends as null counts
 // as 0, since an account without history has nothing to count yet. Anything of
 // another JSON type still fails the whole record.
-import {
-  fail,
-  type JsonObject,
-  readObjectList,
-  readTime as readRequiredTime,
-} from '../../../core/network/json';
+import { fail, type JsonObject, readObjectList, readTime as readRequiredTime } from '@/core/network/json';
 
 function intOf(value: unknown, key: string): number | null {
   if (value === undefined || value === null) return null;

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { DonorPanel } from '../../donor/presentation/widgets/DonorPanel';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { kavoColors } from '@/core/ui/kavoColors';
 import { ImpactIcon, type ImpactIconName } from './ImpactIcon';
 
 export interface EntryTileProps {

@@ -1,15 +1,15 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { invalidate, readHolder } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { DonorDetailScaffold } from '../../donor/presentation/widgets/DonorDetailScaffold';
-import { useHolderBody } from '../../rescue/presentation/AsyncBody';
-import { RefreshableScrollView } from '../../rescue/presentation/RefreshableScrollView';
-import { RescueMessage } from '../../rescue/presentation/RescueMessage';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { invalidate, readHolder } from '@/core/state/holders';
+import { DonorDetailScaffold } from '@/core/ui/DonorDetailScaffold';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { useHolderBody } from '@/features/rescue/presentation/AsyncBody';
+import { RefreshableScrollView } from '@/features/rescue/presentation/RefreshableScrollView';
+import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
 import { notificationsProvider } from '../application/impactProviders';
+import { useImpactServices } from '../application/impactServices';
 import type { AppNotification } from '../models';
 import { PageTitle } from './PageTitle';
 import { useImpactStrings } from './useImpactStrings';
@@ -21,7 +21,7 @@ import { useImpactStrings } from './useImpactStrings';
  */
 export function NotificationsPage() {
   const strings = useImpactStrings();
-  const services = useServices();
+  const services = useImpactServices();
   const [pulling, setPulling] = useState(false);
   const body = useHolderBody(notificationsProvider, 60, pulling);
 

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../core/ui/kavoColors';
+import { kavoColors } from '@/core/ui/kavoColors';
 
 /** The title of an impact page, large and bold, with its subtitle below when given. */
 export function PageTitle({ title, subtitle }: { title: string; subtitle?: string | null }) {

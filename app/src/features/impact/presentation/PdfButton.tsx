@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
-import { useServices } from '../../../app/services';
-import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
+import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import { useImpactServices } from '../application/impactServices';
 import type { ImpactRepository } from '../data/ImpactRepository';
 import { ImpactIcon } from './ImpactIcon';
 import { useImpactStrings } from './useImpactStrings';
@@ -22,7 +22,7 @@ export interface PdfButtonProps {
  * second download.
  */
 export function PdfButton({ label, fileName, fetch, testID = 'pdf-button' }: PdfButtonProps) {
-  const services = useServices();
+  const services = useImpactServices();
   const strings = useImpactStrings();
   const isMounted = useIsMounted();
   const [busy, setBusy] = useState(false);

@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { DonorPanel } from '../../donor/presentation/widgets/DonorPanel';
-import { useRecipientCopy } from '../../recipient/data/recipientCopy';
-import { AsyncBody } from '../../rescue/presentation/AsyncBody';
-import { RescueMessage } from '../../rescue/presentation/RescueMessage';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { AsyncBody } from '@/features/rescue/presentation/AsyncBody';
+import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
 import { recipientReportProvider } from '../application/impactProviders';
 import { reportFileName } from '../data/FileSharer';
 import type { RecipientReport } from '../models';
@@ -31,12 +30,11 @@ export function RecipientReportView() {
 }
 
 function ReportBody({ report }: { report: RecipientReport }) {
-  const copy = useRecipientCopy();
   const strings = useImpactStrings();
-  const [mealsLabel, donorsLabel, onTimeLabel] = copy.reportStatLabels;
+  const [mealsLabel, donorsLabel, onTimeLabel] = strings.reportStatLabels;
   return (
     <View style={styles.body}>
-      <PageTitle title={copy.reportTitle} subtitle={copy.reportSubtitle} />
+      <PageTitle title={strings.reportTitle} subtitle={strings.reportSubtitle} />
       <StatRow>
         <StatTile
           value={strings.n(report.mealsReceived)}
@@ -58,7 +56,7 @@ function ReportBody({ report }: { report: RecipientReport }) {
         />
       </StatRow>
       <DonorPanel testID="report-summary">
-        <Text style={styles.heading}>{copy.reportSummaryHeading}</Text>
+        <Text style={styles.heading}>{strings.reportSummaryHeading}</Text>
         <Text style={styles.summary}>{strings.reportSummary(report)}</Text>
       </DonorPanel>
       {report.items.length === 0 ? (
@@ -76,7 +74,7 @@ function ReportBody({ report }: { report: RecipientReport }) {
         ))
       )}
       <PdfButton
-        label={copy.reportDownload}
+        label={strings.reportDownload}
         fileName={reportFileName(report.month)}
         fetch={(repository) => repository.recipientReportPdf(report.month)}
         testID="report-pdf-button"

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { DonorPanel } from '../../donor/presentation/widgets/DonorPanel';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { kavoColors } from '@/core/ui/kavoColors';
 
 export interface StatTileProps {
   value: string;

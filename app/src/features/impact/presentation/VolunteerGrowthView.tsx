@@ -1,10 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { DonorPanel } from '../../donor/presentation/widgets/DonorPanel';
-import { DonorSectionHeading } from '../../donor/presentation/widgets/DonorSectionHeading';
-import { AsyncBody } from '../../rescue/presentation/AsyncBody';
-import { useVolunteerCopy } from '../../volunteer/presentation/useVolunteerCopy';
-import { volunteerColors } from '../../volunteer/presentation/volunteerColors';
+import { DonorPanel } from '@/core/ui/DonorPanel';
+import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { roleAccents } from '@/core/ui/theme';
+import { AsyncBody } from '@/features/rescue/presentation/AsyncBody';
 import { volunteerGrowthProvider } from '../application/impactProviders';
 import type { VolunteerGrowth } from '../models';
 import { BadgeGrid } from './BadgeTile';
@@ -28,23 +27,22 @@ export function VolunteerGrowthView() {
 }
 
 function GrowthBody({ growth }: { growth: VolunteerGrowth }) {
-  const copy = useVolunteerCopy();
   const strings = useImpactStrings();
-  const [mealsLabel, runsLabel, ratingLabel] = copy.growthStatLabels;
+  const [mealsLabel, runsLabel, ratingLabel] = strings.growthStatLabels;
   return (
     <View style={styles.body}>
-      <PageTitle title={copy.growthTitle} subtitle={copy.growthSubtitle} />
+      <PageTitle title={strings.growthTitle} subtitle={strings.growthSubtitle} />
       <StatRow>
         <StatTile
           value={strings.n(growth.mealsRescued)}
           label={mealsLabel}
-          accentColor={volunteerColors.accent}
+          accentColor={roleAccents.volunteer.accent}
           testID="growth-meals"
         />
         <StatTile
           value={strings.n(growth.runsFinished)}
           label={runsLabel}
-          accentColor={volunteerColors.accent}
+          accentColor={roleAccents.volunteer.accent}
           testID="growth-runs"
         />
         <StatTile
@@ -57,7 +55,7 @@ function GrowthBody({ growth }: { growth: VolunteerGrowth }) {
       <DonorPanel testID="growth-week">
         <Text style={styles.week}>{strings.week(growth.weekRuns, growth.weekMeals)}</Text>
       </DonorPanel>
-      <DonorSectionHeading title={copy.badgesTitle} />
+      <DonorSectionHeading title={strings.badgesTitle} />
       <BadgeGrid badges={growth.badges} />
     </View>
   );

@@ -1,4 +1,4 @@
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { ImpactStrings } from '../data/impactStrings';
 
 /** The impact catalogue of the current language; the screen re-renders when it changes. */

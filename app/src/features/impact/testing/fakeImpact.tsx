@@ -1,13 +1,14 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { type AppServices, createAppServices, ServicesProvider } from '../../../app/services';
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
-import { KavoLocalizations } from '../../../core/i18n/KavoLocalizations';
-import { createLanguageHolder } from '../../../core/i18n/languageHolder';
-import { MemoryKeyValueStore } from '../../../core/network/memoryKeyValueStore';
-import { fakeBaseUrl } from '../../../core/network/testing/fakeFetch';
-import { DialogHost } from '../../../core/ui/DialogHost';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { KavoLocalizations } from '@/core/i18n/KavoLocalizations';
+import { createLanguageHolder } from '@/core/i18n/languageHolder';
+import { MemoryKeyValueStore } from '@/core/network/memoryKeyValueStore';
+import { fakeBaseUrl } from '@/core/network/testing/fakeFetch';
+import { ServicesProvider } from '@/core/services/services';
+import { DialogHost } from '@/core/ui/DialogHost';
+import { type AppServices, createAppServices } from '../../../../test/appServices';
 import type { FileSharer } from '../data/FileSharer';
 import type { ImpactRepository } from '../data/ImpactRepository';
 

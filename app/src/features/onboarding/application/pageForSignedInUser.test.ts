@@ -1,4 +1,4 @@
-import type { AppUser, OnboardingStep, UserRole, VerificationStatus } from '../../auth/models/appUser';
+import type { AppUser, OnboardingStep, UserRole, VerificationStatus } from '@/features/auth/models/appUser';
 import { needsRoleChoice, pageForSignedInUser } from './pageForSignedInUser';
 
 function user(role: UserRole | null, step: OnboardingStep, verification: VerificationStatus | null): AppUser {

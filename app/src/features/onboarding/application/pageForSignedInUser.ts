@@ -1,5 +1,5 @@
-import { type RouteName, routeNames } from '../../../core/ui/routeNames';
-import type { AppUser, UserRole } from '../../auth/models/appUser';
+import { type RouteName, routeNames } from '@/core/ui/routeNames';
+import type { AppUser, UserRole } from '@/features/auth/models/appUser';
 
 /** The registration page of a role; admins register as donors. */
 export function registrationPageFor(role: UserRole): RouteName {

@@ -1,5 +1,5 @@
-import { type AccountTypeId, copyFor } from '../../../core/i18n/accountTypeCopies';
-import type { AppStrings } from '../../../core/i18n/appStrings';
+import { type AccountTypeId, copyFor } from '@/core/i18n/accountTypeCopies';
+import type { AppStrings } from '@/core/i18n/appStrings';
 import type { RoleIconKind } from '../presentation/widgets/RoleIcon';
 
 /** One role card of the account-type page, in the current language. */

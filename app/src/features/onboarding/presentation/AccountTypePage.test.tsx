@@ -1,4 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { dialogStore } from '@/core/ui/dialogStore';
+import { navigationRef } from '@/core/ui/navigation';
+import type { AppUser } from '@/features/auth/models/appUser';
 import {
   apiError,
   closeLeftoverDialogs,
@@ -7,9 +10,6 @@ import {
   renderApp,
   testUser,
 } from '../../../../test/fakeServices';
-import { dialogStore } from '../../../core/ui/dialogStore';
-import { navigationRef } from '../../../core/ui/navigation';
-import type { AppUser } from '../../auth/models/appUser';
 
 afterEach(closeLeftoverDialogs);
 

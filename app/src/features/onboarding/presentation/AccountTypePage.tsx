@@ -8,17 +8,17 @@ import {
   Text,
   View,
 } from 'react-native';
-import { useServices } from '../../../app/services';
-import type { AppStrings } from '../../../core/i18n/appStrings';
-import { useStrings } from '../../../core/i18n/KavoLocalizations';
-import { ApiException } from '../../../core/network/ApiException';
-import { describeApiError } from '../../../core/network/apiErrorText';
-import { KavoLogo } from '../../../core/ui/KavoLogo';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { showKavoConfirmDialog, showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import { pushForResult } from '../../../core/ui/navigation';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
-import { UserRole } from '../../auth/models/appUser';
+import type { AppStrings } from '@/core/i18n/appStrings';
+import { useStrings } from '@/core/i18n/KavoLocalizations';
+import { ApiException } from '@/core/network/ApiException';
+import { describeApiError } from '@/core/network/apiErrorText';
+import { KavoLogo } from '@/core/ui/KavoLogo';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { showKavoConfirmDialog, showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { pushForResult } from '@/core/ui/navigation';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import { UserRole } from '@/features/auth/models/appUser';
+import { useOnboardingServices } from '../application/onboardingServices';
 import { registrationPageFor } from '../application/pageForSignedInUser';
 import { type AccountTypeOption, buildAccountTypeOptions } from '../data/accountTypeOptions';
 import { AccountTypeCard } from './widgets/AccountTypeCard';
@@ -46,7 +46,7 @@ export interface AccountTypePageProps {
 /** The role choice: one card per role, confirmed once, then the role's registration. */
 export function AccountTypePage({ width, height }: AccountTypePageProps) {
   const strings = useStrings();
-  const { sessionController } = useServices();
+  const { sessionController } = useOnboardingServices();
   const isMounted = useIsMounted();
   const options = useMemo(() => buildAccountTypeOptions(strings), [strings]);
   const [selectedIndex, setSelectedIndex] = useState(0);

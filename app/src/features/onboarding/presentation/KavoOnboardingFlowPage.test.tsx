@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ApiException } from '@/core/network/ApiException';
+import { navigationRef } from '@/core/ui/navigation';
 import { FakeAuthRepository, renderApp, testUser } from '../../../../test/fakeServices';
-import { ApiException } from '../../../core/network/ApiException';
-import { navigationRef } from '../../../core/ui/navigation';
 
 const stack = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 

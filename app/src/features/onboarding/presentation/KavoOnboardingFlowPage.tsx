@@ -9,13 +9,14 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { readHolder } from '../../../app/holders';
-import { type AppServices, useServices } from '../../../app/services';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { pushPage } from '../../../core/ui/navigation';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
-import { sessionProvider } from '../../auth/application/sessionProvider';
-import type { AppUser } from '../../auth/models/appUser';
+import type { CoreServices } from '@/core/services/services';
+import { readHolder } from '@/core/state/holders';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { pushPage } from '@/core/ui/navigation';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import { sessionProvider } from '@/features/auth/application/sessionProvider';
+import type { AppUser } from '@/features/auth/models/appUser';
+import { type OnboardingServices, useOnboardingServices } from '../application/onboardingServices';
 import { needsRoleChoice, pageForSignedInUser } from '../application/pageForSignedInUser';
 import { AccountTypePage } from './AccountTypePage';
 import { LoginPage } from './LoginPage';
@@ -25,7 +26,7 @@ import { SplashPage } from './SplashPage';
  * The outcome of the session restore that started with the app: waits while it
  * runs, and gives a failed restore as a failure instead of starting another.
  */
-async function waitForRestore(services: AppServices): Promise<AppUser | null> {
+async function waitForRestore(services: CoreServices & OnboardingServices): Promise<AppUser | null> {
   const state = services.queryClient.getQueryState(sessionProvider.queryKey);
   if (state?.status === 'error' && state.fetchStatus === 'idle') throw state.error;
   return readHolder(services.queryClient, services, sessionProvider);
@@ -40,7 +41,7 @@ const stepCount = 3;
  * the flow moves. A signed-in user with a role gets their page on top of it.
  */
 export function KavoOnboardingFlowPage() {
-  const services = useServices();
+  const services = useOnboardingServices();
   const isMounted = useIsMounted();
   const window = useWindowDimensions();
   const [size, setSize] = useState({ width: window.width, height: window.height });

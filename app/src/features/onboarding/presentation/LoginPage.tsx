@@ -1,18 +1,18 @@
 import { useCallback, useState } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useServices } from '../../../app/services';
-import type { AppStrings } from '../../../core/i18n/appStrings';
-import { useKavoLocalization } from '../../../core/i18n/KavoLocalizations';
-import { describeApiError } from '../../../core/network/apiErrorText';
-import { FieldError } from '../../../core/ui/FieldError';
-import { KavoLogo } from '../../../core/ui/KavoLogo';
-import { KavoArrow, KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { KavoScreenShell } from '../../../core/ui/KavoScreenShell';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { pushForResult } from '../../../core/ui/navigation';
-import { routeNames } from '../../../core/ui/routeNames';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
-import type { AppUser } from '../../auth/models/appUser';
+import type { AppStrings } from '@/core/i18n/appStrings';
+import { useKavoLocalization } from '@/core/i18n/KavoLocalizations';
+import { describeApiError } from '@/core/network/apiErrorText';
+import { FieldError } from '@/core/ui/FieldError';
+import { KavoLogo } from '@/core/ui/KavoLogo';
+import { KavoArrow, KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { pushForResult } from '@/core/ui/navigation';
+import { routeNames } from '@/core/ui/routeNames';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import type { AppUser } from '@/features/auth/models/appUser';
+import { useOnboardingServices } from '../application/onboardingServices';
 import type { OtpPageParams } from './OtpPage';
 import { LanguageChip } from './widgets/LanguageChip';
 
@@ -32,7 +32,7 @@ export interface LoginPageProps {
 /** Sign-in by e-mail: asks the service for a code and opens the code page. */
 export function LoginPage({ onSignedIn }: LoginPageProps) {
   const { strings, currentLanguage, setKavoLanguage } = useKavoLocalization();
-  const { authRepositoryProvider } = useServices();
+  const { authRepositoryProvider } = useOnboardingServices();
   const isMounted = useIsMounted();
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);

@@ -2,19 +2,19 @@ import { type RouteProp, useNavigation, useRoute } from '@react-navigation/nativ
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useServices } from '../../../app/services';
-import type { AppStrings } from '../../../core/i18n/appStrings';
-import { useKavoLocalization } from '../../../core/i18n/KavoLocalizations';
-import { typedDigits } from '../../../core/i18n/typedDigits';
-import { ApiException } from '../../../core/network/ApiException';
-import { describeApiError } from '../../../core/network/apiErrorText';
-import { KavoLogo } from '../../../core/ui/KavoLogo';
-import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { KavoScreenShell } from '../../../core/ui/KavoScreenShell';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { closeWithResult } from '../../../core/ui/navigation';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
+import type { AppStrings } from '@/core/i18n/appStrings';
+import { useKavoLocalization } from '@/core/i18n/KavoLocalizations';
+import { typedDigits } from '@/core/i18n/typedDigits';
+import { ApiException } from '@/core/network/ApiException';
+import { describeApiError } from '@/core/network/apiErrorText';
+import { KavoLogo } from '@/core/ui/KavoLogo';
+import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { closeWithResult } from '@/core/ui/navigation';
+import { minTouchTarget } from '@/core/ui/touchTarget';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import { useOnboardingServices } from '../application/onboardingServices';
 
 export interface OtpPageParams {
   /** The address as the login page normalised it. */
@@ -49,7 +49,7 @@ export function OtpPage() {
   const route = useRoute<RouteProp<{ otp: OtpPageParams }, 'otp'>>();
   const { email, resendAfter } = route.params;
   const { strings, currentLanguage } = useKavoLocalization();
-  const { authRepositoryProvider, sessionController } = useServices();
+  const { authRepositoryProvider, sessionController } = useOnboardingServices();
   const isMounted = useIsMounted();
 
   const [code, setCode] = useState('');

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useStrings } from '../../../core/i18n/KavoLocalizations';
-import { KavoLogo } from '../../../core/ui/KavoLogo';
-import { KavoArrow, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { KavoScreenShell } from '../../../core/ui/KavoScreenShell';
-import { kavoColors } from '../../../core/ui/kavoColors';
+import { useStrings } from '@/core/i18n/KavoLocalizations';
+import { KavoLogo } from '@/core/ui/KavoLogo';
+import { KavoArrow, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
+import { kavoColors } from '@/core/ui/kavoColors';
 
 export interface SplashPageProps {
   onContinue: () => void;

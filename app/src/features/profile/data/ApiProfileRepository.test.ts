@@ -1,13 +1,13 @@
-import { ApiClient } from '../../../core/network/ApiClient';
-import { MemoryKeyValueStore } from '../../../core/network/memoryKeyValueStore';
-import { SecureTokenStorage } from '../../../core/network/TokenStorage';
+import { ApiClient } from '@/core/network/ApiClient';
+import { MemoryKeyValueStore } from '@/core/network/memoryKeyValueStore';
+import { SecureTokenStorage } from '@/core/network/TokenStorage';
 import {
   createFakeFetch,
   errorResponse,
   type FakeHandler,
   fakeBaseUrl,
   jsonResponse,
-} from '../../../core/network/testing/fakeFetch';
+} from '@/core/network/testing/fakeFetch';
 import { userJson } from '../testing/fakeProfileServices';
 import { ApiProfileRepository } from './ApiProfileRepository';
 

@@ -1,7 +1,7 @@
-import type { ApiClient } from '../../../core/network/ApiClient';
-import { ApiException, type JsonObject } from '../../../core/network/ApiException';
-import { readObject } from '../../../core/network/json';
-import type { UserRole } from '../../auth/models/appUser';
+import type { ApiClient } from '@/core/network/ApiClient';
+import { ApiException, type JsonObject } from '@/core/network/ApiException';
+import { readObject } from '@/core/network/json';
+import type { UserRole } from '@/features/auth/models/appUser';
 import { ProfileSubmission } from '../models/ProfileSubmission';
 import type { PickedDocument } from '../models/pickedDocument';
 import { UploadedFile } from '../models/UploadedFile';

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../core/network/ApiException';
-import type { UserRole } from '../../auth/models/appUser';
+import type { JsonObject } from '@/core/network/ApiException';
+import type { UserRole } from '@/features/auth/models/appUser';
 import type { ProfileSubmission } from '../models/ProfileSubmission';
 import type { PickedDocument } from '../models/pickedDocument';
 import type { UploadedFile } from '../models/UploadedFile';

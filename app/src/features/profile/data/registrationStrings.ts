@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
-import { AppStrings } from '../../../core/i18n/appStrings';
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
-import { ApiException } from '../../../core/network/ApiException';
-import { describeApiError } from '../../../core/network/apiErrorText';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { AppStrings } from '@/core/i18n/appStrings';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { ApiException } from '@/core/network/ApiException';
+import { describeApiError } from '@/core/network/apiErrorText';
 import { uploadLimitBytes } from '../models/pickedDocument';
 import { DocumentAccessDeniedError } from './DocumentPicker';
 

@@ -1,5 +1,5 @@
-import { asObject, readObject } from '../../../core/network/json';
-import { AppUser } from '../../auth/models/appUser';
+import { asObject, readObject } from '@/core/network/json';
+import { AppUser } from '@/features/auth/models/appUser';
 
 /** The answer to a profile submission. */
 export interface ProfileSubmission {

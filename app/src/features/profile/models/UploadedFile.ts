@@ -1,4 +1,4 @@
-import { asObject, readString } from '../../../core/network/json';
+import { asObject, readString } from '@/core/network/json';
 
 /** The service's record of an uploaded file; other records refer to it by `id`. */
 export interface UploadedFile {

@@ -1,4 +1,4 @@
-import type { UploadSource } from '../../../core/network/ApiClient';
+import type { UploadSource } from '@/core/network/ApiClient';
 
 /** Where a file comes from, in the order the source sheet offers them. */
 export type DocumentSource = 'camera' | 'gallery' | 'pdf';

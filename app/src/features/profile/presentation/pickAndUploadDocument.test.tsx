@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ApiException } from '../../../core/network/ApiException';
-import { DialogHost } from '../../../core/ui/DialogHost';
-import { dismissAllDialogs } from '../../../core/ui/dialogStore';
+import { ApiException } from '@/core/network/ApiException';
+import { DialogHost } from '@/core/ui/DialogHost';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
 import { DocumentAccessDeniedError } from '../data/DocumentPicker';
 import { uploadLimitBytes } from '../models/pickedDocument';
 import type { UploadKind } from '../models/uploadKind';

@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
-import type { AppServices } from '../../../app/services';
-import { useServices } from '../../../app/services';
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
-import { useLanguageHolder } from '../../../core/i18n/KavoLocalizations';
-import { showKavoActionSheet, showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { useLanguageHolder } from '@/core/i18n/KavoLocalizations';
+import { showKavoActionSheet, showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import type { ProfileServices } from '../application/profileServices';
+import { useProfileServices } from '../application/profileServices';
 import { RegistrationStrings } from '../data/registrationStrings';
 import { type DocumentSource, type PickedDocument, uploadLimitBytes } from '../models/pickedDocument';
 import type { UploadedFile } from '../models/UploadedFile';
@@ -12,7 +12,7 @@ import type { UploadKind } from '../models/uploadKind';
 
 /** What the flow needs from the screen that starts it. */
 export interface UploadScreenContext {
-  readonly services: Pick<AppServices, 'documentPickerProvider' | 'profileRepositoryProvider'>;
+  readonly services: Pick<ProfileServices, 'documentPickerProvider' | 'profileRepositoryProvider'>;
   /** The language at the moment a text is shown. */
   readonly language: () => AppLanguage;
   /** False once the screen has gone; checked after every wait. */
@@ -103,7 +103,7 @@ export async function pickAndUploadDocument(
 
 /** `pickAndUploadDocument` bound to the calling screen. */
 export function usePickAndUploadDocument(): (request: UploadRequest) => Promise<UploadedFile | null> {
-  const services = useServices();
+  const services = useProfileServices();
   const languageHolder = useLanguageHolder();
   const isMounted = useIsMounted();
   return useCallback(

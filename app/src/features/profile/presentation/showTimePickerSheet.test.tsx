@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { TimeOfDayValue } from '../../../core/time/timeOfDay';
-import { DialogHost } from '../../../core/ui/DialogHost';
-import { dismissAllDialogs } from '../../../core/ui/dialogStore';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
+import { TimeOfDayValue } from '@/core/time/timeOfDay';
+import { DialogHost } from '@/core/ui/DialogHost';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import { minTouchTarget } from '@/core/ui/touchTarget';
 import { showTimePickerSheet } from './showTimePickerSheet';
 
 afterEach(() => act(() => dismissAllDialogs()));

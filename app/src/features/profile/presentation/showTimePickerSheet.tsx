@@ -1,7 +1,7 @@
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
-import { lt } from '../../../core/i18n/LocalizedText';
-import type { TimeOfDayValue } from '../../../core/time/timeOfDay';
-import { openDialog } from '../../../core/ui/dialogStore';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { lt } from '@/core/i18n/LocalizedText';
+import type { TimeOfDayValue } from '@/core/time/timeOfDay';
+import { openDialog } from '@/core/ui/dialogStore';
 import { RegistrationStrings } from '../data/registrationStrings';
 import { TimeWheel } from './widgets/TimeWheel';
 

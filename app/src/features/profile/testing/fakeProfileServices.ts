@@ -1,6 +1,6 @@
-import type { JsonObject } from '../../../core/network/ApiException';
-import type { UserRole } from '../../auth/models/appUser';
-import { AppUser } from '../../auth/models/appUser';
+import type { JsonObject } from '@/core/network/ApiException';
+import type { UserRole } from '@/features/auth/models/appUser';
+import { AppUser } from '@/features/auth/models/appUser';
 import type { DocumentPicker } from '../data/DocumentPicker';
 import type { ProfileRepository } from '../data/ProfileRepository';
 import type { ProfileSubmission } from '../models/ProfileSubmission';

@@ -1,5 +1,5 @@
-import { GeoPoint } from '../../rescue/models/GeoPoint';
-import { NeedRequest } from '../../rescue/models/NeedRequest';
+import { GeoPoint } from '@/features/rescue/models/GeoPoint';
+import { NeedRequest } from '@/features/rescue/models/NeedRequest';
 import {
   type NeedRequestErrors,
   needRequestBody,

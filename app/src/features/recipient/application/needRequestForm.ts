@@ -1,10 +1,10 @@
 // The rules of the need-request form, apart from the screen so they can be
 // checked on their own.
 
-import { parseTypedWholeNumber } from '../../../core/i18n/typedDigits';
-import type { JsonObject } from '../../../core/network/json';
-import type { GeoPoint } from '../../rescue/models/GeoPoint';
-import type { NeedRequest } from '../../rescue/models/NeedRequest';
+import { parseTypedWholeNumber } from '@/core/i18n/typedDigits';
+import type { JsonObject } from '@/core/network/json';
+import type { GeoPoint } from '@/features/rescue/models/GeoPoint';
+import type { NeedRequest } from '@/features/rescue/models/NeedRequest';
 
 /** The food kinds a request can ask for, in the order they are shown and sent. */
 export const foodPriorities = ['cooked', 'child_meal', 'dry'] as const;

@@ -1,4 +1,4 @@
-import { RegistrationStrings } from '../../profile/data/registrationStrings';
+import { RegistrationStrings } from '@/features/profile/data/registrationStrings';
 import {
   initialRecipientForm,
   parsePeopleCount,

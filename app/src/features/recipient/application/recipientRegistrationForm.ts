@@ -1,5 +1,5 @@
-import { parseTypedWholeNumber } from '../../../core/i18n/typedDigits';
-import type { JsonObject } from '../../../core/network/ApiException';
+import { parseTypedWholeNumber } from '@/core/i18n/typedDigits';
+import type { JsonObject } from '@/core/network/ApiException';
 import {
   readBoolean,
   readList,
@@ -7,10 +7,10 @@ import {
   readOptionalObject,
   readOptionalString,
   readString,
-} from '../../../core/network/json';
-import type { FieldErrors } from '../../community/application/useRegistrationForm';
-import type { RegistrationStrings } from '../../profile/data/registrationStrings';
-import { UploadedFile } from '../../profile/models/UploadedFile';
+} from '@/core/network/json';
+import type { FieldErrors } from '@/features/community/application/useRegistrationForm';
+import type { RegistrationStrings } from '@/features/profile/data/registrationStrings';
+import { UploadedFile } from '@/features/profile/models/UploadedFile';
 import { foodPriorityWires, organizationTypes } from '../data/recipientRegistrationOptions';
 
 export interface RecipientFormValues {

@@ -1,5 +1,5 @@
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 
 /** The recipient home's fixed texts in one language; the tabs share them. */
 export interface RecipientCopy {
@@ -15,14 +15,6 @@ export interface RecipientCopy {
   readonly emergencyText: string;
   readonly submitButton: string;
   readonly incomingSubtitle: string;
-  /** Matched, Assigned, Collect, Arriving, Received. */
-  readonly trackerSteps: readonly [string, string, string, string, string];
-  readonly reportTitle: string;
-  readonly reportSubtitle: string;
-  /** Meals Received, Active Donors, On-time Deliveries. */
-  readonly reportStatLabels: readonly [string, string, string];
-  readonly reportSummaryHeading: string;
-  readonly reportDownload: string;
   /** Feed, Request, Track, Report. */
   readonly tabLabels: readonly [string, string, string, string];
 
@@ -49,13 +41,6 @@ const english: RecipientCopy = Object.freeze<RecipientCopy>({
     'Use this when food is needed within the next 3 hours. Emergencies are matched first and nearby donors are alerted right away.',
   submitButton: 'Submit request',
   incomingSubtitle: 'Follow the volunteer route, ETA, and handover status without calling multiple people.',
-  trackerSteps: ['Matched', 'Assigned', 'Collect', 'Arriving', 'Received'],
-  reportTitle: 'Monthly Aid Report',
-  reportSubtitle:
-    'Keep simple records of what arrived, what was distributed, and which donors supported your area.',
-  reportStatLabels: ['Meals Received', 'Active Donors', 'On-time Deliveries'],
-  reportSummaryHeading: 'This month in one view',
-  reportDownload: 'Download monthly summary',
   tabLabels: ['Feed', 'Request', 'Track', 'Report'],
   openReportTab: 'Open report tab',
   reportNoticeTitle: 'Monthly report',
@@ -79,12 +64,6 @@ const bangla: RecipientCopy = Object.freeze<RecipientCopy>({
     'আগামী ৩ ঘণ্টার মধ্যে খাবার দরকার হলে এটি চালু করুন। জরুরি অনুরোধ আগে মেলানো হয় এবং কাছের দাতাদের সঙ্গে সঙ্গে জানানো হয়।',
   submitButton: 'অনুরোধ পাঠান',
   incomingSubtitle: 'একাধিক ফোন না করেই ভলান্টিয়ারের রুট, ETA এবং হস্তান্তরের অবস্থা দেখুন।',
-  trackerSteps: ['ম্যাচড', 'অ্যাসাইনড', 'সংগ্রহ', 'পৌঁছাচ্ছে', 'গ্রহণ'],
-  reportTitle: 'মাসিক সহায়তা রিপোর্ট',
-  reportSubtitle: 'কী এসেছে, কী বিতরণ হয়েছে, এবং কোন দাতারা সহায়তা করেছেন তার সহজ রেকর্ড রাখুন।',
-  reportStatLabels: ['প্রাপ্ত মিল', 'সক্রিয় দাতা', 'সময়ে ডেলিভারি'],
-  reportSummaryHeading: 'এই মাস এক নজরে',
-  reportDownload: 'মাসিক সারাংশ ডাউনলোড করুন',
   tabLabels: ['ফিড', 'অনুরোধ', 'ট্র্যাক', 'রিপোর্ট'],
   openReportTab: 'রিপোর্ট ট্যাব খুলুন',
   reportNoticeTitle: 'মাসিক রিপোর্ট',

@@ -1,4 +1,4 @@
-import { type LocalizedText, lt } from '../../../core/i18n/LocalizedText';
+import { type LocalizedText, lt } from '@/core/i18n/LocalizedText';
 
 export interface OrganizationType {
   readonly wire: string;

@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { invalidate } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
-import { CommunityGlyph } from '../../community/presentation/widgets/CommunityGlyph';
-import { myRequestsProvider } from '../../rescue/application/rescueProviders';
-import type { NeedRequest } from '../../rescue/models/NeedRequest';
-import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { invalidate } from '@/core/state/holders';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { minTouchTarget } from '@/core/ui/touchTarget';
+import { myRequestsProvider } from '@/features/rescue/application/rescueProviders';
+import type { NeedRequest } from '@/features/rescue/models/NeedRequest';
+import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useRecipientServices } from '../application/recipientServices';
 import { recipientColors } from './recipientColors';
 
 function statusColor(request: NeedRequest): string {
@@ -24,7 +24,7 @@ export function NeedRequestTile({
   request: NeedRequest;
   onOpenTracking: () => void;
 }) {
-  const services = useServices();
+  const services = useRecipientServices();
   const strings = useRescueStrings();
   const run = useConfirmAndRun();
   const live = request.status === 'open' || request.status === 'matched';

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 import { recipientColors } from './recipientColors';
 
 /**

@@ -1,21 +1,21 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { invalidate, useHolder } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { CommunityFlowCard } from '../../community/presentation/flow/CommunityFlowCard';
+import { invalidate, useHolder } from '@/core/state/holders';
+import { CommunityFlowCard } from '@/core/ui/flow/CommunityFlowCard';
+import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { kavoColors } from '@/core/ui/kavoColors';
 import {
   incomingProvider,
   lastPositionKnown,
   readDevicePosition,
   recipientFeedProvider,
-} from '../../rescue/application/rescueProviders';
-import type { FeedItem } from '../../rescue/models/FeedItem';
-import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
-import { ListingDetails } from '../../rescue/presentation/ListingDetails';
-import { RescueListView } from '../../rescue/presentation/RescueListView';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+} from '@/features/rescue/application/rescueProviders';
+import type { FeedItem } from '@/features/rescue/models/FeedItem';
+import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
+import { ListingDetails } from '@/features/rescue/presentation/ListingDetails';
+import { RescueListView } from '@/features/rescue/presentation/RescueListView';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useRecipientServices } from '../application/recipientServices';
 import { useRecipientCopy } from '../data/recipientCopy';
 import { PositionOffNote } from './PositionOffNote';
 import { recipientColors } from './recipientColors';
@@ -29,7 +29,7 @@ export function RecipientFeedView({
   /** After a claim went through: the home shows its Track tab. */
   onClaimed: () => void;
 }) {
-  const services = useServices();
+  const services = useRecipientServices();
   const strings = useRescueStrings();
   const copy = useRecipientCopy();
   const run = useConfirmAndRun();

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ApiException } from '../../../core/network/ApiException';
-import { dismissAllDialogs } from '../../../core/ui/dialogStore';
-import { appUser } from '../../profile/testing/fakeProfileServices';
-import { renderPage } from '../../profile/testing/renderWithServices';
-import type { RescueRepository } from '../../rescue/data/RescueRepository';
-import { listingJson } from '../../rescue/models/__tests__/fixtures';
-import { FeedItem } from '../../rescue/models/FeedItem';
-import { GeoPoint } from '../../rescue/models/GeoPoint';
-import { IncomingDelivery } from '../../rescue/models/IncomingDelivery';
-import { NeedRequest } from '../../rescue/models/NeedRequest';
+import { ApiException } from '@/core/network/ApiException';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import { appUser } from '@/features/profile/testing/fakeProfileServices';
+import type { RescueRepository } from '@/features/rescue/data/RescueRepository';
+import { listingJson } from '@/features/rescue/models/__tests__/fixtures';
+import { FeedItem } from '@/features/rescue/models/FeedItem';
+import { GeoPoint } from '@/features/rescue/models/GeoPoint';
+import { IncomingDelivery } from '@/features/rescue/models/IncomingDelivery';
+import { NeedRequest } from '@/features/rescue/models/NeedRequest';
+import { renderPage } from '../../../../test/renderWithServices';
 import { RecipientHomePage } from './RecipientHomePage';
 
 afterEach(() => {

@@ -1,16 +1,16 @@
 import { useCallback, useState } from 'react';
-import { invalidate } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import { showKavoSignedInAppMenu, useKavoMenuContext } from '../../../core/ui/kavoSignedInAppMenu';
-import type { CommunityFlowNavItem } from '../../community/presentation/flow/CommunityFlowBottomBar';
-import { CommunityFlowScaffold } from '../../community/presentation/flow/CommunityFlowScaffold';
-import { RecipientReportView } from '../../impact/presentation/RecipientReportView';
+import { invalidate } from '@/core/state/holders';
+import type { CommunityFlowNavItem } from '@/core/ui/flow/CommunityFlowBottomBar';
+import { CommunityFlowScaffold } from '@/core/ui/flow/CommunityFlowScaffold';
+import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
+import { RecipientReportView } from '@/features/impact/presentation/RecipientReportView';
 import {
   incomingProvider,
   myRequestsProvider,
   recipientFeedProvider,
-} from '../../rescue/application/rescueProviders';
+} from '@/features/rescue/application/rescueProviders';
+import { useRecipientServices } from '../application/recipientServices';
 import { RecipientCopy, useRecipientCopy } from '../data/recipientCopy';
 import { RecipientFeedView } from './RecipientFeedView';
 import { RecipientIncomingView } from './RecipientIncomingView';
@@ -25,7 +25,7 @@ const okLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
 
 /** The recipient's four-tab home: feed, request, track, report. */
 export function RecipientHomePage() {
-  const services = useServices();
+  const services = useRecipientServices();
   const menu = useKavoMenuContext();
   const [currentTab, setCurrentTab] = useState(0);
   const copy = useRecipientCopy();

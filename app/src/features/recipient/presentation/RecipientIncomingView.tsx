@@ -1,21 +1,21 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { invalidate } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
+import { invalidate } from '@/core/state/holders';
+import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { minTouchTarget } from '@/core/ui/touchTarget';
 import {
   incomingProvider,
   myRequestsProvider,
   recipientFeedProvider,
-} from '../../rescue/application/rescueProviders';
-import type { IncomingDelivery } from '../../rescue/models/IncomingDelivery';
-import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
-import { ListingDetails } from '../../rescue/presentation/ListingDetails';
-import { RescueListView } from '../../rescue/presentation/RescueListView';
-import { StatusLine } from '../../rescue/presentation/StatusLine';
-import { openDeliveryTracker } from '../../rescue/presentation/tracker/DeliveryTrackerPage';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+} from '@/features/rescue/application/rescueProviders';
+import type { IncomingDelivery } from '@/features/rescue/models/IncomingDelivery';
+import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
+import { ListingDetails } from '@/features/rescue/presentation/ListingDetails';
+import { RescueListView } from '@/features/rescue/presentation/RescueListView';
+import { StatusLine } from '@/features/rescue/presentation/StatusLine';
+import { openDeliveryTracker } from '@/features/rescue/presentation/tracker/DeliveryTrackerPage';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useRecipientServices } from '../application/recipientServices';
 import { useRecipientCopy } from '../data/recipientCopy';
 
 /** The recipient's Track tab: the deliveries on their way, each with live tracking. */
@@ -36,7 +36,7 @@ export function RecipientIncomingView() {
 }
 
 function IncomingCard({ delivery }: { delivery: IncomingDelivery }) {
-  const { queryClient, rescueRepositoryProvider } = useServices();
+  const { queryClient, rescueRepositoryProvider } = useRecipientServices();
   const strings = useRescueStrings();
   const confirmAndRun = useConfirmAndRun();
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { dismissAllDialogs } from '../../../core/ui/dialogStore';
-import { appUser, uploadedFile } from '../../profile/testing/fakeProfileServices';
-import { renderPage } from '../../profile/testing/renderWithServices';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import { appUser, uploadedFile } from '@/features/profile/testing/fakeProfileServices';
+import { renderPage } from '../../../../test/renderWithServices';
 import { RecipientRegistrationPage } from './RecipientRegistrationPage';
 
 afterEach(() => act(() => dismissAllDialogs()));

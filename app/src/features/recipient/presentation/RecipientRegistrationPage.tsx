@@ -1,21 +1,21 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
-import { lt } from '../../../core/i18n/LocalizedText';
-import { FieldError } from '../../../core/ui/FieldError';
-import { routeNames } from '../../../core/ui/routeNames';
-import { useRegistrationForm } from '../../community/application/useRegistrationForm';
-import { CommunityRegistrationCopy } from '../../community/data/communityRegistrationCopy';
-import { CommunityRegistrationForm } from '../../community/presentation/CommunityRegistrationForm';
-import { showChoiceSheet } from '../../community/presentation/showChoiceSheet';
-import { CommunityConsentRow } from '../../community/presentation/widgets/CommunityConsentRow';
-import { CommunityFieldLabel } from '../../community/presentation/widgets/CommunityFieldLabel';
-import { CommunitySectionCard } from '../../community/presentation/widgets/CommunitySectionCard';
-import { CommunitySelectableChip } from '../../community/presentation/widgets/CommunitySelectableChip';
-import { CommunityStaticDropdown } from '../../community/presentation/widgets/CommunityStaticDropdown';
-import { CommunityTextInput } from '../../community/presentation/widgets/CommunityTextInput';
-import { CommunityUploadTile } from '../../community/presentation/widgets/CommunityUploadTile';
-import { useRegistrationStrings } from '../../profile/data/registrationStrings';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { lt } from '@/core/i18n/LocalizedText';
+import { FieldError } from '@/core/ui/FieldError';
+import { routeNames } from '@/core/ui/routeNames';
+import { useRegistrationForm } from '@/features/community/application/useRegistrationForm';
+import { CommunityRegistrationCopy } from '@/features/community/data/communityRegistrationCopy';
+import { CommunityRegistrationForm } from '@/features/community/presentation/CommunityRegistrationForm';
+import { showChoiceSheet } from '@/features/community/presentation/showChoiceSheet';
+import { CommunityConsentRow } from '@/features/community/presentation/widgets/CommunityConsentRow';
+import { CommunityFieldLabel } from '@/features/community/presentation/widgets/CommunityFieldLabel';
+import { CommunitySectionCard } from '@/features/community/presentation/widgets/CommunitySectionCard';
+import { CommunitySelectableChip } from '@/features/community/presentation/widgets/CommunitySelectableChip';
+import { CommunityStaticDropdown } from '@/features/community/presentation/widgets/CommunityStaticDropdown';
+import { CommunityTextInput } from '@/features/community/presentation/widgets/CommunityTextInput';
+import { CommunityUploadTile } from '@/features/community/presentation/widgets/CommunityUploadTile';
+import { useRegistrationStrings } from '@/features/profile/data/registrationStrings';
 import {
   initialRecipientForm,
   type RecipientFormValues,

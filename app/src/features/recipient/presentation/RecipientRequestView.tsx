@@ -1,25 +1,24 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { invalidate, refresh, useHolder } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { typedDigits } from '../../../core/i18n/typedDigits';
-import { FieldError } from '../../../core/ui/FieldError';
-import { KavoButtonSpinner, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import { designSizedTarget, minTouchTarget } from '../../../core/ui/touchTarget';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
-import { CommunityFlowCard } from '../../community/presentation/flow/CommunityFlowCard';
-import { CommunityFieldLabel } from '../../community/presentation/widgets/CommunityFieldLabel';
-import { CommunityTextInput } from '../../community/presentation/widgets/CommunityTextInput';
+import { typedDigits } from '@/core/i18n/typedDigits';
+import { invalidate, refresh, useHolder } from '@/core/state/holders';
+import { FieldError } from '@/core/ui/FieldError';
+import { CommunityFlowCard } from '@/core/ui/flow/CommunityFlowCard';
+import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { designSizedTarget, minTouchTarget } from '@/core/ui/touchTarget';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import { CommunityFieldLabel } from '@/features/community/presentation/widgets/CommunityFieldLabel';
+import { CommunityTextInput } from '@/features/community/presentation/widgets/CommunityTextInput';
 import {
   incomingProvider,
   lastPositionKnown,
   myRequestsProvider,
   readDevicePosition,
-} from '../../rescue/application/rescueProviders';
-import { RefreshableColumn } from '../../rescue/presentation/RefreshableColumn';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+} from '@/features/rescue/application/rescueProviders';
+import { RefreshableColumn } from '@/features/rescue/presentation/RefreshableColumn';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 import {
   foodPriorities,
   hourChoices,
@@ -30,6 +29,7 @@ import {
   orderedRequests,
   validateNeedRequest,
 } from '../application/needRequestForm';
+import { useRecipientServices } from '../application/recipientServices';
 import { useRecipientCopy } from '../data/recipientCopy';
 import { NeedRequestTile } from './NeedRequestTile';
 import { PositionOffNote } from './PositionOffNote';
@@ -39,7 +39,7 @@ const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
 
 /** The need-request form, and under it the recipient's own requests. */
 export function RecipientRequestView({ onOpenTracking }: { onOpenTracking: () => void }) {
-  const services = useServices();
+  const services = useRecipientServices();
   const strings = useRescueStrings();
   const copy = useRecipientCopy();
   const isMounted = useIsMounted();

@@ -1,8 +1,8 @@
-import { kavoColors } from '../../../core/ui/kavoColors';
+import { palette, roleAccents } from '@/core/ui/theme';
 
-/** The recipient area's accent and its light tint. */
+/** The recipient area's accent and its light tints; new code takes them from theme.ts. */
 export const recipientColors = {
-  accent: kavoColors.recipient,
-  tint: '#FFF0E6',
-  emergencyTint: '#FDE7E4',
+  accent: roleAccents.recipient.accent,
+  tint: roleAccents.recipient.tint,
+  emergencyTint: palette.emergencyTint,
 } as const;

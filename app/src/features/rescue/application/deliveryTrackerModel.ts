@@ -1,4 +1,4 @@
-import type { RealtimeClient, RealtimeMessage } from '../../../core/network/realtimeClient';
+import type { RealtimeClient, RealtimeMessage } from '@/core/network/realtimeClient';
 import type { DeliveryLocationTracker } from '../data/DeliveryLocationTracker';
 import type { LocationService } from '../data/LocationService';
 import type { RescueRepository } from '../data/RescueRepository';

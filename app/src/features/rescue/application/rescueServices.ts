@@ -1,7 +1,8 @@
-import { createValueHolder, type ValueHolder } from '../../../core/i18n/languageHolder';
-import type { ApiClient } from '../../../core/network/ApiClient';
-import { type RealtimeClient, WebSocketRealtimeClient } from '../../../core/network/realtimeClient';
-import type { TokenStorage } from '../../../core/network/TokenStorage';
+import { createValueHolder, type ValueHolder } from '@/core/i18n/languageHolder';
+import type { ApiClient } from '@/core/network/ApiClient';
+import { type RealtimeClient, WebSocketRealtimeClient } from '@/core/network/realtimeClient';
+import type { TokenStorage } from '@/core/network/TokenStorage';
+import { type CoreServices, useServices } from '@/core/services/services';
 import { type DeliveryLocationTracker, DeviceDeliveryTracker } from '../data/DeliveryLocationTracker';
 import { DeviceLocationService, type LocationService } from '../data/LocationService';
 import { ApiRescueRepository, type RescueRepository } from '../data/RescueRepository';
@@ -43,4 +44,8 @@ export function createRescueServices(
       }),
     donationTargetProvider: overrides.donationTargetProvider ?? createValueHolder<DonationTarget>(null),
   };
+}
+
+export function useRescueServices(): CoreServices & RescueServices {
+  return useServices<RescueServices>();
 }

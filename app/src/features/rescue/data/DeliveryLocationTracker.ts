@@ -1,10 +1,10 @@
-import { createDeviceLocation } from '../../../core/location/deviceLocation';
+import { createDeviceLocation } from '@/core/location/deviceLocation';
 import type {
   DeviceLocation,
   PositionFix,
   PositionStreamSettings,
   PositionStreamSubscription,
-} from '../../../core/location/deviceLocationTypes';
+} from '@/core/location/deviceLocationTypes';
 import { GeoPoint } from '../models/GeoPoint';
 import { locationAllowed } from './LocationService';
 import type { RescueRepository } from './RescueRepository';

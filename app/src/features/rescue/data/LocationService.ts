@@ -1,5 +1,5 @@
-import { createDeviceLocation } from '../../../core/location/deviceLocation';
-import type { DeviceLocation } from '../../../core/location/deviceLocationTypes';
+import { createDeviceLocation } from '@/core/location/deviceLocation';
+import type { DeviceLocation } from '@/core/location/deviceLocationTypes';
 import { GeoPoint } from '../models/GeoPoint';
 
 /** Where the device is now, for the nearby lists and the posts that carry a position. */

@@ -1,5 +1,5 @@
-import type { ApiClient, QueryParams } from '../../../core/network/ApiClient';
-import { type JsonObject, readObject, readObjectList, readOptionalObject } from '../../../core/network/json';
+import type { ApiClient, QueryParams } from '@/core/network/ApiClient';
+import { type JsonObject, readObject, readObjectList, readOptionalObject } from '@/core/network/json';
 import { DeliveryView } from '../models/DeliveryView';
 import { DonorListing } from '../models/DonorListing';
 import { DonorRequest } from '../models/DonorRequest';

@@ -1,8 +1,8 @@
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
-import { AppStrings } from '../../../core/i18n/appStrings';
-import { ApiException } from '../../../core/network/ApiException';
-import { describeApiError } from '../../../core/network/apiErrorText';
-import { timeLabel } from '../../../core/time/timeOfDay';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { AppStrings } from '@/core/i18n/appStrings';
+import { ApiException } from '@/core/network/ApiException';
+import { describeApiError } from '@/core/network/apiErrorText';
+import { timeLabel } from '@/core/time/timeOfDay';
 import { banglaRescueTexts, englishRescueTexts, type RescueTexts } from './rescueTexts';
 
 type Pair = readonly [english: string, bangla: string];

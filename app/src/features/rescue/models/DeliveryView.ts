@@ -8,7 +8,7 @@ import {
   readOptionalObject,
   readOptionalString,
   readString,
-} from '../../../core/network/json';
+} from '@/core/network/json';
 import type { GeoPoint } from './GeoPoint';
 import { ListingSummary } from './ListingSummary';
 import { ON_THE_ROAD_STATUSES } from './statuses';

@@ -1,9 +1,4 @@
-import {
-  type JsonObject,
-  readOptionalObject,
-  readOptionalString,
-  readString,
-} from '../../../core/network/json';
+import { type JsonObject, readOptionalObject, readOptionalString, readString } from '@/core/network/json';
 import { ListingSummary } from './ListingSummary';
 import { Person } from './Person';
 

@@ -5,7 +5,7 @@ import {
   readString,
   readStringList,
   readTime,
-} from '../../../core/network/json';
+} from '@/core/network/json';
 
 /** An open need request as a nearby donor sees it. */
 export class DonorRequest {

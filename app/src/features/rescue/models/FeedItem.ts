@@ -1,4 +1,4 @@
-import { type JsonObject, readInt, readString } from '../../../core/network/json';
+import { type JsonObject, readInt, readString } from '@/core/network/json';
 import { ListingSummary } from './ListingSummary';
 
 /** A listing that a recipient may claim, or a volunteer may take for themself. */

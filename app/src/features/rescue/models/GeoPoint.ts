@@ -1,4 +1,4 @@
-import { isJsonObject, readNumber } from '../../../core/network/json';
+import { isJsonObject, readNumber } from '@/core/network/json';
 
 /** A position in degrees. The one rescue record the app also sends. */
 export class GeoPoint {

@@ -1,4 +1,4 @@
-import { type JsonObject, readObject, readString } from '../../../core/network/json';
+import { type JsonObject, readObject, readString } from '@/core/network/json';
 import { ListingSummary } from './ListingSummary';
 import { Person } from './Person';
 

@@ -6,7 +6,7 @@ import {
   readString,
   readStringList,
   readTime,
-} from '../../../core/network/json';
+} from '@/core/network/json';
 
 /** The food of a listing, read from a listing object. */
 export class ListingSummary {

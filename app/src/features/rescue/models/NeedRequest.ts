@@ -1,4 +1,4 @@
-import { type JsonObject, readBoolean, readInt, readString, readTime } from '../../../core/network/json';
+import { type JsonObject, readBoolean, readInt, readString, readTime } from '@/core/network/json';
 
 /** A recipient's own request for food. */
 export class NeedRequest {

@@ -1,4 +1,4 @@
-import { isJsonObject, readString } from '../../../core/network/json';
+import { isJsonObject, readString } from '@/core/network/json';
 
 export class Person {
   constructor(readonly name: string) {}

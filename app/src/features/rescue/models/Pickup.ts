@@ -1,4 +1,4 @@
-import { type JsonObject, readBoolean, readInt, readObject, readString } from '../../../core/network/json';
+import { type JsonObject, readBoolean, readInt, readObject, readString } from '@/core/network/json';
 import { ListingSummary } from './ListingSummary';
 import { RoutePoint } from './RoutePoint';
 

@@ -1,4 +1,4 @@
-import { isJsonObject, readObject, readOptionalString, readString } from '../../../core/network/json';
+import { isJsonObject, readObject, readOptionalString, readString } from '@/core/network/json';
 import { GeoPoint } from './GeoPoint';
 
 /** A stop of a pickup offer. Unlike a tracker stop, its position is required. */

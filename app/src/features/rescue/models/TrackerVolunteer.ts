@@ -1,4 +1,4 @@
-import { type JsonObject, readOptionalString, readString } from '../../../core/network/json';
+import { type JsonObject, readOptionalString, readString } from '@/core/network/json';
 import { GeoPoint } from './GeoPoint';
 
 /** The volunteer of a delivery as the tracker shows them. */

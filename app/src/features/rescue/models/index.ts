@@ -1,4 +1,4 @@
-export { isJsonObject, JsonFormatError, type JsonObject, parseIsoTime } from '../../../core/network/json';
+export { isJsonObject, JsonFormatError, type JsonObject, parseIsoTime } from '@/core/network/json';
 export { DeliveryView } from './DeliveryView';
 export { DonorListing } from './DonorListing';
 export { DonorRequest } from './DonorRequest';

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, type StyleProp, View, type ViewStyle } from 'react-native';
-import { type Holder, invalidate, refresh, useHolder } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { kavoColors } from '../../../core/ui/kavoColors';
+import { type Holder, invalidate, refresh, useHolder } from '@/core/state/holders';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { useRescueServices } from '../application/rescueServices';
 import { RefreshableScrollView } from './RefreshableScrollView';
 import { RescueMessage } from './RescueMessage';
 import { useRescueStrings } from './useRescueStrings';
@@ -15,7 +15,7 @@ import { useRescueStrings } from './useRescueStrings';
  */
 export function useHolderBody<T>(provider: Holder<T>, spinnerSpace: number, pulling: boolean) {
   const strings = useRescueStrings();
-  const { queryClient } = useServices();
+  const { queryClient } = useRescueServices();
   const query = useHolder(provider);
   // A reload after a failure starts over as "pending"; while the user pulls,
   // the last error stays on screen instead of a spinner.

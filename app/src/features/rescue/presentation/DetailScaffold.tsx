@@ -2,9 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { showKavoSignedInAppMenu, useKavoMenuContext } from '../../../core/ui/kavoSignedInAppMenu';
-import { CommunityFlowDetailTopBar } from '../../community/presentation/flow/CommunityFlowDetailTopBar';
+import { CommunityFlowDetailTopBar } from '@/core/ui/flow/CommunityFlowDetailTopBar';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
 
 /**
  * The frame of the pages that open above a home (the tracker, the pickup

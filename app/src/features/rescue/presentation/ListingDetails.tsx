@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { CommunityFlowPill } from '../../community/presentation/flow/CommunityFlowPill';
+import { CommunityFlowPill } from '@/core/ui/flow/CommunityFlowPill';
+import { kavoColors } from '@/core/ui/kavoColors';
 import type { ListingSummary } from '../models/ListingSummary';
 import { useRescueStrings } from './useRescueStrings';
 

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { useIsMounted } from '@/core/ui/useIsMounted';
 
 /**
  * A vertical page that can always be pulled, also when its content is short.

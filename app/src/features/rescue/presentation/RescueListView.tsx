@@ -1,8 +1,8 @@
 import { Fragment, type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Holder } from '../../../app/holders';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
+import type { Holder } from '@/core/state/holders';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { minTouchTarget } from '@/core/ui/touchTarget';
 import { useHolderBody } from './AsyncBody';
 import { RefreshableScrollView } from './RefreshableScrollView';
 import { RescueMessage } from './RescueMessage';

@@ -1,5 +1,5 @@
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { CommunityFlowPill } from '../../community/presentation/flow/CommunityFlowPill';
+import { CommunityFlowPill } from '@/core/ui/flow/CommunityFlowPill';
+import { kavoColors } from '@/core/ui/kavoColors';
 import { useRescueStrings } from './useRescueStrings';
 
 /** "Urgent" in red, or "Ready" in blue. */

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { showKavoConfirmDialog, showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
+import { showKavoConfirmDialog, showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { useIsMounted } from '@/core/ui/useIsMounted';
 import type { RescueStrings } from '../data/rescueStrings';
 import { useRescueStrings } from './useRescueStrings';
 

@@ -1,7 +1,7 @@
 // Fakes of the rescue services for screen and state tests: no request leaves.
 
-import type { JsonObject } from '../../../core/network/json';
-import type { RealtimeClient, RealtimeMessage } from '../../../core/network/realtimeClient';
+import type { JsonObject } from '@/core/network/json';
+import type { RealtimeClient, RealtimeMessage } from '@/core/network/realtimeClient';
 import type { DeliveryLocationTracker } from '../data/DeliveryLocationTracker';
 import type { LocationService } from '../data/LocationService';
 import type { RescueRepository } from '../data/RescueRepository';

@@ -1,8 +1,8 @@
-import type { JsonObject } from '../../../core/network/ApiException';
-import { readOptionalObject, readOptionalString, readString } from '../../../core/network/json';
-import type { FieldErrors } from '../../community/application/useRegistrationForm';
-import type { RegistrationStrings } from '../../profile/data/registrationStrings';
-import { UploadedFile } from '../../profile/models/UploadedFile';
+import type { JsonObject } from '@/core/network/ApiException';
+import { readOptionalObject, readOptionalString, readString } from '@/core/network/json';
+import type { FieldErrors } from '@/features/community/application/useRegistrationForm';
+import type { RegistrationStrings } from '@/features/profile/data/registrationStrings';
+import { UploadedFile } from '@/features/profile/models/UploadedFile';
 import { availabilityPresets, vehicleWires } from '../data/volunteerRegistrationOptions';
 
 export interface VolunteerFormValues {

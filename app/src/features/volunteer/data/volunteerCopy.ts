@@ -1,4 +1,4 @@
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
 
 /** The volunteer screens' own texts in one language (the rescue texts live in the rescue catalogue). */
 export interface VolunteerCopy {
@@ -13,13 +13,6 @@ export interface VolunteerCopy {
   readonly pickupsSubtitle: string;
   readonly reviewPickup: string;
   readonly activeSubtitle: string;
-  /** Assigned, collect, transit, deliver, done. */
-  readonly trackerSteps: readonly [string, string, string, string, string];
-  readonly growthTitle: string;
-  readonly growthSubtitle: string;
-  /** Meals rescued, runs finished, community rating. */
-  readonly growthStatLabels: readonly [string, string, string];
-  readonly badgesTitle: string;
   readonly reviewTitle: string;
   readonly reviewSubtitle: string;
   readonly acceptAndContinue: string;
@@ -56,11 +49,6 @@ const english: VolunteerCopy = Object.freeze<VolunteerCopy>({
   pickupsSubtitle: 'Priority tasks near you, sorted by urgency and route convenience.',
   reviewPickup: 'Review pickup',
   activeSubtitle: 'One clear view for donor pickup, route progress, and final handover.',
-  trackerSteps: ['Assigned', 'Collect', 'Transit', 'Deliver', 'Done'],
-  growthTitle: 'Champion Progress',
-  growthSubtitle: 'Build trust through consistency and unlock recognition as you complete more rescues.',
-  growthStatLabels: ['Meals Rescued', 'Runs Finished', 'Community Rating'],
-  badgesTitle: 'Badges in progress',
   reviewTitle: 'Pickup Review',
   reviewSubtitle: 'Check the donor, food type, route, and time window before accepting the rescue.',
   acceptAndContinue: 'Accept and continue',
@@ -98,11 +86,6 @@ const bangla: VolunteerCopy = Object.freeze<VolunteerCopy>({
   pickupsSubtitle: 'আপনার কাছাকাছি জরুরি কাজগুলো দূরত্ব ও সুবিধাজনক রুট অনুযায়ী সাজানো আছে।',
   reviewPickup: 'পিকআপ দেখুন',
   activeSubtitle: 'দাতা সংগ্রহ, রুট অগ্রগতি এবং চূড়ান্ত হস্তান্তরের জন্য একটি পরিষ্কার ভিউ।',
-  trackerSteps: ['অ্যাসাইনড', 'সংগ্রহ', 'রওনা', 'ডেলিভারি', 'সম্পন্ন'],
-  growthTitle: 'চ্যাম্পিয়ন অগ্রগতি',
-  growthSubtitle: 'ধারাবাহিকতার মাধ্যমে বিশ্বাস তৈরি করুন এবং আরও রেস্কিউ সম্পন্ন করে স্বীকৃতি অর্জন করুন।',
-  growthStatLabels: ['উদ্ধারকৃত মিল', 'সম্পন্ন রান', 'কমিউনিটি রেটিং'],
-  badgesTitle: 'চলমান ব্যাজ',
   reviewTitle: 'পিকআপ রিভিউ',
   reviewSubtitle: 'রেস্কিউ গ্রহণের আগে দাতা, খাবারের ধরন, রুট এবং সময়সীমা দেখে নিন।',
   acceptAndContinue: 'গ্রহণ করে এগিয়ে যান',

@@ -1,6 +1,6 @@
-import { type LocalizedText, lt } from '../../../core/i18n/LocalizedText';
-import { TimeOfDayValue } from '../../../core/time/timeOfDay';
-import type { CommunityGlyphName } from '../../community/presentation/widgets/CommunityGlyph';
+import { type LocalizedText, lt } from '@/core/i18n/LocalizedText';
+import { TimeOfDayValue } from '@/core/time/timeOfDay';
+import type { CommunityGlyphName } from '@/core/ui/CommunityGlyph';
 
 /** Wire values of the vehicles, in the order of their tiles and of `vehicleOptions`. */
 export const vehicleWires = ['motorbike', 'bicycle', 'car', 'walk'] as const;

@@ -2,17 +2,17 @@ import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useServices } from '../../../app/services';
-import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { showKavoSignedInAppMenu, useKavoMenuContext } from '../../../core/ui/kavoSignedInAppMenu';
-import { closeWithResult } from '../../../core/ui/navigation';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
-import { CommunityFlowDetailTopBar } from '../../community/presentation/flow/CommunityFlowDetailTopBar';
-import type { Pickup } from '../../rescue/models/Pickup';
-import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
-import { RescueMessage } from '../../rescue/presentation/RescueMessage';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { CommunityFlowDetailTopBar } from '@/core/ui/flow/CommunityFlowDetailTopBar';
+import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
+import { closeWithResult } from '@/core/ui/navigation';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import type { Pickup } from '@/features/rescue/models/Pickup';
+import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
+import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useVolunteerServices } from '../application/volunteerServices';
 import { useVolunteerCopy } from './useVolunteerCopy';
 import { PickupCard } from './widgets/PickupCard';
 
@@ -23,7 +23,7 @@ export function PickupReviewPage() {
   const route = useRoute();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { deliveryId } = (route.params ?? {}) as { deliveryId: string };
-  const services = useServices();
+  const services = useVolunteerServices();
   const strings = useRescueStrings();
   const copy = useVolunteerCopy();
   const menu = useKavoMenuContext();

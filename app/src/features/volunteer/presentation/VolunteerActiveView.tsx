@@ -1,18 +1,18 @@
 import { type ReactNode, useCallback } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { invalidate, refresh, useHolder } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { activePickupProvider, pickupsProvider } from '../../rescue/application/rescueProviders';
-import { RefreshableColumn } from '../../rescue/presentation/RefreshableColumn';
-import { RescueMessage } from '../../rescue/presentation/RescueMessage';
-import { DeliveryTracker } from '../../rescue/presentation/tracker/DeliveryTracker';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { invalidate, refresh, useHolder } from '@/core/state/holders';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { activePickupProvider, pickupsProvider } from '@/features/rescue/application/rescueProviders';
+import { RefreshableColumn } from '@/features/rescue/presentation/RefreshableColumn';
+import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
+import { DeliveryTracker } from '@/features/rescue/presentation/tracker/DeliveryTracker';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useVolunteerServices } from '../application/volunteerServices';
 import { useVolunteerCopy } from './useVolunteerCopy';
 
 /** The Track tab: the volunteer's one active delivery in the live tracker. */
 export function VolunteerActiveView() {
-  const { queryClient } = useServices();
+  const { queryClient } = useVolunteerServices();
   const strings = useRescueStrings();
   const copy = useVolunteerCopy();
   const active = useHolder(activePickupProvider);

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { useServices } from '../../../app/services';
-import { AppStrings } from '../../../core/i18n/appStrings';
-import { localizeDigits } from '../../../core/i18n/localizeDigits';
-import { showKavoNoticeDialog } from '../../../core/ui/kavoDialogs';
-import { showKavoSignedInAppMenu, useKavoMenuContext } from '../../../core/ui/kavoSignedInAppMenu';
-import type { CommunityFlowNavItem } from '../../community/presentation/flow/CommunityFlowBottomBar';
-import { CommunityFlowScaffold } from '../../community/presentation/flow/CommunityFlowScaffold';
-import { VolunteerGrowthView } from '../../impact/presentation/VolunteerGrowthView';
+import { AppStrings } from '@/core/i18n/appStrings';
+import { localizeDigits } from '@/core/i18n/localizeDigits';
+import type { CommunityFlowNavItem } from '@/core/ui/flow/CommunityFlowBottomBar';
+import { CommunityFlowScaffold } from '@/core/ui/flow/CommunityFlowScaffold';
+import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
+import { VolunteerGrowthView } from '@/features/impact/presentation/VolunteerGrowthView';
+import { useVolunteerServices } from '../application/volunteerServices';
 import { VolunteerCopy } from '../data/volunteerCopy';
 import { useVolunteerCopy } from './useVolunteerCopy';
 import { VolunteerActiveView } from './VolunteerActiveView';
@@ -29,7 +29,7 @@ const icons: readonly CommunityFlowNavItem['icon'][] = ['home', 'bag', 'pin', 'c
 export function VolunteerHomePage({ route }: { route?: { params?: { initialTab?: number } } }) {
   const copy = useVolunteerCopy();
   const menu = useKavoMenuContext();
-  const { settings } = useServices();
+  const { settings } = useVolunteerServices();
   const [tab, setTab] = useState<number>(route?.params?.initialTab ?? volunteerTabs.home);
 
   const openProfileMenu = () => {

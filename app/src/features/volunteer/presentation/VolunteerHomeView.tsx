@@ -1,19 +1,19 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { invalidate } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { KavoArrow, KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { designSizedTarget } from '../../../core/ui/touchTarget';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
-import { CommunityFlowCard } from '../../community/presentation/flow/CommunityFlowCard';
-import { volunteerDashboardProvider } from '../../impact/application/impactProviders';
-import type { VolunteerDashboard } from '../../impact/models';
-import { PageTitle } from '../../impact/presentation/PageTitle';
-import { StatRow } from '../../impact/presentation/StatRow';
-import { StatTile } from '../../impact/presentation/StatTile';
-import { useImpactStrings } from '../../impact/presentation/useImpactStrings';
-import { AsyncBody } from '../../rescue/presentation/AsyncBody';
+import { invalidate } from '@/core/state/holders';
+import { CommunityFlowCard } from '@/core/ui/flow/CommunityFlowCard';
+import { KavoArrow, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { designSizedTarget } from '@/core/ui/touchTarget';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import { volunteerDashboardProvider } from '@/features/impact/application/impactProviders';
+import type { VolunteerDashboard } from '@/features/impact/models';
+import { PageTitle } from '@/features/impact/presentation/PageTitle';
+import { StatRow } from '@/features/impact/presentation/StatRow';
+import { StatTile } from '@/features/impact/presentation/StatTile';
+import { useImpactStrings } from '@/features/impact/presentation/useImpactStrings';
+import { AsyncBody } from '@/features/rescue/presentation/AsyncBody';
+import { useVolunteerServices } from '../application/volunteerServices';
 import { useVolunteerCopy } from './useVolunteerCopy';
 import { volunteerColors } from './volunteerColors';
 
@@ -90,7 +90,7 @@ function HomeContent({
  */
 function AvailabilityCard({ isAvailable }: { isAvailable: boolean }) {
   const strings = useImpactStrings();
-  const { impactRepositoryProvider, queryClient } = useServices();
+  const { impactRepositoryProvider, queryClient } = useVolunteerServices();
   const isMounted = useIsMounted();
   const [chosen, setChosen] = useState<boolean | null>(null);
 

@@ -1,19 +1,19 @@
 import { View } from 'react-native';
-import { invalidate } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { pushForResult } from '../../../core/ui/navigation';
-import { routeNames } from '../../../core/ui/routeNames';
-import { activePickupProvider, pickupsProvider } from '../../rescue/application/rescueProviders';
-import type { Pickup } from '../../rescue/models/Pickup';
-import { RescueListView } from '../../rescue/presentation/RescueListView';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { invalidate } from '@/core/state/holders';
+import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { pushForResult } from '@/core/ui/navigation';
+import { routeNames } from '@/core/ui/routeNames';
+import { activePickupProvider, pickupsProvider } from '@/features/rescue/application/rescueProviders';
+import type { Pickup } from '@/features/rescue/models/Pickup';
+import { RescueListView } from '@/features/rescue/presentation/RescueListView';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useVolunteerServices } from '../application/volunteerServices';
 import { useVolunteerCopy } from './useVolunteerCopy';
 import { PickupCard, PickupRouteLine } from './widgets/PickupCard';
 
 /** The Pickups tab: deliveries near the volunteer that still need one, in the service's order. */
 export function VolunteerPickupsView({ onAccepted }: { onAccepted: () => void }) {
-  const { queryClient } = useServices();
+  const { queryClient } = useVolunteerServices();
   const strings = useRescueStrings();
   const copy = useVolunteerCopy();
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { dismissAllDialogs } from '../../../core/ui/dialogStore';
-import type { ProfileSubmission } from '../../profile/models/ProfileSubmission';
-import type { UploadedFile } from '../../profile/models/UploadedFile';
-import { appUser, deferred, uploadedFile } from '../../profile/testing/fakeProfileServices';
-import { renderPage } from '../../profile/testing/renderWithServices';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import type { ProfileSubmission } from '@/features/profile/models/ProfileSubmission';
+import type { UploadedFile } from '@/features/profile/models/UploadedFile';
+import { appUser, deferred, uploadedFile } from '@/features/profile/testing/fakeProfileServices';
+import { renderPage } from '../../../../test/renderWithServices';
 import { VolunteerRegistrationPage } from './VolunteerRegistrationPage';
 
 afterEach(() => act(() => dismissAllDialogs()));

@@ -1,22 +1,21 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useServices } from '../../../app/services';
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
-import { lt } from '../../../core/i18n/LocalizedText';
-import { FieldError } from '../../../core/ui/FieldError';
-import { routeNames } from '../../../core/ui/routeNames';
-import { useRegistrationForm } from '../../community/application/useRegistrationForm';
-import { CommunityRegistrationCopy } from '../../community/data/communityRegistrationCopy';
-import { CommunityRegistrationForm } from '../../community/presentation/CommunityRegistrationForm';
-import { showChoiceSheet } from '../../community/presentation/showChoiceSheet';
-import { CommunityChoiceTile } from '../../community/presentation/widgets/CommunityChoiceTile';
-import { CommunityFieldLabel } from '../../community/presentation/widgets/CommunityFieldLabel';
-import { CommunitySectionCard } from '../../community/presentation/widgets/CommunitySectionCard';
-import { CommunitySectionHeader } from '../../community/presentation/widgets/CommunitySectionHeader';
-import { CommunityStaticDropdown } from '../../community/presentation/widgets/CommunityStaticDropdown';
-import { CommunityTextInput } from '../../community/presentation/widgets/CommunityTextInput';
-import { CommunityUploadTile } from '../../community/presentation/widgets/CommunityUploadTile';
-import { useRegistrationStrings } from '../../profile/data/registrationStrings';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { lt } from '@/core/i18n/LocalizedText';
+import { FieldError } from '@/core/ui/FieldError';
+import { routeNames } from '@/core/ui/routeNames';
+import { useRegistrationForm } from '@/features/community/application/useRegistrationForm';
+import { CommunityRegistrationCopy } from '@/features/community/data/communityRegistrationCopy';
+import { CommunityRegistrationForm } from '@/features/community/presentation/CommunityRegistrationForm';
+import { showChoiceSheet } from '@/features/community/presentation/showChoiceSheet';
+import { CommunityChoiceTile } from '@/features/community/presentation/widgets/CommunityChoiceTile';
+import { CommunityFieldLabel } from '@/features/community/presentation/widgets/CommunityFieldLabel';
+import { CommunitySectionCard } from '@/features/community/presentation/widgets/CommunitySectionCard';
+import { CommunitySectionHeader } from '@/features/community/presentation/widgets/CommunitySectionHeader';
+import { CommunityStaticDropdown } from '@/features/community/presentation/widgets/CommunityStaticDropdown';
+import { CommunityTextInput } from '@/features/community/presentation/widgets/CommunityTextInput';
+import { CommunityUploadTile } from '@/features/community/presentation/widgets/CommunityUploadTile';
+import { useRegistrationStrings } from '@/features/profile/data/registrationStrings';
 import {
   initialVolunteerForm,
   readStoredVolunteerProfile,
@@ -24,6 +23,7 @@ import {
   validateVolunteerForm,
   volunteerProfileBody,
 } from '../application/volunteerRegistrationForm';
+import { useVolunteerServices } from '../application/volunteerServices';
 import {
   availabilityPresets,
   availabilitySheet,
@@ -38,7 +38,7 @@ export function VolunteerRegistrationPage() {
   const language = useCurrentLanguage();
   const copy = CommunityRegistrationCopy.volunteerOf(language);
   const strings = useRegistrationStrings();
-  const { sessionController } = useServices();
+  const { sessionController } = useVolunteerServices();
   const [values, setValues] = useState<VolunteerFormValues>(() =>
     initialVolunteerForm(sessionController.currentUser?.fullName ?? null),
   );

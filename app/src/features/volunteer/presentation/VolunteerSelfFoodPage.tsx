@@ -1,26 +1,26 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { invalidate } from '../../../app/holders';
-import { useServices } from '../../../app/services';
-import { KavoPrimaryButton } from '../../../core/ui/KavoPrimaryButton';
-import { kavoColors } from '../../../core/ui/kavoColors';
-import { closeWithResult } from '../../../core/ui/navigation';
-import { minTouchTarget } from '../../../core/ui/touchTarget';
-import { useIsMounted } from '../../../core/ui/useIsMounted';
-import { foodForSelfProvider } from '../../rescue/application/rescueProviders';
-import type { FeedItem } from '../../rescue/models/FeedItem';
-import { useConfirmAndRun } from '../../rescue/presentation/confirmAndRun';
-import { ListingDetails } from '../../rescue/presentation/ListingDetails';
-import { RescueListView } from '../../rescue/presentation/RescueListView';
-import { useRescueStrings } from '../../rescue/presentation/useRescueStrings';
+import { invalidate } from '@/core/state/holders';
+import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { closeWithResult } from '@/core/ui/navigation';
+import { minTouchTarget } from '@/core/ui/touchTarget';
+import { useIsMounted } from '@/core/ui/useIsMounted';
+import { foodForSelfProvider } from '@/features/rescue/application/rescueProviders';
+import type { FeedItem } from '@/features/rescue/models/FeedItem';
+import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
+import { ListingDetails } from '@/features/rescue/presentation/ListingDetails';
+import { RescueListView } from '@/features/rescue/presentation/RescueListView';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
+import { useVolunteerServices } from '../application/volunteerServices';
 import { volunteerTint } from './widgets/PickupCard';
 
 /** Food near the volunteer that they may take for themself; closes with true after a claim. */
 export function VolunteerSelfFoodPage() {
   const route = useRoute();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const services = useServices();
+  const services = useVolunteerServices();
   const strings = useRescueStrings();
   const isMounted = useIsMounted();
   const confirmAndRun = useConfirmAndRun();

@@ -1,4 +1,4 @@
-import { useCurrentLanguage } from '../../../core/i18n/KavoLocalizations';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { VolunteerCopy } from '../data/volunteerCopy';
 
 /** The volunteer copy of the current language; the screen re-renders when it changes. */

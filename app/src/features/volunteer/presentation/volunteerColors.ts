@@ -1,14 +1,10 @@
-import { kavoColors } from '../../../core/ui/kavoColors';
+import { palette, roleAccents } from '@/core/ui/theme';
 
-/** The volunteer home's colours beyond the shared palette. */
+/** The volunteer home's colours under their first names; new code takes them from theme.ts. */
 export const volunteerColors = {
-  accent: kavoColors.volunteer,
+  accent: roleAccents.volunteer.accent,
   /** The tab bar's highlight and the info card. */
-  highlight: '#EAF2FD',
-  highlightBorder: '#D3E3F8',
-  /**
-   * The streak's orange, a shade darker than the brand sheet's E97A28 so the
-   * figure reads on white (4.5:1).
-   */
-  streak: '#C2570C',
+  highlight: roleAccents.volunteer.highlight,
+  highlightBorder: roleAccents.volunteer.highlightBorder,
+  streak: palette.streak,
 } as const;

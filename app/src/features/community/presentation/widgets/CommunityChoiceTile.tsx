@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { CommunityGlyph, type CommunityGlyphName } from './CommunityGlyph';
+import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
+import { kavoColors } from '@/core/ui/kavoColors';
 import { communityColors } from './communityTheme';
 
 export interface CommunityChoiceTileProps {

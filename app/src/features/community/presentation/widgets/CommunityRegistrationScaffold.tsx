@@ -2,14 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { KavoLogo } from '../../../../core/ui/KavoLogo';
-import { KavoButtonSpinner, KavoPrimaryButton } from '../../../../core/ui/KavoPrimaryButton';
-import { KavoScreenShell } from '../../../../core/ui/KavoScreenShell';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { KavoMenuButton } from '../../../../core/ui/kavoSignedInAppMenu';
-import { minTouchTarget } from '../../../../core/ui/touchTarget';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { KavoLogo } from '@/core/ui/KavoLogo';
+import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { KavoMenuButton } from '@/core/ui/kavoSignedInAppMenu';
+import { minTouchTarget } from '@/core/ui/touchTarget';
 import { CommunityBottomBar } from './CommunityBottomBar';
-import { CommunityGlyph } from './CommunityGlyph';
 import { communityColors } from './communityTheme';
 
 export interface CommunityRegistrationScaffoldProps {

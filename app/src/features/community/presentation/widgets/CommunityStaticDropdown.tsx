@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { CommunityGlyph } from './CommunityGlyph';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { kavoColors } from '@/core/ui/kavoColors';
 import { communityColors } from './communityTheme';
 
 export interface CommunityStaticDropdownProps {

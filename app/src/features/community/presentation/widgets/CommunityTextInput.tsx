@@ -1,6 +1,6 @@
 import { type KeyboardTypeOptions, StyleSheet, TextInput } from 'react-native';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { minTouchTarget } from '../../../../core/ui/touchTarget';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { minTouchTarget } from '@/core/ui/touchTarget';
 import { communityColors } from './communityTheme';
 
 export interface CommunityTextInputProps {

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { minTouchTarget } from '../../../../core/ui/touchTarget';
-import { CommunityGlyph, type CommunityGlyphName } from './CommunityGlyph';
+import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { minTouchTarget } from '@/core/ui/touchTarget';
 import { communityColors } from './communityTheme';
 
 export interface CommunityUploadTileProps {

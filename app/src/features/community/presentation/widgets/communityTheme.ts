@@ -1,13 +1,13 @@
-import { kavoColors } from '../../../../core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 
-/** The colours of the community forms beyond the shared palette. */
+/** The community forms' colours under their first names; new code takes `palette` from theme.ts. */
 export const communityColors = {
-  selectedFill: '#EAF3DA',
-  selectedBorder: kavoColors.brand,
-  fieldFill: '#F4EEE3',
-  text: '#1F2A14',
-  rejectionFill: '#FBEAEA',
-  rejectionBorder: '#F0C4C2',
-  warmBackground: '#F7F1E7',
-  cardBorder: '#E8DFCF',
+  selectedFill: palette.selectedFill,
+  selectedBorder: palette.brand,
+  fieldFill: palette.fieldFill,
+  text: palette.ink,
+  rejectionFill: palette.rejectionFill,
+  rejectionBorder: palette.rejectionBorder,
+  warmBackground: palette.cream,
+  cardBorder: palette.cardBorder,
 } as const;

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { minTouchTarget } from '../../../../core/ui/touchTarget';
-import type { DonorRequest } from '../../../rescue/models/DonorRequest';
-import { useRescueStrings } from '../../../rescue/presentation/useRescueStrings';
+import { minTouchTarget } from '@/core/ui/touchTarget';
+import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 import { donorColors } from './donorTheme';
 
 /** The need request the next post goes to, with a button that drops it. */

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { minTouchTarget } from '../../../../core/ui/touchTarget';
+import { minTouchTarget } from '@/core/ui/touchTarget';
 import { donorColors } from './donorTheme';
 
 /** The orange text button at the end of a section heading ("View All", "See All"), finger-sized. */

@@ -1,8 +1,8 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { KavoLogo } from '../../../../core/ui/KavoLogo';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { designSizedTarget } from '../../../../core/ui/touchTarget';
-import { CommunityGlyph } from '../../../community/presentation/widgets/CommunityGlyph';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { KavoLogo } from '@/core/ui/KavoLogo';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { designSizedTarget } from '@/core/ui/touchTarget';
 
 /** An empty square, the logo in the middle, and the green profile button at the right. */
 export function DonorTopBar({ onProfile, label }: { onProfile: () => void; label: string }) {

@@ -1,13 +1,13 @@
-import { kavoColors } from '../../../../core/ui/kavoColors';
+import { palette, roleAccents } from '@/core/ui/theme';
 
-/** The donor screens' palette. */
+/** The donor screens' colours under their first names; new code takes `palette` from theme.ts. */
 export const donorColors = {
-  green: kavoColors.donor,
-  orange: '#E97A28',
-  orangeTint: '#FDEBDD',
-  grey: kavoColors.muted,
-  beige: kavoColors.hairline,
-  lightGreen: '#F0F7E4',
-  lightRed: '#FFE4DE',
-  red: kavoColors.error,
+  green: roleAccents.donor.accent,
+  orange: palette.orange,
+  orangeTint: palette.orangeTint,
+  grey: palette.muted,
+  beige: palette.hairline,
+  lightGreen: palette.paleGreen,
+  lightRed: palette.lightRed,
+  red: palette.error,
 } as const;

@@ -1,14 +1,14 @@
-import { ApiClient } from '../../../../core/network/ApiClient';
-import { ApiException } from '../../../../core/network/ApiException';
-import { MemoryKeyValueStore } from '../../../../core/network/memoryKeyValueStore';
-import { SecureTokenStorage } from '../../../../core/network/TokenStorage';
+import { ApiClient } from '@/core/network/ApiClient';
+import { ApiException } from '@/core/network/ApiException';
+import { MemoryKeyValueStore } from '@/core/network/memoryKeyValueStore';
+import { SecureTokenStorage } from '@/core/network/TokenStorage';
 import {
   createFakeFetch,
   errorResponse,
   fakeBaseUrl,
   jsonResponse,
   type RecordedRequest,
-} from '../../../../core/network/testing/fakeFetch';
+} from '@/core/network/testing/fakeFetch';
 import { checkedFileName, reportFileName } from '../FileSharer';
 import { ApiImpactRepository, type ImpactRepository } from '../ImpactRepository';
 

@@ -1,4 +1,4 @@
-import { ActivityItem, BadgeProgress, DonorLevel, RecipientReport } from '../../models';
+import { ActivityItem, BadgeProgress, DonorLevel, RecipientReport } from '@/features/impact/models';
 import { ImpactStrings } from '../impactStrings';
 
 const en = ImpactStrings.forLanguage('en');

@@ -1,8 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { ApiException } from '../../../../core/network/ApiException';
-import { renderPage } from '../../../profile/testing/renderWithServices';
-import { AppNotification, NotificationFeed } from '../../models';
-import { fakeImpactRepository } from '../../testing/fakeImpact';
+import { ApiException } from '@/core/network/ApiException';
+import { AppNotification, NotificationFeed } from '@/features/impact/models';
+import { fakeImpactRepository } from '@/features/impact/testing/fakeImpact';
+import { renderPage } from '../../../../../test/renderWithServices';
 import { NotificationsPage } from '../NotificationsPage';
 
 const minutesAgo = (n: number) => new Date(Date.now() - n * 60_000);

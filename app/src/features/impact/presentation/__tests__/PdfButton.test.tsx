@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { dismissAllDialogs } from '../../../../core/ui/dialogStore';
-import { deferred } from '../../../profile/testing/fakeProfileServices';
-import { fakeImpactRepository, renderWithImpact } from '../../testing/fakeImpact';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import { fakeImpactRepository, renderWithImpact } from '@/features/impact/testing/fakeImpact';
+import { deferred } from '@/features/profile/testing/fakeProfileServices';
 import { PdfButton } from '../PdfButton';
 
 const pdf = new Uint8Array([0x25, 0x50, 0x44, 0x46]);

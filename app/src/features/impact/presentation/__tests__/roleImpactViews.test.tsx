@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { JsonObject } from '../../../../core/network/json';
-import { dismissAllDialogs } from '../../../../core/ui/dialogStore';
-import { RecipientReport, VolunteerGrowth } from '../../models';
-import { fakeImpactRepository, renderWithImpact } from '../../testing/fakeImpact';
+import type { JsonObject } from '@/core/network/json';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import { RecipientReport, VolunteerGrowth } from '@/features/impact/models';
+import { fakeImpactRepository, renderWithImpact } from '@/features/impact/testing/fakeImpact';
 import { RecipientReportView } from '../RecipientReportView';
 import { VolunteerGrowthView } from '../VolunteerGrowthView';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { KavoArrow, KavoButtonSpinner, KavoPrimaryButton } from '../../../../core/ui/KavoPrimaryButton';
-import { kavoColors, withOpacity } from '../../../../core/ui/kavoColors';
-import type { AccountTypeOption } from '../../data/accountTypeOptions';
+import { KavoArrow, KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { kavoColors, withOpacity } from '@/core/ui/kavoColors';
+import type { AccountTypeOption } from '@/features/onboarding/data/accountTypeOptions';
 import { RoleIcon } from './RoleIcon';
 import { TagChip } from './TagChip';
 

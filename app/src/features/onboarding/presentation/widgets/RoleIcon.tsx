@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { kavoColors } from '../../../../core/ui/kavoColors';
+import { kavoColors } from '@/core/ui/kavoColors';
 
 export type RoleIconKind = 'gift' | 'people' | 'house';
 

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../../core/ui/kavoColors';
+import { kavoColors } from '@/core/ui/kavoColors';
 
 /** A small white label pill on the role cards. */
 export function TagChip({ label, compact = false }: { label: string; compact?: boolean }) {

@@ -10,12 +10,12 @@ import {
   Text,
   View,
 } from 'react-native';
-import type { AppLanguage } from '../../../../core/i18n/appLanguage';
-import { type LocalizedText, lt } from '../../../../core/i18n/LocalizedText';
-import { localizeDigits } from '../../../../core/i18n/localizeDigits';
-import { TimeOfDayValue } from '../../../../core/time/timeOfDay';
-import { kavoColors, withOpacity } from '../../../../core/ui/kavoColors';
-import { minTouchTarget } from '../../../../core/ui/touchTarget';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { type LocalizedText, lt } from '@/core/i18n/LocalizedText';
+import { localizeDigits } from '@/core/i18n/localizeDigits';
+import { TimeOfDayValue } from '@/core/time/timeOfDay';
+import { kavoColors, withOpacity } from '@/core/ui/kavoColors';
+import { minTouchTarget } from '@/core/ui/touchTarget';
 
 const itemHeight = minTouchTarget;
 const hourName = lt('ঘণ্টা', 'Hour');

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { dismissAllDialogs } from '../../../../core/ui/dialogStore';
-import { renderPage } from '../../../profile/testing/renderWithServices';
-import { listingJson } from '../../../rescue/models/__tests__/fixtures';
-import { IncomingDelivery } from '../../../rescue/models/IncomingDelivery';
-import { fakeRescueRepository } from '../../../rescue/testing/fakeRescue';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import { listingJson } from '@/features/rescue/models/__tests__/fixtures';
+import { IncomingDelivery } from '@/features/rescue/models/IncomingDelivery';
+import { fakeRescueRepository } from '@/features/rescue/testing/fakeRescue';
+import { renderPage } from '../../../../../test/renderWithServices';
 import { RecipientIncomingView } from '../RecipientIncomingView';
 
 afterEach(() => act(() => dismissAllDialogs()));

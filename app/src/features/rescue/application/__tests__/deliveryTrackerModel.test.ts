@@ -1,12 +1,12 @@
-import type { DeliveryView } from '../../models/DeliveryView';
-import { GeoPoint } from '../../models/GeoPoint';
+import type { DeliveryView } from '@/features/rescue/models/DeliveryView';
+import { GeoPoint } from '@/features/rescue/models/GeoPoint';
 import {
   deliveryView,
   FakeLocation,
   FakeRealtime,
   FakeReporter,
   fakeRescueRepository,
-} from '../../testing/fakeRescue';
+} from '@/features/rescue/testing/fakeRescue';
 import {
   DeliveryTrackerModel,
   TRACKER_RELOAD_MS,

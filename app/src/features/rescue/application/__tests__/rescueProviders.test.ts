@@ -1,10 +1,10 @@
-import { invalidate, readHolder, refresh } from '../../../../app/holders';
-import { createAppServices } from '../../../../app/services';
-import { ApiException } from '../../../../core/network/ApiException';
-import { MemoryKeyValueStore } from '../../../../core/network/memoryKeyValueStore';
-import type { DeliveryLocationTracker } from '../../data/DeliveryLocationTracker';
-import type { RescueRepository } from '../../data/RescueRepository';
-import { GeoPoint } from '../../models/GeoPoint';
+import { ApiException } from '@/core/network/ApiException';
+import { MemoryKeyValueStore } from '@/core/network/memoryKeyValueStore';
+import { invalidate, readHolder, refresh } from '@/core/state/holders';
+import type { DeliveryLocationTracker } from '@/features/rescue/data/DeliveryLocationTracker';
+import type { RescueRepository } from '@/features/rescue/data/RescueRepository';
+import { GeoPoint } from '@/features/rescue/models/GeoPoint';
+import { createAppServices } from '../../../../../test/appServices';
 import { myRequestsProvider, pickupsProvider } from '../rescueProviders';
 import { createRescueServices } from '../rescueServices';
 

@@ -1,16 +1,16 @@
-import { ApiClient } from '../../../../core/network/ApiClient';
-import { ApiException } from '../../../../core/network/ApiException';
-import { MemoryKeyValueStore } from '../../../../core/network/memoryKeyValueStore';
-import { SecureTokenStorage } from '../../../../core/network/TokenStorage';
+import { ApiClient } from '@/core/network/ApiClient';
+import { ApiException } from '@/core/network/ApiException';
+import { MemoryKeyValueStore } from '@/core/network/memoryKeyValueStore';
+import { SecureTokenStorage } from '@/core/network/TokenStorage';
 import {
   createFakeFetch,
   errorResponse,
   fakeBaseUrl,
   jsonResponse,
   type RecordedRequest,
-} from '../../../../core/network/testing/fakeFetch';
-import { deliveryJson, listingJson, pickupJson } from '../../models/__tests__/fixtures';
-import { GeoPoint } from '../../models/GeoPoint';
+} from '@/core/network/testing/fakeFetch';
+import { deliveryJson, listingJson, pickupJson } from '@/features/rescue/models/__tests__/fixtures';
+import { GeoPoint } from '@/features/rescue/models/GeoPoint';
 import { ApiRescueRepository, decimalText, nearQuery } from '../RescueRepository';
 
 function setup(answer: (request: RecordedRequest) => unknown) {

@@ -3,8 +3,8 @@ import type {
   LocationPermission,
   PositionFix,
   PositionStreamSettings,
-} from '../../../../core/location/deviceLocationTypes';
-import { GeoPoint } from '../../models/GeoPoint';
+} from '@/core/location/deviceLocationTypes';
+import { GeoPoint } from '@/features/rescue/models/GeoPoint';
 import { DeviceDeliveryTracker } from '../DeliveryLocationTracker';
 import { DeviceLocationService } from '../LocationService';
 

@@ -1,5 +1,5 @@
-import { ApiException } from '../../../../core/network/ApiException';
-import { JsonFormatError } from '../../../../core/network/json';
+import { ApiException } from '@/core/network/ApiException';
+import { JsonFormatError } from '@/core/network/json';
 import { RescueStrings } from '../rescueStrings';
 
 const en = RescueStrings.forLanguage('en');

@@ -1,5 +1,5 @@
 // Records shaped as the service sends them, for the parsing tests.
-import type { JsonObject } from '../../../../core/network/json';
+import type { JsonObject } from '@/core/network/json';
 
 export function listingJson(overrides: JsonObject = {}): JsonObject {
   return {

@@ -1,4 +1,4 @@
-import { type JsonObject, parseIsoTime } from '../../../../core/network/json';
+import { type JsonObject, parseIsoTime } from '@/core/network/json';
 import { DeliveryView } from '../DeliveryView';
 import { DonorListing } from '../DonorListing';
 import { DonorRequest } from '../DonorRequest';

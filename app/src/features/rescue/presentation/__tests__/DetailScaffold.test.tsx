@@ -2,11 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { createAppServices, ServicesProvider } from '../../../../app/services';
-import { KavoLocalizations } from '../../../../core/i18n/KavoLocalizations';
-import { createLanguageHolder } from '../../../../core/i18n/languageHolder';
-import { MemoryKeyValueStore } from '../../../../core/network/memoryKeyValueStore';
-import { dialogStore, dismissAllDialogs } from '../../../../core/ui/dialogStore';
+import { KavoLocalizations } from '@/core/i18n/KavoLocalizations';
+import { createLanguageHolder } from '@/core/i18n/languageHolder';
+import { MemoryKeyValueStore } from '@/core/network/memoryKeyValueStore';
+import { ServicesProvider } from '@/core/services/services';
+import { dialogStore, dismissAllDialogs } from '@/core/ui/dialogStore';
+import { createAppServices } from '../../../../../test/appServices';
 import { DetailScaffold } from '../DetailScaffold';
 import { UrgencyPill } from '../UrgencyPill';
 

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { defineHolder } from '../../../../app/holders';
-import { createAppServices, ServicesProvider } from '../../../../app/services';
-import { KavoLocalizations } from '../../../../core/i18n/KavoLocalizations';
-import { createLanguageHolder } from '../../../../core/i18n/languageHolder';
-import { ApiException } from '../../../../core/network/ApiException';
-import { MemoryKeyValueStore } from '../../../../core/network/memoryKeyValueStore';
+import { KavoLocalizations } from '@/core/i18n/KavoLocalizations';
+import { createLanguageHolder } from '@/core/i18n/languageHolder';
+import { ApiException } from '@/core/network/ApiException';
+import { MemoryKeyValueStore } from '@/core/network/memoryKeyValueStore';
+import { ServicesProvider } from '@/core/services/services';
+import { defineHolder } from '@/core/state/holders';
+import { createAppServices } from '../../../../../test/appServices';
 import { AsyncBody } from '../AsyncBody';
 import { RescueListView } from '../RescueListView';
 

@@ -1,7 +1,7 @@
-import { ApiException } from '../../../../core/network/ApiException';
-import { dialogStore, dismissAllDialogs } from '../../../../core/ui/dialogStore';
-import { RescueStrings } from '../../data/rescueStrings';
-import { GeoPoint } from '../../models/GeoPoint';
+import { ApiException } from '@/core/network/ApiException';
+import { dialogStore, dismissAllDialogs } from '@/core/ui/dialogStore';
+import { RescueStrings } from '@/features/rescue/data/rescueStrings';
+import { GeoPoint } from '@/features/rescue/models/GeoPoint';
 import { confirmAndRun } from '../confirmAndRun';
 import { mapsUrl } from '../mapsUrl';
 

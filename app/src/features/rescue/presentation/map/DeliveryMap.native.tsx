@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { useServices } from '../../../../app/services';
+import { useRescueServices } from '@/features/rescue/application/rescueServices';
 import { DeliveryMapFallback, DeliveryMapFrame } from './DeliveryMapFrame';
 import {
   type CameraFit,
@@ -49,7 +49,7 @@ function NativeDeliveryMap({
   volunteer,
   height,
 }: DeliveryMapProps & { maplibre: MapLibreNative }) {
-  const { mapStyleUrl } = useServices().settings;
+  const { mapStyleUrl } = useRescueServices().settings;
   const camera = useRef<CameraRef>(null);
   const [dots, setDots] = useState<Partial<Record<DotKind, LngLat>>>({});
   const [driver] = useState(() => new DeliveryMapDriver<DotKind>({ pickup, dropoff, volunteer }));

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
-import { useServices } from '../../../../app/services';
+import { useRescueServices } from '@/features/rescue/application/rescueServices';
 import { DeliveryMapFallback, DeliveryMapFrame } from './DeliveryMapFrame';
 import {
   type CameraFit,
@@ -76,7 +76,7 @@ function surfaceOf(maplibre: MapLibre, map: MapInstance) {
  * opens so the start of the app does not carry it.
  */
 export function DeliveryMap({ pickup, dropoff, volunteer, height }: DeliveryMapProps) {
-  const { mapStyleUrl } = useServices().settings;
+  const { mapStyleUrl } = useRescueServices().settings;
   const container = useRef<View>(null);
   const driver = useRef<DeliveryMapDriver<Marker> | null>(null);
   const fields = { pickup, dropoff, volunteer };

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { CommunityGlyph } from '../../../community/presentation/widgets/CommunityGlyph';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { kavoColors } from '@/core/ui/kavoColors';
 
 /** The rounded box every delivery map sits in. */
 export function DeliveryMapFrame({ height, children }: { height: number; children?: ReactNode }) {

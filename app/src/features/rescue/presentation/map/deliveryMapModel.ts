@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../models/GeoPoint';
+import type { GeoPoint } from '@/features/rescue/models/GeoPoint';
 
 /** The three dots of the delivery map. */
 export type DotKind = 'pickup' | 'dropoff' | 'volunteer';

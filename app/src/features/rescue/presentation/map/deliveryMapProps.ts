@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../models/GeoPoint';
+import type { GeoPoint } from '@/features/rescue/models/GeoPoint';
 
 export interface DeliveryMapProps {
   readonly pickup: GeoPoint | null;

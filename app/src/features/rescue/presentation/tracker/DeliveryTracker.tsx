@@ -1,23 +1,23 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useServices } from '../../../../app/services';
-import { useLanguageHolder } from '../../../../core/i18n/KavoLocalizations';
-import { KavoButtonSpinner, KavoPrimaryButton } from '../../../../core/ui/KavoPrimaryButton';
-import { KavoStepTracker } from '../../../../core/ui/KavoStepTracker';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { showKavoConfirmDialog, showKavoNoticeDialog } from '../../../../core/ui/kavoDialogs';
-import { pushForResult } from '../../../../core/ui/navigation';
-import { routeNames } from '../../../../core/ui/routeNames';
-import { minTouchTarget } from '../../../../core/ui/touchTarget';
+import { useLanguageHolder } from '@/core/i18n/KavoLocalizations';
+import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { KavoStepTracker } from '@/core/ui/KavoStepTracker';
+import { kavoColors } from '@/core/ui/kavoColors';
+import { showKavoConfirmDialog, showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { pushForResult } from '@/core/ui/navigation';
+import { routeNames } from '@/core/ui/routeNames';
+import { minTouchTarget } from '@/core/ui/touchTarget';
 import {
   DeliveryTrackerModel,
   type TrackerAction,
   trackerActions,
   trackerStepIndex,
-} from '../../application/deliveryTrackerModel';
-import { RescueStrings } from '../../data/rescueStrings';
-import { trackerSteps } from '../../data/trackerSteps';
-import type { DeliveryView } from '../../models/DeliveryView';
+} from '@/features/rescue/application/deliveryTrackerModel';
+import { useRescueServices } from '@/features/rescue/application/rescueServices';
+import { RescueStrings } from '@/features/rescue/data/rescueStrings';
+import { trackerSteps } from '@/features/rescue/data/trackerSteps';
+import type { DeliveryView } from '@/features/rescue/models/DeliveryView';
 import { ListingDetails } from '../ListingDetails';
 import { DeliveryMap } from '../map/DeliveryMap';
 import { RescueMessage } from '../RescueMessage';
@@ -50,7 +50,7 @@ function confirm(strings: RescueStrings, message: string, actionLabel: string, d
  * the rating. `onChanged` runs whenever the status moved or an action succeeded.
  */
 export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string; onChanged: () => void }) {
-  const services = useServices();
+  const services = useRescueServices();
   const strings = useRescueStrings();
   const languageHolder = useLanguageHolder();
   const [model] = useState(

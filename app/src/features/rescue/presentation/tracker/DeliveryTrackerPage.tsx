@@ -1,8 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback } from 'react';
-import { useServices } from '../../../../app/services';
-import { pushPage } from '../../../../core/ui/navigation';
-import { routeNames } from '../../../../core/ui/routeNames';
+import { pushPage } from '@/core/ui/navigation';
+import { routeNames } from '@/core/ui/routeNames';
+import { useRescueServices } from '@/features/rescue/application/rescueServices';
 import { DetailScaffold } from '../DetailScaffold';
 import { DeliveryTracker } from './DeliveryTracker';
 
@@ -24,7 +24,7 @@ export function openDeliveryTracker(deliveryId: string, staleOnChange: readonly 
 export function DeliveryTrackerPage() {
   const route = useRoute();
   const { deliveryId, staleOnChange = [] } = (route.params ?? {}) as DeliveryTrackerParams;
-  const { queryClient } = useServices();
+  const { queryClient } = useRescueServices();
   const onChanged = useCallback(() => {
     for (const name of staleOnChange) void queryClient.invalidateQueries({ queryKey: [name] });
   }, [queryClient, staleOnChange]);

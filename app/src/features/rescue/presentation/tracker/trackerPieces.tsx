@@ -1,13 +1,10 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
-import { kavoColors, withOpacity } from '../../../../core/ui/kavoColors';
-import { minTouchTarget } from '../../../../core/ui/touchTarget';
-import {
-  CommunityGlyph,
-  type CommunityGlyphName,
-} from '../../../community/presentation/widgets/CommunityGlyph';
-import { vehicleLabel } from '../../data/trackerSteps';
-import type { DeliveryView } from '../../models/DeliveryView';
-import type { TrackerStop } from '../../models/TrackerStop';
+import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
+import { kavoColors, withOpacity } from '@/core/ui/kavoColors';
+import { minTouchTarget } from '@/core/ui/touchTarget';
+import { vehicleLabel } from '@/features/rescue/data/trackerSteps';
+import type { DeliveryView } from '@/features/rescue/models/DeliveryView';
+import type { TrackerStop } from '@/features/rescue/models/TrackerStop';
 import { mapsUrl } from '../mapsUrl';
 import { useRescueStrings } from '../useRescueStrings';
 

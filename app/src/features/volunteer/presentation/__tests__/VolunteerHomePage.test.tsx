@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { ApiException } from '../../../../core/network/ApiException';
-import { dismissAllDialogs } from '../../../../core/ui/dialogStore';
-import { VolunteerDashboard } from '../../../impact/models';
-import { fakeImpactRepository, renderWithImpact } from '../../../impact/testing/fakeImpact';
-import { deferred } from '../../../profile/testing/fakeProfileServices';
+import { ApiException } from '@/core/network/ApiException';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import { VolunteerDashboard } from '@/features/impact/models';
+import { fakeImpactRepository, renderWithImpact } from '@/features/impact/testing/fakeImpact';
+import { deferred } from '@/features/profile/testing/fakeProfileServices';
 import { VolunteerHomePage } from '../VolunteerHomePage';
 
 afterEach(() => act(() => dismissAllDialogs()));

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ApiException } from '../../../../core/network/ApiException';
-import { dismissAllDialogs } from '../../../../core/ui/dialogStore';
-import { renderPage } from '../../../profile/testing/renderWithServices';
-import { listingJson, pickupJson } from '../../../rescue/models/__tests__/fixtures';
-import { FeedItem } from '../../../rescue/models/FeedItem';
-import { Pickup } from '../../../rescue/models/Pickup';
-import { FakeLocation, fakeRescueRepository } from '../../../rescue/testing/fakeRescue';
+import { ApiException } from '@/core/network/ApiException';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import { listingJson, pickupJson } from '@/features/rescue/models/__tests__/fixtures';
+import { FeedItem } from '@/features/rescue/models/FeedItem';
+import { Pickup } from '@/features/rescue/models/Pickup';
+import { FakeLocation, fakeRescueRepository } from '@/features/rescue/testing/fakeRescue';
+import { renderPage } from '../../../../../test/renderWithServices';
 import { PickupReviewPage } from '../PickupReviewPage';
 import { VolunteerActiveView } from '../VolunteerActiveView';
 import { VolunteerPickupsView } from '../VolunteerPickupsView';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { CommunityGlyph } from '../../../community/presentation/widgets/CommunityGlyph';
+import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { kavoColors } from '@/core/ui/kavoColors';
 
 /** The tap-to-attach photo tile of the handover pages. */
 export function PhotoCard({

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { kavoColors } from '../../../../core/ui/kavoColors';
+import { kavoColors } from '@/core/ui/kavoColors';
 
 export const handoverStyles = StyleSheet.create({
   title: { fontSize: 26, fontWeight: '800', color: kavoColors.brand },

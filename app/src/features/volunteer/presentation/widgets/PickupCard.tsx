@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors, withOpacity } from '../../../../core/ui/kavoColors';
-import type { Pickup } from '../../../rescue/models/Pickup';
-import { ListingDetails } from '../../../rescue/presentation/ListingDetails';
-import { UrgencyPill } from '../../../rescue/presentation/UrgencyPill';
-import { useRescueStrings } from '../../../rescue/presentation/useRescueStrings';
+import { kavoColors, withOpacity } from '@/core/ui/kavoColors';
+import type { Pickup } from '@/features/rescue/models/Pickup';
+import { ListingDetails } from '@/features/rescue/presentation/ListingDetails';
+import { UrgencyPill } from '@/features/rescue/presentation/UrgencyPill';
+import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 
 export const volunteerTint = '#EAF2FD';
 

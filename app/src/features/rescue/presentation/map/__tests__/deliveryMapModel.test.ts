@@ -1,4 +1,4 @@
-import { GeoPoint } from '../../../models/GeoPoint';
+import { GeoPoint } from '@/features/rescue/models/GeoPoint';
 import {
   type CameraFit,
   cameraFit,

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ApiException } from '../../../../../core/network/ApiException';
-import type { JsonObject } from '../../../../../core/network/json';
-import { dismissAllDialogs } from '../../../../../core/ui/dialogStore';
-import { renderPage } from '../../../../profile/testing/renderWithServices';
-import { TRACKER_RELOAD_MS } from '../../../application/deliveryTrackerModel';
+import { ApiException } from '@/core/network/ApiException';
+import type { JsonObject } from '@/core/network/json';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import { TRACKER_RELOAD_MS } from '@/features/rescue/application/deliveryTrackerModel';
 import {
   deliveryView,
   FakeLocation,
   FakeRealtime,
   FakeReporter,
   fakeRescueRepository,
-} from '../../../testing/fakeRescue';
+} from '@/features/rescue/testing/fakeRescue';
+import { renderPage } from '../../../../../../test/renderWithServices';
 import { DeliveryTrackerPage } from '../DeliveryTrackerPage';
 
 afterEach(() => act(() => dismissAllDialogs()));

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { ApiException } from '../../../../../core/network/ApiException';
-import { dismissAllDialogs } from '../../../../../core/ui/dialogStore';
-import { renderPage } from '../../../../profile/testing/renderWithServices';
-import { deliveryView, fakeRescueRepository } from '../../../../rescue/testing/fakeRescue';
+import { ApiException } from '@/core/network/ApiException';
+import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import { deliveryView, fakeRescueRepository } from '@/features/rescue/testing/fakeRescue';
+import { renderPage } from '../../../../../../test/renderWithServices';
 import { DeliveryConfirmPage } from '../DeliveryConfirmPage';
 import { QualityCheckPage } from '../QualityCheckPage';
 

@@ -1,6 +1,6 @@
-import { MemoryKeyValueStore } from '../core/network/memoryKeyValueStore';
+import { createAppServices } from '../../../test/appServices';
+import { MemoryKeyValueStore } from '../network/memoryKeyValueStore';
 import { defineHolder, defineHolderFamily, invalidate, readHolder, refresh } from './holders';
-import { createAppServices } from './services';
 
 const services = createAppServices(
   {

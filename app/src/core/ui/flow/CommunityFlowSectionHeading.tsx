@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { kavoColors } from '../../../../core/ui/kavoColors';
+import { kavoColors } from '../kavoColors';
 
 /** A section heading: the text upper-cased, small and bold. */
 export function CommunityFlowSectionHeading({ text }: { text: string }) {

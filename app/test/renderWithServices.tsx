@@ -8,16 +8,17 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { type AppServices, createAppServices, ServicesProvider } from '../../../app/services';
-import type { AppLanguage } from '../../../core/i18n/appLanguage';
-import { KavoLocalizations } from '../../../core/i18n/KavoLocalizations';
-import { createLanguageHolder } from '../../../core/i18n/languageHolder';
-import { MemoryKeyValueStore } from '../../../core/network/memoryKeyValueStore';
-import { fakeBaseUrl } from '../../../core/network/testing/fakeFetch';
-import { DialogHost } from '../../../core/ui/DialogHost';
-import { sessionQueryKey } from '../../auth/application/SessionController';
-import type { AppUser } from '../../auth/models/appUser';
-import { FakeDocumentPicker, FakeProfileRepository } from './fakeProfileServices';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { KavoLocalizations } from '@/core/i18n/KavoLocalizations';
+import { createLanguageHolder } from '@/core/i18n/languageHolder';
+import { MemoryKeyValueStore } from '@/core/network/memoryKeyValueStore';
+import { fakeBaseUrl } from '@/core/network/testing/fakeFetch';
+import { ServicesProvider } from '@/core/services/services';
+import { DialogHost } from '@/core/ui/DialogHost';
+import { sessionQueryKey } from '@/features/auth/application/SessionController';
+import type { AppUser } from '@/features/auth/models/appUser';
+import { FakeDocumentPicker, FakeProfileRepository } from '@/features/profile/testing/fakeProfileServices';
+import { type AppServices, createAppServices } from './appServices';
 
 export interface KavoTestOptions {
   language?: AppLanguage;

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { KavoLocalizations } from '../../../../core/i18n/KavoLocalizations';
-import { createLanguageHolder } from '../../../../core/i18n/languageHolder';
+import { KavoLocalizations } from '@/core/i18n/KavoLocalizations';
+import { createLanguageHolder } from '@/core/i18n/languageHolder';
 import { CommunityFlowScaffold } from './CommunityFlowScaffold';
 
 function Counter() {

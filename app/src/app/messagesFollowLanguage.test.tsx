@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { apiError, deferred, FakeAuthRepository, renderApp } from '../../../test/fakeServices';
-import type { AppUser } from '../../features/auth/models/appUser';
-import { OtpPage } from '../../features/onboarding/presentation/OtpPage';
-import { appUser } from '../../features/profile/testing/fakeProfileServices';
-import { renderPage } from '../../features/profile/testing/renderWithServices';
-import { VolunteerRegistrationPage } from '../../features/volunteer/presentation/VolunteerRegistrationPage';
-import { dismissAllDialogs } from './dialogStore';
+import { apiError, deferred, FakeAuthRepository, renderApp } from '../../test/fakeServices';
+import { renderPage } from '../../test/renderWithServices';
+import { dismissAllDialogs } from '../core/ui/dialogStore';
+import type { AppUser } from '../features/auth/models/appUser';
+import { OtpPage } from '../features/onboarding/presentation/OtpPage';
+import { appUser } from '../features/profile/testing/fakeProfileServices';
+import { VolunteerRegistrationPage } from '../features/volunteer/presentation/VolunteerRegistrationPage';
 
 afterEach(() => act(() => dismissAllDialogs()));
 

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../../core/ui/kavoColors';
+import { kavoColors } from './kavoColors';
 
 export type CommunityGlyphName =
   | 'back'

@@ -1,7 +1,7 @@
 import { Pressable, View } from 'react-native';
-import { useCurrentLanguage } from '../../../../core/i18n/KavoLocalizations';
-import { KavoLogo } from '../../../../core/ui/KavoLogo';
-import { CommunityGlyph } from '../widgets/CommunityGlyph';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { CommunityGlyph } from '../CommunityGlyph';
+import { KavoLogo } from '../KavoLogo';
 import { flowBarNames, flowBarStyles } from './CommunityFlowTopBar';
 
 export interface CommunityFlowDetailTopBarProps {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { communityColors } from '../widgets/communityTheme';
+import { palette } from '../theme';
 
 export interface CommunityFlowCardProps {
   children: ReactNode;
@@ -19,7 +19,7 @@ export function CommunityFlowCard({
 }: CommunityFlowCardProps) {
   return (
     <View
-      style={[styles.card, { backgroundColor, borderColor: borderColor ?? communityColors.cardBorder }]}
+      style={[styles.card, { backgroundColor, borderColor: borderColor ?? palette.cardBorder }]}
       testID={testID}
     >
       {children}

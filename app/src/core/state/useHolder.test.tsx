@@ -1,8 +1,9 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { MemoryKeyValueStore } from '../core/network/memoryKeyValueStore';
+import { createAppServices } from '../../../test/appServices';
+import { MemoryKeyValueStore } from '../network/memoryKeyValueStore';
+import { ServicesProvider } from '../services/services';
 import { defineHolder, invalidate, useHolder } from './holders';
-import { createAppServices, ServicesProvider } from './services';
 
 function makeServices() {
   return createAppServices(

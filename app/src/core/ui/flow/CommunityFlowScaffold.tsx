@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { communityColors } from '../widgets/communityTheme';
+import { palette } from '../theme';
 import { CommunityFlowBottomBar, type CommunityFlowNavItem } from './CommunityFlowBottomBar';
 import { CommunityFlowTopBar } from './CommunityFlowTopBar';
 
@@ -61,7 +61,7 @@ export function CommunityFlowScaffold({
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: communityColors.warmBackground },
+  safe: { flex: 1, backgroundColor: palette.cream },
   pages: { flex: 1 },
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { display: 'none' },

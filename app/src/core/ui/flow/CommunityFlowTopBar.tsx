@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useCurrentLanguage } from '../../../../core/i18n/KavoLocalizations';
-import { lt } from '../../../../core/i18n/LocalizedText';
-import { KavoLogo } from '../../../../core/ui/KavoLogo';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { minTouchTarget } from '../../../../core/ui/touchTarget';
-import { CommunityGlyph } from '../widgets/CommunityGlyph';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { lt } from '@/core/i18n/LocalizedText';
+import { CommunityGlyph } from '../CommunityGlyph';
+import { KavoLogo } from '../KavoLogo';
+import { kavoColors } from '../kavoColors';
+import { minTouchTarget } from '../touchTarget';
 
 /** What screen readers call the bars' icon buttons. */
 export const flowBarNames = {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { CommunityGlyph, type CommunityGlyphName } from '../widgets/CommunityGlyph';
+import { CommunityGlyph, type CommunityGlyphName } from '../CommunityGlyph';
+import { kavoColors } from '../kavoColors';
 
 export interface CommunityFlowNavItem {
   readonly icon: CommunityGlyphName;

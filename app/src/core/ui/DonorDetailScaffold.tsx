@@ -2,10 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { kavoColors } from '../../../../core/ui/kavoColors';
-import { showKavoSignedInAppMenu, useKavoMenuContext } from '../../../../core/ui/kavoSignedInAppMenu';
-import { CommunityFlowDetailTopBar } from '../../../community/presentation/flow/CommunityFlowDetailTopBar';
-import { donorColors } from './donorTheme';
+import { CommunityFlowDetailTopBar } from './flow/CommunityFlowDetailTopBar';
+import { kavoColors } from './kavoColors';
+import { showKavoSignedInAppMenu, useKavoMenuContext } from './kavoSignedInAppMenu';
+import { roleAccents } from './theme';
 
 /**
  * The frame of a page that opens above a home: back at the left, the logo,
@@ -18,7 +18,7 @@ export function DonorDetailScaffold({ children, testID }: { children?: ReactNode
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']} testID={testID}>
       <CommunityFlowDetailTopBar
-        iconColor={donorColors.green}
+        iconColor={roleAccents.donor.accent}
         onBack={() => {
           if (navigation.canGoBack()) navigation.goBack();
         }}

@@ -5,33 +5,35 @@ import {
   type UseQueryResult,
   useQuery,
 } from '@tanstack/react-query';
-import { type AppServices, useServices } from './services';
+import { useServices } from '../services/services';
 
 /**
  * One named asynchronous value (a TanStack query): its key starts with its name,
- * and its load reads what it needs from the services object. Loads give null,
- * not undefined, for "nothing".
+ * and its load reads what it needs from the services object, typed as the slice `S`
+ * of the feature that defines it. Loads give null, not undefined, for "nothing".
  */
-export interface Holder<T> {
+export interface Holder<T, S = unknown> {
   readonly name: string;
   readonly queryKey: QueryKey;
-  readonly load: (services: AppServices, context: { signal: AbortSignal }) => Promise<T>;
+  // A method, so that a holder of any slice passes where a component takes `Holder<T>`:
+  // the component hands it to useHolder, which finds the services in the context.
+  load(services: S, context: { signal: AbortSignal }): Promise<T>;
 }
 
 /** A holder per argument list (a record by id, a list by filter); keys are [name, ...args]. */
-export interface HolderFamily<Args extends readonly unknown[], T> {
-  (...args: Args): Holder<T>;
+export interface HolderFamily<Args extends readonly unknown[], T, S = unknown> {
+  (...args: Args): Holder<T, S>;
   readonly name: string;
   /** The prefix of every member's key: invalidating it marks them all stale. */
   readonly queryKey: QueryKey;
 }
 
-export function defineHolder<T>(definition: {
+export function defineHolder<T, S = unknown>(definition: {
   name: string;
   /** Extra key parts after the name, for what the value depends on. */
   key?: readonly unknown[];
-  load: (services: AppServices, context: { signal: AbortSignal }) => Promise<T>;
-}): Holder<T> {
+  load: (services: S, context: { signal: AbortSignal }) => Promise<T>;
+}): Holder<T, S> {
   return Object.freeze({
     name: definition.name,
     queryKey: [definition.name, ...(definition.key ?? [])],
@@ -39,25 +41,25 @@ export function defineHolder<T>(definition: {
   });
 }
 
-export function defineHolderFamily<Args extends readonly unknown[], T>(definition: {
+export function defineHolderFamily<Args extends readonly unknown[], T, S = unknown>(definition: {
   name: string;
-  load: (services: AppServices, args: Args, context: { signal: AbortSignal }) => Promise<T>;
-}): HolderFamily<Args, T> {
-  const family = (...args: Args): Holder<T> =>
-    defineHolder({
+  load: (services: S, args: Args, context: { signal: AbortSignal }) => Promise<T>;
+}): HolderFamily<Args, T, S> {
+  const family = (...args: Args): Holder<T, S> =>
+    defineHolder<T, S>({
       name: definition.name,
       key: args,
       load: (services, context) => definition.load(services, args, context),
     });
   Object.defineProperty(family, 'name', { value: definition.name });
   Object.defineProperty(family, 'queryKey', { value: [definition.name] });
-  return family as HolderFamily<Args, T>;
+  return family as HolderFamily<Args, T, S>;
 }
 
 /** The query options of a holder, for useQuery, fetchQuery and friends. */
-export function holderOptions<T>(
-  holder: Holder<T>,
-  services: AppServices,
+export function holderOptions<T, S>(
+  holder: Holder<T, S>,
+  services: S,
 ): UseQueryOptions<T, unknown, T, QueryKey> & { queryKey: QueryKey } {
   return {
     queryKey: holder.queryKey,
@@ -66,12 +68,12 @@ export function holderOptions<T>(
 }
 
 /** Watches a holder: loads it on first use, keeps showing its data while it reloads. */
-export function useHolder<T>(holder: Holder<T>): UseQueryResult<T, unknown> {
-  return useQuery(holderOptions(holder, useServices()));
+export function useHolder<T, S>(holder: Holder<T, S>): UseQueryResult<T, unknown> {
+  return useQuery(holderOptions(holder, useServices() as S));
 }
 
 /** The holder's value, loading it when it has none yet (or is stale). */
-export function readHolder<T>(client: QueryClient, services: AppServices, holder: Holder<T>) {
+export function readHolder<T, S>(client: QueryClient, services: S, holder: Holder<T, S>) {
   return client.fetchQuery(holderOptions(holder, services));
 }
 
