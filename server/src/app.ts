@@ -13,6 +13,7 @@ import adminRoutes from './modules/admin/routes.js';
 import { liveSessionIds } from './modules/auth/repository.js';
 import authRoutes from './modules/auth/routes.js';
 import { AccessTokens } from './modules/auth/tokens.js';
+import consoleRoutes from './modules/console/routes.js';
 import { isDeliveryParty } from './modules/deliveries/index.js';
 import deliveryRoutes from './modules/deliveries/routes.js';
 import healthRoutes from './modules/health/routes.js';
@@ -165,6 +166,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await v1.register(profileRoutes);
       await v1.register(uploadRoutes);
       await v1.register(adminRoutes);
+      await v1.register(consoleRoutes);
       await v1.register(listingRoutes);
       await v1.register(requestRoutes);
       await v1.register(recipientRoutes);

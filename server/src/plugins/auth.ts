@@ -33,6 +33,8 @@ export async function authenticateToken(ctx: AppContext, token: string | undefin
     .where('sessions.id', '=', claims.sessionId)
     .where('sessions.userId', '=', claims.userId)
     .where('sessions.revokedAt', 'is', null)
+    // A suspension ends the sessions; this also covers one opened in the same moment.
+    .where('users.suspendedAt', 'is', null)
     .executeTakeFirst();
   if (!row) throw errors.unauthorized('Session is no longer valid');
   return { user: row, sessionId: claims.sessionId, expiresAt: claims.expiresAt };

@@ -24,7 +24,21 @@ export type BusEvent =
       kind: 'notifications';
       /** [userId, notificationId] pairs. */
       items: Array<[string, string]>;
+    }
+  | {
+      /** Something the staff's console shows changed: it reloads that view. */
+      kind: 'staff';
+      topic: StaffTopic;
+    }
+  | {
+      /** Every session of the user was ended (a suspension): their sockets close at once. */
+      kind: 'sessions.ended';
+      userId: string;
     };
+
+export type StaffTopic = 'queue' | 'rescues';
+
+const eventKinds = new Set(['delivery.updated', 'notifications', 'staff', 'sessions.ended']);
 
 export type BusHandler = (event: BusEvent) => void | Promise<void>;
 
@@ -99,8 +113,7 @@ function parseEvent(payload: string | undefined): BusEvent | undefined {
   if (!payload) return undefined;
   try {
     const value = JSON.parse(payload) as { kind?: unknown };
-    if (value && (value.kind === 'delivery.updated' || value.kind === 'notifications'))
-      return value as BusEvent;
+    if (value && typeof value.kind === 'string' && eventKinds.has(value.kind)) return value as BusEvent;
   } catch {
     // not ours
   }

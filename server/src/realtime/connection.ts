@@ -26,6 +26,8 @@ export interface Connection {
   readonly userId: string;
   readonly sessionId: string;
   readonly expiresAt: Date;
+  /** A staff account's socket: it hears every delivery event and the console's own frames. */
+  readonly staff: boolean;
   readonly deliveries: Set<string>;
   /** Deliveries this socket was refused: asked again, refused without a query. */
   readonly refused: Set<string>;

@@ -58,6 +58,7 @@ export interface HubOptions {
 export class Hub {
   private readonly connections = new Set<Connection>();
   private readonly byUser = new Map<string, Set<Connection>>();
+  private readonly staffConnections = new Set<Connection>();
   private readonly byDelivery = new Map<string, Set<Connection>>();
   /** The last status each watched delivery was seen with; a change re-checks who may watch it. */
   private readonly lastStatus = new Map<string, string>();
@@ -86,12 +87,16 @@ export class Hub {
   }
 
   /** Registers an authenticated socket; it is closed with 4401 when its token expires. */
-  add(socket: WebSocket, auth: { userId: string; sessionId: string; expiresAt: Date }): Connection {
+  add(
+    socket: WebSocket,
+    auth: { userId: string; sessionId: string; expiresAt: Date; staff?: boolean },
+  ): Connection {
     const conn: Connection = {
       socket,
       userId: auth.userId,
       sessionId: auth.sessionId,
       expiresAt: auth.expiresAt,
+      staff: auth.staff ?? false,
       deliveries: new Set(),
       refused: new Set(),
       queued: 0,
@@ -100,6 +105,7 @@ export class Hub {
       queue: Promise.resolve(),
     };
     this.connections.add(conn);
+    if (conn.staff) this.staffConnections.add(conn);
     let mine = this.byUser.get(conn.userId);
     if (!mine) {
       mine = new Set();
@@ -134,6 +140,7 @@ export class Hub {
 
   remove(conn: Connection): void {
     if (!this.connections.delete(conn)) return;
+    this.staffConnections.delete(conn);
     if (conn.expiryTimer) clearTimeout(conn.expiryTimer);
     const mine = this.byUser.get(conn.userId);
     mine?.delete(conn);
@@ -252,8 +259,32 @@ export class Hub {
   /** An event from the bus (published on this or another instance). */
   async handleEvent(event: BusEvent): Promise<void> {
     if (this.closed) return;
-    if (event.kind === 'delivery.updated') await this.deliverUpdate(event);
-    else await this.deliverNotifications(event.items);
+    switch (event.kind) {
+      case 'delivery.updated':
+        this.deliverToStaff(event);
+        await this.deliverUpdate(event);
+        return;
+      case 'notifications':
+        await this.deliverNotifications(event.items);
+        return;
+      case 'staff':
+        this.sendToStaff(JSON.stringify({ type: 'console.changed', topic: event.topic }));
+        return;
+      case 'sessions.ended':
+        for (const conn of [...(this.byUser.get(event.userId) ?? [])])
+          this.closeUnauthorized(conn, 'session ended');
+        return;
+    }
+  }
+
+  /** The console follows every delivery live, without subscribing to each. */
+  private deliverToStaff(event: Extract<BusEvent, { kind: 'delivery.updated' }>): void {
+    if (this.staffConnections.size === 0) return;
+    this.sendToStaff(deliveryFrame(event));
+  }
+
+  private sendToStaff(frame: string): void {
+    for (const conn of this.staffConnections) this.send(conn, frame);
   }
 
   /**

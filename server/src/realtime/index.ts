@@ -128,6 +128,7 @@ export async function realtimeRoutes(app: FastifyInstance, options: RealtimeOpti
           userId: auth.user.id,
           sessionId: auth.sessionId,
           expiresAt: auth.expiresAt,
+          staff: auth.user.role === 'admin',
         });
         for (const data of early.splice(0)) hub.receive(conn, data);
       },

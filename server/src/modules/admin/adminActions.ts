@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { UserRow } from '../../db/types.js';
 import { ServiceError } from '../../lib/errors.js';
 import { normalizeEmail, toUserJson, type UserJson } from '../auth/user.js';
+import { ADMIN_COMMAND, type Staff, writeAudit } from '../console/auditStore.js';
 import { announceToEveryone, announceVerification, type NoticeContext } from '../notifications/notices.js';
 import { findProfile, type ProfileRole, profileJson } from '../profiles/profileService.js';
 import { getProfileSummaries } from '../profiles/profileStore.js';
@@ -134,30 +135,59 @@ export async function listPending(
   return out;
 }
 
+/** Who decides, and whether only a profile still waiting may be decided (the console's rule). */
+export interface DecisionOptions {
+  staff?: Staff;
+  /** Refuse with VERIFICATION_NOT_PENDING when the profile was decided (or sent back) meanwhile. */
+  onlyPending?: boolean;
+  /** The reviewer's own note for the audit log (a verification has no note for the member). */
+  note?: string | null;
+}
+
 async function decide(
   ctx: AdminContext,
   email: string,
   decision: { status: 'verified' } | { status: 'rejected'; note: string | null },
+  options: DecisionOptions,
 ): Promise<UserJson> {
   const user = await submittedUser(ctx, email);
   const now = ctx.clock.now();
-  const updated = await ctx.db
-    .updateTable('users')
-    .set({
-      verificationStatus: decision.status,
-      verificationNote: decision.status === 'rejected' ? decision.note : null,
-      verificationDecidedAt: now,
-      updatedAt: now,
-    })
-    .where('id', '=', user.id)
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  const updated = await ctx.db.transaction().execute(async (trx) => {
+    let query = trx
+      .updateTable('users')
+      .set({
+        verificationStatus: decision.status,
+        verificationNote: decision.status === 'rejected' ? decision.note : null,
+        verificationDecidedAt: now,
+        updatedAt: now,
+      })
+      .where('id', '=', user.id);
+    if (options.onlyPending) query = query.where('verificationStatus', '=', 'pending');
+    const row = await query.returningAll().executeTakeFirst();
+    if (!row) {
+      throw new ServiceError(
+        'VERIFICATION_NOT_PENDING',
+        409,
+        `${user.email} is no longer waiting for a decision`,
+      );
+    }
+    await writeAudit(trx, ctx.clock, options.staff ?? ADMIN_COMMAND, {
+      action: decision.status === 'verified' ? 'verify' : 'send_back',
+      userId: user.id,
+      note: decision.status === 'rejected' ? decision.note : (options.note ?? null),
+    });
+    return row;
+  });
   await announceVerification(ctx, user.id, decision);
   return toUserJson(updated);
 }
 
-export function verifyProfile(ctx: AdminContext, email: string): Promise<UserJson> {
-  return decide(ctx, email, { status: 'verified' });
+export function verifyProfile(
+  ctx: AdminContext,
+  email: string,
+  options: DecisionOptions = {},
+): Promise<UserJson> {
+  return decide(ctx, email, { status: 'verified' }, options);
 }
 
 /** Sends the profile back with the reviewer's note (blank notes are kept as none). */
@@ -165,15 +195,17 @@ export function rejectProfile(
   ctx: AdminContext,
   email: string,
   note: string | null | undefined,
+  options: DecisionOptions = {},
 ): Promise<UserJson> {
   const trimmed = note?.trim();
-  return decide(ctx, email, { status: 'rejected', note: trimmed ? trimmed : null });
+  return decide(ctx, email, { status: 'rejected', note: trimmed ? trimmed : null }, options);
 }
 
 export async function announce(
   ctx: AdminContext,
   title: string,
   body: string,
+  staff: Staff = ADMIN_COMMAND,
 ): Promise<{ recipients: number }> {
   const t = title.trim();
   const b = body.trim();
@@ -182,5 +214,11 @@ export async function announce(
   if (!b) fields.body = 'must not be empty';
   if (Object.keys(fields).length > 0)
     throw new ServiceError('VALIDATION_ERROR', 400, 'Announcement is empty', { fields });
-  return { recipients: await announceToEveryone(ctx, t, b) };
+  const recipients = await announceToEveryone(ctx, t, b);
+  await writeAudit(ctx.db, ctx.clock, staff, {
+    action: 'announce',
+    note: t,
+    details: { audience: 'everyone', recipients },
+  });
+  return { recipients };
 }

@@ -4,6 +4,7 @@ import { errors } from '../../lib/errors.js';
 import { authenticateToken, bearerToken } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
 import { emailSchema, userSchema } from '../auth/schemas.js';
+import { ADMIN_COMMAND, type Staff } from '../console/auditStore.js';
 import { announce, grantAdmin, listPending, rejectProfile, verifyProfile } from './adminActions.js';
 import { isCommandToken } from './commandToken.js';
 
@@ -29,6 +30,12 @@ export default async function adminRoutes(fastify: FastifyInstance) {
     request.sessionId = auth.sessionId;
   }
 
+  /** Who the audit log names: the admin account, or the admin command. */
+  function staffOf(request: FastifyRequest): Staff {
+    if (viaCommand.has(request) || !request.user) return ADMIN_COMMAND;
+    return { id: request.user.id, email: request.user.email };
+  }
+
   // Before validation, like every guard: without the right token nothing of the bodies is revealed.
   app.addHook('preValidation', requireAdmin);
 
@@ -48,7 +55,7 @@ export default async function adminRoutes(fastify: FastifyInstance) {
         response: { 200: userAnswer },
       },
     },
-    async (request) => ({ user: await verifyProfile(ctx, request.body.email) }),
+    async (request) => ({ user: await verifyProfile(ctx, request.body.email, { staff: staffOf(request) }) }),
   );
 
   app.post(
@@ -61,7 +68,9 @@ export default async function adminRoutes(fastify: FastifyInstance) {
         response: { 200: userAnswer },
       },
     },
-    async (request) => ({ user: await rejectProfile(ctx, request.body.email, request.body.note) }),
+    async (request) => ({
+      user: await rejectProfile(ctx, request.body.email, request.body.note, { staff: staffOf(request) }),
+    }),
   );
 
   app.post(
@@ -73,7 +82,7 @@ export default async function adminRoutes(fastify: FastifyInstance) {
         body: z.object({ title: z.string().max(200), body: z.string().max(2000) }),
       },
     },
-    async (request) => announce(ctx, request.body.title, request.body.body),
+    async (request) => announce(ctx, request.body.title, request.body.body, staffOf(request)),
   );
 
   // The admin role is handed out only by the admin command, never by another admin account.

@@ -33,6 +33,10 @@ function otpInvalid(attemptsRemaining: number): ServiceError {
   );
 }
 
+export function accountSuspended(): ServiceError {
+  return new ServiceError('ACCOUNT_SUSPENDED', 403, 'This account is suspended. Contact the Kavo team.');
+}
+
 export class AuthService {
   private readonly repo: AuthRepository;
 
@@ -103,6 +107,8 @@ export class AuthService {
     }
     if (!(await this.repo.consumeCode(input.email, given, now))) throw otpInvalid(0);
     const user = await this.repo.findOrCreateUser(input.email, input.language, now);
+    // Checked only after a right code, so nobody learns from the answer which addresses are suspended.
+    if (user.suspendedAt) throw accountSuspended();
     const refreshToken = randomToken(32);
     const sessionId = await this.repo.createSession({
       userId: user.id,
@@ -136,6 +142,7 @@ export class AuthService {
     }
     const user = await this.repo.findUser(row.userId);
     if (!user) throw errors.unauthorized('Account is gone');
+    if (user.suspendedAt) throw errors.unauthorized('Account is suspended');
     const next = this.successorOf(refreshToken);
     const rotated = await this.repo.rotateRefreshToken({
       sessionId: row.sessionId,

@@ -15,6 +15,7 @@ export const notificationTypes = [
   'verification_rejected',
   'feedback_received',
   'announcement',
+  'pickup_offered',
 ] as const;
 
 export type NotificationType = (typeof notificationTypes)[number];

@@ -136,6 +136,46 @@ export const notificationTexts = {
           },
           { note: p.note.trim() },
         ),
+  // What the Kavo team's desk tells members when it steps into a rescue.
+  teamCancelledListing: (p: { listingTitle: string; reason: string }) =>
+    texts(
+      { en: 'Rescue cancelled by the Kavo team', bn: 'কাভো দল উদ্ধারটি বাতিল করেছে' },
+      { en: '“{title}”: {reason}', bn: '“{title}”: {reason}' },
+      { title: p.listingTitle, reason: p.reason },
+    ),
+  teamCancelledDelivery: (p: { listingTitle: string; reason: string }) =>
+    texts(
+      { en: 'Delivery cancelled by the Kavo team', bn: 'কাভো দল ডেলিভারিটি বাতিল করেছে' },
+      { en: '“{title}”: {reason}', bn: '“{title}”: {reason}' },
+      { title: p.listingTitle, reason: p.reason },
+    ),
+  teamReturnedPickup: (p: { listingTitle: string; note: string }) =>
+    texts(
+      { en: 'Pickup given back by the Kavo team', bn: 'কাভো দল পিকআপটি ফিরিয়ে নিয়েছে' },
+      {
+        en: '“{title}” is open to other volunteers again: {note}',
+        bn: '“{title}” আবার অন্য স্বেচ্ছাসেবকদের জন্য খোলা: {note}',
+      },
+      { title: p.listingTitle, note: p.note },
+    ),
+  teamPlacedFood: (p: { listingTitle: string; donorName: Texts }) =>
+    texts(
+      { en: 'The Kavo team placed food for you', bn: 'কাভো দল আপনার জন্য খাবার রেখেছে' },
+      {
+        en: '{donor} is giving “{title}” for your request. The Kavo team placed it for you; you can release it if you do not need it.',
+        bn: '{donor} আপনার অনুরোধের জন্য “{title}” দিচ্ছেন। কাভো দল এটি আপনার জন্য রেখেছে; দরকার না হলে আপনি এটি ছেড়ে দিতে পারেন।',
+      },
+      { donor: p.donorName, title: p.listingTitle },
+    ),
+  pickupOffered: (p: { listingTitle: string; donorName: Texts }) =>
+    texts(
+      { en: 'The Kavo team offers you a pickup', bn: 'কাভো দল আপনাকে একটি পিকআপ দিচ্ছে' },
+      {
+        en: '“{title}” from {donor} needs a volunteer. Open your pickups to accept it.',
+        bn: '{donor}-এর “{title}”-এর জন্য একজন স্বেচ্ছাসেবক দরকার। গ্রহণ করতে আপনার পিকআপগুলো খুলুন।',
+      },
+      { donor: p.donorName, title: p.listingTitle },
+    ),
   feedbackReceived: (p: { listingTitle: string; raterName: Texts; rating: number }) =>
     texts(
       { en: 'New rating', bn: 'নতুন রেটিং' },

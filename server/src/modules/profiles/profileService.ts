@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { UserRow, VerificationStatus } from '../../db/types.js';
 import { ServiceError } from '../../lib/errors.js';
+import { publishStaff } from '../console/staffEvents.js';
 import { announceVerification } from '../notifications/notices.js';
 import type { UploadedFileJson } from '../uploads/fileLinks.js';
 import type { UploadKind } from '../uploads/table.js';
@@ -300,5 +301,7 @@ export async function submitProfile(
   if (result.newlyVerified) {
     await announceVerification(ctx, result.user.id, { status: 'verified' });
   }
+  // The verification queue of every open console refreshes itself.
+  if (result.user.verificationStatus === 'pending') await publishStaff(ctx, 'queue');
   return { user: result.user, profile: result.profile };
 }
