@@ -11,8 +11,12 @@ function fakeSource(tokens: Array<string | null>) {
   };
   return {
     source,
-    change: () => changes.forEach((l) => l()),
-    tap: (data: PushData) => taps.forEach((l) => l(data)),
+    change: () => {
+      for (const l of changes) l();
+    },
+    tap: (data: PushData) => {
+      for (const l of taps) l(data);
+    },
     listeners: () => changes.size + taps.size,
   };
 }
