@@ -1,9 +1,10 @@
 import { type Kysely, sql } from 'kysely';
 import type { AppContext } from '../context.js';
+import { metrics } from '../metrics/index.js';
 import { notificationTexts } from '../modules/notifications/notify.js';
+import { Signals } from '../modules/notifications/signals.js';
 import { cancelDeliveryTx } from '../modules/rescue/deliveryStore.js';
 import { reasonParam } from '../modules/rescue/records.js';
-import { Signals } from '../modules/rescue/signals.js';
 import { deleteEndedRateLimitWindows } from '../plugins/sharedRateLimitStore.js';
 
 /** Key of the advisory lock that lets one instance at a time run the expiry. */
@@ -97,8 +98,11 @@ export function startExpiryJob(ctx: AppContext, intervalMs = EXPIRY_INTERVAL_MS)
       ctx.dbKind === 'pglite' && runs % 60 === 1
         ? sql`analyze listings, need_requests, deliveries`.execute(ctx.db).then(() => undefined)
         : Promise.resolve();
-    upkeep
-      .then(() => runExpiry(ctx))
+    metrics
+      .countJobRun(
+        'expiry',
+        upkeep.then(() => runExpiry(ctx)),
+      )
       .then(() =>
         // The shared request counts of ended windows are of no use to anyone.
         ctx.dbKind === 'postgres'
