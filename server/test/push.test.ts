@@ -6,6 +6,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { retryDelayMs } from '../src/modules/push/sender.js';
 import { bearer, client, createTestApp, signIn, type TestApp } from './helpers.js';
+import { sample } from './metricsText.js';
 import { type Actor, CHECKLIST, DHAKA, makeActor, ok, postListing } from './rescueHelpers.js';
 
 type Json = Record<string, unknown>;
@@ -89,6 +90,16 @@ async function until<T>(what: string, probe: () => T | Promise<T>, ms = 15_000):
 
 const token = (name: string) => `ExponentPushToken[${name}]`;
 
+const METRICS_TOKEN = 'metrics-token-for-the-push-tests-0123';
+
+async function pushCounts(t: TestApp): Promise<{ sent: number; failed: number }> {
+  const text = (await client(t.app).get('/metrics', bearer(METRICS_TOKEN))).body;
+  return {
+    sent: sample(text, 'kavo_pushes_total', { outcome: 'sent' }),
+    failed: sample(text, 'kavo_pushes_total', { outcome: 'failed' }),
+  };
+}
+
 async function register(c: ReturnType<typeof client>, access: string, pushToken: string) {
   return c.request({
     method: 'PUT',
@@ -132,7 +143,7 @@ describe('pushes through the push service', () => {
 
   beforeAll(async () => {
     const url = await standIn.start();
-    t = await createTestApp({ env: { PUSH_SERVICE: 'expo', PUSH_SERVICE_URL: url } });
+    t = await createTestApp({ env: { PUSH_SERVICE: 'expo', PUSH_SERVICE_URL: url, METRICS_TOKEN } });
   });
   afterAll(async () => {
     await t?.close();
@@ -149,6 +160,7 @@ describe('pushes through the push service', () => {
     expect((await register(recipient.c, recipient.token, token('hope-phone'))).statusCode).toBe(200);
     expect((await register(recipient.c, second.accessToken, token('hope-old'))).statusCode).toBe(200);
     standIn.deadTokens.add(token('hope-old'));
+    const counted = await pushCounts(t);
 
     const id = await deliver(t, donor, recipient, volunteer);
 
@@ -177,6 +189,11 @@ describe('pushes through the push service', () => {
     expect(await tokensOf(t, recipient.userId)).toEqual([token('hope-phone')]);
     const triedOld = standIn.to(token('hope-old')).length;
     expect(triedOld).toBeGreaterThan(0);
+    // Counted: every push the live phone got as sent, the one to the gone phone as failed.
+    await t.app.pushSender.idle();
+    const now = await pushCounts(t);
+    expect(now.sent - counted.sent).toBe(standIn.to(token('hope-phone')).length);
+    expect(now.failed - counted.failed).toBe(triedOld);
 
     // Later notifications go to the live phone only.
     const before = standIn.to(token('hope-phone')).length;

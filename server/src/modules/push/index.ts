@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { metrics } from '../../metrics/index.js';
 import { PushSender } from './sender.js';
 import {
   ExpoPushTransport,
@@ -35,6 +36,10 @@ export function setupPush(app: FastifyInstance): void {
     clock: app.ctx.clock,
     log: app.log.child({ module: 'push' }),
     transport: createPushTransport(app),
+    counters: {
+      sent: (n) => metrics.pushSent.inc(n),
+      failed: (n) => metrics.pushFailed.inc(n),
+    },
   });
   app.decorate('pushSender', sender);
   let unsubscribe: (() => void) | undefined;
