@@ -4,6 +4,7 @@ import { getLocales } from 'expo-localization';
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Dimensions, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { DeleteAccountPage } from '@/features/account/presentation/DeleteAccountPage';
 import {
   DonorBadgeGalleryPage,
   DonorContributionLogPage,
@@ -13,7 +14,7 @@ import { DonorHomePage } from '@/features/donor/presentation/DonorHomePage';
 import { DonorProfilePage } from '@/features/donor/presentation/DonorProfilePage';
 import { DonorRegistrationPage } from '@/features/donor/presentation/DonorRegistrationPage';
 import { DonorRequestsPage } from '@/features/donor/presentation/DonorRequestsPage';
-import { RecurringDonationsPage } from '@/features/donor/presentation/RecurringDonationsPage';
+import { RecurringDonationsPage } from '@/features/donor/presentation/recurring/RecurringDonationsPage';
 import { NotificationsPage } from '@/features/impact/presentation/NotificationsPage';
 import { OtpPage } from '@/features/onboarding/presentation/OtpPage';
 import { RecipientHomePage } from '@/features/recipient/presentation/RecipientHomePage';
@@ -53,6 +54,7 @@ const pages: readonly { name: RouteName; component: ComponentType }[] = [
   { name: routeNames.onboarding, component: KavoOnboardingFlowPage },
   { name: routeNames.otp, component: OtpPage },
   { name: routeNames.notifications, component: NotificationsPage },
+  { name: routeNames.deleteAccount, component: DeleteAccountPage },
   { name: routeNames.donorRegistration, component: DonorRegistrationPage },
   { name: routeNames.recipientRegistration, component: RecipientRegistrationPage },
   { name: routeNames.volunteerRegistration, component: VolunteerRegistrationPage },

@@ -8,6 +8,7 @@ export const pageTitles = defineCatalogue<PageTitles>({
   en: {
     [routeNames.otp]: 'Verify Code',
     [routeNames.notifications]: 'Notifications',
+    [routeNames.deleteAccount]: 'Delete account',
     [routeNames.donorRegistration]: 'Join as a New Donor',
     [routeNames.recipientRegistration]: 'Join as a Recipient',
     [routeNames.volunteerRegistration]: 'Join as a Volunteer',
@@ -29,6 +30,7 @@ export const pageTitles = defineCatalogue<PageTitles>({
   bn: {
     [routeNames.otp]: 'কোড যাচাই করুন',
     [routeNames.notifications]: 'নোটিফিকেশন',
+    [routeNames.deleteAccount]: 'অ্যাকাউন্ট মুছে ফেলুন',
     [routeNames.donorRegistration]: 'নতুন দাতা হিসেবে যোগ দিন',
     [routeNames.recipientRegistration]: 'গ্রহীতা হিসেবে যোগ দিন',
     [routeNames.volunteerRegistration]: 'ভলান্টিয়ার হিসেবে যোগ দিন',

@@ -61,6 +61,7 @@ describe('web addresses', () => {
       ['/donor/profile', volunteer, ['/', '/volunteer']],
       ['/recipient/report', donor, ['/', '/donor']],
       ['/deliveries/d1', volunteer, ['/', '/volunteer', '/deliveries/d1']],
+      ['/account/delete', volunteer, ['/', '/volunteer', '/account/delete']],
       [
         '/deliveries/d1/handover',
         volunteer,

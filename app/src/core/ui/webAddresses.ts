@@ -33,6 +33,7 @@ const fixedPaths: ReadonlyArray<readonly [RouteName, string]> = [
   [routeNames.onboarding, '/'],
   [routeNames.otp, '/sign-in/code'],
   [routeNames.notifications, '/notifications'],
+  [routeNames.deleteAccount, '/account/delete'],
   [routeNames.donorRegistration, '/donor/registration'],
   [routeNames.recipientRegistration, '/recipient/registration'],
   [routeNames.volunteerRegistration, '/volunteer/registration'],
@@ -109,7 +110,12 @@ export function pageAt(path: string): PageAddress | null {
 
 /** Who may see a page: the roles, or every signed-in user (null). */
 function rolesOf(name: RouteName): readonly string[] | null {
-  if (name === routeNames.deliveryTracker || name === routeNames.notifications) return null;
+  const anyRole: readonly RouteName[] = [
+    routeNames.deliveryTracker,
+    routeNames.notifications,
+    routeNames.deleteAccount,
+  ];
+  if (anyRole.includes(name)) return null;
   if (name === routeNames.volunteerQualityCheck || name === routeNames.volunteerConfirmDelivery) {
     return ['volunteer'];
   }
