@@ -14,8 +14,6 @@ export interface AppStrings {
   /** "Please wait {s} seconds…" with the whole seconds in the language's digits. */
   errorWait(seconds: number): string;
   readonly errorNetwork: string;
-  /** The sign-in of an account the Kavo team suspended. */
-  readonly accountSuspended: string;
   readonly splashMessage: string;
   readonly splashPrimaryAction: string;
   readonly loginTitle: string;
@@ -62,7 +60,6 @@ const english: AppStrings = {
   cancelAction: 'Cancel',
   retryAction: 'Try again',
   errorGeneric: "We couldn't complete that. Please try again.",
-  accountSuspended: 'This account is suspended. Contact the Kavo team.',
   errorWait: (seconds) => fill('Please wait {s} seconds and try again.', '{s}', wholeNumber(seconds, 'en')),
   errorNetwork: "Can't reach the server. Check your connection and try again.",
   splashMessage: 'Share food,\nstand by people in need',
@@ -103,7 +100,6 @@ const bangla: AppStrings = {
   cancelAction: 'বাতিল',
   retryAction: 'আবার চেষ্টা করুন',
   errorGeneric: 'অনুরোধটি সম্পন্ন করা যায়নি। আবার চেষ্টা করুন।',
-  accountSuspended: 'এই অ্যাকাউন্টটি স্থগিত। কাভো দলের সাথে যোগাযোগ করুন।',
   errorWait: (seconds) => fill('অনুগ্রহ করে {s} সেকেন্ড পরে আবার চেষ্টা করুন।', '{s}', wholeNumber(seconds, 'bn')),
   errorNetwork: 'সার্ভারের সাথে সংযোগ করা যাচ্ছে না। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
   splashMessage: 'খাবার ভাগ করে দিন,\nমানুষের পাশে থাকুন',

@@ -84,11 +84,6 @@ describe('describeApiError', () => {
       englishAppStrings.errorGeneric,
     ],
     [
-      'a suspended account',
-      answered(403, { error: { code: 'ACCOUNT_SUSPENDED' } }),
-      'This account is suspended. Contact the Kavo team.',
-    ],
-    [
       'an unknown code',
       answered(500, { error: { code: 'INTERNAL', message: 'db down' } }),
       englishAppStrings.errorGeneric,

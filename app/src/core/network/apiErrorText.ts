@@ -8,7 +8,6 @@ import { ApiException } from './ApiException';
 export function describeApiError(error: unknown, strings: AppStrings): string {
   if (!(error instanceof ApiException)) return strings.errorGeneric;
   if (error.isNetworkError) return strings.errorNetwork;
-  if (error.code === 'ACCOUNT_SUSPENDED') return strings.accountSuspended;
   const wait = error.retryAfterSeconds;
   if (error.statusCode === 429 && wait !== null) return strings.errorWait(wait);
   return strings.errorGeneric;

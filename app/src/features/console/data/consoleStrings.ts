@@ -1,10 +1,17 @@
-import { defineCatalogue } from '@/core/i18n/catalogue';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { localizeDigits } from '@/core/i18n/localizeDigits';
 
 /** The console's texts. */
 export interface ConsoleStrings {
   readonly title: string;
   readonly staffOnly: string;
+  readonly close: string;
+  /**
+   * The sign-in of a suspended account. The app's sign-in pages say the same from their own
+   * catalogue; sharing one module would put it into a chunk both load at the app's start.
+   */
+  readonly accountSuspended: string;
   readonly signInTitle: string;
   readonly email: string;
   readonly sendCode: string;
@@ -94,6 +101,8 @@ export type ConsoleSection = 'queue' | 'rescues' | 'people' | 'announcements' | 
 const english: ConsoleStrings = {
   title: 'Kavo team console',
   staffOnly: 'This page is for the Kavo team.',
+  close: 'Close',
+  accountSuspended: 'This account is suspended. Contact the Kavo team.',
   signInTitle: 'Sign in to the console',
   email: 'E-mail address',
   sendCode: 'Send code',
@@ -208,6 +217,8 @@ const english: ConsoleStrings = {
 const bangla: ConsoleStrings = {
   title: 'কাভো দলের কনসোল',
   staffOnly: 'এই পাতাটি কাভো দলের জন্য।',
+  close: 'বন্ধ করুন',
+  accountSuspended: 'এই অ্যাকাউন্টটি স্থগিত। কাভো দলের সাথে যোগাযোগ করুন।',
   signInTitle: 'কনসোলে সাইন ইন করুন',
   email: 'ই-মেইল ঠিকানা',
   sendCode: 'কোড পাঠান',
@@ -319,4 +330,16 @@ const bangla: ConsoleStrings = {
   minutes: (count) => `${localizeDigits(String(count), 'bn')} মিনিট`,
 };
 
-export const consoleStrings = defineCatalogue<ConsoleStrings>({ en: english, bn: bangla });
+/**
+ * The catalogue's shape, written out rather than made with the shared helper: a module that both
+ * the console and the app's signed-in pages load would be split into a chunk the app's first
+ * screen loads too, and the console must add nothing to that.
+ */
+export const consoleStrings = {
+  forLanguage: (language: AppLanguage): ConsoleStrings => (language === 'bn' ? bangla : english),
+};
+
+/** The console's texts in the current language; the page renders anew on a switch. */
+export function useConsoleStrings(): ConsoleStrings {
+  return consoleStrings.forLanguage(useCurrentLanguage());
+}

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
-import { useCatalogue } from '@/core/i18n/catalogue';
-import { consoleStrings } from '../data/consoleStrings';
+import { useConsoleStrings } from '../data/consoleStrings';
 import { useConsoleAction, useConsoleApi } from './consoleContext';
 import { ConsoleButton, ConsoleField, ConsoleHeading, ConsoleMessage, consoleStyles } from './consoleKit';
 
@@ -9,7 +8,7 @@ const audiences = ['everyone', 'donor', 'recipient', 'volunteer'] as const;
 
 /** An announcement to everyone or one role, written and previewed in both languages. */
 export function AnnouncementsSection() {
-  const t = useCatalogue(consoleStrings);
+  const t = useConsoleStrings();
   const api = useConsoleApi();
   const [audience, setAudience] = useState<(typeof audiences)[number]>('everyone');
   const [title, setTitle] = useState({ en: '', bn: '' });

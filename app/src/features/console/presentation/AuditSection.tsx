@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import { useCatalogue } from '@/core/i18n/catalogue';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import type { Row } from '../data/consoleApi';
-import { consoleStrings } from '../data/consoleStrings';
+import { useConsoleStrings } from '../data/consoleStrings';
 import { useConsoleApi } from './consoleContext';
 import { ConsoleButton, ConsoleHeading, ConsoleTable, consoleStyles } from './consoleKit';
 import { record, shownTime, text } from './format';
@@ -24,7 +23,7 @@ const ACTIONS = [
 
 /** What staff did, newest first, filtered by staff member and action. */
 export function AuditSection({ refreshKey }: { refreshKey: number }) {
-  const t = useCatalogue(consoleStrings);
+  const t = useConsoleStrings();
   const language = useCurrentLanguage();
   const api = useConsoleApi();
   const [filter, setFilter] = useState<{ staffId?: string; action?: string }>({});

@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useCatalogue } from '@/core/i18n/catalogue';
 import { useCurrentLanguage, useSetKavoLanguage, useStrings } from '@/core/i18n/KavoLocalizations';
 import { ApiException } from '@/core/network/ApiException';
 import { describeApiError } from '@/core/network/apiErrorText';
@@ -10,7 +9,7 @@ import { useSubmitGuard } from '@/core/ui/useSubmitGuard';
 import { useAuthServices } from '@/features/auth/application/authServices';
 import { sessionProvider } from '@/features/auth/application/sessionProvider';
 import { ConsoleApi } from '../data/consoleApi';
-import { type ConsoleSection, consoleStrings } from '../data/consoleStrings';
+import { type ConsoleSection, useConsoleStrings } from '../data/consoleStrings';
 import { AnnouncementsSection } from './AnnouncementsSection';
 import { AuditSection } from './AuditSection';
 import { ConsoleApiContext } from './consoleContext';
@@ -53,7 +52,7 @@ function LanguageSwitch() {
 
 /** The same e-mail code sign-in as the app; the session is the app's own stored one. */
 function SignIn() {
-  const t = useCatalogue(consoleStrings);
+  const t = useConsoleStrings();
   const strings = useStrings();
   const language = useCurrentLanguage();
   const services = useAuthServices();
@@ -65,9 +64,11 @@ function SignIn() {
   const errorText =
     error instanceof ApiException && error.code === 'OTP_INVALID'
       ? strings.otpInvalid(Number(error.details.attemptsRemaining ?? 0))
-      : error
-        ? describeApiError(error, strings)
-        : null;
+      : error instanceof ApiException && error.code === 'ACCOUNT_SUSPENDED'
+        ? t.accountSuspended
+        : error
+          ? describeApiError(error, strings)
+          : null;
 
   const send = () =>
     void guard.run(async () => {
@@ -123,7 +124,7 @@ function SignIn() {
 }
 
 function Shell() {
-  const t = useCatalogue(consoleStrings);
+  const t = useConsoleStrings();
   const services = useAuthServices();
   const api = useMemo(() => new ConsoleApi(services.apiClientProvider), [services]);
   const [section, setSection] = useState<ConsoleSection>('queue');
@@ -168,7 +169,7 @@ function Shell() {
  * desktop layout. Any other account sees one sentence and no data (the service refuses it too).
  */
 export function ConsoleRoot() {
-  const t = useCatalogue(consoleStrings);
+  const t = useConsoleStrings();
   const services = useAuthServices();
   const session = useHolder(sessionProvider);
   const user = session.data ?? null;

@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { Platform, Text, View } from 'react-native';
-import { useCatalogue } from '@/core/i18n/catalogue';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { localizeDigits } from '@/core/i18n/localizeDigits';
 import type { JsonObject } from '@/core/network/ApiException';
-import { consoleStrings } from '../data/consoleStrings';
+import { useConsoleStrings } from '../data/consoleStrings';
 import { useConsoleAction, useConsoleApi } from './consoleContext';
 import {
   ConsoleButton,
@@ -47,7 +46,7 @@ function download(bytes: Uint8Array, name: string): void {
 
 /** A month's city-wide figures against the month before, and the month's deliveries as CSV. */
 export function FiguresSection() {
-  const t = useCatalogue(consoleStrings);
+  const t = useConsoleStrings();
   const language = useCurrentLanguage();
   const api = useConsoleApi();
   const [month, setMonth] = useState(thisMonth);

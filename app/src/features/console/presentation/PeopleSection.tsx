@@ -1,9 +1,8 @@
 import { useCallback, useState } from 'react';
 import { Text, View } from 'react-native';
-import { useCatalogue } from '@/core/i18n/catalogue';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import type { Row } from '../data/consoleApi';
-import { consoleStrings } from '../data/consoleStrings';
+import { useConsoleStrings } from '../data/consoleStrings';
 import { useConsoleAction, useConsoleApi } from './consoleContext';
 import {
   ConsoleButton,
@@ -18,7 +17,7 @@ import { PersonProfile } from './QueueSection';
 
 /** Find an account; see its profile, sign-ins and rescues; suspend or restore it. */
 export function PeopleSection() {
-  const t = useCatalogue(consoleStrings);
+  const t = useConsoleStrings();
   const language = useCurrentLanguage();
   const api = useConsoleApi();
   const [query, setQuery] = useState('');

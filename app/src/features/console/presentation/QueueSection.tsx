@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Linking, Text, View } from 'react-native';
-import { useCatalogue } from '@/core/i18n/catalogue';
+import { Image, Text, View } from 'react-native';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import type { Row } from '../data/consoleApi';
-import { consoleStrings } from '../data/consoleStrings';
+import { useConsoleStrings } from '../data/consoleStrings';
 import { useConsoleAction, useConsoleApi } from './consoleContext';
 import {
   ConsoleButton,
@@ -33,7 +32,7 @@ const PROFILE_FIELDS = [
 ];
 
 function DocumentView({ file }: { file: Record<string, unknown> }) {
-  const t = useCatalogue(consoleStrings);
+  const t = useConsoleStrings();
   const url = text(file.url);
   if (!url) return null;
   if (text(file.mime).startsWith('image/')) {
@@ -52,14 +51,14 @@ function DocumentView({ file }: { file: Record<string, unknown> }) {
     <ConsoleButton
       label={t.openDocument}
       testID="console-document-link"
-      onPress={() => void Linking.openURL(url)}
+      onPress={() => window.open(url, '_blank', 'noopener')}
     />
   );
 }
 
 /** One waiting profile, whole, with the decision. */
 export function PersonProfile({ person }: { person: Row }) {
-  const t = useCatalogue(consoleStrings);
+  const t = useConsoleStrings();
   const profile = record(person.profile);
   const file = record(profile.proofFile ?? profile.documentFile ?? profile.idFile);
   return (
@@ -80,7 +79,7 @@ export function PersonProfile({ person }: { person: Row }) {
 }
 
 export function QueueSection({ refreshKey }: { refreshKey: number }) {
-  const t = useCatalogue(consoleStrings);
+  const t = useConsoleStrings();
   const language = useCurrentLanguage();
   const api = useConsoleApi();
   const [items, setItems] = useState<Row[] | null>(null);

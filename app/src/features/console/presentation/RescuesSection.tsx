@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
-import { useCatalogue } from '@/core/i18n/catalogue';
-import { useCommonWords } from '@/core/i18n/commonWords';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { localizeDigits } from '@/core/i18n/localizeDigits';
 import type { Row } from '../data/consoleApi';
-import { consoleStrings } from '../data/consoleStrings';
+import { useConsoleStrings } from '../data/consoleStrings';
 import { useConsoleAction, useConsoleApi } from './consoleContext';
 import {
   ConsoleButton,
@@ -24,8 +22,7 @@ type Step =
 
 /** Every listing and delivery not yet finished, with the desk's actions on each. */
 export function RescuesSection({ refreshKey }: { refreshKey: number }) {
-  const t = useCatalogue(consoleStrings);
-  const words = useCommonWords();
+  const t = useConsoleStrings();
   const language = useCurrentLanguage();
   const api = useConsoleApi();
   const [items, setItems] = useState<Row[] | null>(null);
@@ -204,7 +201,7 @@ export function RescuesSection({ refreshKey }: { refreshKey: number }) {
               />
             </>
           )}
-          <ConsoleButton label={words.close} onPress={() => setStep(null)} testID="rescue-step-close" />
+          <ConsoleButton label={t.close} onPress={() => setStep(null)} testID="rescue-step-close" />
         </View>
       ) : null}
       {items === null ? (

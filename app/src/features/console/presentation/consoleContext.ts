@@ -1,10 +1,9 @@
 import { createContext, useCallback, useContext, useState } from 'react';
-import { useCatalogue } from '@/core/i18n/catalogue';
 import { useStrings } from '@/core/i18n/KavoLocalizations';
 import { ApiException } from '@/core/network/ApiException';
 import { describeApiError } from '@/core/network/apiErrorText';
 import type { ConsoleApi } from '../data/consoleApi';
-import { type ConsoleStrings, consoleStrings } from '../data/consoleStrings';
+import { type ConsoleStrings, useConsoleStrings } from '../data/consoleStrings';
 
 export const ConsoleApiContext = createContext<ConsoleApi | null>(null);
 
@@ -38,7 +37,7 @@ export function useConsoleAction(reload: () => void) {
     null,
   );
   const [busy, setBusy] = useState(false);
-  const t = useCatalogue(consoleStrings);
+  const t = useConsoleStrings();
   const appStrings = useStrings();
   const run = useCallback(
     async (action: () => Promise<unknown>, done: (t: ConsoleStrings) => string = (s) => s.done) => {

@@ -2,6 +2,7 @@ import { type RouteProp, useNavigation, useRoute } from '@react-navigation/nativ
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { ACCOUNT_SUSPENDED, accountSuspendedTexts } from '@/core/i18n/accountSuspended';
 import type { AppStrings } from '@/core/i18n/appStrings';
 import { useKavoLocalization } from '@/core/i18n/KavoLocalizations';
 import { typedDigits } from '@/core/i18n/typedDigits';
@@ -124,7 +125,11 @@ export function OtpPage() {
           const left = attemptsRemaining(failure);
           show(
             setError,
-            failure.code === 'OTP_INVALID' ? (s) => s.otpInvalid(left) : (s) => describeApiError(failure, s),
+            failure.code === 'OTP_INVALID'
+              ? (s) => s.otpInvalid(left)
+              : failure.code === ACCOUNT_SUSPENDED
+                ? (s) => accountSuspendedTexts.forLanguage(s.language).message
+                : (s) => describeApiError(failure, s),
           );
         } else {
           show(setError, (s) => describeApiError(failure, s));
