@@ -9,6 +9,8 @@ import { type Clock, systemClock } from './lib/clock.js';
 import { resolveTokenSecret } from './lib/secret.js';
 import { logSerializers, redactPaths } from './logging.js';
 import { createMailer, type Mailer } from './mail/index.js';
+import { countMails } from './metrics/index.js';
+import { registerMetrics } from './metrics/plugin.js';
 import adminRoutes from './modules/admin/routes.js';
 import { liveSessionIds } from './modules/auth/repository.js';
 import authRoutes from './modules/auth/routes.js';
@@ -93,7 +95,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     db: deps.database.db,
     dbKind: deps.database.kind,
     clock,
-    mailer: deps.mailer ?? createMailer(settings, app.log),
+    mailer: countMails(deps.mailer ?? createMailer(settings, app.log)),
     secret,
     tokens: new AccessTokens(secret, settings.accessTokenTtlSeconds, clock),
     files: await createFileStorage(settings.storage, settings.dataDir),
@@ -118,6 +120,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   // Response schemas are documentation only; answers are plain JSON.
   app.setSerializerCompiler(() => (data) => JSON.stringify(data));
   registerErrorHandling(app);
+  registerMetrics(app, { token: settings.metricsToken, pool: deps.database.pool });
   registerAuth(app);
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-request-id', request.id);

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { openDatabase, runMigrations } from './db/index.js';
 import { DataDirLockedError } from './db/lock.js';
+import { gatherWorkerMetrics } from './metrics/cluster.js';
 import { TileArchive } from './modules/map/tileArchive.js';
 import { loadSettings, type Settings } from './settings.js';
 
@@ -64,6 +65,8 @@ async function runPrimary(settings: Settings) {
   } finally {
     await database.close();
   }
+  // One scrape of any worker sees every worker's figures.
+  gatherWorkerMetrics();
   let stopping = false;
   const startedAt = new Map<number, number>();
   const fork = (announce: boolean) => {

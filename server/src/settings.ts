@@ -26,6 +26,8 @@ export interface Settings {
   logLevel: string;
   /** Trust X-Forwarded-For (behind a load balancer). */
   trustProxy: boolean;
+  /** Bearer token that `GET /metrics` asks for; unset: no metrics are served. */
+  metricsToken: string | undefined;
   /**
    * Service processes on PostgreSQL (WORKERS; unset: one per core this process may use). PGlite
    * is one process's database, so there it is always 1.
@@ -109,6 +111,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    metricsToken: metricsToken(env),
     ...processSettings(env),
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 900),
     otpRequestLimit: int(env, 'OTP_REQUEST_LIMIT', 10),
@@ -134,6 +137,15 @@ function processSettings(env: Record<string, string | undefined>): {
   const databasePoolMax =
     int(env, 'DATABASE_POOL_MAX', 0) || (workers > 1 ? Math.max(4, Math.floor(80 / workers)) : 10);
   return { workers, databasePoolMax };
+}
+
+function metricsToken(env: Record<string, string | undefined>): string | undefined {
+  const token = text(env, 'METRICS_TOKEN');
+  // A guessable token would hand the service's figures to anyone who tries a few.
+  if (token !== undefined && token.length < 16) {
+    throw new Error('Setting METRICS_TOKEN must be at least 16 characters');
+  }
+  return token;
 }
 
 function mapTilesFile(env: Record<string, string | undefined>): string | undefined {

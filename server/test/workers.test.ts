@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import { signCommandToken } from '../src/modules/admin/commandToken.js';
 import { createFreshPostgresDatabase, readLatestCodeFromOutbox } from '../src/testing.js';
 import { testDbKind } from './helpers.js';
+import { sample } from './metricsText.js';
 import { postgresAdminUrl } from './socket.js';
 
 // The service as a user starts it on PostgreSQL, with two worker processes sharing the port.
@@ -23,6 +24,8 @@ async function until<T>(what: string, probe: () => T | undefined, timeoutMs = 60
     await new Promise((r) => setTimeout(r, 50));
   }
 }
+
+const METRICS_TOKEN = randomBytes(24).toString('hex');
 
 describe.skipIf(testDbKind !== 'postgres')('the service in worker processes', () => {
   const secret = randomBytes(32).toString('hex');
@@ -46,6 +49,7 @@ describe.skipIf(testDbKind !== 'postgres')('the service in worker processes', ()
         TOKEN_SECRET: secret,
         SMTP_URL: '',
         WEB_DIR: path.join(dataDir, 'web'),
+        METRICS_TOKEN: METRICS_TOKEN,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -103,6 +107,24 @@ describe.skipIf(testDbKind !== 'postgres')('the service in worker processes', ()
       10_000,
     );
     expect(pidsServing('/v1/health').size).toBe(2);
+  });
+
+  it('answers a metrics scrape with the figures of every worker', async () => {
+    const healthCount = async () => {
+      const res = await fetch(`${base}/metrics`, {
+        headers: { authorization: `Bearer ${METRICS_TOKEN}`, connection: 'close' },
+      });
+      expect(res.status).toBe(200);
+      return sample(await res.text(), 'kavo_http_requests_total', { route: '/v1/health', status: '200' });
+    };
+    const before = await healthCount();
+    // New connections, spread over both workers: a scrape of one worker alone would see about half.
+    for (let i = 0; i < 12; i += 1) {
+      const res = await fetch(`${base}/v1/health`, { headers: { connection: 'close' } });
+      expect(res.status).toBe(200);
+    }
+    expect(await healthCount()).toBe(before + 12);
+    expect(await healthCount()).toBe(before + 12);
   });
 
   it('delivers a notification made by one worker to sockets held by the other', async () => {

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from 'kysely';
 import type { AppContext } from '../context.js';
+import { metrics } from '../metrics/index.js';
 import { notificationTexts } from '../modules/notifications/notify.js';
 import { cancelDeliveryTx } from '../modules/rescue/deliveryStore.js';
 import { reasonParam } from '../modules/rescue/records.js';
@@ -97,8 +98,11 @@ export function startExpiryJob(ctx: AppContext, intervalMs = EXPIRY_INTERVAL_MS)
       ctx.dbKind === 'pglite' && runs % 60 === 1
         ? sql`analyze listings, need_requests, deliveries`.execute(ctx.db).then(() => undefined)
         : Promise.resolve();
-    upkeep
-      .then(() => runExpiry(ctx))
+    metrics
+      .countJobRun(
+        'expiry',
+        upkeep.then(() => runExpiry(ctx)),
+      )
       .then(() =>
         // The shared request counts of ended windows are of no use to anyone.
         ctx.dbKind === 'postgres'

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
+import { metrics } from '../metrics/index.js';
 import { insertListingTx } from '../modules/listings/post.js';
 import { getProfileSummary } from '../modules/profiles/profileStore.js';
 import { pickupFinder } from '../modules/recurring/schedule.js';
@@ -160,7 +161,8 @@ export function startRecurringJob(ctx: AppContext, intervalMs = RECURRING_INTERV
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    runRecurringPostings(ctx)
+    metrics
+      .countJobRun('recurring', runRecurringPostings(ctx))
       .catch((err: unknown) => ctx.log.error({ err }, 'recurring job failed'))
       .finally(() => {
         running = false;

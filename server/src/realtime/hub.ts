@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Db } from '../db/index.js';
 import type { Clock } from '../lib/clock.js';
+import { metrics } from '../metrics/index.js';
 import type { BusEvent } from './bus.js';
 import {
   CLOSE_TRY_AGAIN_LATER,
@@ -105,6 +106,7 @@ export class Hub {
       queue: Promise.resolve(),
     };
     this.connections.add(conn);
+    metrics.realtimeSockets.inc();
     if (conn.staff) this.staffConnections.add(conn);
     let mine = this.byUser.get(conn.userId);
     if (!mine) {
@@ -140,6 +142,7 @@ export class Hub {
 
   remove(conn: Connection): void {
     if (!this.connections.delete(conn)) return;
+    metrics.realtimeSockets.dec();
     this.staffConnections.delete(conn);
     if (conn.expiryTimer) clearTimeout(conn.expiryTimer);
     const mine = this.byUser.get(conn.userId);

@@ -1,5 +1,6 @@
-import { localizedAccountTypeCopies, type ResolvedAccountTypeCopy } from './accountTypeCopies';
+import { accountTypeCopies, type ResolvedAccountTypeCopy } from './accountTypeCopies';
 import type { AppLanguage } from './appLanguage';
+import { commonWords } from './commonWords';
 import { localizeDigits } from './localizeDigits';
 
 /** The shell's own texts in one language. Both catalogues implement every member. */
@@ -52,13 +53,16 @@ function wholeNumber(value: number, language: AppLanguage): string {
   return localizeDigits(String(Math.trunc(value)), language);
 }
 
+const englishWords = commonWords.forLanguage('en');
+const banglaWords = commonWords.forLanguage('bn');
+
 const english: AppStrings = {
   language: 'en',
   appName: 'Kavo',
-  errorTitle: 'Something went wrong',
-  okAction: 'OK',
-  cancelAction: 'Cancel',
-  retryAction: 'Try again',
+  errorTitle: englishWords.errorTitle,
+  okAction: englishWords.ok,
+  cancelAction: englishWords.cancel,
+  retryAction: englishWords.tryAgain,
   errorGeneric: "We couldn't complete that. Please try again.",
   errorWait: (seconds) => fill('Please wait {s} seconds and try again.', '{s}', wholeNumber(seconds, 'en')),
   errorNetwork: "Can't reach the server. Check your connection and try again.",
@@ -88,17 +92,17 @@ const english: AppStrings = {
   accountTypeConfirmTitle: (role) => fill('Continue as {role}?', '{role}', role),
   accountTypeConfirmBody: "You won't be able to change the account type later yourself.",
   accountTypeConfirmAction: 'Confirm',
-  accountTypeCopies: Object.freeze(localizedAccountTypeCopies.map((c) => c.resolve('en'))),
+  accountTypeCopies: accountTypeCopies.forLanguage('en'),
   localizeDigits: (text) => localizeDigits(text, 'en'),
 };
 
 const bangla: AppStrings = {
   language: 'bn',
   appName: 'কাভো',
-  errorTitle: 'সমস্যা হয়েছে',
-  okAction: 'ঠিক আছে',
-  cancelAction: 'বাতিল',
-  retryAction: 'আবার চেষ্টা করুন',
+  errorTitle: banglaWords.errorTitle,
+  okAction: banglaWords.ok,
+  cancelAction: banglaWords.cancel,
+  retryAction: banglaWords.tryAgain,
   errorGeneric: 'অনুরোধটি সম্পন্ন করা যায়নি। আবার চেষ্টা করুন।',
   errorWait: (seconds) => fill('অনুগ্রহ করে {s} সেকেন্ড পরে আবার চেষ্টা করুন।', '{s}', wholeNumber(seconds, 'bn')),
   errorNetwork: 'সার্ভারের সাথে সংযোগ করা যাচ্ছে না। ইন্টারনেট সংযোগ দেখে আবার চেষ্টা করুন।',
@@ -127,7 +131,7 @@ const bangla: AppStrings = {
   accountTypeConfirmTitle: (role) => fill('{role} হিসেবে চালিয়ে যাবেন?', '{role}', role),
   accountTypeConfirmBody: 'অ্যাকাউন্ট টাইপ পরে নিজে পরিবর্তন করা যাবে না।',
   accountTypeConfirmAction: 'নিশ্চিত করুন',
-  accountTypeCopies: Object.freeze(localizedAccountTypeCopies.map((c) => c.resolve('bn'))),
+  accountTypeCopies: accountTypeCopies.forLanguage('bn'),
   localizeDigits: (text) => localizeDigits(text, 'bn'),
 };
 

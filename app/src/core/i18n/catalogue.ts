@@ -1,5 +1,4 @@
 import type { AppLanguage } from './appLanguage';
-import { useCurrentLanguage } from './KavoLocalizations';
 
 /**
  * The one shape of a text catalogue: an interface of the texts (a missing translation is a
@@ -14,9 +13,4 @@ export function defineCatalogue<T>(languages: { readonly en: T; readonly bn: T }
   const en = Object.freeze(languages.en);
   const bn = Object.freeze(languages.bn);
   return { forLanguage: (language) => (language === 'bn' ? bn : en) };
-}
-
-/** The catalogue's texts in the current language; the screen renders anew on a switch. */
-export function useCatalogue<T>(catalogue: Catalogue<T>): T {
-  return catalogue.forLanguage(useCurrentLanguage());
 }

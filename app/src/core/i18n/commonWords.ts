@@ -1,4 +1,4 @@
-import { defineCatalogue, useCatalogue } from './catalogue';
+import { defineCatalogue } from './catalogue';
 
 /** The words every area uses, written once; feature catalogues take them from here. */
 export interface CommonWords {
@@ -30,7 +30,3 @@ export const commonWords = defineCatalogue<CommonWords>({
     errorTitle: 'সমস্যা হয়েছে',
   },
 });
-
-export function useCommonWords(): CommonWords {
-  return useCatalogue(commonWords);
-}

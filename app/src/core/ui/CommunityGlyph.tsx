@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from './kavoColors';
+import { palette } from './theme';
 
 export type CommunityGlyphName =
   | 'back'
@@ -54,7 +54,7 @@ export interface CommunityGlyphProps {
 }
 
 /** The small icons of the registration and community pieces. */
-export function CommunityGlyph({ name, size = 20, color = kavoColors.brand }: CommunityGlyphProps) {
+export function CommunityGlyph({ name, size = 20, color = palette.brand }: CommunityGlyphProps) {
   if (name === 'check' || name === 'exclamation') {
     // A filled disc with the mark in white.
     return (
@@ -64,7 +64,7 @@ export function CommunityGlyph({ name, size = 20, color = kavoColors.brand }: Co
       >
         <Text
           style={{
-            color: kavoColors.white,
+            color: palette.white,
             fontSize: size * 0.62,
             fontWeight: '800',
             lineHeight: size * 0.8,

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { type DialogButton, type DialogEntry, dialogStore } from './dialogStore';
-import { kavoColors } from './kavoColors';
+import { overlays, palette } from './theme';
 
 /**
  * Draws the open dialogs and sheets above every page. Mounted once at the
@@ -44,7 +44,7 @@ function dialogName(entry: DialogEntry): string | undefined {
 
 function buttonTextStyle(button: DialogButton, size: number) {
   return [
-    { fontSize: size, color: button.style === 'destructive' ? kavoColors.error : kavoColors.brand },
+    { fontSize: size, color: button.style === 'destructive' ? palette.error : palette.brand },
     button.preferred ? styles.bold : null,
   ];
 }
@@ -162,25 +162,25 @@ function PanelView({ entry }: { entry: DialogEntry }) {
   );
 }
 
-const hairline = 'rgba(60, 60, 67, 0.29)';
+const hairline = overlays.sheetHairline;
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  backdrop: { backgroundColor: overlays.backdrop },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   flex: { flex: 1 },
   row: { flexDirection: 'row' },
   bold: { fontWeight: '600' },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.06)' },
+  pressed: { backgroundColor: overlays.pressed },
   alert: {
     width: 270,
     maxWidth: '100%',
     borderRadius: 14,
-    backgroundColor: 'rgba(250, 248, 244, 0.98)',
+    backgroundColor: overlays.sheet,
     overflow: 'hidden',
   },
   alertText: { paddingHorizontal: 16, paddingTop: 19, paddingBottom: 18, alignItems: 'center' },
-  alertTitle: { fontSize: 17, fontWeight: '600', color: '#1C1C1E', textAlign: 'center' },
-  alertMessage: { marginTop: 10, fontSize: 13, color: '#1C1C1E', textAlign: 'center', lineHeight: 18 },
+  alertTitle: { fontSize: 17, fontWeight: '600', color: palette.label, textAlign: 'center' },
+  alertMessage: { marginTop: 10, fontSize: 13, color: palette.label, textAlign: 'center', lineHeight: 18 },
   alertButton: {
     minHeight: 44,
     paddingHorizontal: 8,
@@ -191,14 +191,14 @@ const styles = StyleSheet.create({
   },
   leftHairline: { borderLeftWidth: StyleSheet.hairlineWidth, borderLeftColor: hairline },
   sheet: { paddingHorizontal: 8, paddingBottom: 28, width: '100%', maxWidth: 520, alignSelf: 'center' },
-  sheetGroup: { borderRadius: 14, backgroundColor: 'rgba(250, 248, 244, 0.98)', overflow: 'hidden' },
+  sheetGroup: { borderRadius: 14, backgroundColor: overlays.sheet, overflow: 'hidden' },
   sheetHeader: { paddingHorizontal: 16, paddingVertical: 14, alignItems: 'center' },
-  sheetTitle: { fontSize: 13, fontWeight: '600', color: kavoColors.muted, textAlign: 'center' },
-  sheetMessage: { marginTop: 4, fontSize: 13, color: kavoColors.muted, textAlign: 'center' },
+  sheetTitle: { fontSize: 13, fontWeight: '600', color: palette.muted, textAlign: 'center' },
+  sheetMessage: { marginTop: 4, fontSize: 13, color: palette.muted, textAlign: 'center' },
   sheetButton: { minHeight: 57, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
   topHairline: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: hairline },
   cancelGap: { marginTop: 8 },
-  panel: { height: 300, width: '100%', backgroundColor: kavoColors.white },
+  panel: { height: 300, width: '100%', backgroundColor: palette.white },
   panelBar: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -3,9 +3,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CommunityFlowDetailTopBar } from './flow/CommunityFlowDetailTopBar';
-import { kavoColors } from './kavoColors';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from './kavoSignedInAppMenu';
-import { roleAccents } from './theme';
+import { palette, roleAccents } from './theme';
 
 /**
  * The frame of a page that opens above a home: back at the left, the logo,
@@ -32,5 +31,5 @@ export function DonorDetailScaffold({ children, testID }: { children?: ReactNode
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: kavoColors.cream },
+  page: { flex: 1, backgroundColor: palette.cream },
 });

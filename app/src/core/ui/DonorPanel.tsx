@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { kavoColors } from './kavoColors';
+import { palette, shadow } from './theme';
 
 export interface DonorPanelProps {
   children: ReactNode;
@@ -17,8 +17,8 @@ export interface DonorPanelProps {
 export function DonorPanel({
   children,
   padding = 18,
-  backgroundColor = kavoColors.white,
-  borderColor = kavoColors.hairline,
+  backgroundColor = palette.white,
+  borderColor = palette.hairline,
   style,
   testID,
 }: DonorPanelProps) {
@@ -33,6 +33,6 @@ const styles = StyleSheet.create({
   panel: {
     borderRadius: 22,
     borderWidth: 1,
-    boxShadow: '0px 8px 20px rgba(47, 83, 21, 0.07)',
+    boxShadow: shadow(8, 20, 0.07),
   },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { kavoColors } from './kavoColors';
+import { palette } from './theme';
 
 export interface FieldErrorProps {
   message?: string | null;
@@ -17,5 +17,5 @@ export function FieldError({ message, testID }: FieldErrorProps) {
 }
 
 const styles = StyleSheet.create({
-  text: { color: kavoColors.error, fontSize: 12, marginTop: 6 },
+  text: { color: palette.error, fontSize: 12, marginTop: 6 },
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from './kavoColors';
+import { palette, shadow, withOpacity } from './theme';
 import { designSizedTarget } from './touchTarget';
 
 export interface KavoPrimaryButtonProps {
@@ -14,7 +14,7 @@ export interface KavoPrimaryButtonProps {
   testID?: string;
 }
 
-const gradient = `linear-gradient(180deg, ${kavoColors.brand} 0%, ${kavoColors.brandDeep} 100%)`;
+const gradient = `linear-gradient(180deg, ${palette.brand} 0%, ${palette.brandDeep} 100%)`;
 
 function sizeOf(compact: boolean, dense: boolean) {
   if (!compact) return { paddingHorizontal: 20, paddingVertical: 16, borderRadius: 18, fontSize: 16 };
@@ -56,11 +56,11 @@ export function KavoPrimaryButton({
 
 /** The small white activity indicator a busy button shows after its label. */
 export function KavoButtonSpinner() {
-  return <ActivityIndicator size="small" color={kavoColors.white} testID="button-spinner" />;
+  return <ActivityIndicator size="small" color={palette.white} testID="button-spinner" />;
 }
 
 /** A right arrow drawn in text, so it needs no icon font. */
-export function KavoArrow({ color = kavoColors.white, size = 16 }: { color?: string; size?: number }) {
+export function KavoArrow({ color = palette.white, size = 16 }: { color?: string; size?: number }) {
   return (
     <Text style={{ color, fontSize: size, fontWeight: '700', lineHeight: size * 1.2 }} accessible={false}>
       →
@@ -71,10 +71,10 @@ export function KavoArrow({ color = kavoColors.white, size = 16 }: { color?: str
 const styles = StyleSheet.create({
   button: {
     width: '100%',
-    backgroundColor: kavoColors.brand,
+    backgroundColor: palette.brand,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(255, 255, 255, 0.08)',
-    boxShadow: '0px 10px 20px rgba(49, 92, 18, 0.133)',
+    borderColor: withOpacity(palette.white, 0.08),
+    boxShadow: shadow(10, 20, 0.133, palette.buttonShadow),
     ...Platform.select<object>({
       web: { backgroundImage: gradient },
       default: { experimental_backgroundImage: gradient },
@@ -82,6 +82,6 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.86 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  label: { color: kavoColors.white, fontWeight: '700', flexShrink: 1, textAlign: 'center' },
+  label: { color: palette.white, fontWeight: '700', flexShrink: 1, textAlign: 'center' },
   trailing: { marginLeft: 8 },
 });

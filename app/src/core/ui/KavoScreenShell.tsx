@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { kavoColors } from './kavoColors';
+import { palette } from './theme';
 
 export interface KavoScreenShellProps {
   children: ReactNode;
@@ -28,7 +28,7 @@ export function KavoScreenShell({ children, testID }: KavoScreenShellProps) {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1, backgroundColor: kavoColors.cream },
+  scroll: { flex: 1, backgroundColor: palette.cream },
   content: { flexGrow: 1, alignItems: 'center' },
   column: {
     flexGrow: 1,

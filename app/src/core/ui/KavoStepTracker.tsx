@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors, withOpacity } from './kavoColors';
+import { palette, withOpacity } from './theme';
 
 export interface KavoStepTrackerProps {
   steps: readonly string[];
@@ -37,9 +37,9 @@ export function KavoStepTracker({ steps, currentIndex, activeColor, label }: Kav
                 numberOfLines={2}
                 style={[
                   styles.label,
-                  state === 'done' && { fontWeight: '600', color: kavoColors.muted },
+                  state === 'done' && { fontWeight: '600', color: palette.muted },
                   state === 'current' && { fontWeight: '800', color: activeColor },
-                  state === 'upcoming' && { fontWeight: '600', color: kavoColors.faint },
+                  state === 'upcoming' && { fontWeight: '600', color: palette.faint },
                 ]}
               >
                 {label}
@@ -48,10 +48,7 @@ export function KavoStepTracker({ steps, currentIndex, activeColor, label }: Kav
             {isLast ? null : (
               <View
                 testID={`step-line-${index}${state === 'done' ? '-active' : ''}`}
-                style={[
-                  styles.line,
-                  { backgroundColor: state === 'done' ? activeColor : kavoColors.hairline },
-                ]}
+                style={[styles.line, { backgroundColor: state === 'done' ? activeColor : palette.hairline }]}
               />
             )}
           </Fragment>
@@ -64,8 +61,8 @@ export function KavoStepTracker({ steps, currentIndex, activeColor, label }: Kav
 function Marker({ state, activeColor }: { state: StepState; activeColor: string }) {
   if (state === 'upcoming') {
     return (
-      <View style={[styles.marker, { backgroundColor: kavoColors.paper, borderColor: kavoColors.hairline }]}>
-        <View style={[styles.dot, { width: 7, height: 7, backgroundColor: kavoColors.hairline }]} />
+      <View style={[styles.marker, { backgroundColor: palette.paper, borderColor: palette.hairline }]}>
+        <View style={[styles.dot, { width: 7, height: 7, backgroundColor: palette.hairline }]} />
       </View>
     );
   }
@@ -82,7 +79,7 @@ function Marker({ state, activeColor }: { state: StepState; activeColor: string 
           ✓
         </Text>
       ) : (
-        <View style={[styles.dot, { width: 8, height: 8, backgroundColor: kavoColors.white }]} />
+        <View style={[styles.dot, { width: 8, height: 8, backgroundColor: palette.white }]} />
       )}
     </View>
   );
@@ -100,7 +97,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { borderRadius: 4 },
-  check: { color: kavoColors.white, fontSize: 12, fontWeight: '800', lineHeight: 14 },
+  check: { color: palette.white, fontSize: 12, fontWeight: '800', lineHeight: 14 },
   label: { marginTop: 6, fontSize: 9, textAlign: 'center', width: 44 },
   line: { flex: 1, height: 2, marginTop: 13, borderRadius: 1 },
 });

@@ -1,30 +1,14 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import type { AppLanguage } from '../i18n/appLanguage';
 import { setKavoLanguage, useLanguageHolder } from '../i18n/KavoLocalizations';
-import { lt } from '../i18n/LocalizedText';
 import type { LanguageHolder } from '../i18n/languageHolder';
 import { useServices } from '../services/services';
-import { kavoColors } from './kavoColors';
 import { type KavoSheetAction, showKavoActionSheet, showKavoConfirmDialog } from './kavoDialogs';
+import { kitTexts } from './kitTexts';
 import { pushPage } from './navigation';
 import { routeNames } from './routeNames';
+import { palette } from './theme';
 import { minTouchTarget } from './touchTarget';
-
-const texts = {
-  settingsSuffix: lt(' সেটিংস', ' Settings'),
-  message: lt('ভাষা পরিবর্তন করুন অথবা সেশন শেষ করুন।', 'Change language or end your session.'),
-  notifications: lt('নোটিফিকেশন', 'Notifications'),
-  // Each entry is written in the language it switches to.
-  switchLanguage: lt('Switch to English', 'বাংলা ব্যবহার করুন'),
-  logOut: lt('লগ আউট', 'Log out'),
-  close: lt('বন্ধ করুন', 'Close'),
-  logoutTitle: lt('লগ আউট করবেন?', 'Log out now?'),
-  logoutMessage: lt(
-    'আপনাকে আবার শুরু থেকে অনবোর্ডিং স্ক্রিনে নেওয়া হবে।',
-    'You will be taken back to the onboarding flow.',
-  ),
-  logoutCancel: lt('না', 'Cancel'),
-};
 
 /** What the menu takes from the services object: the session's sign-out. */
 interface MenuServices {
@@ -59,23 +43,24 @@ export function showKavoSignedInAppMenu(
   { extraActions = [] }: { extraActions?: readonly KavoSheetAction[] } = {},
 ): Promise<void> {
   const language = context.languageHolder.get();
+  const texts = kitTexts.forLanguage(language);
   return showKavoActionSheet({
-    title: roleTitle + texts.settingsSuffix.resolve(language),
-    message: texts.message.resolve(language),
+    title: roleTitle + texts.settingsSuffix,
+    message: texts.menuMessage,
     actions: [
       {
-        label: texts.notifications.resolve(language),
+        label: texts.notifications,
         onPressed: () => pushPage(routeNames.notifications),
         testID: 'menu-notifications',
       },
       ...extraActions,
       {
-        label: texts.switchLanguage.resolve(language),
+        label: texts.switchLanguage,
         onPressed: () => setKavoLanguage(context.languageHolder, otherLanguage(language)),
         testID: 'menu-language',
       },
       {
-        label: texts.logOut.resolve(language),
+        label: texts.logOut,
         onPressed: () => {
           void confirmLogout(context);
         },
@@ -83,17 +68,17 @@ export function showKavoSignedInAppMenu(
         testID: 'menu-logout',
       },
     ],
-    cancelLabel: texts.close.resolve(language),
+    cancelLabel: texts.close,
   });
 }
 
 async function confirmLogout(context: KavoMenuContext): Promise<void> {
-  const language = context.languageHolder.get();
+  const texts = kitTexts.forLanguage(context.languageHolder.get());
   const confirmed = await showKavoConfirmDialog({
-    title: texts.logoutTitle.resolve(language),
-    message: texts.logoutMessage.resolve(language),
-    cancelLabel: texts.logoutCancel.resolve(language),
-    confirmLabel: texts.logOut.resolve(language),
+    title: texts.logoutTitle,
+    message: texts.logoutMessage,
+    cancelLabel: texts.logoutCancel,
+    confirmLabel: texts.logOut,
     destructive: true,
     confirmTestID: 'logout-confirm',
   });
@@ -116,7 +101,7 @@ export function KavoMenuButton({
     <Pressable
       testID="menu-button"
       accessibilityRole="button"
-      accessibilityLabel={roleTitle + texts.settingsSuffix.resolve(context.languageHolder.get())}
+      accessibilityLabel={roleTitle + kitTexts.forLanguage(context.languageHolder.get()).settingsSuffix}
       hitSlop={8}
       onPress={() => {
         void showKavoSignedInAppMenu(context, roleTitle, { extraActions });
@@ -137,13 +122,13 @@ const styles = StyleSheet.create({
     width: minTouchTarget,
     height: minTouchTarget,
     borderRadius: minTouchTarget / 2,
-    backgroundColor: kavoColors.white,
-    borderColor: kavoColors.hairline,
+    backgroundColor: palette.white,
+    borderColor: palette.hairline,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.7 },
   gear: { gap: 3.5 },
-  bar: { width: 16, height: 2, borderRadius: 1, backgroundColor: kavoColors.brand },
+  bar: { width: 16, height: 2, borderRadius: 1, backgroundColor: palette.brand },
 });

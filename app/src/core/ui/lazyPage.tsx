@@ -2,7 +2,7 @@ import { type ComponentType, type FunctionComponent, useEffect, useState } from 
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useStrings } from '../i18n/KavoLocalizations';
 import { KavoPrimaryButton } from './KavoPrimaryButton';
-import { kavoColors } from './kavoColors';
+import { palette } from './theme';
 
 /** A page whose code is fetched the first time it opens; `preload` fetches it ahead. */
 export type LazyPage<P extends object> = FunctionComponent<P> & {
@@ -89,7 +89,7 @@ function LazyPageView<P extends object>({ code, pageProps }: { code: PageCode<P>
   }
   return (
     <View style={styles.page} testID="page-loading">
-      <ActivityIndicator size="large" color={kavoColors.brand} />
+      <ActivityIndicator size="large" color={palette.brand} />
     </View>
   );
 }
@@ -113,7 +113,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
     gap: 16,
-    backgroundColor: kavoColors.cream,
+    backgroundColor: palette.cream,
   },
-  message: { color: kavoColors.brand, fontSize: 15, textAlign: 'center', maxWidth: 360 },
+  message: { color: palette.brand, fontSize: 15, textAlign: 'center', maxWidth: 360 },
 });

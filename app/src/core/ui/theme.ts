@@ -64,6 +64,8 @@ export const palette = {
   rust: '#8A4A22',
   /** A star given in feedback. */
   star: '#E9A23B',
+  /** The primary button's shadow. */
+  buttonShadow: '#315C12',
   /** The account type cards' selection. */
   selectionBlue: '#6E95F0',
   /** The account type cards' tiles. */

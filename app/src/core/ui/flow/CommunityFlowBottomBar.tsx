@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CommunityGlyph, type CommunityGlyphName } from '../CommunityGlyph';
-import { kavoColors } from '../kavoColors';
+import { overlays, palette, shadow } from '../theme';
 
 export interface CommunityFlowNavItem {
   readonly icon: CommunityGlyphName;
@@ -27,7 +27,7 @@ export function CommunityFlowBottomBar({
     <View style={styles.bar} accessibilityRole="tablist">
       {items.map((item, index) => {
         const selected = index === selectedIndex;
-        const color = selected ? accentColor : kavoColors.faint;
+        const color = selected ? accentColor : palette.faint;
         return (
           <Pressable
             key={item.label}
@@ -60,8 +60,8 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     padding: 6,
     borderRadius: 22,
-    backgroundColor: 'rgba(255, 255, 255, 0.97)',
-    boxShadow: '0px 6px 18px rgba(47, 83, 21, 0.1)',
+    backgroundColor: overlays.bar,
+    boxShadow: shadow(6, 18, 0.1),
   },
   item: { flex: 1, alignItems: 'center', gap: 3, paddingVertical: 7, borderRadius: 16 },
   label: { fontSize: 12, fontWeight: '600' },

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { palette } from '../theme';
+import { palette, shadow } from '../theme';
 
 export interface CommunityFlowCardProps {
   children: ReactNode;
@@ -33,6 +33,6 @@ const styles = StyleSheet.create({
     padding: 16,
     borderRadius: 20,
     borderWidth: 1,
-    boxShadow: '0px 6px 16px rgba(47, 83, 21, 0.07)',
+    boxShadow: shadow(6, 16, 0.07),
   },
 });

@@ -1,8 +1,9 @@
 import { Pressable, View } from 'react-native';
-import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { useCatalogue } from '@/core/i18n/useCatalogue';
 import { CommunityGlyph } from '../CommunityGlyph';
 import { KavoLogo } from '../KavoLogo';
-import { flowBarNames, flowBarStyles } from './CommunityFlowTopBar';
+import { kitTexts } from '../kitTexts';
+import { flowBarStyles } from './CommunityFlowTopBar';
 
 export interface CommunityFlowDetailTopBarProps {
   onBack: () => void;
@@ -12,13 +13,13 @@ export interface CommunityFlowDetailTopBarProps {
 
 /** The top bar of a detail screen inside the recipient and volunteer areas. */
 export function CommunityFlowDetailTopBar({ onBack, iconColor, onMore }: CommunityFlowDetailTopBarProps) {
-  const language = useCurrentLanguage();
+  const names = useCatalogue(kitTexts);
   return (
     <View style={flowBarStyles.bar}>
       <Pressable
         testID="flow-back-button"
         accessibilityRole="button"
-        accessibilityLabel={flowBarNames.back.resolve(language)}
+        accessibilityLabel={names.back}
         onPress={onBack}
         hitSlop={6}
         style={({ pressed }) => [flowBarStyles.button, pressed && flowBarStyles.pressed]}
@@ -29,7 +30,7 @@ export function CommunityFlowDetailTopBar({ onBack, iconColor, onMore }: Communi
       <Pressable
         testID="flow-more-button"
         accessibilityRole="button"
-        accessibilityLabel={flowBarNames.more.resolve(language)}
+        accessibilityLabel={names.more}
         onPress={onMore}
         hitSlop={6}
         style={({ pressed }) => [flowBarStyles.button, pressed && flowBarStyles.pressed]}

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { kavoColors } from '../kavoColors';
+import { palette } from '../theme';
 
 /** A section heading: the text upper-cased, small and bold. */
 export function CommunityFlowSectionHeading({ text }: { text: string }) {
@@ -11,5 +11,5 @@ export function CommunityFlowSectionHeading({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: kavoColors.muted },
+  heading: { fontSize: 12, fontWeight: '800', letterSpacing: 1, color: palette.muted },
 });

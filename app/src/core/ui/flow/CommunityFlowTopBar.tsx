@@ -1,17 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
-import { lt } from '@/core/i18n/LocalizedText';
+import { useCatalogue } from '@/core/i18n/useCatalogue';
 import { CommunityGlyph } from '../CommunityGlyph';
 import { KavoLogo } from '../KavoLogo';
-import { kavoColors } from '../kavoColors';
+import { kitTexts } from '../kitTexts';
+import { palette, shadow } from '../theme';
 import { minTouchTarget } from '../touchTarget';
-
-/** What screen readers call the bars' icon buttons. */
-export const flowBarNames = {
-  profile: lt('প্রোফাইল', 'Profile'),
-  back: lt('ফিরে যান', 'Back'),
-  more: lt('আরও', 'More'),
-};
 
 export interface CommunityFlowTopBarProps {
   iconColor: string;
@@ -20,7 +13,7 @@ export interface CommunityFlowTopBarProps {
 
 /** An empty space, the logo in the middle, and a round profile button at the right. */
 export function CommunityFlowTopBar({ iconColor, onProfile }: CommunityFlowTopBarProps) {
-  const language = useCurrentLanguage();
+  const names = useCatalogue(kitTexts);
   return (
     <View style={flowBarStyles.bar}>
       <View style={flowBarStyles.side} />
@@ -28,7 +21,7 @@ export function CommunityFlowTopBar({ iconColor, onProfile }: CommunityFlowTopBa
       <Pressable
         testID="flow-profile-button"
         accessibilityRole="button"
-        accessibilityLabel={flowBarNames.profile.resolve(language)}
+        accessibilityLabel={names.profile}
         onPress={onProfile}
         hitSlop={6}
         style={({ pressed }) => [flowBarStyles.button, pressed && flowBarStyles.pressed]}
@@ -52,10 +45,10 @@ export const flowBarStyles = StyleSheet.create({
     width: minTouchTarget,
     height: minTouchTarget,
     borderRadius: 14,
-    backgroundColor: kavoColors.white,
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: '0px 4px 10px rgba(47, 83, 21, 0.08)',
+    boxShadow: shadow(4, 10, 0.08),
   },
   pressed: { opacity: 0.7 },
 });

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
-import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import { useRegistrationStrings } from '@/features/profile/data/registrationStrings';
-import { communityColors } from './widgets/communityTheme';
 
 /** Why a reviewer sent the application back; a note of blanks counts as none. */
 export function RejectionNotice({ note }: { note: string | null | undefined }) {
@@ -10,7 +9,7 @@ export function RejectionNotice({ note }: { note: string | null | undefined }) {
   const text = note?.trim() ? note.trim() : strings.rejectedFallback;
   return (
     <View style={styles.box} testID="rejection-notice" accessibilityRole="alert">
-      <CommunityGlyph name="exclamation" size={22} color={kavoColors.error} />
+      <CommunityGlyph name="exclamation" size={22} color={palette.error} />
       <View style={styles.texts}>
         <Text style={styles.title}>{strings.rejectedTitle}</Text>
         <Text style={styles.note} testID="rejection-note">
@@ -28,10 +27,10 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: communityColors.rejectionBorder,
-    backgroundColor: communityColors.rejectionFill,
+    borderColor: palette.rejectionBorder,
+    backgroundColor: palette.rejectionFill,
   },
   texts: { flex: 1, gap: 4 },
-  title: { fontSize: 15, fontWeight: '800', color: kavoColors.error },
-  note: { fontSize: 14, lineHeight: 20, color: communityColors.text },
+  title: { fontSize: 15, fontWeight: '800', color: palette.error },
+  note: { fontSize: 14, lineHeight: 20, color: palette.ink },
 });

@@ -4,9 +4,9 @@ import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { invalidate, refresh, useHolder } from '@/core/state/holders';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
-import { kavoColors } from '@/core/ui/kavoColors';
 import { pushPage } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
+import { palette, roleAccents, withOpacity } from '@/core/ui/theme';
 import { sessionProvider } from '@/features/auth/application/sessionProvider';
 import { donorDashboardProvider } from '@/features/impact/application/impactProviders';
 import type { ActivityItem, DonorDashboard } from '@/features/impact/models';
@@ -21,7 +21,6 @@ import { useDonorServices } from '../application/donorServices';
 import { DonorCopy } from '../data/donorCopy';
 import { NearbyRequestsSection } from './NearbyRequestsSection';
 import { DonorLinkButton } from './widgets/DonorLinkButton';
-import { donorColors } from './widgets/donorTheme';
 
 const none = '—';
 
@@ -98,21 +97,21 @@ export function DonorDashboardPage({ onListFood, onDonate }: DonorDashboardPageP
             icon="▣"
             value={dashboard ? strings.n(dashboard.active) : none}
             label={copy.activeTile}
-            valueColor={donorColors.green}
+            valueColor={roleAccents.donor.accent}
             testID="donor-status-active"
           />
           <StatusTile
             icon="◷"
             value={dashboard ? strings.n(dashboard.pending) : none}
             label={copy.pendingTile}
-            valueColor={donorColors.orange}
+            valueColor={palette.orange}
             testID="donor-status-pending"
           />
           <StatusTile
             icon="✓"
             value={dashboard ? strings.n(dashboard.doneThisMonth) : none}
             label={strings.doneThisMonth}
-            valueColor={donorColors.green}
+            valueColor={roleAccents.donor.accent}
             testID="donor-status-done"
           />
         </View>
@@ -201,13 +200,13 @@ function ImpactPanel({ dashboard, copy }: { dashboard: DonorDashboard | undefine
       </View>
       <View style={styles.metrics}>
         <View style={styles.metric}>
-          <Text style={[styles.metricValue, { color: donorColors.green }]} testID="donor-meals">
+          <Text style={[styles.metricValue, { color: roleAccents.donor.accent }]} testID="donor-meals">
             {dashboard ? strings.n(dashboard.mealsShared) : none}
           </Text>
           <Text style={styles.metricCaption}>{copy.mealsCaption}</Text>
         </View>
         <View style={styles.metric}>
-          <Text style={[styles.metricValue, { color: donorColors.orange }]} testID="donor-kg">
+          <Text style={[styles.metricValue, { color: palette.orange }]} testID="donor-kg">
             {dashboard ? strings.kg(dashboard.kgSaved) : none}
           </Text>
           <Text style={styles.metricCaption}>{copy.foodCaption}</Text>
@@ -243,55 +242,55 @@ function ActivityRow({ item }: { item: ActivityItem }) {
 
 const styles = StyleSheet.create({
   content: { gap: 18 },
-  greetingLabel: { fontSize: 15, color: donorColors.grey, fontWeight: '600' },
-  name: { fontSize: 28, lineHeight: 34, fontWeight: '800', color: donorColors.green, marginTop: 2 },
-  subtitle: { fontSize: 14.5, lineHeight: 20, color: donorColors.grey, marginTop: 4 },
+  greetingLabel: { fontSize: 15, color: palette.muted, fontWeight: '600' },
+  name: { fontSize: 28, lineHeight: 34, fontWeight: '800', color: roleAccents.donor.accent, marginTop: 2 },
+  subtitle: { fontSize: 14.5, lineHeight: 20, color: palette.muted, marginTop: 4 },
   hero: {
     minHeight: 160,
     borderRadius: 24,
-    backgroundColor: donorColors.green,
+    backgroundColor: roleAccents.donor.accent,
     padding: 20,
     justifyContent: 'flex-end',
     overflow: 'hidden',
     gap: 10,
   },
-  circle: { position: 'absolute', borderRadius: 999, backgroundColor: 'rgba(255, 255, 255, 0.08)' },
+  circle: { position: 'absolute', borderRadius: 999, backgroundColor: withOpacity(palette.white, 0.08) },
   circleLarge: { width: 180, height: 180, top: -60, right: -40 },
   circleSmall: { width: 90, height: 90, top: 40, right: 90 },
   heroTag: {
     alignSelf: 'flex-start',
-    color: kavoColors.white,
+    color: palette.white,
     fontSize: 12,
     fontWeight: '800',
     letterSpacing: 1,
-    backgroundColor: 'rgba(255, 255, 255, 0.16)',
+    backgroundColor: withOpacity(palette.white, 0.16),
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  heroText: { color: kavoColors.white, fontSize: 18, lineHeight: 25, fontWeight: '700' },
+  heroText: { color: palette.white, fontSize: 18, lineHeight: 25, fontWeight: '700' },
   postButton: {
     minHeight: 56,
     borderRadius: 18,
     // A darker orange than the accent keeps white text readable on it.
-    backgroundColor: '#C2570C',
+    backgroundColor: palette.streak,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 20,
     gap: 12,
   },
   pressed: { opacity: 0.85 },
-  postIcon: { color: kavoColors.white, fontSize: 18, fontWeight: '800' },
-  postLabel: { flex: 1, color: kavoColors.white, fontSize: 16, fontWeight: '800' },
+  postIcon: { color: palette.white, fontSize: 18, fontWeight: '800' },
+  postLabel: { flex: 1, color: palette.white, fontSize: 16, fontWeight: '800' },
   section: { gap: 12 },
   tiles: { flexDirection: 'row', gap: 10, alignItems: 'stretch' },
   tile: {
     flex: 1,
     flexBasis: 0,
-    backgroundColor: kavoColors.white,
+    backgroundColor: palette.white,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: kavoColors.hairline,
+    borderColor: palette.hairline,
     padding: 12,
     gap: 6,
   },
@@ -299,34 +298,34 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 10,
-    backgroundColor: donorColors.lightGreen,
+    backgroundColor: palette.paleGreen,
     alignItems: 'center',
     justifyContent: 'center',
   },
   tileIconText: { fontSize: 16, fontWeight: '800' },
   tileValue: { fontSize: 24, lineHeight: 30, fontWeight: '800' },
-  tileLabel: { fontSize: 12, lineHeight: 16, color: donorColors.grey, fontWeight: '600' },
+  tileLabel: { fontSize: 12, lineHeight: 16, color: palette.muted, fontWeight: '600' },
   panelHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  rosette: { fontSize: 18, color: donorColors.orange },
-  panelTitle: { fontSize: 17, fontWeight: '800', color: donorColors.green },
+  rosette: { fontSize: 18, color: palette.orange },
+  panelTitle: { fontSize: 17, fontWeight: '800', color: roleAccents.donor.accent },
   metrics: { flexDirection: 'row', gap: 16, marginBottom: 14 },
   metric: { flex: 1, flexBasis: 0, gap: 4 },
   metricValue: { fontSize: 34, lineHeight: 40, fontWeight: '900' },
-  metricCaption: { fontSize: 12.5, lineHeight: 17, color: donorColors.grey },
-  levelLine: { fontSize: 14, fontWeight: '700', color: donorColors.green, marginBottom: 8 },
-  muted: { fontSize: 13.5, lineHeight: 19, color: donorColors.grey },
+  metricCaption: { fontSize: 12.5, lineHeight: 17, color: palette.muted },
+  levelLine: { fontSize: 14, fontWeight: '700', color: roleAccents.donor.accent, marginBottom: 8 },
+  muted: { fontSize: 13.5, lineHeight: 19, color: palette.muted },
   rows: { gap: 14 },
   activityRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   activityIcon: {
     width: 38,
     height: 38,
     borderRadius: 10,
-    backgroundColor: donorColors.green,
+    backgroundColor: roleAccents.donor.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  activityIconText: { color: kavoColors.white, fontSize: 18, fontWeight: '800' },
+  activityIconText: { color: palette.white, fontSize: 18, fontWeight: '800' },
   activityTexts: { flex: 1, gap: 2 },
-  activityWhat: { fontSize: 14.5, fontWeight: '800', color: '#1F2A14' },
-  activityWhen: { fontSize: 12, color: donorColors.grey },
+  activityWhat: { fontSize: 14.5, fontWeight: '800', color: palette.ink },
+  activityWhen: { fontSize: 12, color: palette.muted },
 });

@@ -3,6 +3,7 @@ import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { DonorDetailScaffold } from '@/core/ui/DonorDetailScaffold';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
+import { palette, roleAccents } from '@/core/ui/theme';
 import {
   donorActivityProvider,
   donorBadgesProvider,
@@ -18,7 +19,6 @@ import { useImpactStrings } from '@/features/impact/presentation/useImpactString
 import { AsyncBody } from '@/features/rescue/presentation/AsyncBody';
 import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
 import { DonorDetailCopy } from '../data/donorDetailCopy';
-import { donorColors } from './widgets/donorTheme';
 
 const none = '—';
 
@@ -37,7 +37,7 @@ export function DonorBadgeGalleryPage() {
           return (
             <View style={styles.body}>
               <PageTitle title={copy.galleryTitle} subtitle={copy.gallerySubtitle} />
-              <DonorPanel backgroundColor={donorColors.lightGreen}>
+              <DonorPanel backgroundColor={palette.paleGreen}>
                 <Text style={styles.bold}>{strings.level(level)}</Text>
                 <Text style={styles.muted}>{strings.toNextLevel(level)}</Text>
               </DonorPanel>
@@ -77,20 +77,20 @@ export function DonorContributionLogPage() {
               <StatTile
                 value={strings.n(page.entriesThisMonth)}
                 label={strings.entriesThisMonth}
-                accentColor={donorColors.green}
+                accentColor={roleAccents.donor.accent}
               />
               <StatTile
                 value={strings.kg(page.kgThisMonth)}
                 label={strings.foodRecovered}
-                accentColor={donorColors.orange}
+                accentColor={palette.orange}
               />
               <StatTile
                 value={strings.n(page.peopleFedThisMonth)}
                 label={strings.peopleFed}
-                accentColor={donorColors.green}
+                accentColor={roleAccents.donor.accent}
               />
             </StatRow>
-            <DonorPanel backgroundColor={donorColors.lightGreen}>
+            <DonorPanel backgroundColor={palette.paleGreen}>
               <Text style={styles.bold}>{copy.logNoteHeading}</Text>
               <Text style={styles.muted}>{copy.logNote}</Text>
             </DonorPanel>
@@ -125,17 +125,17 @@ export function DonorRecentActivityPage() {
               <StatTile
                 value={strings.n(page.rescuesThisWeek)}
                 label={strings.rescuesThisWeek}
-                accentColor={donorColors.green}
+                accentColor={roleAccents.donor.accent}
               />
               <StatTile
                 value={strings.n(page.communitiesThisMonth)}
                 label={strings.communitiesThisMonth}
-                accentColor={donorColors.green}
+                accentColor={roleAccents.donor.accent}
               />
               <StatTile
                 value={page.avgMinutesToPickup === null ? none : strings.minutes(page.avgMinutesToPickup)}
                 label={strings.avgPickup}
-                accentColor={donorColors.green}
+                accentColor={roleAccents.donor.accent}
                 testID="activity-avg-pickup"
               />
             </StatRow>
@@ -158,7 +158,7 @@ export const detailStyles = StyleSheet.create({
   content: { paddingBottom: 36 },
   body: { gap: 16 },
   group: { gap: 12 },
-  bold: { fontSize: 15.5, fontWeight: '800', color: donorColors.green },
-  muted: { fontSize: 13.5, lineHeight: 19, color: donorColors.grey, marginTop: 4 },
+  bold: { fontSize: 15.5, fontWeight: '800', color: roleAccents.donor.accent },
+  muted: { fontSize: 13.5, lineHeight: 19, color: palette.muted, marginTop: 4 },
 });
 const styles = detailStyles;

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { commonWords } from '@/core/i18n/commonWords';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { invalidate } from '@/core/state/holders';
-import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
 import { pushPage } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
+import { palette } from '@/core/ui/theme';
 import { donorDashboardProvider } from '@/features/impact/application/impactProviders';
 import { donorRequestsProvider, myListingsProvider } from '@/features/rescue/application/rescueProviders';
 import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
@@ -26,8 +27,6 @@ const DONATE = 1;
 const TRACK = 2;
 const IMPACT = 3;
 const tabIcons = ['▦', '⊕', '⚲', '▥'] as const;
-
-const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
 
 /**
  * The donor's signed-in home: dashboard, donate, track and impact. All four
@@ -73,7 +72,7 @@ export function DonorHomePage() {
             void showKavoNoticeDialog({
               title: now.impactNoticeTitle,
               message: now.impactNoticeMessage,
-              actionLabel: doneLabel[menu.languageHolder.get()],
+              actionLabel: commonWords.forLanguage(menu.languageHolder.get()).done,
             });
           },
           testID: 'menu-donor-impact',
@@ -126,7 +125,7 @@ export function DonorHomePage() {
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: kavoColors.cream },
+  safe: { flex: 1, backgroundColor: palette.cream },
   pages: { flex: 1 },
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { display: 'none' },

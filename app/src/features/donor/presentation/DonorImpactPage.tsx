@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
-import { kavoColors } from '@/core/ui/kavoColors';
 import { pushPage } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
+import { palette, roleAccents, withOpacity } from '@/core/ui/theme';
 import { donorImpactProvider } from '@/features/impact/application/impactProviders';
 import { certificateFileName } from '@/features/impact/data/FileSharer';
 import type { DonorImpact } from '@/features/impact/models';
@@ -20,7 +20,6 @@ import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
 import { DonorCopy } from '../data/donorCopy';
 import { DonorFeatureCopy } from '../data/donorFeatureCopy';
 import { DonorLinkButton } from './widgets/DonorLinkButton';
-import { donorColors } from './widgets/donorTheme';
 
 /** How far this month's rescues are towards the goal: 0 without a goal, at most a full bar. */
 export function goalFraction(done: number, target: number): number {
@@ -67,19 +66,19 @@ function ImpactBody({ impact }: { impact: DonorImpact }) {
         <StatTile
           value={strings.n(impact.rescues)}
           label={strings.rescuesLabel}
-          accentColor={donorColors.green}
+          accentColor={roleAccents.donor.accent}
           testID="impact-rescues"
         />
         <StatTile
           value={strings.n(impact.communities)}
           label={strings.communitiesLabel}
-          accentColor={donorColors.green}
+          accentColor={roleAccents.donor.accent}
           testID="impact-communities"
         />
         <StatTile
           value={strings.rank(impact.rank)}
           label={strings.rankLabel}
-          accentColor={donorColors.orange}
+          accentColor={palette.orange}
           testID="impact-rank"
         />
       </StatRow>
@@ -141,13 +140,13 @@ function HeroNumber({ value, label, testID }: { value: string; label: string; te
 const styles = StyleSheet.create({
   content: { paddingBottom: 36 },
   body: { gap: 16 },
-  hero: { borderRadius: 24, backgroundColor: donorColors.green, padding: 20, gap: 14 },
+  hero: { borderRadius: 24, backgroundColor: roleAccents.donor.accent, padding: 20, gap: 14 },
   heroNumbers: { flexDirection: 'row', gap: 16 },
   heroNumber: { flex: 1, flexBasis: 0, gap: 4 },
-  heroValue: { color: kavoColors.white, fontSize: 34, lineHeight: 40, fontWeight: '900' },
-  heroLabel: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 13, fontWeight: '600' },
-  growth: { color: '#CFE8A9', fontSize: 14, fontWeight: '700' },
-  panelTitle: { fontSize: 17, fontWeight: '800', color: donorColors.green },
-  goalText: { fontSize: 14, lineHeight: 20, color: '#3B3A33', marginTop: 6, marginBottom: 10 },
-  levelLine: { fontSize: 13.5, fontWeight: '700', color: donorColors.green, marginTop: 10 },
+  heroValue: { color: palette.white, fontSize: 34, lineHeight: 40, fontWeight: '900' },
+  heroLabel: { color: withOpacity(palette.white, 0.8), fontSize: 13, fontWeight: '600' },
+  growth: { color: palette.leafLight, fontSize: 14, fontWeight: '700' },
+  panelTitle: { fontSize: 17, fontWeight: '800', color: roleAccents.donor.accent },
+  goalText: { fontSize: 14, lineHeight: 20, color: palette.charcoal, marginTop: 6, marginBottom: 10 },
+  levelLine: { fontSize: 13.5, fontWeight: '700', color: roleAccents.donor.accent, marginTop: 10 },
 });

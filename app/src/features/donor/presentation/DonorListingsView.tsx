@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { invalidate } from '@/core/state/holders';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { palette, roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { myListingsProvider } from '@/features/rescue/application/rescueProviders';
 import type { DonorListing } from '@/features/rescue/models/DonorListing';
@@ -11,7 +12,6 @@ import { RescueListView } from '@/features/rescue/presentation/RescueListView';
 import { StatusLine } from '@/features/rescue/presentation/StatusLine';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 import { useDonorServices } from '../application/donorServices';
-import { donorColors } from './widgets/donorTheme';
 
 export interface DonorListingsViewProps {
   /**
@@ -63,7 +63,7 @@ function DonorListingCard({
       <View style={styles.card}>
         <StatusLine
           text={strings.listingStatus(item.status)}
-          color={item.status === 'posted' ? donorColors.orange : donorColors.green}
+          color={item.status === 'posted' ? palette.orange : roleAccents.donor.accent}
         />
         <ListingDetails
           listing={item.listing}
@@ -103,7 +103,7 @@ function DonorListingCard({
 
 const styles = StyleSheet.create({
   card: { gap: 10 },
-  person: { fontSize: 14, fontWeight: '700', color: donorColors.green },
+  person: { fontSize: 14, fontWeight: '700', color: roleAccents.donor.accent },
   withdrawBox: { minHeight: minTouchTarget, justifyContent: 'center' },
-  withdraw: { fontSize: 14.5, fontWeight: '800', color: donorColors.red },
+  withdraw: { fontSize: 14.5, fontWeight: '800', color: palette.error },
 });

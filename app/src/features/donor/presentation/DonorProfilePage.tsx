@@ -8,6 +8,7 @@ import { DonorPanel } from '@/core/ui/DonorPanel';
 import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
 import { pushPage } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
+import { palette, roleAccents } from '@/core/ui/theme';
 import { sessionProvider } from '@/features/auth/application/sessionProvider';
 import {
   donorBadgesProvider,
@@ -25,7 +26,6 @@ import { useDonorServices } from '../application/donorServices';
 import { DonorFeatureCopy } from '../data/donorFeatureCopy';
 import { detailStyles } from './DonorDetailPages';
 import { DonorLinkButton } from './widgets/DonorLinkButton';
-import { donorColors } from './widgets/donorTheme';
 
 /** How many earned badges and thank-you notes the profile shows. */
 const BADGES_SHOWN = 3;
@@ -80,7 +80,7 @@ function ProfileBody({ impact }: { impact: DonorImpact }) {
     <View style={detailStyles.body}>
       <View style={styles.head}>
         <View style={styles.avatar}>
-          <CommunityGlyph name="person" size={40} color={donorColors.green} />
+          <CommunityGlyph name="person" size={40} color={roleAccents.donor.accent} />
         </View>
         {name ? (
           <Text style={styles.name} accessibilityRole="header" numberOfLines={1}>
@@ -97,18 +97,14 @@ function ProfileBody({ impact }: { impact: DonorImpact }) {
         <StatTile
           value={strings.n(impact.mealsShared)}
           label={copy.profileMealsLabel}
-          accentColor={donorColors.green}
+          accentColor={roleAccents.donor.accent}
         />
         <StatTile
           value={strings.n(impact.streakWeeks)}
           label={strings.streakLabel}
-          accentColor={donorColors.green}
+          accentColor={roleAccents.donor.accent}
         />
-        <StatTile
-          value={strings.rank(impact.rank)}
-          label={strings.rankLabel}
-          accentColor={donorColors.orange}
-        />
+        <StatTile value={strings.rank(impact.rank)} label={strings.rankLabel} accentColor={palette.orange} />
       </StatRow>
 
       <View style={detailStyles.group} testID="profile-badges">
@@ -160,15 +156,21 @@ const styles = StyleSheet.create({
     width: 84,
     height: 84,
     borderRadius: 42,
-    backgroundColor: donorColors.lightGreen,
+    backgroundColor: palette.paleGreen,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 4,
   },
-  name: { fontSize: 22, fontWeight: '800', color: donorColors.green, textAlign: 'center', maxWidth: '100%' },
+  name: {
+    fontSize: 22,
+    fontWeight: '800',
+    color: roleAccents.donor.accent,
+    textAlign: 'center',
+    maxWidth: '100%',
+  },
   // The darker orange keeps the line readable on the cream page.
-  verification: { fontSize: 14, fontWeight: '700', color: '#C2570C' },
-  level: { fontSize: 14, fontWeight: '700', color: donorColors.green },
-  quote: { fontSize: 15, lineHeight: 22, fontStyle: 'italic', color: '#3B3A33' },
-  quoteBy: { fontSize: 13, color: donorColors.grey, marginTop: 8, fontWeight: '600' },
+  verification: { fontSize: 14, fontWeight: '700', color: palette.streak },
+  level: { fontSize: 14, fontWeight: '700', color: roleAccents.donor.accent },
+  quote: { fontSize: 15, lineHeight: 22, fontStyle: 'italic', color: palette.charcoal },
+  quoteBy: { fontSize: 13, color: palette.muted, marginTop: 8, fontWeight: '600' },
 });

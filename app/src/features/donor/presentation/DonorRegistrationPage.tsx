@@ -3,15 +3,14 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppLanguage } from '@/core/i18n/appLanguage';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
-import { lt } from '@/core/i18n/LocalizedText';
 import type { TimeOfDayValue } from '@/core/time/timeOfDay';
 import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { FieldError } from '@/core/ui/FieldError';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
-import { kavoColors } from '@/core/ui/kavoColors';
 import { routeNames } from '@/core/ui/routeNames';
+import { palette, roleAccents } from '@/core/ui/theme';
 import { useRegistrationForm } from '@/features/community/application/useRegistrationForm';
 import { RejectionNotice } from '@/features/community/presentation/RejectionNotice';
 import { showChoiceSheet } from '@/features/community/presentation/showChoiceSheet';
@@ -21,7 +20,6 @@ import {
 } from '@/features/community/presentation/widgets/CommunityRegistrationScaffold';
 import { CommunityStaticDropdown } from '@/features/community/presentation/widgets/CommunityStaticDropdown';
 import { CommunityTextInput } from '@/features/community/presentation/widgets/CommunityTextInput';
-import { communityColors } from '@/features/community/presentation/widgets/communityTheme';
 import { useRegistrationStrings } from '@/features/profile/data/registrationStrings';
 import { showTimePickerSheet } from '@/features/profile/presentation/showTimePickerSheet';
 import {
@@ -32,8 +30,6 @@ import {
   validateDonorForm,
 } from '../application/donorRegistrationForm';
 import { DonorCopy } from '../data/donorCopy';
-
-const roleTitle = lt('দাতা', 'Donor');
 
 /** The donor's kitchen profile: kind, name, pickup address, proof document and daily pickup window. */
 export function DonorRegistrationPage() {
@@ -83,7 +79,7 @@ export function DonorRegistrationPage() {
       <KavoScreenShell>
         <View style={styles.header}>
           <RegistrationBackButton label={copy.registrationBack} />
-          <RegistrationHeaderEnd roleTitle={roleTitle.resolve(language)} />
+          <RegistrationHeaderEnd roleTitle={copy.roleTitle} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {copy.registrationTitle}
@@ -138,13 +134,9 @@ export function DonorRegistrationPage() {
                 >
                   <View style={styles.proofIcon}>
                     {form.uploading ? (
-                      <ActivityIndicator size="small" color={kavoColors.brand} testID="upload-spinner" />
+                      <ActivityIndicator size="small" color={palette.brand} testID="upload-spinner" />
                     ) : (
-                      <CommunityGlyph
-                        name={attached ? 'check' : 'upload'}
-                        size={22}
-                        color={kavoColors.brand}
-                      />
+                      <CommunityGlyph name={attached ? 'check' : 'upload'} size={22} color={palette.brand} />
                     )}
                   </View>
                   <Text style={styles.proofText}>
@@ -235,15 +227,15 @@ function Field({
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: kavoColors.cream },
+  safe: { flex: 1, backgroundColor: palette.cream },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 18 },
-  title: { fontSize: 27, lineHeight: 34, fontWeight: '800', color: kavoColors.donor },
-  subtitle: { fontSize: 14.5, lineHeight: 21, color: kavoColors.muted, marginTop: 8 },
+  title: { fontSize: 27, lineHeight: 34, fontWeight: '800', color: roleAccents.donor.accent },
+  subtitle: { fontSize: 14.5, lineHeight: 21, color: palette.muted, marginTop: 8 },
   notice: { marginTop: 18 },
   panel: { marginTop: 20 },
   fields: { gap: 16 },
   field: { gap: 8 },
-  label: { fontSize: 14, fontWeight: '700', color: kavoColors.donor },
+  label: { fontSize: 14, fontWeight: '700', color: roleAccents.donor.accent },
   proof: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -252,33 +244,33 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: kavoColors.hairline,
-    backgroundColor: communityColors.fieldFill,
+    borderColor: palette.hairline,
+    backgroundColor: palette.fieldFill,
   },
-  proofAttached: { borderColor: kavoColors.donor, borderStyle: 'solid' },
+  proofAttached: { borderColor: roleAccents.donor.accent, borderStyle: 'solid' },
   proofIcon: {
     width: 42,
     height: 42,
     borderRadius: 12,
-    backgroundColor: kavoColors.white,
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  proofText: { flex: 1, fontSize: 13.5, lineHeight: 19, color: kavoColors.muted },
+  proofText: { flex: 1, fontSize: 13.5, lineHeight: 19, color: palette.muted },
   times: { flexDirection: 'row', gap: 12 },
   timeCard: {
     flex: 1,
     borderRadius: 16,
     padding: 14,
-    backgroundColor: communityColors.fieldFill,
+    backgroundColor: palette.fieldFill,
     borderWidth: 1,
-    borderColor: kavoColors.hairline,
+    borderColor: palette.hairline,
     gap: 4,
   },
-  timeLabel: { fontSize: 12, fontWeight: '700', color: kavoColors.muted },
-  timeValue: { fontSize: 18, fontWeight: '800', color: kavoColors.donor },
+  timeLabel: { fontSize: 12, fontWeight: '700', color: palette.muted },
+  timeValue: { fontSize: 18, fontWeight: '800', color: roleAccents.donor.accent },
   pressed: { opacity: 0.75 },
   submit: { marginTop: 22 },
   disabled: { opacity: 0.55 },
-  note: { marginTop: 14, textAlign: 'center', fontSize: 12.5, lineHeight: 18, color: kavoColors.muted },
+  note: { marginTop: 14, textAlign: 'center', fontSize: 12.5, lineHeight: 18, color: palette.muted },
 });

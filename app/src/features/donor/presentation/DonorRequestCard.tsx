@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DonorPanel } from '@/core/ui/DonorPanel';
-import { withOpacity } from '@/core/ui/kavoColors';
+import { palette, roleAccents, withOpacity } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
-import { donorColors } from './widgets/donorTheme';
 
 function Chip({ icon, text, urgent = false }: { icon?: string; text: string; urgent?: boolean }) {
   return (
@@ -28,7 +27,7 @@ export function DonorRequestCard({
   return (
     <DonorPanel
       padding={16}
-      borderColor={emergency ? withOpacity(donorColors.red, 0.45) : donorColors.beige}
+      borderColor={emergency ? withOpacity(palette.error, 0.45) : palette.hairline}
       testID={`donor-request-${request.id}`}
     >
       <View style={styles.head}>
@@ -58,7 +57,7 @@ export function DonorRequestCard({
         testID="donate-for-this"
         style={({ pressed }) => [
           styles.button,
-          { backgroundColor: emergency ? donorColors.orange : donorColors.green },
+          { backgroundColor: emergency ? palette.orange : roleAccents.donor.accent },
           pressed && styles.pressed,
         ]}
       >
@@ -75,14 +74,14 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 9,
     paddingVertical: 3,
-    backgroundColor: donorColors.red,
-    color: '#FFFFFF',
+    backgroundColor: palette.error,
+    color: palette.white,
     fontSize: 11.5,
     fontWeight: '800',
   },
-  name: { flex: 1, fontSize: 16, fontWeight: '800', color: donorColors.green },
-  distance: { fontSize: 13, color: donorColors.grey, fontWeight: '600' },
-  description: { marginTop: 8, fontSize: 14, lineHeight: 20, color: donorColors.green },
+  name: { flex: 1, fontSize: 16, fontWeight: '800', color: roleAccents.donor.accent },
+  distance: { fontSize: 13, color: palette.muted, fontWeight: '600' },
+  description: { marginTop: 8, fontSize: 14, lineHeight: 20, color: roleAccents.donor.accent },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   chip: {
     flexDirection: 'row',
@@ -91,11 +90,11 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 9,
     paddingVertical: 4,
-    backgroundColor: '#F6EFE3',
+    backgroundColor: palette.linen,
   },
-  chipUrgent: { backgroundColor: donorColors.lightRed },
-  chipText: { fontSize: 12, color: donorColors.grey, fontWeight: '600' },
-  chipTextUrgent: { color: donorColors.red },
+  chipUrgent: { backgroundColor: palette.lightRed },
+  chipText: { fontSize: 12, color: palette.muted, fontWeight: '600' },
+  chipTextUrgent: { color: palette.error },
   button: {
     marginTop: 12,
     borderRadius: 14,
@@ -105,5 +104,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: '#FFFFFF', fontSize: 14.5, fontWeight: '800' },
+  buttonText: { color: palette.white, fontSize: 14.5, fontWeight: '800' },
 });

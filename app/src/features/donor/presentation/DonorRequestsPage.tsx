@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { refresh, useHolder } from '@/core/state/holders';
 import { DonorPanel } from '@/core/ui/DonorPanel';
-import { kavoColors } from '@/core/ui/kavoColors';
 import { closeWithResult } from '@/core/ui/navigation';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { donorRequestsProvider } from '@/features/rescue/application/rescueProviders';
 import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
@@ -13,7 +13,6 @@ import { RefreshableScrollView } from '@/features/rescue/presentation/Refreshabl
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 import { useDonorServices } from '../application/donorServices';
 import { DonorRequestCard } from './DonorRequestCard';
-import { donorColors } from './widgets/donorTheme';
 
 /**
  * Every need request near the donor. "Donate for this" closes the page and
@@ -60,18 +59,18 @@ export function DonorRequestsPage(props: NativeStackScreenProps<ParamListBase>) 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: kavoColors.cream },
+  page: { flex: 1, backgroundColor: palette.cream },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: kavoColors.hairline,
+    borderBottomColor: palette.hairline,
   },
   back: { width: minTouchTarget, height: minTouchTarget, alignItems: 'flex-start', justifyContent: 'center' },
-  backText: { color: kavoColors.brand, fontSize: 30, fontWeight: '600', lineHeight: 32 },
-  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '800', color: kavoColors.brand },
+  backText: { color: palette.brand, fontSize: 30, fontWeight: '600', lineHeight: 32 },
+  title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '800', color: palette.brand },
   list: { gap: 12 },
-  empty: { fontSize: 14.5, lineHeight: 21, color: donorColors.grey, textAlign: 'center' },
+  empty: { fontSize: 14.5, lineHeight: 21, color: palette.muted, textAlign: 'center' },
 });

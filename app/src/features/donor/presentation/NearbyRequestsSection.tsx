@@ -4,6 +4,7 @@ import { DonorPanel } from '@/core/ui/DonorPanel';
 import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
 import { pushForResult } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
+import { palette, roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { donorRequestsProvider } from '@/features/rescue/application/rescueProviders';
 import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
@@ -11,7 +12,6 @@ import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 import { useDonorServices } from '../application/donorServices';
 import { DonorRequestCard } from './DonorRequestCard';
-import { donorColors } from './widgets/donorTheme';
 
 /** How many requests the section shows before "View all". */
 const SHOWN = 3;
@@ -40,7 +40,7 @@ export function NearbyRequestsSection({ onDonate }: { onDonate: (request: DonorR
   } else if (requests === undefined) {
     body = (
       <DonorPanel>
-        <ActivityIndicator color={donorColors.green} testID="nearby-requests-loading" />
+        <ActivityIndicator color={roleAccents.donor.accent} testID="nearby-requests-loading" />
       </DonorPanel>
     );
   } else if (requests.length === 0) {
@@ -80,7 +80,7 @@ export function NearbyRequestsSection({ onDonate }: { onDonate: (request: DonorR
 
 const styles = StyleSheet.create({
   section: { gap: 12 },
-  empty: { fontSize: 14.5, lineHeight: 21, color: donorColors.grey, textAlign: 'center' },
+  empty: { fontSize: 14.5, lineHeight: 21, color: palette.muted, textAlign: 'center' },
   viewAllBox: { minHeight: minTouchTarget, justifyContent: 'center' },
-  viewAll: { fontSize: 13.5, fontWeight: '800', color: donorColors.orange },
+  viewAll: { fontSize: 13.5, fontWeight: '800', color: palette.orange },
 });

@@ -1,6 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { commonWords } from '@/core/i18n/commonWords';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { ApiException } from '@/core/network/ApiException';
 import { invalidate } from '@/core/state/holders';
@@ -9,8 +10,8 @@ import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { FieldError } from '@/core/ui/FieldError';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
-import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { palette, roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import { usePickAndUploadDocument } from '@/features/profile/presentation/pickAndUploadDocument';
@@ -40,10 +41,8 @@ import {
 import { DonorCopy } from '../data/donorCopy';
 import { DonorFeatureCopy } from '../data/donorFeatureCopy';
 import { DonationTargetBanner } from './widgets/DonationTargetBanner';
-import { donorColors } from './widgets/donorTheme';
 
 const categoryIcons = ['▦', '♨', '◍'] as const;
-const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
 
 export interface PostDonationPageProps {
   /** After a successful post; the donor home shows its Track tab. */
@@ -99,7 +98,7 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
     const chosen = services.donationTargetProvider.get();
     busy.current = true;
     setSubmitting(true);
-    const done = doneLabel[strings.language];
+    const done = commonWords.forLanguage(strings.language).done;
     try {
       const position = await services.locationServiceProvider.current();
       const listing = await services.rescueRepositoryProvider.postListing(
@@ -172,7 +171,7 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
           value={values.title}
           onChangeText={(title) => update({ title })}
           placeholder={copy.foodNameHint}
-          placeholderTextColor={kavoColors.faint}
+          placeholderTextColor={palette.faint}
           accessibilityLabel={copy.foodNameLabel}
           style={styles.input}
           testID="post-title"
@@ -219,9 +218,9 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
             minimumValue={MIN_SERVINGS}
             maximumValue={MAX_SERVINGS}
             onValueChange={(servings) => update({ servings })}
-            minimumTrackTintColor={donorColors.orange}
-            maximumTrackTintColor={donorColors.beige}
-            thumbTintColor={donorColors.green}
+            minimumTrackTintColor={palette.orange}
+            maximumTrackTintColor={palette.hairline}
+            thumbTintColor={roleAccents.donor.accent}
             accessibilityLabel={copy.servingsQuestion}
             aria-label={copy.servingsQuestion}
             aria-valuemin={MIN_SERVINGS}
@@ -247,9 +246,9 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
           style={({ pressed }) => [styles.photo, attached && styles.photoAttached, pressed && styles.pressed]}
         >
           {uploading ? (
-            <ActivityIndicator color={donorColors.green} testID="upload-spinner" />
+            <ActivityIndicator color={roleAccents.donor.accent} testID="upload-spinner" />
           ) : attached ? (
-            <CommunityGlyph name="check" size={26} color={donorColors.green} />
+            <CommunityGlyph name="check" size={26} color={roleAccents.donor.accent} />
           ) : (
             <Text style={styles.camera}>◉</Text>
           )}
@@ -323,7 +322,7 @@ export function PostDonationPage({ onPosted, onOpenRecurring }: PostDonationPage
       </Section>
 
       <View style={styles.block}>
-        <DonorPanel padding={16} backgroundColor={kavoColors.paper}>
+        <DonorPanel padding={16} backgroundColor={palette.paper}>
           <Text style={styles.recurringTitle}>{feature.recurringTitle}</Text>
           <Text style={styles.recurringText}>{feature.recurringText}</Text>
           <Pressable
@@ -362,20 +361,20 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { paddingHorizontal: 18, paddingTop: 16, paddingBottom: 32 },
-  title: { fontSize: 26, fontWeight: '800', color: donorColors.green },
-  subtitle: { marginTop: 4, fontSize: 14, color: donorColors.grey },
+  title: { fontSize: 26, fontWeight: '800', color: roleAccents.donor.accent },
+  subtitle: { marginTop: 4, fontSize: 14, color: palette.muted },
   block: { marginTop: 18 },
-  label: { fontSize: 14, fontWeight: '800', color: donorColors.green, marginBottom: 8 },
+  label: { fontSize: 14, fontWeight: '800', color: roleAccents.donor.accent, marginBottom: 8 },
   input: {
-    backgroundColor: kavoColors.white,
+    backgroundColor: palette.white,
     borderWidth: 1,
-    borderColor: donorColors.beige,
+    borderColor: palette.hairline,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 12,
     minHeight: minTouchTarget + 4,
     fontSize: 15,
-    color: donorColors.green,
+    color: roleAccents.donor.accent,
   },
   slider: { height: minTouchTarget },
   tiles: { flexDirection: 'row', gap: 10 },
@@ -387,17 +386,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: donorColors.beige,
-    backgroundColor: kavoColors.white,
+    borderColor: palette.hairline,
+    backgroundColor: palette.white,
   },
-  tileSelected: { backgroundColor: donorColors.lightGreen, borderColor: donorColors.green, borderWidth: 1.5 },
-  tileIcon: { fontSize: 20, color: donorColors.green },
-  tileText: { fontSize: 13, fontWeight: '700', color: donorColors.green, textAlign: 'center' },
-  question: { fontSize: 15, fontWeight: '800', color: donorColors.green },
+  tileSelected: {
+    backgroundColor: palette.paleGreen,
+    borderColor: roleAccents.donor.accent,
+    borderWidth: 1.5,
+  },
+  tileIcon: { fontSize: 20, color: roleAccents.donor.accent },
+  tileText: { fontSize: 13, fontWeight: '700', color: roleAccents.donor.accent, textAlign: 'center' },
+  question: { fontSize: 15, fontWeight: '800', color: roleAccents.donor.accent },
   servingsRow: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 6 },
-  servings: { fontSize: 36, fontWeight: '800', color: donorColors.orange },
-  unit: { fontSize: 16, fontWeight: '700', color: donorColors.green },
-  caption: { fontSize: 12.5, color: donorColors.grey },
+  servings: { fontSize: 36, fontWeight: '800', color: palette.orange },
+  unit: { fontSize: 16, fontWeight: '700', color: roleAccents.donor.accent },
+  caption: { fontSize: 12.5, color: palette.muted },
   sliderLabels: { flexDirection: 'row', justifyContent: 'space-between' },
   photo: {
     alignItems: 'center',
@@ -407,14 +410,14 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: donorColors.beige,
-    backgroundColor: kavoColors.white,
+    borderColor: palette.hairline,
+    backgroundColor: palette.white,
     padding: 16,
   },
-  photoAttached: { borderColor: donorColors.green, borderStyle: 'solid' },
+  photoAttached: { borderColor: roleAccents.donor.accent, borderStyle: 'solid' },
   camera: { fontSize: 28 },
-  photoText: { fontSize: 14, fontWeight: '700', color: donorColors.green, textAlign: 'center' },
-  hint: { marginTop: 4, fontSize: 12.5, color: donorColors.grey },
+  photoText: { fontSize: 14, fontWeight: '700', color: roleAccents.donor.accent, textAlign: 'center' },
+  hint: { marginTop: 4, fontSize: 12.5, color: palette.muted },
   toggle: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -430,24 +433,24 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     fontWeight: '800',
     overflow: 'hidden',
-    color: donorColors.grey,
-    backgroundColor: '#EFE7DA',
+    color: palette.muted,
+    backgroundColor: palette.sand,
   },
-  toggleMarkOn: { color: kavoColors.white, backgroundColor: donorColors.green },
-  toggleText: { fontSize: 15, color: donorColors.green, fontWeight: '600' },
+  toggleMarkOn: { color: palette.white, backgroundColor: roleAccents.donor.accent },
+  toggleText: { fontSize: 15, color: roleAccents.donor.accent, fontWeight: '600' },
   safe: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: donorColors.beige,
-    backgroundColor: kavoColors.white,
+    borderColor: palette.hairline,
+    backgroundColor: palette.white,
     padding: 14,
   },
   shield: { fontSize: 22 },
   safeTexts: { flex: 1 },
-  safeText: { fontSize: 15, fontWeight: '800', color: donorColors.green },
+  safeText: { fontSize: 15, fontWeight: '800', color: roleAccents.donor.accent },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     borderRadius: 999,
@@ -456,16 +459,16 @@ const styles = StyleSheet.create({
     minHeight: minTouchTarget,
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: donorColors.beige,
-    backgroundColor: kavoColors.white,
+    borderColor: palette.hairline,
+    backgroundColor: palette.white,
   },
-  chipSelected: { backgroundColor: donorColors.orange, borderColor: donorColors.orange },
-  chipText: { fontSize: 13.5, fontWeight: '700', color: donorColors.green },
-  chipTextSelected: { color: kavoColors.white },
-  recurringTitle: { fontSize: 15, fontWeight: '800', color: donorColors.green },
-  recurringText: { marginTop: 4, fontSize: 13.5, lineHeight: 19, color: donorColors.grey },
+  chipSelected: { backgroundColor: palette.orange, borderColor: palette.orange },
+  chipText: { fontSize: 13.5, fontWeight: '700', color: roleAccents.donor.accent },
+  chipTextSelected: { color: palette.white },
+  recurringTitle: { fontSize: 15, fontWeight: '800', color: roleAccents.donor.accent },
+  recurringText: { marginTop: 4, fontSize: 13.5, lineHeight: 19, color: palette.muted },
   recurringLinkBox: { marginTop: 4, minHeight: minTouchTarget, justifyContent: 'center' },
-  recurringLink: { fontSize: 14, fontWeight: '800', color: donorColors.orange },
+  recurringLink: { fontSize: 14, fontWeight: '800', color: palette.orange },
   pressed: { opacity: 0.75 },
   disabled: { opacity: 0.6 },
 });

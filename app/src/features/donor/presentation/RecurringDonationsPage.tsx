@@ -9,8 +9,8 @@ import { DonorPanel } from '@/core/ui/DonorPanel';
 import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
 import { FieldError } from '@/core/ui/FieldError';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
-import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { palette, roleAccents } from '@/core/ui/theme';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import { schedulesProvider } from '@/features/impact/application/impactProviders';
 import type { RecurringSchedule } from '@/features/impact/models';
@@ -36,7 +36,6 @@ import {
   validatePlanner,
 } from '../application/recurringPlanForm';
 import { RecurringCopy } from '../data/recurringCopy';
-import { donorColors } from './widgets/donorTheme';
 
 /** The donor's weekly plans with pause, resume and delete, and the planner of a new one. */
 export function RecurringDonationsPage() {
@@ -62,11 +61,7 @@ export function RecurringDonationsPage() {
             plans.map((plan) => <ScheduleCard key={plan.id} plan={plan} />)
           ))}
         <SchedulePlanner />
-        <DonorPanel
-          backgroundColor={donorColors.lightGreen}
-          borderColor={donorColors.lightGreen}
-          padding={16}
-        >
+        <DonorPanel backgroundColor={palette.paleGreen} borderColor={palette.paleGreen} padding={16}>
           <Text style={styles.panelText}>{`${copy.panelLead} ${copy.panelText}`}</Text>
         </DonorPanel>
       </RefreshableScrollView>
@@ -120,7 +115,7 @@ export function ScheduleCard({ plan }: { plan: RecurringSchedule }) {
       <Text style={styles.cardLine}>
         {`${impact.days(plan.daysOfWeek)} · ${impact.time(plan.pickupTime)} · ${rescue.servings(plan.servings)}`}
       </Text>
-      <Text style={[styles.cardStatus, { color: plan.isActive ? donorColors.green : donorColors.orange }]}>
+      <Text style={[styles.cardStatus, { color: plan.isActive ? roleAccents.donor.accent : palette.orange }]}>
         {status}
       </Text>
       <View style={styles.cardActions}>
@@ -138,7 +133,7 @@ export function ScheduleCard({ plan }: { plan: RecurringSchedule }) {
           style={({ pressed }) => [styles.cardButton, pressed && styles.pressed]}
           testID="schedule-delete"
         >
-          <Text style={[styles.cardButtonText, { color: donorColors.red }]}>{impact.delete}</Text>
+          <Text style={[styles.cardButtonText, { color: palette.error }]}>{impact.delete}</Text>
         </Pressable>
       </View>
     </DonorPanel>
@@ -226,7 +221,7 @@ export function SchedulePlanner() {
           value={values.title}
           onChangeText={(title) => update({ title })}
           placeholder={copy.foodNameHint}
-          placeholderTextColor={kavoColors.faint}
+          placeholderTextColor={palette.faint}
           style={styles.input}
           testID="schedule-title"
         />
@@ -319,9 +314,9 @@ export function SchedulePlanner() {
           testID="schedule-photo"
         >
           {uploading ? (
-            <ActivityIndicator color={donorColors.green} />
+            <ActivityIndicator color={roleAccents.donor.accent} />
           ) : attached ? (
-            <CommunityGlyph name="check" size={22} color={donorColors.green} />
+            <CommunityGlyph name="check" size={22} color={roleAccents.donor.accent} />
           ) : (
             <Text style={styles.camera}>📷</Text>
           )}
@@ -332,7 +327,7 @@ export function SchedulePlanner() {
         <KavoPrimaryButton
           label={copy.create}
           onPressed={saving || uploading ? undefined : () => void create()}
-          trailing={saving ? <ActivityIndicator color={kavoColors.white} /> : undefined}
+          trailing={saving ? <ActivityIndicator color={palette.white} /> : undefined}
           testID="schedule-create"
         />
       </View>
@@ -342,9 +337,9 @@ export function SchedulePlanner() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 18, paddingTop: 8, paddingBottom: 40, gap: 14 },
-  panelText: { fontSize: 14, lineHeight: 21, color: donorColors.green, fontWeight: '600' },
-  cardTitle: { fontSize: 17, fontWeight: '800', color: donorColors.green },
-  cardLine: { fontSize: 14, color: donorColors.grey, marginTop: 4 },
+  panelText: { fontSize: 14, lineHeight: 21, color: roleAccents.donor.accent, fontWeight: '600' },
+  cardTitle: { fontSize: 17, fontWeight: '800', color: roleAccents.donor.accent },
+  cardLine: { fontSize: 14, color: palette.muted, marginTop: 4 },
   cardStatus: { fontSize: 14, fontWeight: '700', marginTop: 6 },
   cardActions: { flexDirection: 'row', gap: 12, marginTop: 12 },
   cardButton: {
@@ -354,24 +349,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: donorColors.beige,
-    backgroundColor: kavoColors.paper,
+    borderColor: palette.hairline,
+    backgroundColor: palette.paper,
   },
-  cardButtonText: { fontSize: 14, fontWeight: '700', color: donorColors.green },
+  cardButtonText: { fontSize: 14, fontWeight: '700', color: roleAccents.donor.accent },
   pressed: { opacity: 0.7 },
   form: { gap: 8 },
-  formTitle: { fontSize: 18, fontWeight: '800', color: donorColors.green, marginBottom: 4 },
-  label: { fontSize: 13, fontWeight: '700', color: donorColors.grey, marginTop: 8 },
+  formTitle: { fontSize: 18, fontWeight: '800', color: roleAccents.donor.accent, marginBottom: 4 },
+  label: { fontSize: 13, fontWeight: '700', color: palette.muted, marginTop: 8 },
   input: {
     minHeight: 48,
     borderWidth: 1,
-    borderColor: donorColors.beige,
+    borderColor: palette.hairline,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 15,
-    color: '#1F2A14',
-    backgroundColor: kavoColors.white,
+    color: palette.ink,
+    backgroundColor: palette.white,
   },
   row: { flexDirection: 'row', gap: 4, flexWrap: 'wrap' },
   chip: {
@@ -381,12 +376,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: donorColors.beige,
-    backgroundColor: kavoColors.white,
+    borderColor: palette.hairline,
+    backgroundColor: palette.white,
   },
-  chipOn: { backgroundColor: donorColors.green, borderColor: donorColors.green },
-  chipText: { fontSize: 14, fontWeight: '700', color: donorColors.green },
-  chipTextOn: { color: kavoColors.white },
+  chipOn: { backgroundColor: roleAccents.donor.accent, borderColor: roleAccents.donor.accent },
+  chipText: { fontSize: 14, fontWeight: '700', color: roleAccents.donor.accent },
+  chipTextOn: { color: palette.white },
   day: {
     flex: 1,
     minHeight: 44,
@@ -396,8 +391,8 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: donorColors.beige,
-    backgroundColor: kavoColors.white,
+    borderColor: palette.hairline,
+    backgroundColor: palette.white,
   },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   stepButton: {
@@ -406,13 +401,19 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: donorColors.lightGreen,
+    backgroundColor: palette.paleGreen,
   },
   disabled: { opacity: 0.4 },
-  stepText: { fontSize: 22, fontWeight: '800', color: donorColors.green },
-  servings: { fontSize: 20, fontWeight: '800', color: donorColors.green, minWidth: 48, textAlign: 'center' },
+  stepText: { fontSize: 22, fontWeight: '800', color: roleAccents.donor.accent },
+  servings: {
+    fontSize: 20,
+    fontWeight: '800',
+    color: roleAccents.donor.accent,
+    minWidth: 48,
+    textAlign: 'center',
+  },
   timeButton: { minHeight: 44, justifyContent: 'center' },
-  time: { fontSize: 28, fontWeight: '800', color: donorColors.green },
+  time: { fontSize: 28, fontWeight: '800', color: roleAccents.donor.accent },
   photo: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -421,8 +422,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderStyle: 'dashed',
-    borderColor: donorColors.beige,
+    borderColor: palette.hairline,
   },
   camera: { fontSize: 20 },
-  photoText: { fontSize: 14, fontWeight: '700', color: donorColors.green, flex: 1 },
+  photoText: { fontSize: 14, fontWeight: '700', color: roleAccents.donor.accent, flex: 1 },
 });

@@ -1,5 +1,6 @@
 import type { AppLanguage } from '@/core/i18n/appLanguage';
 import { AppStrings } from '@/core/i18n/appStrings';
+import { commonWords } from '@/core/i18n/commonWords';
 import { localizeDigits } from '@/core/i18n/localizeDigits';
 import { TimeOfDayValue } from '@/core/time/timeOfDay';
 import type { ActivityItem, BadgeProgress, DonorLevel, RecipientReport } from '../models';
@@ -56,6 +57,15 @@ export interface ImpactTexts {
   /** Meals rescued, runs finished, community rating. */
   readonly growthStatLabels: readonly [string, string, string];
   readonly badgesTitle: string;
+  /** Index 0 is level 1; every level past the list is a legend. */
+  readonly levelTitles: readonly string[];
+  readonly legendTitle: string;
+  /** By the service's badge code. */
+  readonly badges: Readonly<Record<string, { readonly title: string; readonly rule: string }>>;
+  readonly shortMonths: readonly string[];
+  readonly fullMonths: readonly string[];
+  /** 0 = Sunday. */
+  readonly weekdays: readonly string[];
 }
 
 /** Every impact text and the formatting of the impact records, in one language. */
@@ -100,13 +110,11 @@ export interface ImpactStrings extends ImpactTexts {
   reportSummary(report: RecipientReport): string;
 }
 
-type Pair = readonly [english: string, bangla: string];
-
 const english: ImpactTexts = {
   notifications: 'Notifications',
   noNotifications: 'No notifications yet.',
   downloadFailed: "Couldn't download the file.",
-  done: 'Done',
+  done: commonWords.forLanguage('en').done,
   pending: 'Pending verification',
   verified: 'Verified',
   earned: 'Earned',
@@ -150,13 +158,52 @@ const english: ImpactTexts = {
   growthSubtitle: 'Build trust through consistency and unlock recognition as you complete more rescues.',
   growthStatLabels: ['Meals Rescued', 'Runs Finished', 'Community Rating'],
   badgesTitle: 'Badges in progress',
+  levelTitles: [
+    'New Donor',
+    'Helper Donor',
+    'Supporter Donor',
+    'Hero Donor',
+    'Forest Guardian',
+    'Community Anchor',
+  ],
+  legendTitle: 'Legend Donor',
+  badges: {
+    first_rescue: { title: 'First Rescue', rule: 'Get your first donation delivered.' },
+    meals_100: { title: '100 Meals Saved', rule: 'Deliver 100 servings in total.' },
+    weekly_streak_4: { title: 'Four-Week Streak', rule: 'At least one rescue a week, 4 weeks in a row.' },
+    community_anchor: { title: 'Community Anchor', rule: 'Support 10 different communities.' },
+    forest_guardian: { title: 'Forest Guardian', rule: 'Complete 50 rescues.' },
+    first_delivery: { title: 'First Delivery', rule: 'Complete your first delivery.' },
+    deliveries_10: { title: 'First 10 Deliveries', rule: 'Complete 10 deliveries.' },
+    safe_handover_10: {
+      title: 'Safe Handover Streak',
+      rule: '10 deliveries confirmed with the handover code.',
+    },
+    meals_500: { title: '500 Meals Carried', rule: 'Carry 500 servings in total.' },
+  },
+  shortMonths: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  fullMonths: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+  weekdays: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
 };
 
 const bangla: ImpactTexts = {
   notifications: 'নোটিফিকেশন',
   noNotifications: 'কোনো নোটিফিকেশন নেই।',
   downloadFailed: 'ফাইলটি ডাউনলোড করা যায়নি।',
-  done: 'ঠিক আছে',
+  done: commonWords.forLanguage('bn').done,
   pending: 'যাচাইয়ের অপেক্ষায়',
   verified: 'যাচাইকৃত',
   earned: 'অর্জিত',
@@ -199,105 +246,44 @@ const bangla: ImpactTexts = {
   growthSubtitle: 'ধারাবাহিকতার মাধ্যমে বিশ্বাস তৈরি করুন এবং আরও রেস্কিউ সম্পন্ন করে স্বীকৃতি অর্জন করুন।',
   growthStatLabels: ['উদ্ধারকৃত মিল', 'সম্পন্ন রান', 'কমিউনিটি রেটিং'],
   badgesTitle: 'চলমান ব্যাজ',
+  levelTitles: ['নতুন দাতা', 'সহায়ক দাতা', 'সমর্থক দাতা', 'হিরো ডোনার', 'ফরেস্ট গার্ডিয়ান', 'কমিউনিটি অ্যাঙ্কর'],
+  legendTitle: 'কিংবদন্তি দাতা',
+  badges: {
+    first_rescue: { title: 'প্রথম রেস্কিউ', rule: 'প্রথম দান পৌঁছে দিন।' },
+    meals_100: { title: '১০০ খাবার রক্ষা', rule: 'মোট ১০০ জনের খাবার পৌঁছে দিন।' },
+    weekly_streak_4: { title: 'টানা চার সপ্তাহ', rule: 'টানা ৪ সপ্তাহ প্রতি সপ্তাহে অন্তত একটি রেস্কিউ।' },
+    community_anchor: { title: 'কমিউনিটি অ্যাঙ্কর', rule: '১০টি আলাদা কমিউনিটিকে সহায়তা করুন।' },
+    forest_guardian: { title: 'ফরেস্ট গার্ডিয়ান', rule: '৫০টি রেস্কিউ সম্পন্ন করুন।' },
+    first_delivery: { title: 'প্রথম ডেলিভারি', rule: 'প্রথম ডেলিভারি সম্পন্ন করুন।' },
+    deliveries_10: { title: 'প্রথম ১০ ডেলিভারি', rule: '১০টি ডেলিভারি সম্পন্ন করুন।' },
+    safe_handover_10: { title: 'নিরাপদ হস্তান্তর', rule: 'হস্তান্তর কোড দিয়ে ১০টি ডেলিভারি।' },
+    meals_500: { title: '৫০০ খাবার পৌঁছানো', rule: 'মোট ৫০০ জনের খাবার পৌঁছে দিন।' },
+  },
+  shortMonths: ['জানু', 'ফেব্রু', 'মার্চ', 'এপ্রিল', 'মে', 'জুন', 'জুলাই', 'আগস্ট', 'সেপ্টে', 'অক্টো', 'নভে', 'ডিসে'],
+  fullMonths: [
+    'জানুয়ারি',
+    'ফেব্রুয়ারি',
+    'মার্চ',
+    'এপ্রিল',
+    'মে',
+    'জুন',
+    'জুলাই',
+    'আগস্ট',
+    'সেপ্টেম্বর',
+    'অক্টোবর',
+    'নভেম্বর',
+    'ডিসেম্বর',
+  ],
+  weekdays: ['রবি', 'সোম', 'মঙ্গল', 'বুধ', 'বৃহঃ', 'শুক্র', 'শনি'],
 };
-
-// Index 0 is level 1; every other level is a legend.
-const levelTitles: readonly Pair[] = [
-  ['New Donor', 'নতুন দাতা'],
-  ['Helper Donor', 'সহায়ক দাতা'],
-  ['Supporter Donor', 'সমর্থক দাতা'],
-  ['Hero Donor', 'হিরো ডোনার'],
-  ['Forest Guardian', 'ফরেস্ট গার্ডিয়ান'],
-  ['Community Anchor', 'কমিউনিটি অ্যাঙ্কর'],
-];
-const legendTitle: Pair = ['Legend Donor', 'কিংবদন্তি দাতা'];
-
-const badges: Record<string, { title: Pair; rule: Pair }> = {
-  first_rescue: {
-    title: ['First Rescue', 'প্রথম রেস্কিউ'],
-    rule: ['Get your first donation delivered.', 'প্রথম দান পৌঁছে দিন।'],
-  },
-  meals_100: {
-    title: ['100 Meals Saved', '১০০ খাবার রক্ষা'],
-    rule: ['Deliver 100 servings in total.', 'মোট ১০০ জনের খাবার পৌঁছে দিন।'],
-  },
-  weekly_streak_4: {
-    title: ['Four-Week Streak', 'টানা চার সপ্তাহ'],
-    rule: ['At least one rescue a week, 4 weeks in a row.', 'টানা ৪ সপ্তাহ প্রতি সপ্তাহে অন্তত একটি রেস্কিউ।'],
-  },
-  community_anchor: {
-    title: ['Community Anchor', 'কমিউনিটি অ্যাঙ্কর'],
-    rule: ['Support 10 different communities.', '১০টি আলাদা কমিউনিটিকে সহায়তা করুন।'],
-  },
-  forest_guardian: {
-    title: ['Forest Guardian', 'ফরেস্ট গার্ডিয়ান'],
-    rule: ['Complete 50 rescues.', '৫০টি রেস্কিউ সম্পন্ন করুন।'],
-  },
-  first_delivery: {
-    title: ['First Delivery', 'প্রথম ডেলিভারি'],
-    rule: ['Complete your first delivery.', 'প্রথম ডেলিভারি সম্পন্ন করুন।'],
-  },
-  deliveries_10: {
-    title: ['First 10 Deliveries', 'প্রথম ১০ ডেলিভারি'],
-    rule: ['Complete 10 deliveries.', '১০টি ডেলিভারি সম্পন্ন করুন।'],
-  },
-  safe_handover_10: {
-    title: ['Safe Handover Streak', 'নিরাপদ হস্তান্তর'],
-    rule: ['10 deliveries confirmed with the handover code.', 'হস্তান্তর কোড দিয়ে ১০টি ডেলিভারি।'],
-  },
-  meals_500: {
-    title: ['500 Meals Carried', '৫০০ খাবার পৌঁছানো'],
-    rule: ['Carry 500 servings in total.', 'মোট ৫০০ জনের খাবার পৌঁছে দিন।'],
-  },
-};
-
-const shortMonths: readonly Pair[] = [
-  ['Jan', 'জানু'],
-  ['Feb', 'ফেব্রু'],
-  ['Mar', 'মার্চ'],
-  ['Apr', 'এপ্রিল'],
-  ['May', 'মে'],
-  ['Jun', 'জুন'],
-  ['Jul', 'জুলাই'],
-  ['Aug', 'আগস্ট'],
-  ['Sep', 'সেপ্টে'],
-  ['Oct', 'অক্টো'],
-  ['Nov', 'নভে'],
-  ['Dec', 'ডিসে'],
-];
-
-const fullMonths: readonly Pair[] = [
-  ['January', 'জানুয়ারি'],
-  ['February', 'ফেব্রুয়ারি'],
-  ['March', 'মার্চ'],
-  ['April', 'এপ্রিল'],
-  ['May', 'মে'],
-  ['June', 'জুন'],
-  ['July', 'জুলাই'],
-  ['August', 'আগস্ট'],
-  ['September', 'সেপ্টেম্বর'],
-  ['October', 'অক্টোবর'],
-  ['November', 'নভেম্বর'],
-  ['December', 'ডিসেম্বর'],
-];
-
-const weekdays: readonly Pair[] = [
-  ['Sun', 'রবি'],
-  ['Mon', 'সোম'],
-  ['Tue', 'মঙ্গল'],
-  ['Wed', 'বুধ'],
-  ['Thu', 'বৃহঃ'],
-  ['Fri', 'শুক্র'],
-  ['Sat', 'শনি'],
-];
 
 function build(language: AppLanguage): ImpactStrings {
   const isBangla = language === 'bn';
-  const pick = (pair: Pair) => (isBangla ? pair[1] : pair[0]);
+  const texts = isBangla ? bangla : english;
   const n = (value: number) => localizeDigits(String(value), language);
 
   const strings: ImpactStrings = {
-    ...(isBangla ? bangla : english),
+    ...texts,
     language,
     bangla: isBangla,
     app: AppStrings.forLanguage(language),
@@ -305,7 +291,7 @@ function build(language: AppLanguage): ImpactStrings {
     errorTitle: AppStrings.forLanguage(language).errorTitle,
     n,
 
-    levelTitle: (level) => pick(levelTitles[level - 1] ?? legendTitle),
+    levelTitle: (level) => texts.levelTitles[level - 1] ?? texts.legendTitle,
     level: (level) =>
       `${isBangla ? 'লেভেল' : 'Level'} ${n(level.level)} · ${strings.levelTitle(level.level)}`,
     toNextLevel(level) {
@@ -315,8 +301,8 @@ function build(language: AppLanguage): ImpactStrings {
         : `${n(level.toNextLevel)} more rescues to the next level`;
     },
     rank: (rank) => (rank === null ? '—' : `#${n(rank)}`),
-    badgeTitle: (code) => (Object.hasOwn(badges, code) ? pick(badges[code]?.title ?? [code, code]) : code),
-    badgeRule: (code) => (Object.hasOwn(badges, code) ? pick(badges[code]?.rule ?? ['', '']) : ''),
+    badgeTitle: (code) => (Object.hasOwn(texts.badges, code) ? (texts.badges[code]?.title ?? code) : code),
+    badgeRule: (code) => (Object.hasOwn(texts.badges, code) ? (texts.badges[code]?.rule ?? '') : ''),
     progress: (badge) => `${n(badge.progress)} / ${n(badge.target)}`,
     growth(percent) {
       const sign = percent >= 0 ? '+' : '';
@@ -373,18 +359,18 @@ function build(language: AppLanguage): ImpactStrings {
       if (days === 1) return isBangla ? 'গতকাল' : 'Yesterday';
       return `${n(days)} ${isBangla ? 'দিন আগে' : 'days ago'}`;
     },
-    date: (time) => `${n(time.getDate())} ${pick(shortMonths[time.getMonth()] ?? ['', ''])}`,
+    date: (time) => `${n(time.getDate())} ${texts.shortMonths[time.getMonth()] ?? ''}`,
     nextPickup: (time) => `${isBangla ? 'পরবর্তী:' : 'Next:'} ${strings.date(time)}`,
     monthName(month) {
       const match = /^(\d{4})-(\d{2})$/.exec(month);
-      const name = match ? fullMonths[Number(match[2]) - 1] : undefined;
+      const name = match ? texts.fullMonths[Number(match[2]) - 1] : undefined;
       // A month the service wrote in another form is shown as it came.
       if (!match || !name) return month;
-      return `${pick(name)} ${n(Number(match[1]))}`;
+      return `${name} ${n(Number(match[1]))}`;
     },
     days(days) {
       if (days.length === 7) return isBangla ? 'প্রতিদিন' : 'Every day';
-      return days.map((day) => (weekdays[day] ? pick(weekdays[day]) : n(day))).join(', ');
+      return days.map((day) => texts.weekdays[day] ?? n(day)).join(', ');
     },
     time(text) {
       try {

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { DonorPanel } from '@/core/ui/DonorPanel';
-import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import type { BadgeProgress } from '../models';
 import { ImpactIcon } from './ImpactIcon';
 import { ProgressTrack } from './ProgressTrack';
@@ -13,14 +13,14 @@ export function BadgeTile({ badge }: { badge: BadgeProgress }) {
   return (
     <DonorPanel
       padding={14}
-      backgroundColor={badge.earned ? '#EAF3DA' : kavoColors.paper}
+      backgroundColor={badge.earned ? palette.selectedFill : palette.paper}
       testID={`badge-${badge.code}`}
     >
       <View style={styles.row}>
         <ImpactIcon
           name={badge.earned ? 'rosette' : 'padlock'}
           size={24}
-          color={badge.earned ? '#E97A28' : kavoColors.faint}
+          color={badge.earned ? palette.orange : palette.faint}
         />
         <View style={styles.texts}>
           <Text style={styles.title}>{strings.badgeTitle(badge.code)}</Text>
@@ -29,7 +29,7 @@ export function BadgeTile({ badge }: { badge: BadgeProgress }) {
             <View style={styles.bar}>
               <ProgressTrack
                 fraction={badge.fraction}
-                fillColor={kavoColors.brand}
+                fillColor={palette.brand}
                 height={4}
                 accessibilityLabel={strings.badgeTitle(badge.code)}
               />
@@ -59,10 +59,10 @@ export function BadgeGrid({ badges }: { badges: readonly BadgeProgress[] }) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1, gap: 3 },
-  title: { fontSize: 15, fontWeight: '700', color: '#1F2A14' },
-  rule: { fontSize: 13, color: kavoColors.muted, lineHeight: 18 },
+  title: { fontSize: 15, fontWeight: '700', color: palette.ink },
+  rule: { fontSize: 13, color: palette.muted, lineHeight: 18 },
   bar: { marginTop: 6 },
-  trailing: { fontSize: 12, fontWeight: '700', color: kavoColors.muted },
-  earned: { color: kavoColors.brand },
+  trailing: { fontSize: 12, fontWeight: '700', color: palette.muted },
+  earned: { color: palette.brand },
   grid: { gap: 10 },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { DonorPanel } from '@/core/ui/DonorPanel';
-import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import { ImpactIcon, type ImpactIconName } from './ImpactIcon';
 
 export interface EntryTileProps {
@@ -17,7 +17,7 @@ export function EntryTile({ icon, title, subtitle, trailing, testID }: EntryTile
     <DonorPanel padding={14} testID={testID}>
       <View style={styles.row}>
         <View style={styles.iconBox}>
-          <ImpactIcon name={icon} size={18} color={kavoColors.brand} />
+          <ImpactIcon name={icon} size={18} color={palette.brand} />
         </View>
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={2}>
@@ -39,12 +39,12 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: '#EAF3DA',
+    backgroundColor: palette.selectedFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '700', color: '#1F2A14' },
-  subtitle: { fontSize: 13, color: kavoColors.muted },
-  trailing: { fontSize: 12, color: kavoColors.muted, fontWeight: '600' },
+  title: { fontSize: 15, fontWeight: '700', color: palette.ink },
+  subtitle: { fontSize: 13, color: palette.muted },
+  trailing: { fontSize: 12, color: palette.muted, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 
 export type ImpactIconName =
   | 'plusCircle'
@@ -37,7 +37,7 @@ const marks: Partial<Record<ImpactIconName, string>> = {
 export function ImpactIcon({
   name,
   size = 18,
-  color = kavoColors.brand,
+  color = palette.brand,
 }: {
   name: ImpactIconName;
   size?: number;
@@ -52,7 +52,7 @@ export function ImpactIcon({
       >
         <Text
           style={{
-            color: kavoColors.white,
+            color: palette.white,
             fontSize: size * 0.62,
             fontWeight: '900',
             lineHeight: size * 0.8,

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { invalidate, readHolder } from '@/core/state/holders';
 import { DonorDetailScaffold } from '@/core/ui/DonorDetailScaffold';
-import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import { useHolderBody } from '@/features/rescue/presentation/AsyncBody';
 import { RefreshableScrollView } from '@/features/rescue/presentation/RefreshableScrollView';
 import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
@@ -128,14 +128,14 @@ const styles = StyleSheet.create({
     gap: 10,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: kavoColors.hairline,
+    borderColor: palette.hairline,
     padding: 14,
   },
-  unread: { backgroundColor: '#F0F7E4' },
-  read: { backgroundColor: '#FFFDF9' },
-  dot: { width: 9, height: 9, borderRadius: 5, backgroundColor: '#E97A28', marginTop: 6 },
+  unread: { backgroundColor: palette.paleGreen },
+  read: { backgroundColor: palette.paperWarm },
+  dot: { width: 9, height: 9, borderRadius: 5, backgroundColor: palette.orange, marginTop: 6 },
   texts: { flex: 1, gap: 4 },
-  title: { fontSize: 15, fontWeight: '800', color: kavoColors.brand },
-  body: { fontSize: 14, lineHeight: 20, color: '#3B3A33' },
-  when: { fontSize: 12, color: kavoColors.muted },
+  title: { fontSize: 15, fontWeight: '800', color: palette.brand },
+  body: { fontSize: 14, lineHeight: 20, color: palette.charcoal },
+  when: { fontSize: 12, color: palette.muted },
 });

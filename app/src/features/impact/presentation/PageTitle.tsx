@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 
 /** The title of an impact page, large and bold, with its subtitle below when given. */
 export function PageTitle({ title, subtitle }: { title: string; subtitle?: string | null }) {
@@ -15,6 +15,6 @@ export function PageTitle({ title, subtitle }: { title: string; subtitle?: strin
 
 const styles = StyleSheet.create({
   box: { gap: 6 },
-  title: { fontSize: 26, lineHeight: 32, fontWeight: '800', color: '#1F2A14' },
-  subtitle: { fontSize: 15, lineHeight: 21, color: kavoColors.muted },
+  title: { fontSize: 26, lineHeight: 32, fontWeight: '800', color: palette.ink },
+  subtitle: { fontSize: 15, lineHeight: 21, color: palette.muted },
 });

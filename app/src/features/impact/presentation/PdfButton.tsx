@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
-import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { palette } from '@/core/ui/theme';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import { useImpactServices } from '../application/impactServices';
 import type { ImpactRepository } from '../data/ImpactRepository';
@@ -54,9 +54,7 @@ export function PdfButton({ label, fileName, fetch, testID = 'pdf-button' }: Pdf
     <KavoPrimaryButton
       label={label}
       onPressed={busy ? null : () => void download()}
-      trailing={
-        busy ? <KavoButtonSpinner /> : <ImpactIcon name="download" size={18} color={kavoColors.white} />
-      }
+      trailing={busy ? <KavoButtonSpinner /> : <ImpactIcon name="download" size={18} color={palette.white} />}
       testID={testID}
     />
   );

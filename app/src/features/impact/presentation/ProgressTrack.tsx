@@ -1,4 +1,5 @@
 import { StyleSheet, View } from 'react-native';
+import { palette } from '@/core/ui/theme';
 
 export interface ProgressTrackProps {
   /** 0 to 1; values outside are clamped. */
@@ -14,8 +15,8 @@ export interface ProgressTrackProps {
 /** A thin rounded bar filled to a fraction: the level bar, the goal bar, a badge's bar. */
 export function ProgressTrack({
   fraction,
-  fillColor = '#E97A28',
-  trackColor = '#EFE6D6',
+  fillColor = palette.orange,
+  trackColor = palette.track,
   height = 6,
   accessibilityLabel,
   testID,

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { DonorPanel } from '@/core/ui/DonorPanel';
-import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import { AsyncBody } from '@/features/rescue/presentation/AsyncBody';
 import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
 import { recipientReportProvider } from '../application/impactProviders';
@@ -15,7 +15,7 @@ import { useImpactStrings } from './useImpactStrings';
 
 const none = '—';
 // The recipient's orange is too light for text on white; this darker one reads.
-const figureOrange = '#B85A1E';
+const figureOrange = palette.figureOrange;
 
 /** The recipient's Report tab: the month's aid in figures, one line per delivery, and its PDF. */
 export function RecipientReportView() {
@@ -45,13 +45,13 @@ function ReportBody({ report }: { report: RecipientReport }) {
         <StatTile
           value={strings.n(report.activeDonors)}
           label={donorsLabel}
-          accentColor={kavoColors.brand}
+          accentColor={palette.brand}
           testID="report-donors"
         />
         <StatTile
           value={report.onTimeRate === null ? none : `${strings.n(report.onTimeRate)}%`}
           label={onTimeLabel}
-          accentColor={kavoColors.brand}
+          accentColor={palette.brand}
           testID="report-on-time"
         />
       </StatRow>
@@ -86,6 +86,6 @@ function ReportBody({ report }: { report: RecipientReport }) {
 const styles = StyleSheet.create({
   content: { paddingBottom: 36 },
   body: { gap: 16 },
-  heading: { fontSize: 16, fontWeight: '800', color: kavoColors.brand },
-  summary: { fontSize: 14.5, lineHeight: 21, color: '#3B3A33', marginTop: 6 },
+  heading: { fontSize: 16, fontWeight: '800', color: palette.brand },
+  summary: { fontSize: 14.5, lineHeight: 21, color: palette.charcoal, marginTop: 6 },
 });

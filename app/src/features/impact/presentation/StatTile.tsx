@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { DonorPanel } from '@/core/ui/DonorPanel';
-import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 
 export interface StatTileProps {
   value: string;
@@ -27,5 +27,5 @@ const styles = StyleSheet.create({
   // Tiles of a row are as tall as the tallest one.
   fill: { flexGrow: 1 },
   value: { fontSize: 24, lineHeight: 30, fontWeight: '800' },
-  label: { marginTop: 4, fontSize: 12, lineHeight: 16, color: kavoColors.muted, fontWeight: '600' },
+  label: { marginTop: 4, fontSize: 12, lineHeight: 16, color: palette.muted, fontWeight: '600' },
 });

@@ -1,8 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
-import { kavoColors } from '@/core/ui/kavoColors';
-import { roleAccents } from '@/core/ui/theme';
+import { palette, roleAccents } from '@/core/ui/theme';
 import { AsyncBody } from '@/features/rescue/presentation/AsyncBody';
 import { volunteerGrowthProvider } from '../application/impactProviders';
 import type { VolunteerGrowth } from '../models';
@@ -48,7 +47,7 @@ function GrowthBody({ growth }: { growth: VolunteerGrowth }) {
         <StatTile
           value={growth.rating === null ? none : strings.rating(growth.ratingCount, growth.rating)}
           label={ratingLabel}
-          accentColor={kavoColors.brand}
+          accentColor={palette.brand}
           testID="growth-rating"
         />
       </StatRow>
@@ -64,5 +63,5 @@ function GrowthBody({ growth }: { growth: VolunteerGrowth }) {
 const styles = StyleSheet.create({
   content: { paddingBottom: 36 },
   body: { gap: 16 },
-  week: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: '#1F2A14' },
+  week: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: palette.ink },
 });

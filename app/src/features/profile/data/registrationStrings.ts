@@ -1,7 +1,8 @@
-import { useMemo } from 'react';
 import type { AppLanguage } from '@/core/i18n/appLanguage';
 import { AppStrings } from '@/core/i18n/appStrings';
-import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { defineCatalogue } from '@/core/i18n/catalogue';
+import { commonWords } from '@/core/i18n/commonWords';
+import { useCatalogue } from '@/core/i18n/useCatalogue';
 import { ApiException } from '@/core/network/ApiException';
 import { describeApiError } from '@/core/network/apiErrorText';
 import { uploadLimitBytes } from '../models/pickedDocument';
@@ -42,7 +43,14 @@ interface RegistrationTexts {
   readonly closeAction: string;
   /** The camera or photo library was refused to the app. */
   readonly accessDenied: string;
+  /** What screen readers call the time sheet and its two wheels. */
+  readonly chooseTime: string;
+  readonly hourName: string;
+  readonly minuteName: string;
 }
+
+const englishWords = commonWords.forLanguage('en');
+const banglaWords = commonWords.forLanguage('bn');
 
 const english: RegistrationTexts = {
   fromLabel: 'From',
@@ -72,9 +80,12 @@ const english: RegistrationTexts = {
   fileTypeNotAllowed: "That file type isn't supported.",
   fileTooLarge: 'That file is too large. Choose a smaller one.',
   fileTooLargeWithLimit: 'That file is too large: files up to {mb} MB are accepted. Choose a smaller one.',
-  doneAction: 'Done',
-  closeAction: 'Close',
+  doneAction: englishWords.done,
+  closeAction: englishWords.close,
   accessDenied: 'Kavo may not use the camera or photos. Allow it in the device settings and try again.',
+  chooseTime: 'Choose a time',
+  hourName: 'Hour',
+  minuteName: 'Minute',
 };
 
 const bangla: RegistrationTexts = {
@@ -105,77 +116,72 @@ const bangla: RegistrationTexts = {
   fileTypeNotAllowed: 'এই ধরনের ফাইল গ্রহণযোগ্য নয়।',
   fileTooLarge: 'ফাইলটি অনেক বড়। ছোট ফাইল বেছে নিন।',
   fileTooLargeWithLimit: 'ফাইলটি অনেক বড়: সর্বোচ্চ {mb} এমবি পর্যন্ত ফাইল নেওয়া হয়। ছোট ফাইল বেছে নিন।',
-  doneAction: 'ঠিক আছে',
-  closeAction: 'বন্ধ করুন',
+  doneAction: banglaWords.done,
+  closeAction: banglaWords.close,
   accessDenied: 'কাভো ক্যামেরা বা ছবি ব্যবহার করতে পারছে না। ডিভাইসের সেটিংসে অনুমতি দিয়ে আবার চেষ্টা করুন।',
+  chooseTime: 'সময় বেছে নিন',
+  hourName: 'ঘণ্টা',
+  minuteName: 'মিনিট',
 };
 
 /**
  * The texts of the registration forms and of the file and time sheets, in
  * one language, with the shell's catalogue for the shared words.
  */
-// The texts are copied onto each instance; the interface gives them their types.
-export interface RegistrationStrings extends RegistrationTexts {}
-
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface only types the copied texts
-export class RegistrationStrings {
+export interface RegistrationStrings extends RegistrationTexts {
+  readonly language: AppLanguage;
   readonly isBangla: boolean;
-
-  private constructor(
-    readonly language: AppLanguage,
-    readonly appStrings: AppStrings,
-  ) {
-    this.isBangla = language === 'bn';
-    Object.assign(this, this.isBangla ? bangla : english);
-    Object.freeze(this);
-  }
-
-  private static readonly _byLanguage = {
-    bn: new RegistrationStrings('bn', AppStrings.forLanguage('bn')),
-    en: new RegistrationStrings('en', AppStrings.forLanguage('en')),
-  };
-
-  static forLanguage(language: AppLanguage): RegistrationStrings {
-    return RegistrationStrings._byLanguage[language];
-  }
-
-  get cancel(): string {
-    return this.appStrings.cancelAction;
-  }
-
-  get errorTitle(): string {
-    return this.appStrings.errorTitle;
-  }
-
-  /** The message of a failed upload or submission; decided by the error code alone. */
+  /** The shell's catalogue, for the shared words and the API error texts. */
+  readonly appStrings: AppStrings;
+  readonly cancel: string;
+  readonly errorTitle: string;
   /** "That file is too large", with the limit in megabytes in the language's digits. */
-  tooLarge(limitBytes: number): string {
-    const mb = Math.round((limitBytes / (1024 * 1024)) * 10) / 10;
-    return this.fileTooLargeWithLimit.split('{mb}').join(this.appStrings.localizeDigits(String(mb)));
-  }
-
-  errorText(error: unknown): string {
-    if (error instanceof DocumentAccessDeniedError) return this.accessDenied;
-    if (error instanceof ApiException) {
-      switch (error.code) {
-        case 'FILE_TOO_LARGE': {
-          // The service says its own limit; an older one that does not is taken at the default.
-          const limit = error.details.maxBytes;
-          return this.tooLarge(typeof limit === 'number' && limit > 0 ? limit : uploadLimitBytes);
-        }
-        case 'FILE_TYPE_NOT_ALLOWED':
-          return this.fileTypeNotAllowed;
-        case 'VALIDATION_ERROR':
-        case 'FILE_INVALID':
-          return this.validationError;
-      }
-    }
-    return describeApiError(error, this.appStrings);
-  }
+  tooLarge(limitBytes: number): string;
+  /** The message of a failed upload or submission; decided by the error code alone. */
+  errorText(error: unknown): string;
 }
+
+function build(language: AppLanguage, texts: RegistrationTexts): RegistrationStrings {
+  const appStrings = AppStrings.forLanguage(language);
+  const tooLarge = (limitBytes: number): string => {
+    const mb = Math.round((limitBytes / (1024 * 1024)) * 10) / 10;
+    return texts.fileTooLargeWithLimit.split('{mb}').join(appStrings.localizeDigits(String(mb)));
+  };
+  return {
+    ...texts,
+    language,
+    isBangla: language === 'bn',
+    appStrings,
+    cancel: appStrings.cancelAction,
+    errorTitle: appStrings.errorTitle,
+    tooLarge,
+    errorText(error: unknown): string {
+      if (error instanceof DocumentAccessDeniedError) return texts.accessDenied;
+      if (error instanceof ApiException) {
+        switch (error.code) {
+          case 'FILE_TOO_LARGE': {
+            // The service says its own limit; an older one that does not is taken at the default.
+            const limit = error.details.maxBytes;
+            return tooLarge(typeof limit === 'number' && limit > 0 ? limit : uploadLimitBytes);
+          }
+          case 'FILE_TYPE_NOT_ALLOWED':
+            return texts.fileTypeNotAllowed;
+          case 'VALIDATION_ERROR':
+          case 'FILE_INVALID':
+            return texts.validationError;
+        }
+      }
+      return describeApiError(error, appStrings);
+    },
+  };
+}
+
+export const RegistrationStrings = defineCatalogue<RegistrationStrings>({
+  en: build('en', english),
+  bn: build('bn', bangla),
+});
 
 /** The registration texts in the current language. */
 export function useRegistrationStrings(): RegistrationStrings {
-  const language = useCurrentLanguage();
-  return useMemo(() => RegistrationStrings.forLanguage(language), [language]);
+  return useCatalogue(RegistrationStrings);
 }

@@ -1,13 +1,10 @@
 import type { AppLanguage } from '@/core/i18n/appLanguage';
-import { lt } from '@/core/i18n/LocalizedText';
 import type { TimeOfDayValue } from '@/core/time/timeOfDay';
 import { openDialog } from '@/core/ui/dialogStore';
 import { RegistrationStrings } from '../data/registrationStrings';
 import { TimeWheel } from './widgets/TimeWheel';
 
 /** What screen readers call the sheet: it has no title of its own. */
-const sheetName = lt('সময় বেছে নিন', 'Choose a time');
-
 /**
  * A time wheel from the bottom edge. Gives the wheel's time when "Done" is
  * pressed (the initial time itself, unrounded, when the wheel was not
@@ -21,7 +18,7 @@ export async function showTimePickerSheet(
   let pending = initial;
   const answer = await openDialog({
     kind: 'panel',
-    accessibilityLabel: sheetName.resolve(language),
+    accessibilityLabel: strings.chooseTime,
     buttons: [{ label: strings.doneAction, style: 'default', preferred: true, testID: 'time-picker-done' }],
     body: () => (
       <TimeWheel

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
-import { kavoColors } from '@/core/ui/kavoColors';
-import { communityColors } from './communityTheme';
+import { palette } from '@/core/ui/theme';
 
 const icons: readonly CommunityGlyphName[] = ['home', 'personPlus', 'person'];
 
@@ -14,7 +13,7 @@ export function CommunityBottomBar({ labels }: { labels: readonly [string, strin
     <View style={styles.bar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
       {labels.map((label, index) => {
         const current = index === 1;
-        const color = current ? kavoColors.brand : kavoColors.faint;
+        const color = current ? palette.brand : palette.faint;
         return (
           <View key={label} style={[styles.item, current && styles.current]}>
             <CommunityGlyph name={icons[index] ?? 'home'} size={20} color={color} />
@@ -31,16 +30,16 @@ export function CommunityBottomBar({ labels }: { labels: readonly [string, strin
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: kavoColors.white,
+    backgroundColor: palette.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: kavoColors.hairline,
+    borderTopColor: palette.hairline,
     paddingHorizontal: 12,
     paddingTop: 8,
     paddingBottom: 10,
     gap: 8,
   },
   item: { flex: 1, alignItems: 'center', gap: 3, paddingVertical: 6, borderRadius: 14 },
-  current: { backgroundColor: communityColors.selectedFill },
+  current: { backgroundColor: palette.selectedFill },
   label: { fontSize: 12, fontWeight: '600' },
   labelCurrent: { fontWeight: '800' },
 });

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
-import { kavoColors } from '@/core/ui/kavoColors';
-import { communityColors } from './communityTheme';
+import { palette } from '@/core/ui/theme';
 
 export interface CommunityChoiceTileProps {
   icon: CommunityGlyphName;
@@ -22,7 +21,7 @@ export function CommunityChoiceTile({ icon, label, selected, onPress, testID }: 
       aria-checked={selected}
       style={({ pressed }) => [styles.tile, selected && styles.selected, pressed && styles.pressed]}
     >
-      <CommunityGlyph name={icon} size={22} color={selected ? kavoColors.brand : kavoColors.muted} />
+      <CommunityGlyph name={icon} size={22} color={selected ? palette.brand : palette.muted} />
       <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={1}>
         {label}
       </Text>
@@ -35,7 +34,7 @@ const styles = StyleSheet.create({
     flex: 1,
     aspectRatio: 1.35,
     borderRadius: 16,
-    backgroundColor: communityColors.fieldFill,
+    backgroundColor: palette.fieldFill,
     borderWidth: 1.5,
     borderColor: 'transparent',
     alignItems: 'center',
@@ -43,8 +42,8 @@ const styles = StyleSheet.create({
     gap: 6,
     padding: 8,
   },
-  selected: { backgroundColor: communityColors.selectedFill, borderColor: communityColors.selectedBorder },
+  selected: { backgroundColor: palette.selectedFill, borderColor: palette.brand },
   pressed: { opacity: 0.8 },
-  label: { fontSize: 14, color: kavoColors.muted, fontWeight: '600' },
-  labelSelected: { color: kavoColors.brand, fontWeight: '800' },
+  label: { fontSize: 14, color: palette.muted, fontWeight: '600' },
+  labelSelected: { color: palette.brand, fontWeight: '800' },
 });

@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
-import { communityColors } from './communityTheme';
 
 export interface CommunityConsentRowProps {
   value: boolean;
@@ -36,14 +35,14 @@ const styles = StyleSheet.create({
     height: 22,
     borderRadius: 6,
     borderWidth: 1.5,
-    borderColor: kavoColors.faint,
-    backgroundColor: kavoColors.white,
+    borderColor: palette.faint,
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 1,
   },
-  boxOn: { backgroundColor: kavoColors.brand, borderColor: kavoColors.brand },
-  mark: { fontSize: 13, fontWeight: '900', color: kavoColors.faint, lineHeight: 15 },
-  markOn: { color: kavoColors.white },
-  text: { flex: 1, fontSize: 13.5, lineHeight: 19, color: communityColors.text },
+  boxOn: { backgroundColor: palette.brand, borderColor: palette.brand },
+  mark: { fontSize: 13, fontWeight: '900', color: palette.faint, lineHeight: 15 },
+  markOn: { color: palette.white },
+  text: { flex: 1, fontSize: 13.5, lineHeight: 19, color: palette.ink },
 });

@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { communityColors } from './communityTheme';
+import { palette } from '@/core/ui/theme';
 
 /** The bold label above a field. */
 export function CommunityFieldLabel({ text }: { text: string }) {
@@ -7,5 +7,5 @@ export function CommunityFieldLabel({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 14, fontWeight: '700', color: communityColors.text },
+  label: { fontSize: 14, fontWeight: '700', color: palette.ink },
 });

@@ -6,11 +6,10 @@ import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { KavoLogo } from '@/core/ui/KavoLogo';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
-import { kavoColors } from '@/core/ui/kavoColors';
 import { KavoMenuButton } from '@/core/ui/kavoSignedInAppMenu';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { CommunityBottomBar } from './CommunityBottomBar';
-import { communityColors } from './communityTheme';
 
 export interface CommunityRegistrationScaffoldProps {
   backLabel: string;
@@ -41,7 +40,7 @@ export function RegistrationBackButton({ label }: { label: string }) {
       }}
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}
     >
-      <CommunityGlyph name="back" size={18} color={communityColors.text} />
+      <CommunityGlyph name="back" size={18} color={palette.ink} />
       <Text style={styles.backLabel}>{label}</Text>
     </Pressable>
   );
@@ -101,14 +100,14 @@ export function CommunityRegistrationScaffold({
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: kavoColors.cream },
+  safe: { flex: 1, backgroundColor: palette.cream },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 18 },
   headerEnd: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   back: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6, minHeight: minTouchTarget },
   pressed: { opacity: 0.6 },
-  backLabel: { fontSize: 15, fontWeight: '600', color: communityColors.text },
-  title: { fontSize: 27, lineHeight: 34, fontWeight: '800', color: kavoColors.brand },
-  subtitle: { fontSize: 14.5, lineHeight: 21, color: kavoColors.muted, marginTop: 8 },
+  backLabel: { fontSize: 15, fontWeight: '600', color: palette.ink },
+  title: { fontSize: 27, lineHeight: 34, fontWeight: '800', color: palette.brand },
+  subtitle: { fontSize: 14.5, lineHeight: 21, color: palette.muted, marginTop: 8 },
   body: { marginTop: 20, gap: 14 },
   submit: { marginTop: 22 },
   disabled: { opacity: 0.55 },

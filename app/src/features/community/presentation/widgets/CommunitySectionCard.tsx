@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { kavoColors } from '@/core/ui/kavoColors';
-import { communityColors } from './communityTheme';
+import { palette } from '@/core/ui/theme';
 
 /** A white rounded card around one group of fields. */
 export function CommunitySectionCard({ children, testID }: { children: ReactNode; testID?: string }) {
@@ -14,11 +13,11 @@ export function CommunitySectionCard({ children, testID }: { children: ReactNode
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: kavoColors.white,
+    backgroundColor: palette.white,
     borderRadius: 20,
     padding: 16,
     borderWidth: 1,
-    borderColor: communityColors.cardBorder,
+    borderColor: palette.cardBorder,
     gap: 10,
   },
 });

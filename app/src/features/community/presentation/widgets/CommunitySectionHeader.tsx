@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
-import { kavoColors } from '@/core/ui/kavoColors';
-import { communityColors } from './communityTheme';
+import { palette } from '@/core/ui/theme';
 
 export interface CommunitySectionHeaderProps {
   icon: CommunityGlyphName;
@@ -30,11 +29,11 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: communityColors.selectedFill,
+    backgroundColor: palette.selectedFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
   texts: { flex: 1 },
-  title: { fontSize: 16, fontWeight: '800', color: communityColors.text },
-  subtitle: { fontSize: 13, color: kavoColors.muted, marginTop: 2 },
+  title: { fontSize: 16, fontWeight: '800', color: palette.ink },
+  subtitle: { fontSize: 13, color: palette.muted, marginTop: 2 },
 });

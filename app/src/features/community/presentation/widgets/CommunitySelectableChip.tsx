@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
-import { communityColors } from './communityTheme';
 
 export interface CommunitySelectableChipProps {
   label: string;
@@ -38,23 +37,23 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 9,
     minHeight: minTouchTarget,
-    backgroundColor: communityColors.fieldFill,
+    backgroundColor: palette.fieldFill,
     borderWidth: 1.5,
     borderColor: 'transparent',
   },
-  selected: { backgroundColor: communityColors.selectedFill, borderColor: communityColors.selectedBorder },
+  selected: { backgroundColor: palette.selectedFill, borderColor: palette.brand },
   pressed: { opacity: 0.8 },
   mark: {
     width: 18,
     height: 18,
     borderRadius: 9,
     borderWidth: 1.5,
-    borderColor: kavoColors.faint,
+    borderColor: palette.faint,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  markSelected: { backgroundColor: kavoColors.brand, borderColor: kavoColors.brand },
-  check: { color: kavoColors.white, fontSize: 11, fontWeight: '900', lineHeight: 13 },
-  label: { fontSize: 14, color: communityColors.text, fontWeight: '600' },
-  labelSelected: { color: kavoColors.brand },
+  markSelected: { backgroundColor: palette.brand, borderColor: palette.brand },
+  check: { color: palette.white, fontSize: 11, fontWeight: '900', lineHeight: 13 },
+  label: { fontSize: 14, color: palette.ink, fontWeight: '600' },
+  labelSelected: { color: palette.brand },
 });

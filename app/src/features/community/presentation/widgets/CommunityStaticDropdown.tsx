@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
-import { kavoColors } from '@/core/ui/kavoColors';
-import { communityColors } from './communityTheme';
+import { palette } from '@/core/ui/theme';
 
 export interface CommunityStaticDropdownProps {
   value: string;
@@ -21,7 +20,7 @@ export function CommunityStaticDropdown({ value, onPress, testID }: CommunitySta
       <Text style={styles.value} numberOfLines={1}>
         {value}
       </Text>
-      <CommunityGlyph name="chevronDown" size={16} color={kavoColors.muted} />
+      <CommunityGlyph name="chevronDown" size={16} color={palette.muted} />
     </Pressable>
   );
 }
@@ -31,12 +30,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: communityColors.fieldFill,
+    backgroundColor: palette.fieldFill,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 13,
     gap: 8,
   },
   pressed: { opacity: 0.75 },
-  value: { flex: 1, fontSize: 15, color: communityColors.text },
+  value: { flex: 1, fontSize: 15, color: palette.ink },
 });

@@ -1,7 +1,6 @@
 import { type KeyboardTypeOptions, StyleSheet, TextInput } from 'react-native';
-import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
-import { communityColors } from './communityTheme';
 
 export interface CommunityTextInputProps {
   value: string;
@@ -28,7 +27,7 @@ export function CommunityTextInput({
       value={value}
       onChangeText={onChangeText}
       placeholder={placeholder}
-      placeholderTextColor={kavoColors.faint}
+      placeholderTextColor={palette.faint}
       multiline={multiline}
       numberOfLines={lines}
       keyboardType={keyboardType ?? 'default'}
@@ -42,12 +41,12 @@ export function CommunityTextInput({
 
 const styles = StyleSheet.create({
   input: {
-    backgroundColor: communityColors.fieldFill,
+    backgroundColor: palette.fieldFill,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 12,
     minHeight: minTouchTarget,
     fontSize: 15,
-    color: communityColors.text,
+    color: palette.ink,
   },
 });

@@ -1,8 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
-import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
-import { communityColors } from './communityTheme';
 
 export interface CommunityUploadTileProps {
   icon: CommunityGlyphName;
@@ -28,9 +27,9 @@ export function CommunityUploadTile({
     <View style={styles.tile}>
       <View style={styles.iconBox}>
         {busy ? (
-          <ActivityIndicator size="small" color={kavoColors.brand} testID="upload-spinner" />
+          <ActivityIndicator size="small" color={palette.brand} testID="upload-spinner" />
         ) : (
-          <CommunityGlyph name={icon} size={22} color={kavoColors.brand} />
+          <CommunityGlyph name={icon} size={22} color={palette.brand} />
         )}
       </View>
       <Text style={styles.title}>{title}</Text>
@@ -54,7 +53,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: kavoColors.hairline,
+    borderColor: palette.hairline,
     borderRadius: 18,
     padding: 16,
     gap: 6,
@@ -63,16 +62,16 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 14,
-    backgroundColor: communityColors.selectedFill,
+    backgroundColor: palette.selectedFill,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 4,
   },
-  title: { fontSize: 15, fontWeight: '700', color: communityColors.text, textAlign: 'center' },
-  subtitle: { fontSize: 13, color: kavoColors.muted, textAlign: 'center' },
+  title: { fontSize: 15, fontWeight: '700', color: palette.ink, textAlign: 'center' },
+  subtitle: { fontSize: 13, color: palette.muted, textAlign: 'center' },
   button: {
     marginTop: 8,
-    backgroundColor: communityColors.text,
+    backgroundColor: palette.ink,
     borderRadius: 12,
     paddingHorizontal: 18,
     paddingVertical: 10,
@@ -80,5 +79,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dimmed: { opacity: 0.6 },
-  buttonLabel: { color: kavoColors.white, fontWeight: '700', fontSize: 14 },
+  buttonLabel: { color: palette.white, fontWeight: '700', fontSize: 14 },
 });

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { palette, roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
-import { donorColors } from './donorTheme';
 
 /** The need request the next post goes to, with a button that drops it. */
 export function DonationTargetBanner({ request, onClear }: { request: DonorRequest; onClear: () => void }) {
@@ -10,10 +10,10 @@ export function DonationTargetBanner({ request, onClear }: { request: DonorReque
   const emergency = request.isEmergency;
   return (
     <View
-      style={[styles.banner, { backgroundColor: emergency ? '#FDECEA' : donorColors.lightGreen }]}
+      style={[styles.banner, { backgroundColor: emergency ? palette.emergencyFill : palette.paleGreen }]}
       testID="donation-target-banner"
     >
-      <Text style={[styles.heart, { color: emergency ? donorColors.red : donorColors.green }]}>♥</Text>
+      <Text style={[styles.heart, { color: emergency ? palette.error : roleAccents.donor.accent }]}>♥</Text>
       <View style={styles.texts}>
         <Text style={styles.title}>{strings.donatingFor(request.recipientName)}</Text>
         <Text style={styles.line}>
@@ -38,14 +38,14 @@ const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, borderRadius: 18, padding: 14 },
   heart: { fontSize: 20, lineHeight: 24 },
   texts: { flex: 1, gap: 3 },
-  title: { fontSize: 15, fontWeight: '800', color: donorColors.green },
-  line: { fontSize: 13, color: donorColors.green },
-  hint: { fontSize: 12.5, color: donorColors.grey },
+  title: { fontSize: 15, fontWeight: '800', color: roleAccents.donor.accent },
+  line: { fontSize: 13, color: roleAccents.donor.accent },
+  hint: { fontSize: 12.5, color: palette.muted },
   clear: {
     minHeight: minTouchTarget,
     minWidth: minTouchTarget,
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  clearText: { fontSize: 14, fontWeight: '700', color: donorColors.orange },
+  clearText: { fontSize: 14, fontWeight: '700', color: palette.orange },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { donorColors } from './donorTheme';
+import { overlays, palette, shadow } from '@/core/ui/theme';
 
 export interface DonorBottomBarItem {
   /** A symbol drawn as text, so the bar needs no icon font. */
@@ -21,7 +21,7 @@ export function DonorBottomBar({
     <View style={styles.bar} accessibilityRole="tablist">
       {items.map((item, index) => {
         const selected = index === currentIndex;
-        const color = selected ? donorColors.orange : donorColors.grey;
+        const color = selected ? palette.orange : palette.muted;
         return (
           <Pressable
             // biome-ignore lint/suspicious/noArrayIndexKey: tabs are fixed in number and order
@@ -55,11 +55,11 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     padding: 6,
     borderRadius: 22,
-    backgroundColor: 'rgba(255, 255, 255, 0.97)',
-    boxShadow: '0px 6px 18px rgba(47, 83, 21, 0.1)',
+    backgroundColor: overlays.bar,
+    boxShadow: shadow(6, 18, 0.1),
   },
   item: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 7, borderRadius: 16 },
-  itemSelected: { backgroundColor: donorColors.orangeTint },
+  itemSelected: { backgroundColor: palette.orangeTint },
   icon: { fontSize: 18, lineHeight: 22, fontWeight: '700' },
   label: { fontSize: 12, fontWeight: '600' },
   labelSelected: { fontWeight: '800' },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
-import { donorColors } from './donorTheme';
 
 /** The orange text button at the end of a section heading ("View All", "See All"), finger-sized. */
 export function DonorLinkButton({
@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 13.5, fontWeight: '800', color: donorColors.orange },
+  label: { fontSize: 13.5, fontWeight: '800', color: palette.orange },
 });

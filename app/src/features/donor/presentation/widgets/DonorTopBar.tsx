@@ -1,7 +1,7 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { KavoLogo } from '@/core/ui/KavoLogo';
-import { kavoColors } from '@/core/ui/kavoColors';
+import { palette, shadow } from '@/core/ui/theme';
 import { designSizedTarget } from '@/core/ui/touchTarget';
 
 /** An empty square, the logo in the middle, and the green profile button at the right. */
@@ -19,13 +19,13 @@ export function DonorTopBar({ onProfile, label }: { onProfile: () => void; label
         hitSlop={6}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <CommunityGlyph name="person" size={20} color={kavoColors.white} />
+        <CommunityGlyph name="person" size={20} color={palette.white} />
       </Pressable>
     </View>
   );
 }
 
-const gradient = 'linear-gradient(135deg, #355D16 0%, #6D932F 100%)';
+const gradient = `linear-gradient(135deg, ${palette.brandBar} 0%, ${palette.brandBarLight} 100%)`;
 
 const styles = StyleSheet.create({
   bar: {
@@ -42,12 +42,12 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#355D16',
+    backgroundColor: palette.brandBar,
     ...Platform.select<object>({
       web: { backgroundImage: gradient },
       default: { experimental_backgroundImage: gradient },
     }),
-    boxShadow: '0px 4px 10px rgba(47, 83, 21, 0.18)',
+    boxShadow: shadow(4, 10, 0.18),
   },
   pressed: { opacity: 0.7 },
 });

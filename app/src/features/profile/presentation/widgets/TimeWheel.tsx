@@ -11,15 +11,13 @@ import {
   View,
 } from 'react-native';
 import type { AppLanguage } from '@/core/i18n/appLanguage';
-import { type LocalizedText, lt } from '@/core/i18n/LocalizedText';
 import { localizeDigits } from '@/core/i18n/localizeDigits';
 import { TimeOfDayValue } from '@/core/time/timeOfDay';
-import { kavoColors, withOpacity } from '@/core/ui/kavoColors';
+import { palette, withOpacity } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
+import { RegistrationStrings } from '../../data/registrationStrings';
 
 const itemHeight = minTouchTarget;
-const hourName = lt('ঘণ্টা', 'Hour');
-const minuteName = lt('মিনিট', 'Minute');
 /** Rows above and below the selected one. */
 const sideRows = 2;
 
@@ -35,7 +33,7 @@ interface WheelColumnProps {
   initialIndex: number;
   language: AppLanguage;
   /** The column's name for screen readers. */
-  name: LocalizedText;
+  name: string;
   onSelect: (index: number) => void;
   testID: string;
 }
@@ -79,7 +77,7 @@ function WheelColumn({ values, initialIndex, language, name, onSelect, testID }:
         testID={testID}
         // To a screen reader the column is a group of choices, one of them chosen.
         accessibilityRole="radiogroup"
-        accessibilityLabel={name.resolve(language)}
+        accessibilityLabel={name}
         style={[styles.scroll, webSnap]}
         contentContainerStyle={styles.content}
         contentOffset={{ x: 0, y: initialIndex * itemHeight }}
@@ -128,13 +126,14 @@ export function TimeWheel({ initial, language, onChange }: TimeWheelProps) {
   const minuteIndex = Math.min(3, Math.max(0, Math.floor(initial.minute / 15)));
   const current = useRef({ hour: wheelHours[hourIndex] ?? 0, minute: wheelMinutes[minuteIndex] ?? 0 });
   const emit = () => onChange(new TimeOfDayValue(current.current.hour, current.current.minute));
+  const strings = RegistrationStrings.forLanguage(language);
   return (
     <View style={styles.wheel} testID="time-wheel">
       <WheelColumn
         values={wheelHours}
         initialIndex={hourIndex}
         language={language}
-        name={hourName}
+        name={strings.hourName}
         testID="time-wheel-hour"
         onSelect={(index) => {
           current.current.hour = wheelHours[index] ?? 0;
@@ -146,7 +145,7 @@ export function TimeWheel({ initial, language, onChange }: TimeWheelProps) {
         values={wheelMinutes}
         initialIndex={minuteIndex}
         language={language}
-        name={minuteName}
+        name={strings.minuteName}
         testID="time-wheel-minute"
         onSelect={(index) => {
           current.current.minute = wheelMinutes[index] ?? 0;
@@ -170,12 +169,12 @@ const styles = StyleSheet.create({
     top: itemHeight * sideRows,
     height: itemHeight,
     borderRadius: 10,
-    backgroundColor: withOpacity(kavoColors.brand, 0.08),
+    backgroundColor: withOpacity(palette.brand, 0.08),
   },
   scroll: { flex: 1 },
   content: { paddingVertical: itemHeight * sideRows },
   item: { height: itemHeight, alignItems: 'center', justifyContent: 'center' },
-  itemText: { fontSize: 21, color: kavoColors.faint, fontVariant: ['tabular-nums'] },
-  itemSelected: { color: '#1C1C1E', fontWeight: '600' },
-  colon: { fontSize: 22, fontWeight: '600', color: '#1C1C1E' },
+  itemText: { fontSize: 21, color: palette.faint, fontVariant: ['tabular-nums'] },
+  itemSelected: { color: palette.label, fontWeight: '600' },
+  colon: { fontSize: 22, fontWeight: '600', color: palette.label },
 });
