@@ -11,15 +11,37 @@ import { geoJSONToTile } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { zxyToTileId } from 'pmtiles';
 
+/** A GeoJSON geometry (kept local, so this file needs no GeoJSON types where it is imported). */
+export interface TestGeometry {
+  type: 'Point' | 'LineString' | 'Polygon';
+  coordinates: unknown;
+}
+
 export interface TestTileFeature {
   /** The basemap layer it belongs to: "roads", "places", "water", ... */
   layer: string;
-  geometry: GeoJSON.Geometry;
+  geometry: TestGeometry;
   properties: Record<string, string | number>;
 }
 
-/** A few streets and a neighbourhood name in Dhanmondi, with Bangla and English names. */
+/** Land, a few streets and a neighbourhood name in Dhanmondi, with Bangla and English names. */
 export const testStreets: TestTileFeature[] = [
+  {
+    layer: 'earth',
+    geometry: {
+      type: 'Polygon',
+      coordinates: [
+        [
+          [90.35, 23.72],
+          [90.41, 23.72],
+          [90.41, 23.77],
+          [90.35, 23.77],
+          [90.35, 23.72],
+        ],
+      ],
+    },
+    properties: { kind: 'earth', min_zoom: 0 },
+  },
   {
     layer: 'roads',
     geometry: {
@@ -120,7 +142,7 @@ export async function writeTestTileArchive(
 ): Promise<void> {
   const minZoom = options.minZoom ?? 0;
   const maxZoom = options.maxZoom ?? 15;
-  const layers = new Map<string, GeoJSON.Feature[]>();
+  const layers = new Map<string, Array<{ type: 'Feature'; geometry: TestGeometry; properties: object }>>();
   const lons: number[] = [];
   const lats: number[] = [];
   for (const f of options.features) {
@@ -133,7 +155,7 @@ export async function writeTestTileArchive(
         lats.push(c[1] as number);
       } else if (Array.isArray(c)) c.forEach(walk);
     };
-    walk((f.geometry as { coordinates: unknown }).coordinates);
+    walk(f.geometry.coordinates);
   }
   const [minLon, maxLon, minLat, maxLat] = [
     Math.min(...lons),
@@ -147,7 +169,13 @@ export async function writeTestTileArchive(
       for (let y = latToY(maxLat, z); y <= latToY(minLat, z); y += 1) {
         const cut: Record<string, ReturnType<typeof geoJSONToTile>> = {};
         for (const [name, features] of layers) {
-          cut[name] = geoJSONToTile({ type: 'FeatureCollection', features }, z, x, y, { extent: 4096 });
+          cut[name] = geoJSONToTile(
+            { type: 'FeatureCollection', features } as Parameters<typeof geoJSONToTile>[0],
+            z,
+            x,
+            y,
+            { extent: 4096 },
+          );
         }
         tiles.push({
           tileId: zxyToTileId(z, x, y),

@@ -25,7 +25,7 @@ async function start(): Promise<{ child: ChildProcess; output: string; base: str
   children.push(child);
   let output = '';
   const base = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start in 60 s: ${output}`)), 60_000);
+    const timer = setTimeout(() => reject(new Error(`no start in 90 s: ${output}`)), 90_000);
     child.on('exit', (code) => reject(new Error(`stopped (${code}): ${output}`)));
     const take = (chunk: Buffer) => {
       output += chunk.toString();
@@ -63,5 +63,6 @@ describe('the service built ahead', () => {
     const again = await start();
     expect(again.output).not.toContain('Building the service');
     await stop(again.child);
-  });
+    // Two starts of the whole service: generous on a loaded machine.
+  }, 180_000);
 });

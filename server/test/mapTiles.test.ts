@@ -39,7 +39,7 @@ describe('street tiles from MAP_TILES_FILE', () => {
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(zipped.headers['content-type']).toBe('application/vnd.mapbox-vector-tile');
     const tile = decode(gunzipSync(zipped.rawPayload));
-    expect(Object.keys(tile.layers).sort()).toEqual(['places', 'roads']);
+    expect(Object.keys(tile.layers).sort()).toEqual(['earth', 'places', 'roads']);
     const names = Array.from(
       { length: tile.layers.roads?.length ?? 0 },
       (_, i) => tile.layers.roads?.feature(i).properties['name:en'],
@@ -122,7 +122,7 @@ describe('a bad MAP_TILES_FILE', () => {
             DATA_DIR: path.join(folder, 'data'),
             DATABASE_URL: '',
           },
-          timeout: 60_000,
+          timeout: 110_000,
         },
         (err, _stdout, stderr) =>
           resolve({ code: err ? ((err as { code?: number }).code ?? null) : 0, stderr }),
@@ -132,12 +132,17 @@ describe('a bad MAP_TILES_FILE', () => {
   it.each([
     ['a file that does not exist', 'missing.pmtiles', /does not exist/],
     ['a file of another kind', 'notes.pmtiles', /is not a PMTiles archive/],
-  ])('stops the start on %s, naming the file', async (_what, name, reason) => {
-    const file = path.join(folder, name);
-    if (name === 'notes.pmtiles') fs.writeFileSync(file, 'these are not tiles\n'.repeat(20));
-    const { code, stderr } = await start(file);
-    expect(code).not.toBe(0);
-    expect(stderr).toContain(`MAP_TILES_FILE: "${file}"`);
-    expect(stderr).toMatch(reason);
-  });
+  ])(
+    'stops the start on %s, naming the file',
+    async (_what, name, reason) => {
+      const file = path.join(folder, name);
+      if (name === 'notes.pmtiles') fs.writeFileSync(file, 'these are not tiles\n'.repeat(20));
+      const { code, stderr } = await start(file);
+      expect(code).not.toBe(0);
+      expect(stderr).toContain(`MAP_TILES_FILE: "${file}"`);
+      expect(stderr).toMatch(reason);
+      // A start of the service under tsx: generous on a loaded machine.
+    },
+    120_000,
+  );
 });

@@ -2,9 +2,9 @@ import { type Kysely, sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import { metrics } from '../metrics/index.js';
 import { notificationTexts } from '../modules/notifications/notify.js';
+import { Signals } from '../modules/notifications/signals.js';
 import { cancelDeliveryTx } from '../modules/rescue/deliveryStore.js';
 import { reasonParam } from '../modules/rescue/records.js';
-import { Signals } from '../modules/rescue/signals.js';
 import { deleteEndedRateLimitWindows } from '../plugins/sharedRateLimitStore.js';
 
 /** Key of the advisory lock that lets one instance at a time run the expiry. */

@@ -3,9 +3,9 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import { metrics } from '../metrics/index.js';
 import { insertListingTx } from '../modules/listings/post.js';
+import { Signals } from '../modules/notifications/signals.js';
 import { getProfileSummary } from '../modules/profiles/profileStore.js';
 import { pickupFinder } from '../modules/recurring/schedule.js';
-import { Signals } from '../modules/rescue/signals.js';
 
 /** Key of the advisory lock that lets one instance at a time run the recurring postings. */
 const RECURRING_LOCK_KEY = 4_170_002;

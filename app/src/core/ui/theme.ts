@@ -71,6 +71,8 @@ export const palette = {
   /** The account type cards' tiles. */
   volunteerTile: '#FFB35E',
   recipientTile: '#F2D48C',
+  /** The delivery map's pale blue box, also the ground of its offline style. */
+  mapGround: '#EAF2FD',
 } as const;
 
 /** Each role's accent (its home, its dot on the delivery map) and the tints that go with it. */

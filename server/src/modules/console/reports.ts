@@ -4,7 +4,7 @@ import type { AppContext } from '../../context.js';
 import type { Language } from '../../db/types.js';
 import { zonedParts } from '../../lib/zonedTime.js';
 import { addMonths, startOfLocalDate } from '../impact/calendar.js';
-import { loadPeople } from '../rescue/common.js';
+import { loadPeople } from '../profiles/people.js';
 import { type Staff, writeAudit } from './auditStore.js';
 
 /** The kilograms a serving counts for, as in every impact figure. */

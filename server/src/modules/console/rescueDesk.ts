@@ -2,10 +2,11 @@ import type { AppContext } from '../../context.js';
 import type { Language } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
 import { notificationTexts } from '../notifications/notify.js';
-import { conflict, type DbOrTrx, isId, loadPeople } from '../rescue/common.js';
+import { Signals } from '../notifications/signals.js';
+import { loadPeople } from '../profiles/people.js';
+import { conflict, type DbOrTrx, isId } from '../rescue/common.js';
 import { cancelDeliveryTx, listingStatusFor, setListingStatus } from '../rescue/deliveryStore.js';
 import { iso, ON_THE_ROAD, OPEN_DELIVERY_STATUSES } from '../rescue/records.js';
-import { Signals } from '../rescue/signals.js';
 import type { DeliveryRow, DeliveryStatus, ListingRow } from '../rescue/tables.js';
 import { type Staff, writeAudit } from './auditStore.js';
 

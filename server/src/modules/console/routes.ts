@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { callerLanguage, idParams } from '../rescue/common.js';
+import { callerLanguage } from '../rescue/common.js';
+import { idParams } from '../rescue/schemas.js';
 import { sendAnnouncement } from './announcements.js';
 import { auditStaff, readAudit, type Staff } from './auditStore.js';
 import { nearestVolunteers, offerPickup, placeFood, suggestRecipients } from './dispatch.js';

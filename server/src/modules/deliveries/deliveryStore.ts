@@ -28,6 +28,27 @@ export async function findDelivery(db: DbOrTrx, deliveryId: string): Promise<Del
   return db.selectFrom('deliveries').selectAll().where('id', '=', deliveryId).executeTakeFirst();
 }
 
+/**
+ * A delivery with the vehicle of the volunteer on it, in one read: a position report needs both,
+ * and 250 volunteers reporting at once should cost the database one statement each for it, not two.
+ */
+export async function findDeliveryWithVehicle(
+  db: DbOrTrx,
+  deliveryId: string,
+): Promise<{ delivery: DeliveryRow; vehicle: string | null } | undefined> {
+  if (!isId(deliveryId)) return undefined;
+  const row = await db
+    .selectFrom('deliveries')
+    .leftJoin('volunteerProfiles as vp', 'vp.userId', 'deliveries.volunteerId')
+    .selectAll('deliveries')
+    .select('vp.vehicle as volunteerVehicle')
+    .where('deliveries.id', '=', deliveryId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { volunteerVehicle, ...delivery } = row;
+  return { delivery: delivery as DeliveryRow, vehicle: volunteerVehicle ?? null };
+}
+
 export async function listingOf(db: DbOrTrx, delivery: DeliveryRow): Promise<ListingRow> {
   return db.selectFrom('listings').selectAll().where('id', '=', delivery.listingId).executeTakeFirstOrThrow();
 }

@@ -4,10 +4,11 @@ import { safeEqual } from '../../lib/crypto.js';
 import { errors, ServiceError } from '../../lib/errors.js';
 import { recordDelivered } from '../impact/totals.js';
 import { notificationTexts } from '../notifications/notify.js';
-import { assertOwnFile, conflict, type DbOrTrx, unprocessable, type Viewer } from '../rescue/common.js';
+import { Signals } from '../notifications/signals.js';
+import { conflict, type DbOrTrx, unprocessable, type Viewer } from '../rescue/common.js';
 import { HANDOVER_MAX_WRONG } from '../rescue/records.js';
-import { Signals } from '../rescue/signals.js';
 import type { CompletedBy, DeliveryRow, DeliveryStatus } from '../rescue/tables.js';
+import { assertOwnFile } from '../uploads/uploadStore.js';
 import {
   countWrongCode,
   type DeliveryChanges,

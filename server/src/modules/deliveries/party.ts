@@ -1,9 +1,9 @@
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
+import type { Signals } from '../notifications/signals.js';
 import { conflict, type DbOrTrx, type Viewer } from '../rescue/common.js';
 import type { DeliveryRole } from '../rescue/records.js';
-import type { Signals } from '../rescue/signals.js';
 import type { DeliveryRow, DeliveryStatus } from '../rescue/tables.js';
 import { deliveryViewJson, roleIn } from '../rescue/views.js';
 import {

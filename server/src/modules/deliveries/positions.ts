@@ -1,13 +1,14 @@
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
+import { Signals } from '../notifications/signals.js';
 import { getProfileSummary } from '../profiles/profileStore.js';
 import { distanceMeters, etaSeconds, type GeoPoint } from '../rescue/geo.js';
 import { ON_THE_ROAD } from '../rescue/records.js';
-import { Signals } from '../rescue/signals.js';
 import type { DeliveryRow, DeliveryStatus } from '../rescue/tables.js';
-import { findDelivery, storePosition } from './deliveryStore.js';
-import { forParty, invalidState, requireRole, requireStatus } from './party.js';
+import { roleIn } from '../rescue/views.js';
+import { findDelivery, findDeliveryWithVehicle, storePosition } from './deliveryStore.js';
+import { invalidState, notFound, requireRole, requireStatus } from './party.js';
 
 /** Minimum time between two position reports of one delivery. */
 export const POSITION_INTERVAL_MS = 5_000;
@@ -42,11 +43,13 @@ export function nextLeg(
 /** POST /deliveries/:id/location: a position report of the assigned volunteer while on the road. */
 export async function reportLocation(ctx: AppContext, user: UserRow, deliveryId: string, at: GeoPoint) {
   const { db, clock } = ctx;
-  const { delivery, role } = await forParty(db, deliveryId, user.id);
+  const found = await findDeliveryWithVehicle(db, deliveryId);
+  const role = found ? roleIn(found.delivery, user.id) : undefined;
+  if (!found || !role) throw notFound();
+  const { delivery, vehicle } = found;
   requireRole(role, 'volunteer');
   requireStatus(delivery, ON_THE_ROAD);
   const now = clock.now();
-  const vehicle = await vehicleOf(ctx, user.id);
   let status: DeliveryStatus = delivery.status;
   let leg = nextLeg(delivery, status, vehicle, at);
   if (status === 'assigned' && (leg.distanceMeters ?? Infinity) <= AT_DONOR_METERS) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole, requireUser } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { idParams, viewerOf } from '../rescue/common.js';
+import { viewerOf } from '../profiles/viewer.js';
+import { idParams } from '../rescue/schemas.js';
 import { giveFeedback } from './feedback.js';
 import { complete, confirmReceipt, confirmSelfReceipt } from './handover.js';
 import { reportLocation } from './positions.js';

@@ -1,20 +1,15 @@
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
 import { notificationTexts } from '../notifications/notify.js';
+import { Signals } from '../notifications/signals.js';
+import { nameTexts } from '../profiles/people.js';
 import { assertCanAct } from '../profiles/profileStore.js';
-import {
-  assertOwnFile,
-  conflict,
-  isUniqueViolation,
-  nameTexts,
-  unprocessable,
-  type Viewer,
-} from '../rescue/common.js';
+import { conflict, isUniqueViolation, unprocessable, type Viewer } from '../rescue/common.js';
 import { alreadyOnDelivery, assertNotOnTheRoad, cancelDeliveryTx } from '../rescue/deliveryStore.js';
 import { ON_THE_ROAD, reasonParam } from '../rescue/records.js';
-import { Signals } from '../rescue/signals.js';
 import type { DeliveryRow } from '../rescue/tables.js';
 import { deliveryViewJson, pickupsJson } from '../rescue/views.js';
+import { assertOwnFile } from '../uploads/uploadStore.js';
 import { assignVolunteerTx, findDelivery, listingOf } from './deliveryStore.js';
 import {
   answer,

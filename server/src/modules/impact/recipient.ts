@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context.js';
 import type { Language } from '../../db/types.js';
-import { loadPeople } from '../rescue/common.js';
+import { loadPeople } from '../profiles/people.js';
 import { iso } from '../rescue/records.js';
 import { addMonths, monthKey, startOfLocalDate } from './calendar.js';
 import { nowPeriods } from './figures.js';

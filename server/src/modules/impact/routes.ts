@@ -12,7 +12,6 @@ import {
   donorImpact,
 } from './donor.js';
 import { nowPeriods } from './figures.js';
-import { certificatePdf, reportPdf } from './pdf/documents.js';
 import { recipientReport } from './recipient.js';
 import {
   activityPageSchema,
@@ -29,6 +28,10 @@ import {
   volunteerGrowthSchema,
 } from './schemas.js';
 import { ensureImpactTotals } from './totals.js';
+
+/** The PDF writer and its fonts load with the first document asked for: most runs never make one. */
+const pdfDocuments = () => import('./pdf/documents.js');
+
 import { setAvailability, volunteerDashboard, volunteerGrowth } from './volunteer.js';
 
 const security = [{ bearer: [] }];
@@ -170,6 +173,7 @@ export default async function impactRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const user = currentUser(request);
+      const { certificatePdf } = await pdfDocuments();
       const pdf = await certificatePdf(ctx, user.id, callerLanguage(request, user));
       return reply
         .type('application/pdf')
@@ -195,6 +199,7 @@ export default async function impactRoutes(fastify: FastifyInstance) {
       const user = currentUser(request);
       const language = callerLanguage(request, user);
       const month = request.query.month ?? monthKey(nowPeriods(ctx).month);
+      const { reportPdf } = await pdfDocuments();
       const pdf = await reportPdf(ctx, user.id, language, month);
       return reply
         .type('application/pdf')

@@ -3,20 +3,19 @@ import type { UserRow } from '../../db/types.js';
 import { createClaimQueue } from '../../lib/claimQueue.js';
 import { errors } from '../../lib/errors.js';
 import { notificationTexts } from '../notifications/notify.js';
+import { Signals } from '../notifications/signals.js';
+import { nameTexts, resolvePosition } from '../profiles/people.js';
 import { assertCanAct, setLastPosition } from '../profiles/profileStore.js';
 import {
   conflict,
   type DbOrTrx,
   isId,
   isUniqueViolation,
-  nameTexts,
   positionText,
-  resolvePosition,
   type Viewer,
 } from '../rescue/common.js';
 import { alreadyOnDelivery, assertNotOnTheRoad, insertDelivery } from '../rescue/deliveryStore.js';
 import type { GeoPoint } from '../rescue/geo.js';
-import { Signals } from '../rescue/signals.js';
 import type { DeliveryRow } from '../rescue/tables.js';
 import { incomingJson, pickupsJson } from '../rescue/views.js';
 import { listingExists, takeListing } from './listingStore.js';

@@ -2,10 +2,11 @@ import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
 import { notificationTexts } from '../notifications/notify.js';
-import { conflict, type DbOrTrx, loadPeople, type Viewer } from '../rescue/common.js';
+import { Signals } from '../notifications/signals.js';
+import { loadPeople } from '../profiles/people.js';
+import { conflict, type DbOrTrx, type Viewer } from '../rescue/common.js';
 import { cancelDeliveryTx } from '../rescue/deliveryStore.js';
 import { donorListing, reasonParam } from '../rescue/records.js';
-import { Signals } from '../rescue/signals.js';
 import type { ListingRow } from '../rescue/tables.js';
 import {
   cancelPostedListing,

@@ -1,21 +1,15 @@
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
 import { notificationTexts } from '../notifications/notify.js';
+import { Signals } from '../notifications/signals.js';
+import { resolvePosition } from '../profiles/people.js';
 import { assertCanAct, setLastPosition } from '../profiles/profileStore.js';
-import {
-  assertOwnFile,
-  conflict,
-  type DbOrTrx,
-  isId,
-  resolvePosition,
-  unprocessable,
-  type Viewer,
-} from '../rescue/common.js';
+import { conflict, type DbOrTrx, isId, unprocessable, type Viewer } from '../rescue/common.js';
 import { insertDelivery } from '../rescue/deliveryStore.js';
 import type { GeoPoint } from '../rescue/geo.js';
 import { emergencyRequestsFor } from '../rescue/matching.js';
-import { Signals } from '../rescue/signals.js';
 import type { ListingRow, RequestRow } from '../rescue/tables.js';
+import { assertOwnFile } from '../uploads/uploadStore.js';
 import { insertListing, takeRequest } from './listingStore.js';
 import { oneDonorListing } from './mine.js';
 import type { PostListingBody } from './schemas.js';

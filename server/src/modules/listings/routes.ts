@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { idParams, viewerOf } from '../rescue/common.js';
+import { viewerOf } from '../profiles/viewer.js';
+import { idParams } from '../rescue/schemas.js';
 import { claimForSelf, claimListing } from './claim.js';
 import { cancelListing, myListings } from './mine.js';
 import { postListing } from './post.js';

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { geoPointSchema } from '../rescue/common.js';
+import { geoPointSchema } from '../rescue/schemas.js';
 
 export const postListingBody = z.object({
   title: z.string().trim().min(1, 'must not be empty').max(120),

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { nearPoint, nearQuery, viewerOf } from '../rescue/common.js';
+import { viewerOf } from '../profiles/viewer.js';
+import { nearPoint } from '../rescue/common.js';
+import { nearQuery } from '../rescue/schemas.js';
 import { incoming, recipientFeed } from './service.js';
 
 const security = [{ bearer: [] }];

@@ -1,7 +1,8 @@
 import { type AliasedExpression, sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
-import { jsonRows, resolvePosition, shownName, sqlFetched, type Viewer } from '../rescue/common.js';
+import { resolvePosition, shownName } from '../profiles/people.js';
+import { jsonRows, sqlFetched, type Viewer } from '../rescue/common.js';
 import {
   bestWithin,
   boundingBox,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { idParams } from '../rescue/common.js';
+import { idParams } from '../rescue/schemas.js';
 import {
   createPlan,
   createPlanBody,

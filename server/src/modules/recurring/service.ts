@@ -5,7 +5,9 @@ import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
 import { assertCanAct } from '../profiles/profileStore.js';
-import { assertOwnFile, geoPointSchema, isId } from '../rescue/common.js';
+import { isId } from '../rescue/common.js';
+import { geoPointSchema } from '../rescue/schemas.js';
+import { assertOwnFile } from '../uploads/uploadStore.js';
 import { nextPickup } from './schedule.js';
 import type { RecurringPlansTable } from './table.js';
 

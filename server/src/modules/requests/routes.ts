@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { callerLanguage, idParams, nearPoint, nearQuery } from '../rescue/common.js';
+import { callerLanguage, nearPoint } from '../rescue/common.js';
+import { idParams, nearQuery } from '../rescue/schemas.js';
 import { cancelRequest, createRequest, createRequestBody, myRequests, nearbyRequests } from './service.js';
 
 const security = [{ bearer: [] }];

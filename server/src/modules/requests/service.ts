@@ -6,17 +6,15 @@ import type { Language, UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
 import { takeListing } from '../listings/listingStore.js';
 import { notificationTexts } from '../notifications/notify.js';
+import { Signals } from '../notifications/signals.js';
+import { nameTexts, resolvePosition, shownName } from '../profiles/people.js';
 import { assertCanAct, setLastPosition } from '../profiles/profileStore.js';
 import {
   conflict,
   type DbOrTrx,
-  geoPointSchema,
   isId,
   jsonRows,
-  nameTexts,
   positionText,
-  resolvePosition,
-  shownName,
   sqlFetched,
   unprocessable,
 } from '../rescue/common.js';
@@ -34,7 +32,7 @@ import {
 } from '../rescue/geo.js';
 import { postedListingsFor } from '../rescue/matching.js';
 import { donorRequest, NEARBY_REQUEST_COLUMNS, needRequest } from '../rescue/records.js';
-import { Signals } from '../rescue/signals.js';
+import { geoPointSchema } from '../rescue/schemas.js';
 import type { RequestRow } from '../rescue/tables.js';
 
 export const MAX_OPEN_REQUESTS = 5;

@@ -1,5 +1,5 @@
 import { type AliasedExpression, sql } from 'kysely';
-import { type DbOrTrx, loadPeople, shownName, type Viewer } from './common.js';
+import type { DbOrTrx, Viewer } from './common.js';
 import { distanceMeters, type GeoPoint } from './geo.js';
 import {
   type AsJson,
@@ -37,11 +37,7 @@ export async function incomingJson(v: Viewer, deliveries: DeliveryRow[]) {
   const { db, language } = v;
   const listings = await listingsOf(db, deliveries);
   const files = await v.files([...listings.values()].map((l) => l.photoFileId));
-  const people = await loadPeople(
-    db,
-    deliveries.flatMap((d) => [d.donorId, d.volunteerId]),
-    language,
-  );
+  const people = await v.people(deliveries.flatMap((d) => [d.donorId, d.volunteerId]));
   return deliveries.map((delivery) => {
     const listing = mustGet(listings, delivery.listingId);
     const volunteer = delivery.volunteerId
@@ -71,11 +67,7 @@ export async function pickupsJson(
   const { db, language } = v;
   const listings = await listingsOf(db, deliveries);
   const files = await v.files([...listings.values()].map((l) => l.photoFileId));
-  const people = await loadPeople(
-    db,
-    deliveries.flatMap((d) => [d.donorId, receiverId(d)]),
-    language,
-  );
+  const people = await v.people(deliveries.flatMap((d) => [d.donorId, receiverId(d)]));
   return deliveries.map((delivery) => {
     const listing = mustGet(listings, delivery.listingId);
     const pickupAt = { latitude: delivery.pickupLatitude, longitude: delivery.pickupLongitude };
@@ -178,12 +170,9 @@ export function pickupOfDetails(
     delivery: r,
     listing,
     photo: r.photoFileId && r.photoMime ? v.file(r.photoFileId, r.photoMime) : null,
-    donorName: shownName(
-      { role: r.donorRole, fullName: r.donorFullName, kitchenName: r.kitchenName },
-      v.language,
-    ),
+    donorName: v.shownName({ role: r.donorRole, fullName: r.donorFullName, kitchenName: r.kitchenName }),
     recipientName: receiver
-      ? shownName({ role: r.receiverRole, fullName: r.receiverFullName, orgType: r.orgType }, v.language)
+      ? v.shownName({ role: r.receiverRole, fullName: r.receiverFullName, orgType: r.orgType })
       : null,
     revealed: r.volunteerId === volunteerId,
     distanceFromVolunteer: at ? distanceMeters(at, pickupAt) : 0,
@@ -210,11 +199,7 @@ export async function deliveryViewJson(v: Viewer, delivery: DeliveryRow, userId:
     .where('id', '=', delivery.listingId)
     .executeTakeFirstOrThrow();
   const files = await v.files([listing.photoFileId]);
-  const people = await loadPeople(
-    db,
-    [delivery.donorId, delivery.recipientId, delivery.volunteerId],
-    language,
-  );
+  const people = await v.people([delivery.donorId, delivery.recipientId, delivery.volunteerId]);
   const feedback = await db
     .selectFrom('deliveryFeedback')
     .select(['rating', 'note', 'createdAt'])

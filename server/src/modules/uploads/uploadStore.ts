@@ -202,3 +202,14 @@ export async function uploadedFileJson(
   if (!fileId) return null;
   return (await uploadedFilesJson(ctx, via, [fileId])).get(fileId) ?? null;
 }
+
+/** The file must be the caller's own upload of that kind (FILE_INVALID otherwise). */
+export async function assertOwnFile(
+  db: Kysely<Database>,
+  fileId: string,
+  ownerId: string,
+  kind: UploadKind,
+  field: string,
+): Promise<void> {
+  await requireOwnUpload(db, { fileId, ownerId, kind, field });
+}

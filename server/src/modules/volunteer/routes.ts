@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { idParams, nearPoint, nearQuery, viewerOf } from '../rescue/common.js';
+import { viewerOf } from '../profiles/viewer.js';
+import { nearPoint } from '../rescue/common.js';
+import { idParams, nearQuery } from '../rescue/schemas.js';
 import { activePickup, foodForSelf, pickup, pickups } from './service.js';
 
 const security = [{ bearer: [] }];

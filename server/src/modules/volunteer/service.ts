@@ -2,9 +2,10 @@ import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
+import { resolvePosition } from '../profiles/people.js';
 import { getLastPosition } from '../profiles/profileStore.js';
 import { claimableNear } from '../recipient/service.js';
-import { isId, jsonRows, resolvePosition, type Viewer } from '../rescue/common.js';
+import { isId, jsonRows, type Viewer } from '../rescue/common.js';
 import {
   distanceMeters,
   type GeoPoint,

@@ -40,6 +40,10 @@ export interface RescueTexts {
   readonly incomingTitle: string;
   readonly locationOff: string;
   readonly locationSharing: string;
+  /** The delivery map's legend, under the map. */
+  readonly mapLegendDropoff: string;
+  readonly mapLegendPickup: string;
+  readonly mapLegendVolunteer: string;
   readonly myDonationsSubtitle: string;
   readonly myDonationsTitle: string;
   readonly myRequests: string;
@@ -141,6 +145,9 @@ export const englishRescueTexts: RescueTexts = {
   incomingTitle: 'Incoming Support',
   locationOff: 'Location is off — the donor and recipient cannot see where you are.',
   locationSharing: 'Sharing your location',
+  mapLegendDropoff: 'Drop-off',
+  mapLegendPickup: 'Pickup',
+  mapLegendVolunteer: 'Volunteer',
   myDonationsSubtitle: 'Follow your active donations and who is receiving them.',
   myDonationsTitle: 'My Donations',
   myRequests: 'My requests',
@@ -244,6 +251,9 @@ export const banglaRescueTexts: RescueTexts = {
   incomingTitle: 'আসন্ন সহায়তা',
   locationOff: 'লোকেশন বন্ধ — দাতা ও গ্রহীতা আপনার অবস্থান দেখতে পাচ্ছেন না।',
   locationSharing: 'আপনার লোকেশন শেয়ার হচ্ছে',
+  mapLegendDropoff: 'ড্রপ-অফ',
+  mapLegendPickup: 'পিকআপ',
+  mapLegendVolunteer: 'ভলান্টিয়ার',
   myDonationsSubtitle: 'আপনার চলমান দান এবং কে সেগুলো পাচ্ছে তা এখানে দেখুন।',
   myDonationsTitle: 'আমার দান',
   myRequests: 'আমার অনুরোধ',

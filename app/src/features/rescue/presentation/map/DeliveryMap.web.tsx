@@ -1,17 +1,27 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { useRescueServices } from '@/features/rescue/application/rescueServices';
-import { DeliveryMapFallback, DeliveryMapFrame } from './DeliveryMapFrame';
+import { useRescueStrings } from '../useRescueStrings';
+import { DeliveryMapFallback, DeliveryMapFrame, DeliveryMapLegend } from './DeliveryMapFrame';
 import {
   type CameraFit,
   DeliveryMapDriver,
+  type DeliveryMapFields,
   type DotKind,
   dotColors,
   dotStyle,
   initialZoom,
   type LngLat,
+  legendKinds,
   mapPoints,
+  type NextStop,
+  routeColors,
+  routeGeoJson,
+  routeLines,
+  styleUrlFor,
   toLngLat,
+  volunteerCoversStop,
+  volunteerRing,
 } from './deliveryMapModel';
 import type { DeliveryMapProps } from './deliveryMapProps';
 import { loadMapLibre, type MapLibre } from './loadMapLibre.web';
@@ -27,18 +37,59 @@ function hexWithOpacity(hex: string, opacity: number): string {
 /** A dot is a small page element, so it moves without redrawing the map. */
 function dotElement(kind: DotKind, at: LngLat): HTMLElement {
   const element = document.createElement('div');
-  const size = dotStyle.radius * 2;
-  Object.assign(element.style, {
-    width: `${size}px`,
-    height: `${size}px`,
-    boxSizing: 'content-box',
-    borderRadius: '50%',
-    background: hexWithOpacity(dotColors[kind], dotStyle.fillOpacity),
-    border: `${dotStyle.strokeWidth}px solid ${dotStyle.strokeColor}`,
-  });
   element.dataset.testid = `delivery-map-dot-${kind}`;
+  drawDot(element, kind, false);
+  // The volunteer's dot lies above the stops' dots.
+  if (kind === 'volunteer') element.style.zIndex = '1';
   markPosition(element, at);
   return element;
+}
+
+/**
+ * A filled dot, or for the volunteer over a stop a ring wide enough for the stop's dot to show
+ * through it. Its outer size never changes between the two, so its centre stays where it is.
+ */
+function drawDot(element: HTMLElement, kind: DotKind, ring: boolean): void {
+  const outer = 2 * (ring ? volunteerRing.radius : dotStyle.radius + dotStyle.strokeWidth);
+  Object.assign(element.style, {
+    width: `${outer}px`,
+    height: `${outer}px`,
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    background: ring ? 'transparent' : hexWithOpacity(dotColors[kind], dotStyle.fillOpacity),
+    border: ring
+      ? `${volunteerRing.width}px solid ${dotColors[kind]}`
+      : `${dotStyle.strokeWidth}px solid ${dotStyle.strokeColor}`,
+    boxShadow: ring
+      ? `0 0 0 1.5px ${dotStyle.strokeColor}, inset 0 0 0 1.5px ${dotStyle.strokeColor}`
+      : 'none',
+  });
+  element.dataset.ring = ring ? 'true' : 'false';
+}
+
+const ROUTE_SOURCE = 'delivery-route';
+
+/** The straight lines between the stops and from the volunteer, under the dots. */
+function drawRoute(map: MapInstance, fields: DeliveryMapFields, nextStop: NextStop | null): void {
+  const data = routeGeoJson(routeLines(fields, nextStop)) as GeoJSON.FeatureCollection;
+  const source = map.getSource(ROUTE_SOURCE) as { setData(d: GeoJSON.FeatureCollection): void } | undefined;
+  if (source) {
+    source.setData(data);
+    return;
+  }
+  map.addSource(ROUTE_SOURCE, { type: 'geojson', data });
+  map.addLayer({
+    id: 'delivery-route-lines',
+    type: 'line',
+    source: ROUTE_SOURCE,
+    layout: { 'line-cap': 'round', 'line-join': 'round' },
+    paint: {
+      'line-color': ['match', ['get', 'kind'], 'leg', routeColors.leg, routeColors.trip],
+      'line-width': 3,
+      'line-opacity': 0.85,
+      'line-dasharray': [2, 1.5],
+    },
+  });
 }
 
 /** The dot's coordinate as an attribute: what a reader of the page (or a test) can see. */
@@ -75,13 +126,17 @@ function surfaceOf(maplibre: MapLibre, map: MapInstance) {
  * The delivery map in a browser: maplibre-gl, loaded only when a map first
  * opens so the start of the app does not carry it.
  */
-export function DeliveryMap({ pickup, dropoff, volunteer, height }: DeliveryMapProps) {
-  const { mapStyleUrl } = useRescueServices().settings;
+export function DeliveryMap({ pickup, dropoff, volunteer, nextStop, height }: DeliveryMapProps) {
+  const { settings } = useRescueServices();
+  const { language } = useRescueStrings();
+  const styleUrl = styleUrlFor(settings.mapStyleUrl, settings.apiBaseUrl, language);
   const container = useRef<View>(null);
   const driver = useRef<DeliveryMapDriver<Marker> | null>(null);
   const fields = { pickup, dropoff, volunteer };
-  const latest = useRef(fields);
-  latest.current = fields;
+  const latest = useRef({ ...fields, nextStop });
+  latest.current = { ...fields, nextStop };
+  // Set once the style has loaded: redraws the lines and the volunteer's look from the latest fields.
+  const redraw = useRef<((now: DeliveryMapFields & { nextStop: NextStop | null }) => void) | null>(null);
   const [unavailable, setUnavailable] = useState(false);
   const hasPoints = mapPoints(fields).length > 0;
 
@@ -99,7 +154,7 @@ export function DeliveryMap({ pickup, dropoff, volunteer, height }: DeliveryMapP
         try {
           map = new maplibre.Map({
             container: element,
-            style: mapStyleUrl,
+            style: styleUrl,
             center: [...toLngLat(first)] as [number, number],
             zoom: initialZoom,
             bearing: 0,
@@ -117,7 +172,28 @@ export function DeliveryMap({ pickup, dropoff, volunteer, height }: DeliveryMapP
         const shown = map;
         shown.touchZoomRotate.disableRotation();
         shown.addControl(new maplibre.AttributionControl({ compact: true }), 'top-right');
-        shown.once('load', () => void own.onStyleLoaded(surfaceOf(maplibre, shown)));
+        let volunteerElement: HTMLElement | null = null;
+        const surface = surfaceOf(maplibre, shown);
+        const update = (now = latest.current) => {
+          if (gone) return;
+          drawRoute(shown, now, now.nextStop);
+          if (volunteerElement)
+            drawDot(volunteerElement, 'volunteer', volunteerCoversStop(now, shown.getZoom()));
+        };
+        shown.on('zoom', () => update());
+        shown.once('load', () => {
+          void own.onStyleLoaded({
+            ...surface,
+            async addDot(kind, at) {
+              const dot = await surface.addDot(kind, at);
+              if (kind === 'volunteer') volunteerElement = dot.getElement();
+              update();
+              return dot;
+            },
+          });
+          redraw.current = update;
+          update();
+        });
       },
       () => {
         if (!gone) setUnavailable(true);
@@ -125,20 +201,27 @@ export function DeliveryMap({ pickup, dropoff, volunteer, height }: DeliveryMapP
     );
     return () => {
       gone = true;
+      redraw.current = null;
       own.dispose();
       if (driver.current === own) driver.current = null;
       (map as MapInstance | null)?.remove();
     };
-  }, [hasPoints, mapStyleUrl]);
+  }, [hasPoints, styleUrl]);
 
   useEffect(() => {
-    void driver.current?.update({ pickup, dropoff, volunteer });
-  }, [pickup, dropoff, volunteer]);
+    const now = { pickup, dropoff, volunteer, nextStop };
+    // The volunteer's first dot is drawn asynchronously: its look is set again once it is there.
+    void driver.current?.update(now).then(() => redraw.current?.(now));
+    redraw.current?.(now);
+  }, [pickup, dropoff, volunteer, nextStop]);
 
   if (!hasPoints || unavailable) return <DeliveryMapFallback height={height} />;
   return (
-    <DeliveryMapFrame height={height}>
-      <View ref={container} style={{ flex: 1 }} testID="delivery-map-view" />
-    </DeliveryMapFrame>
+    <View>
+      <DeliveryMapFrame height={height}>
+        <View ref={container} style={{ flex: 1 }} testID="delivery-map-view" />
+      </DeliveryMapFrame>
+      <DeliveryMapLegend kinds={legendKinds(fields)} />
+    </View>
   );
 }

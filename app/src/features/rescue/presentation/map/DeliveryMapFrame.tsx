@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
-import { kavoColors } from '@/core/ui/kavoColors';
+import { palette, roleAccents } from '@/core/ui/theme';
+import { useRescueStrings } from '../useRescueStrings';
+import { type DotKind, dotColors, dotStyle } from './deliveryMapModel';
 
 /** The rounded box every delivery map sits in. */
 export function DeliveryMapFrame({ height, children }: { height: number; children?: ReactNode }) {
@@ -17,9 +19,30 @@ export function DeliveryMapFallback({ height }: { height: number }) {
   return (
     <DeliveryMapFrame height={height}>
       <View style={styles.fallback} testID="delivery-map-fallback">
-        <CommunityGlyph name="pin" size={34} color={kavoColors.volunteer} />
+        <CommunityGlyph name="pin" size={34} color={roleAccents.volunteer.accent} />
       </View>
     </DeliveryMapFrame>
+  );
+}
+
+/** Under the map: what each dot shown on it is, in the current language. */
+export function DeliveryMapLegend({ kinds }: { kinds: readonly DotKind[] }) {
+  const strings = useRescueStrings();
+  const labels: Record<DotKind, string> = {
+    pickup: strings.mapLegendPickup,
+    dropoff: strings.mapLegendDropoff,
+    volunteer: strings.mapLegendVolunteer,
+  };
+  if (kinds.length === 0) return null;
+  return (
+    <View style={styles.legend} testID="delivery-map-legend">
+      {kinds.map((kind) => (
+        <View key={kind} style={styles.legendItem} testID={`delivery-map-legend-${kind}`}>
+          <View style={[styles.legendDot, { backgroundColor: dotColors[kind] }]} />
+          <Text style={styles.legendText}>{labels[kind]}</Text>
+        </View>
+      ))}
+    </View>
   );
 }
 
@@ -27,9 +50,26 @@ const styles = StyleSheet.create({
   box: {
     borderRadius: 22,
     borderWidth: 1,
-    borderColor: kavoColors.hairline,
-    backgroundColor: '#EAF2FD',
+    borderColor: palette.hairline,
+    backgroundColor: palette.mapGround,
     overflow: 'hidden',
   },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  legend: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 16,
+    rowGap: 4,
+    paddingTop: 8,
+    paddingHorizontal: 4,
+  },
+  legendItem: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  legendDot: {
+    width: dotStyle.radius * 1.5,
+    height: dotStyle.radius * 1.5,
+    borderRadius: dotStyle.radius,
+    borderWidth: 1.5,
+    borderColor: dotStyle.strokeColor,
+  },
+  legendText: { fontSize: 13, color: palette.muted },
 });

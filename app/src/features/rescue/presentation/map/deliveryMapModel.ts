@@ -31,6 +31,99 @@ export interface DeliveryMapFields {
   readonly volunteer: GeoPoint | null;
 }
 
+/** The three points as coordinates only (the dots as drawn, or the fields). */
+export type MapPointsOnly = {
+  readonly [K in keyof DeliveryMapFields]: Pick<GeoPoint, 'latitude' | 'longitude'> | null;
+};
+
+/** The legend's entries: the kinds of the dots the map shows, in the order of `points`. */
+export function legendKinds(fields: MapPointsOnly): DotKind[] {
+  const kinds: DotKind[] = [];
+  if (fields.pickup) kinds.push('pickup');
+  if (fields.dropoff) kinds.push('dropoff');
+  if (fields.volunteer) kinds.push('volunteer');
+  return kinds;
+}
+
+/** Where the volunteer is heading: the donor until the food is collected, then the recipient. */
+export type NextStop = 'pickup' | 'dropoff';
+
+export function nextStopOf(status: string): NextStop | null {
+  if (status === 'assigned' || status === 'collecting') return 'pickup';
+  if (status === 'in_transit' || status === 'arrived') return 'dropoff';
+  return null;
+}
+
+/** The straight lines the map draws: the trip from pickup to drop-off, and the volunteer's leg. */
+export type RouteKind = 'trip' | 'leg';
+
+export interface RouteLine {
+  readonly kind: RouteKind;
+  readonly from: LngLat;
+  readonly to: LngLat;
+}
+
+export const routeColors: Record<RouteKind, string> = {
+  trip: dotColors.pickup,
+  leg: dotColors.volunteer,
+};
+
+/**
+ * The trip's line when both stops are known, and the volunteer's line to their next stop when the
+ * volunteer's position and that stop are known.
+ */
+export function routeLines(fields: MapPointsOnly, nextStop: NextStop | null): RouteLine[] {
+  const lines: RouteLine[] = [];
+  const { pickup, dropoff, volunteer } = fields;
+  if (pickup && dropoff) lines.push({ kind: 'trip', from: toLngLat(pickup), to: toLngLat(dropoff) });
+  const stop = nextStop === 'pickup' ? pickup : nextStop === 'dropoff' ? dropoff : null;
+  if (volunteer && stop) lines.push({ kind: 'leg', from: toLngLat(volunteer), to: toLngLat(stop) });
+  return lines;
+}
+
+/** The lines as GeoJSON, each feature carrying its kind (the map styles them by it). */
+export function routeGeoJson(lines: readonly RouteLine[]) {
+  return {
+    type: 'FeatureCollection' as const,
+    features: lines.map((line) => ({
+      type: 'Feature' as const,
+      properties: { kind: line.kind },
+      geometry: { type: 'LineString' as const, coordinates: [[...line.from], [...line.to]] },
+    })),
+  };
+}
+
+/** A point in the map's world pixels at `zoom` (512-pixel tiles, as the map libraries draw). */
+function worldPixels([longitude, latitude]: LngLat, zoom: number): [number, number] {
+  const size = 512 * 2 ** zoom;
+  const sin = Math.sin((Math.max(-85.05, Math.min(85.05, latitude)) * Math.PI) / 180);
+  return [((longitude + 180) / 360) * size, (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size];
+}
+
+/** Centres closer than this (in pixels) would let one dot cover the other. */
+const OVERLAP_PIXELS = 2 * (dotStyle.radius + dotStyle.strokeWidth);
+
+/**
+ * Whether the volunteer's dot, drawn above the others, would cover the pickup or drop-off dot at
+ * `zoom`; then it is drawn as a ring, so the stop shows through it.
+ */
+export function volunteerCoversStop(fields: MapPointsOnly, zoom: number): boolean {
+  const { volunteer } = fields;
+  if (!volunteer) return false;
+  const [vx, vy] = worldPixels(toLngLat(volunteer), zoom);
+  return [fields.pickup, fields.dropoff].some((stop) => {
+    if (!stop) return false;
+    const [x, y] = worldPixels(toLngLat(stop), zoom);
+    return Math.hypot(x - vx, y - vy) < OVERLAP_PIXELS;
+  });
+}
+
+/** The volunteer's ring: wide enough that a stop's whole dot fits inside it. */
+export const volunteerRing = {
+  radius: dotStyle.radius + dotStyle.strokeWidth + 4,
+  width: 3.5,
+} as const;
+
 /** The present points, in the order pickup, drop-off, volunteer. */
 export function mapPoints(fields: DeliveryMapFields): GeoPoint[] {
   return [fields.pickup, fields.dropoff, fields.volunteer].filter((p): p is GeoPoint => p !== null);
@@ -153,4 +246,15 @@ export class DeliveryMapDriver<Dot> {
     const fit = cameraFit(mapPoints(this.fields));
     if (fit && this.surface) this.surface.moveCamera(fit);
   }
+}
+
+/**
+ * The style the map loads. The service's own style draws its street and place names in the
+ * language it is asked for, so that address follows the app's language; any other style setting
+ * (a tile service's, with its key) is used exactly as given.
+ */
+export function styleUrlFor(mapStyleUrl: string, apiBaseUrl: string, language: string): string {
+  const own = `${apiBaseUrl.replace(/\/+$/, '')}/map/style.json`;
+  if (mapStyleUrl !== own) return mapStyleUrl;
+  return `${own}?lang=${encodeURIComponent(language)}`;
 }

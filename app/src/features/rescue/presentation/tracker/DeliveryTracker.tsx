@@ -20,6 +20,7 @@ import { trackerSteps } from '@/features/rescue/data/trackerSteps';
 import type { DeliveryView } from '@/features/rescue/models/DeliveryView';
 import { ListingDetails } from '../ListingDetails';
 import { DeliveryMap } from '../map/DeliveryMap';
+import { nextStopOf } from '../map/deliveryMapModel';
 import { RescueMessage } from '../RescueMessage';
 import { StatusLine } from '../StatusLine';
 import { useRescueStrings } from '../useRescueStrings';
@@ -166,6 +167,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
             pickup={view.pickup.location}
             dropoff={view.dropoff.location}
             volunteer={view.volunteer?.location ?? null}
+            nextStop={nextStopOf(view.status)}
             height={220}
           />
         </View>

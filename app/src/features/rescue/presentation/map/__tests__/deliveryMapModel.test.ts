@@ -7,7 +7,11 @@ import {
   type DotKind,
   type LngLat,
   type MapSurface,
+  nextStopOf,
+  routeLines,
+  styleUrlFor,
   toLngLat,
+  volunteerCoversStop,
 } from '../deliveryMapModel';
 
 const donor = new GeoPoint(23.74, 90.37);
@@ -106,5 +110,66 @@ describe('the dots on a map', () => {
     driver.dispose();
     await driver.update(fields(new GeoPoint(1, 1)));
     expect(log).toEqual([]);
+  });
+});
+
+describe('the lines, the volunteer over a stop, the style address', () => {
+  const rider = new GeoPoint(23.77, 90.39);
+  const lines = (f: DeliveryMapFields, status: string) =>
+    routeLines(f, nextStopOf(status)).map((l) => `${l.kind} ${l.from.join(',')} → ${l.to.join(',')}`);
+
+  it.each([
+    [
+      'matched: the trip only, no volunteer yet',
+      { pickup: donor, dropoff: shelter, volunteer: null },
+      'matched',
+      ['trip 90.37,23.74 → 90.41,23.8'],
+    ],
+    [
+      'assigned: the volunteer heads to the pickup',
+      { pickup: donor, dropoff: shelter, volunteer: rider },
+      'assigned',
+      ['trip 90.37,23.74 → 90.41,23.8', 'leg 90.39,23.77 → 90.37,23.74'],
+    ],
+    [
+      'in transit: the volunteer heads to the drop-off',
+      { pickup: donor, dropoff: shelter, volunteer: rider },
+      'in_transit',
+      ['trip 90.37,23.74 → 90.41,23.8', 'leg 90.39,23.77 → 90.41,23.8'],
+    ],
+    [
+      'no drop-off known: no trip, no leg after the pickup',
+      { pickup: donor, dropoff: null, volunteer: rider },
+      'arrived',
+      [],
+    ],
+    [
+      'delivered: the trip stays, the leg goes',
+      { pickup: donor, dropoff: shelter, volunteer: rider },
+      'delivered',
+      ['trip 90.37,23.74 → 90.41,23.8'],
+    ],
+  ])('%s', (_what, f, status, expected) => {
+    expect(lines(f, status)).toEqual(expected);
+  });
+
+  it('the volunteer is a ring only where its dot would cover a stop at that zoom', () => {
+    // About 30 m from the drop-off: apart when zoomed in, on top of it when zoomed out.
+    const atTheDoor = new GeoPoint(23.80027, 90.41);
+    const f = { pickup: donor, dropoff: shelter, volunteer: atTheDoor };
+    expect(volunteerCoversStop(f, 17)).toBe(false);
+    expect(volunteerCoversStop(f, 13)).toBe(true);
+    expect(volunteerCoversStop({ ...f, volunteer: rider }, 13)).toBe(false);
+    expect(volunteerCoversStop({ ...f, volunteer: null }, 13)).toBe(false);
+    // The very same spot is covered at any zoom.
+    expect(volunteerCoversStop({ ...f, volunteer: shelter }, 22)).toBe(true);
+  });
+
+  it("the service's own style follows the language; any other style address is kept as given", () => {
+    const api = 'https://kavo.test/v1';
+    expect(styleUrlFor(`${api}/map/style.json`, api, 'bn')).toBe(`${api}/map/style.json?lang=bn`);
+    expect(styleUrlFor(`${api}/map/style.json`, `${api}/`, 'en')).toBe(`${api}/map/style.json?lang=en`);
+    const vendor = 'https://tiles.example.com/styles/osm-liberty/style.json?key=abc';
+    expect(styleUrlFor(vendor, api, 'bn')).toBe(vendor);
   });
 });

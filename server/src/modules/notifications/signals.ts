@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.js';
 import { publishDeliveryUpdated } from '../../realtime/events.js';
-import { type NotificationTexts, type NotificationType, notify } from '../notifications/notify.js';
-import type { DeliveryRow } from './tables.js';
+import type { DeliveryRow } from '../rescue/tables.js';
+import { type NotificationTexts, type NotificationType, notify } from './notify.js';
 
 interface Notice {
   userId: string;
