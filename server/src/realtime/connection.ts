@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 
 /** Close code with which the app renews its token and reconnects. */
@@ -54,4 +55,64 @@ export function parseMessage(data: unknown): { type: string; deliveryId?: unknow
     // not JSON: ignored like any other message we do not know
   }
   return undefined;
+}
+
+export function newConnection(
+  socket: WebSocket,
+  auth: { userId: string; sessionId: string; expiresAt: Date; staff?: boolean },
+): Connection {
+  return {
+    socket,
+    userId: auth.userId,
+    sessionId: auth.sessionId,
+    expiresAt: auth.expiresAt,
+    staff: auth.staff ?? false,
+    deliveries: new Set(),
+    refused: new Set(),
+    queued: 0,
+    alive: true,
+    expiryTimer: undefined,
+    queue: Promise.resolve(),
+  };
+}
+
+/** Adds the socket to the set kept under `key`. */
+export function addTo(index: Map<string, Set<Connection>>, key: string, conn: Connection): void {
+  let set = index.get(key);
+  if (!set) {
+    set = new Set();
+    index.set(key, set);
+  }
+  set.add(conn);
+}
+
+/** Takes the socket out of the set under `key`; true when that left the key with no socket. */
+export function removeFrom(index: Map<string, Set<Connection>>, key: string, conn: Connection): boolean {
+  const set = index.get(key);
+  set?.delete(conn);
+  if (set?.size !== 0) return false;
+  index.delete(key);
+  return true;
+}
+
+/** Sends one frame; a socket that cannot take its frames any more is dropped. */
+export function sendFrame(conn: Connection, frame: string | Buffer, log: FastifyBaseLogger): void {
+  const { socket } = conn;
+  if (socket.readyState !== socket.OPEN) return;
+  if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+    log.warn({ userId: conn.userId }, 'realtime socket too slow, dropped');
+    socket.terminate();
+    return;
+  }
+  socket.send(frame, { binary: false }, (err) => {
+    if (err) log.debug({ err }, 'realtime send failed');
+  });
+}
+
+/** Closes the socket with `code` unless it is closing or closed already. */
+export function closeSocket(conn: Connection, code: number, reason: string): void {
+  const { socket } = conn;
+  if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) {
+    socket.close(code, reason);
+  }
 }

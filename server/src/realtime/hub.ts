@@ -5,15 +5,19 @@ import type { Clock } from '../lib/clock.js';
 import { metrics } from '../metrics/index.js';
 import type { BusEvent } from './bus.js';
 import {
+  addTo,
   CLOSE_TRY_AGAIN_LATER,
   CLOSE_UNAUTHORIZED,
   type Connection,
-  MAX_BUFFERED_BYTES,
+  closeSocket,
   MAX_QUEUED_MESSAGES,
   MAX_REFUSED_SUBSCRIPTIONS,
   MAX_SUBSCRIPTIONS,
   MAX_TIMER_MS,
+  newConnection,
   parseMessage,
+  removeFrom,
+  sendFrame,
   UUID,
 } from './connection.js';
 import { deliveryFrame } from './events.js';
@@ -92,28 +96,11 @@ export class Hub {
     socket: WebSocket,
     auth: { userId: string; sessionId: string; expiresAt: Date; staff?: boolean },
   ): Connection {
-    const conn: Connection = {
-      socket,
-      userId: auth.userId,
-      sessionId: auth.sessionId,
-      expiresAt: auth.expiresAt,
-      staff: auth.staff ?? false,
-      deliveries: new Set(),
-      refused: new Set(),
-      queued: 0,
-      alive: true,
-      expiryTimer: undefined,
-      queue: Promise.resolve(),
-    };
+    const conn = newConnection(socket, auth);
     this.connections.add(conn);
     metrics.realtimeSockets.inc();
     if (conn.staff) this.staffConnections.add(conn);
-    let mine = this.byUser.get(conn.userId);
-    if (!mine) {
-      mine = new Set();
-      this.byUser.set(conn.userId, mine);
-    }
-    mine.add(conn);
+    addTo(this.byUser, conn.userId, conn);
     socket.on('pong', () => {
       conn.alive = true;
     });
@@ -145,15 +132,9 @@ export class Hub {
     metrics.realtimeSockets.dec();
     this.staffConnections.delete(conn);
     if (conn.expiryTimer) clearTimeout(conn.expiryTimer);
-    const mine = this.byUser.get(conn.userId);
-    mine?.delete(conn);
-    if (mine?.size === 0) this.byUser.delete(conn.userId);
+    removeFrom(this.byUser, conn.userId, conn);
     for (const deliveryId of conn.deliveries) this.unwatch(conn, deliveryId);
-    for (const deliveryId of conn.refused) {
-      const refusers = this.refusedBy.get(deliveryId);
-      refusers?.delete(conn);
-      if (refusers?.size === 0) this.refusedBy.delete(deliveryId);
-    }
+    for (const deliveryId of conn.refused) removeFrom(this.refusedBy, deliveryId, conn);
   }
 
   /** One text frame from the app; anything we do not understand is ignored. */
@@ -189,24 +170,14 @@ export class Hub {
         if (!(await this.checkParty(id, conn.userId))) {
           if (!this.connections.has(conn)) return;
           conn.refused.add(id);
-          let refusers = this.refusedBy.get(id);
-          if (!refusers) {
-            refusers = new Set();
-            this.refusedBy.set(id, refusers);
-          }
-          refusers.add(conn);
+          addTo(this.refusedBy, id, conn);
           if (conn.refused.size > MAX_REFUSED_SUBSCRIPTIONS)
             this.closeTryLater(conn, 'too many subscriptions');
           return;
         }
         if (!this.connections.has(conn)) return;
         conn.deliveries.add(id);
-        let watchers = this.byDelivery.get(id);
-        if (!watchers) {
-          watchers = new Set();
-          this.byDelivery.set(id, watchers);
-        }
-        watchers.add(conn);
+        addTo(this.byDelivery, id, conn);
         this.send(conn, JSON.stringify({ type: 'subscribed', deliveryId: id }));
         return;
       }
@@ -251,12 +222,7 @@ export class Hub {
 
   private unwatch(conn: Connection, deliveryId: string): void {
     conn.deliveries.delete(deliveryId);
-    const watchers = this.byDelivery.get(deliveryId);
-    watchers?.delete(conn);
-    if (watchers?.size === 0) {
-      this.byDelivery.delete(deliveryId);
-      this.lastStatus.delete(deliveryId);
-    }
+    if (removeFrom(this.byDelivery, deliveryId, conn)) this.lastStatus.delete(deliveryId);
   }
 
   /** An event from the bus (published on this or another instance). */
@@ -355,34 +321,19 @@ export class Hub {
   }
 
   private send(conn: Connection, frame: string | Buffer): void {
-    const { socket } = conn;
-    if (socket.readyState !== socket.OPEN) return;
-    if (socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.options.log.warn({ userId: conn.userId }, 'realtime socket too slow, dropped');
-      socket.terminate();
-      return;
-    }
-    socket.send(frame, { binary: false }, (err) => {
-      if (err) this.options.log.debug({ err }, 'realtime send failed');
-    });
+    sendFrame(conn, frame, this.options.log);
   }
 
   /** Closes a socket past its bounds; the app reconnects after its back-off. */
   closeTryLater(conn: Connection, reason: string): void {
     this.options.log.warn({ userId: conn.userId, reason }, 'realtime socket past its bounds, closed');
     this.remove(conn);
-    const { socket } = conn;
-    if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) {
-      socket.close(CLOSE_TRY_AGAIN_LATER, reason);
-    }
+    closeSocket(conn, CLOSE_TRY_AGAIN_LATER, reason);
   }
 
   closeUnauthorized(conn: Connection, reason: string): void {
     this.remove(conn);
-    const { socket } = conn;
-    if (socket.readyState === socket.OPEN || socket.readyState === socket.CONNECTING) {
-      socket.close(CLOSE_UNAUTHORIZED, reason);
-    }
+    closeSocket(conn, CLOSE_UNAUTHORIZED, reason);
   }
 
   /**

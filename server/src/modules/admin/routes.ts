@@ -1,15 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { errors } from '../../lib/errors.js';
 import { authenticateToken, bearerToken } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { emailSchema, userSchema } from '../auth/schemas.js';
 import { ADMIN_COMMAND, type Staff } from '../console/auditStore.js';
 import { announce, grantAdmin, listPending, rejectProfile, verifyProfile } from './adminActions.js';
 import { isCommandToken } from './commandToken.js';
-
-const emailBody = z.object({ email: emailSchema });
-const userAnswer = z.object({ user: userSchema });
+import { announceBody, emailBody, rejectBody, userAnswer } from './schemas.js';
 
 /** POST /v1/admin/... and GET /v1/admin/pending: admin accounts, and the admin command. */
 export default async function adminRoutes(fastify: FastifyInstance) {
@@ -64,7 +60,7 @@ export default async function adminRoutes(fastify: FastifyInstance) {
       schema: {
         tags: ['admin'],
         summary: 'Send a profile back with a note',
-        body: emailBody.extend({ note: z.string().max(1000).nullish() }),
+        body: rejectBody,
         response: { 200: userAnswer },
       },
     },
@@ -79,7 +75,7 @@ export default async function adminRoutes(fastify: FastifyInstance) {
       schema: {
         tags: ['admin'],
         summary: 'Send an announcement to every account',
-        body: z.object({ title: z.string().max(200), body: z.string().max(2000) }),
+        body: announceBody,
       },
     },
     async (request) => announce(ctx, request.body.title, request.body.body, staffOf(request)),

@@ -1,19 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
 import { ServiceError } from '../../lib/errors.js';
 import { currentUser, requireUser } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { languageSchema, userSchema } from '../auth/schemas.js';
 import { toUserJson } from '../auth/user.js';
-
-const userAnswer = z.object({ user: userSchema });
-
-const patchMeBody = z.object({
-  language: languageSchema.optional(),
-  fullName: z.string().trim().min(1, 'must not be empty').max(120).optional(),
-});
-
-const chooseRoleBody = z.object({ role: z.enum(['donor', 'volunteer', 'recipient']) });
+import { chooseRole, updateMe } from './meStore.js';
+import { chooseRoleBody, patchMeBody, userAnswer } from './schemas.js';
 
 /** GET and PATCH /v1/me, POST /v1/me/role. */
 export default async function meRoutes(fastify: FastifyInstance) {
@@ -52,19 +43,12 @@ export default async function meRoutes(fastify: FastifyInstance) {
         user.role === 'volunteer' &&
         user.verificationStatus === 'verified' &&
         !app.ctx.settings.autoVerify;
-      const updated = await db
-        .updateTable('users')
-        .set({
-          ...(language !== undefined ? { language } : {}),
-          ...(fullName !== undefined ? { fullName } : {}),
-          ...(renamesVerified
-            ? { verificationStatus: 'pending', verificationNote: null, verificationDecidedAt: null }
-            : {}),
-          updatedAt: clock.now(),
-        })
-        .where('id', '=', user.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const updated = await updateMe(
+        db,
+        user.id,
+        { language, fullName, backToReview: renamesVerified },
+        clock.now(),
+      );
       return { user: toUserJson(updated) };
     },
   );
@@ -82,13 +66,7 @@ export default async function meRoutes(fastify: FastifyInstance) {
     },
     async (request) => {
       const user = currentUser(request);
-      const updated = await db
-        .updateTable('users')
-        .set({ role: request.body.role, onboardingStep: 'complete_profile', updatedAt: clock.now() })
-        .where('id', '=', user.id)
-        .where('role', 'is', null)
-        .returningAll()
-        .executeTakeFirst();
+      const updated = await chooseRole(db, user.id, request.body.role, clock.now());
       if (!updated) throw new ServiceError('ROLE_ALREADY_SET', 409, 'The account already has a role');
       return { user: toUserJson(updated) };
     },

@@ -5,18 +5,7 @@ import { currentUser, requireUser } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
 import { feedOf, markAllRead } from './notificationStore.js';
 import { toNotificationJson } from './notify.js';
-
-const notificationSchema = z.object({
-  id: z.string(),
-  type: z.string(),
-  title: z.string(),
-  body: z.string(),
-  data: z.record(z.string(), z.string()),
-  read: z.boolean(),
-  createdAt: z.string(),
-});
-
-const feedSchema = z.object({ unread: z.number().int(), items: z.array(notificationSchema) });
+import { feedSchema } from './schemas.js';
 
 /** GET /v1/notifications (the feed, newest first) and POST /v1/notifications/read (all read). */
 export default async function notificationRoutes(fastify: FastifyInstance) {

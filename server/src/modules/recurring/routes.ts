@@ -2,14 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
 import { idParams } from '../rescue/schemas.js';
-import {
-  createPlan,
-  createPlanBody,
-  deletePlan,
-  listPlans,
-  setPlanStatus,
-  setStatusBody,
-} from './service.js';
+import { createPlanBody, setStatusBody } from './schemas.js';
+import { createPlan, deletePlan, listPlans, setPlanStatus } from './service.js';
 
 const security = [{ bearer: [] }];
 

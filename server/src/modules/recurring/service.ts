@@ -1,32 +1,15 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable } from 'kysely';
-import { z } from 'zod';
+
+import { type Selectable, sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
 import { assertCanAct } from '../profiles/profileStore.js';
 import { isId } from '../rescue/common.js';
-import { geoPointSchema } from '../rescue/schemas.js';
 import { assertOwnFile } from '../uploads/uploadStore.js';
 import { nextPickup } from './schedule.js';
+import type { CreatePlanBody } from './schemas.js';
 import type { RecurringPlansTable } from './table.js';
-
-export const createPlanBody = z.object({
-  title: z.string().trim().min(1, 'must not be empty').max(120),
-  category: z.enum(['rice_lentil', 'curry', 'bakery']),
-  servings: z.number().int('must be a whole number').min(1).max(1000),
-  photoFileId: z.string().trim().min(1, 'a food photo is required').max(100),
-  daysOfWeek: z
-    .array(z.number().int('must be a whole number').min(0).max(6))
-    .min(1, 'choose at least one day')
-    .max(7)
-    .transform((days) => [...new Set(days)].sort((a, b) => a - b)),
-  pickupTime: z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'must be HH:MM'),
-  location: geoPointSchema.optional(),
-});
-export type CreatePlanBody = z.infer<typeof createPlanBody>;
-
-export const setStatusBody = z.object({ status: z.enum(['active', 'paused']) });
 
 type PlanRow = Selectable<RecurringPlansTable>;
 
@@ -83,6 +66,7 @@ export async function createPlan(ctx: AppContext, user: UserRow, body: CreatePla
       latitude: body.location?.latitude ?? null,
       longitude: body.location?.longitude ?? null,
       status: 'active',
+      activeSince: now,
       createdAt: now,
       updatedAt: now,
     })
@@ -98,10 +82,16 @@ export async function setPlanStatus(
   planId: string,
   status: 'active' | 'paused',
 ) {
+  const now = ctx.clock.now();
+  // Resuming starts the plan afresh; pausing, or setting a running plan active, keeps its time.
+  const activeSince =
+    status === 'active'
+      ? sql<Date>`case when status = 'paused' then ${now} else active_since end`
+      : undefined;
   const row = isId(planId)
     ? await ctx.db
         .updateTable('recurringPlans')
-        .set({ status, updatedAt: ctx.clock.now() })
+        .set({ status, updatedAt: now, ...(activeSince ? { activeSince } : {}) })
         .where('id', '=', planId)
         .where('donorId', '=', user.id)
         .returningAll()

@@ -3,7 +3,8 @@ import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
 import { callerLanguage, nearPoint } from '../rescue/common.js';
 import { idParams, nearQuery } from '../rescue/schemas.js';
-import { cancelRequest, createRequest, createRequestBody, myRequests, nearbyRequests } from './service.js';
+import { createRequestBody } from './schemas.js';
+import { cancelRequest, createRequest, myRequests, nearbyRequests } from './service.js';
 
 const security = [{ bearer: [] }];
 

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { type AliasedExpression, sql } from 'kysely';
-import { z } from 'zod';
 import type { AppContext } from '../../context.js';
 import type { Language, UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
@@ -32,27 +31,13 @@ import {
 } from '../rescue/geo.js';
 import { postedListingsFor } from '../rescue/matching.js';
 import { donorRequest, NEARBY_REQUEST_COLUMNS, needRequest } from '../rescue/records.js';
-import { geoPointSchema } from '../rescue/schemas.js';
 import type { RequestRow } from '../rescue/tables.js';
+import type { CreateRequestBody } from './schemas.js';
 
 export const MAX_OPEN_REQUESTS = 5;
 const EMERGENCY_WINDOW_MS = 3 * 3600_000;
 const EMERGENCY_GRACE_MS = 5 * 60_000;
 const MAX_AHEAD_MS = 7 * 24 * 3600_000;
-
-export const createRequestBody = z.object({
-  description: z.string().trim().min(1, 'must not be empty').max(500),
-  peopleCount: z.number().int('must be a whole number').min(1).max(10_000),
-  foodPriorities: z
-    .array(z.enum(['cooked', 'child_meal', 'dry']))
-    .min(1, 'choose at least one kind of food')
-    .max(3)
-    .transform((kinds) => [...new Set(kinds)]),
-  isEmergency: z.boolean().default(false),
-  neededBy: z.iso.datetime({ offset: true }),
-  location: geoPointSchema.optional(),
-});
-export type CreateRequestBody = z.infer<typeof createRequestBody>;
 
 /** POST /requests. */
 export async function createRequest(ctx: AppContext, user: UserRow, body: CreateRequestBody) {

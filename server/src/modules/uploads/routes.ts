@@ -4,6 +4,7 @@ import { errors, ServiceError } from '../../lib/errors.js';
 import { currentUser, requireUser } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
 import { checkFileLink, FILE_LINK_TTL_SECONDS } from './fileLinks.js';
+import { fileLinkQuery, fileParams, uploadedFileSchema } from './schemas.js';
 import { mimeAllowedFor, uploadKinds } from './sniff.js';
 import type { UploadKind } from './table.js';
 import {
@@ -16,13 +17,6 @@ import {
   saveUploadStream,
   uploadedFileJsonOf,
 } from './uploadStore.js';
-
-const uploadedFileSchema = z.object({ id: z.string(), mime: z.string(), url: z.string() });
-
-const fileLinkQuery = z.object({
-  expires: z.coerce.number().int().positive(),
-  sig: z.string().regex(/^[0-9a-f]{64}$/),
-});
 
 // Room for the multipart framing and the "kind" field around the file itself.
 const MULTIPART_OVERHEAD_BYTES = 64 * 1024;
@@ -150,7 +144,7 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
       schema: {
         tags: ['uploads'],
         summary: 'An uploaded file through its signed, expiring link',
-        params: z.object({ id: z.string() }),
+        params: fileParams,
         querystring: fileLinkQuery,
       },
     },
