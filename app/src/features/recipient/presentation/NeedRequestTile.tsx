@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { invalidate } from '@/core/state/holders';
 import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { myRequestsProvider } from '@/features/rescue/application/rescueProviders';
 import type { NeedRequest } from '@/features/rescue/models/NeedRequest';
@@ -97,7 +98,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   texts: { flex: 1, gap: 4 },
   status: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
-  description: { fontSize: 15, fontWeight: '600', color: '#1F2A14' },
+  description: { fontSize: 15, fontWeight: '600', color: palette.ink },
   faded: { color: kavoColors.muted },
   meta: { fontSize: 12, color: kavoColors.muted },
   cancel: {

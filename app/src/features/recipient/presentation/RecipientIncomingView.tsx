@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { invalidate } from '@/core/state/holders';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import {
   incomingProvider,
@@ -65,7 +66,11 @@ function IncomingCard({ delivery }: { delivery: IncomingDelivery }) {
         color={delivery.status === 'matched' ? kavoColors.recipient : kavoColors.brand}
       />
       <View style={styles.gap}>
-        <ListingDetails listing={delivery.listing} accentColor={kavoColors.recipient} tintColor="#FFF0E6" />
+        <ListingDetails
+          listing={delivery.listing}
+          accentColor={kavoColors.recipient}
+          tintColor={roleAccents.recipient.tint}
+        />
       </View>
       <Text style={styles.line}>{strings.fromDonor(delivery.donorName)}</Text>
       {delivery.volunteer ? (

@@ -7,6 +7,7 @@ import { CommunityFlowCard } from '@/core/ui/flow/CommunityFlowCard';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { palette } from '@/core/ui/theme';
 import { designSizedTarget, minTouchTarget } from '@/core/ui/touchTarget';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import { CommunityFieldLabel } from '@/features/community/presentation/widgets/CommunityFieldLabel';
@@ -183,13 +184,7 @@ export function RecipientRequestView({ onOpenTracking }: { onOpenTracking: () =>
               <Choice
                 key={n}
                 testID={`within-${n}`}
-                text={
-                  n === 1
-                    ? strings.bangla
-                      ? '১ ঘণ্টা'
-                      : '1 hour'
-                    : `${strings.number(n)} ${strings.bangla ? 'ঘণ্টা' : 'hours'}`
-                }
+                text={strings.hours(n)}
                 chosen={hours === n}
                 color={accent}
                 onPress={() => setHours(n)}
@@ -276,7 +271,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  emergencyTitle: { fontSize: 16, fontWeight: '800', color: '#1F2A14' },
+  emergencyTitle: { fontSize: 16, fontWeight: '800', color: palette.ink },
   emergencyText: { marginTop: 6, marginBottom: 12, fontSize: 13, lineHeight: 19, color: kavoColors.muted },
   preview: { fontSize: 13, fontWeight: '600', color: kavoColors.muted },
   submit: { marginTop: 18, marginBottom: 22 },

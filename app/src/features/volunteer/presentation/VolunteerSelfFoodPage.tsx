@@ -5,6 +5,7 @@ import { invalidate } from '@/core/state/holders';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { closeWithResult } from '@/core/ui/navigation';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import { foodForSelfProvider } from '@/features/rescue/application/rescueProviders';
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
   },
   back: { width: minTouchTarget, height: minTouchTarget, alignItems: 'center', justifyContent: 'center' },
   backText: { fontSize: 30, color: kavoColors.volunteer, lineHeight: 32 },
-  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: '#1F2A14' },
+  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: palette.ink },
   card: {
     backgroundColor: kavoColors.white,
     borderRadius: 18,
