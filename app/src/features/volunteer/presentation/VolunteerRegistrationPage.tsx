@@ -25,7 +25,6 @@ import {
 } from '../application/volunteerRegistrationForm';
 import { useVolunteerServices } from '../application/volunteerServices';
 import {
-  availabilityPresets,
   availabilitySheet,
   vehicleIcons,
   volunteerRegistrationTexts,
