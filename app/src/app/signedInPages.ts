@@ -2,6 +2,7 @@
 // them opens (see lazyPage in KavoApp). They stay in one file on purpose: the bundler loads
 // every module that two split files share together with the first screen, and these pages
 // share most of their code (the rescue, profile and impact pieces).
+export { DeleteAccountPage } from '../features/account/presentation/DeleteAccountPage';
 export {
   DonorBadgeGalleryPage,
   DonorContributionLogPage,

@@ -16,6 +16,7 @@ import {
   trackerActions,
   trackerStepIndex,
 } from '@/features/rescue/application/deliveryTrackerModel';
+import { useDeliverySteps } from '@/features/rescue/application/rescueActions';
 import { useRescueServices } from '@/features/rescue/application/rescueServices';
 import { RescueStrings } from '@/features/rescue/data/rescueStrings';
 import { trackerSteps } from '@/features/rescue/data/trackerSteps';
@@ -52,6 +53,7 @@ function confirm(strings: RescueStrings, message: string, actionLabel: string, d
  */
 export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string; onChanged: () => void }) {
   const services = useRescueServices();
+  const steps = useDeliverySteps();
   const strings = useRescueStrings();
   const languageHolder = useLanguageHolder();
   const [model] = useState(
@@ -110,7 +112,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
     switch (action) {
       case 'confirmReceipt':
         return void confirm(strings, strings.confirmReceiptBody, strings.confirmReceipt).then((yes) => {
-          if (yes) void model.run(() => services.rescueRepositoryProvider.confirmReceipt(deliveryId));
+          if (yes) void model.run(() => steps.confirmReceipt(deliveryId));
         });
       case 'startPickup':
         return void pushForResult<DeliveryView>(routeNames.volunteerQualityCheck, { deliveryId }).then(
@@ -123,7 +125,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
           async (yes) => {
             if (!yes) return;
             await model.run(async () => {
-              await services.rescueRepositoryProvider.release(deliveryId);
+              await steps.release(deliveryId);
               await model.released();
               return undefined;
             });
@@ -132,7 +134,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
         );
       case 'selfReceiptConfirm':
         return void confirm(strings, strings.selfReceiptBody, strings.selfReceiptAction).then((yes) => {
-          if (yes) void model.run(() => services.rescueRepositoryProvider.confirmSelfReceipt(deliveryId));
+          if (yes) void model.run(() => steps.confirmSelfReceipt(deliveryId));
         });
       case 'confirmDelivery':
         return void pushForResult<DeliveryView>(routeNames.volunteerConfirmDelivery, { deliveryId }).then(
@@ -141,7 +143,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
           },
         );
       case 'arrived':
-        return void model.run(() => services.rescueRepositoryProvider.arrive(deliveryId));
+        return void model.run(() => steps.arrive(deliveryId));
     }
   };
 
@@ -211,9 +213,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
       {view.canGiveFeedback ? (
         <FeedbackCard
           busy={busy}
-          onSend={(rating, note) =>
-            void model.run(() => services.rescueRepositoryProvider.feedback(deliveryId, { rating, note }))
-          }
+          onSend={(rating, note) => void model.run(() => steps.feedback(deliveryId, { rating, note }))}
         />
       ) : view.rating !== null ? (
         <Text style={styles.rated} testID="tracker-rated">
