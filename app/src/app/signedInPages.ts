@@ -14,7 +14,7 @@ export { DonorRegistrationPage } from '../features/donor/presentation/DonorRegis
 export { DonorRequestsPage } from '../features/donor/presentation/DonorRequestsPage';
 export { RecurringDonationsPage } from '../features/donor/presentation/recurring/RecurringDonationsPage';
 export { NotificationsPage } from '../features/impact/presentation/NotificationsPage';
-export { OtpPage } from '../features/onboarding/presentation/OtpPage';
+export { OtpPage } from '../features/onboarding/presentation/otp/OtpPage';
 export { RecipientHomePage } from '../features/recipient/presentation/RecipientHomePage';
 export { RecipientRegistrationPage } from '../features/recipient/presentation/RecipientRegistrationPage';
 export { DeliveryTrackerPage } from '../features/rescue/presentation/tracker/DeliveryTrackerPage';
