@@ -38,8 +38,8 @@ export const deliveryStreamSettings: PositionStreamSettings = {
 export class DeviceDeliveryTracker implements DeliveryLocationTracker {
   private subscription: PositionStreamSubscription | null = null;
   private trackedId: string | null = null;
-  /** When the last position was handed to the service; the epoch, so the first goes at once. */
-  private lastSentAt = 0;
+  /** When the last position was handed to the service; null until the first, which goes at once. */
+  private lastSentAt: number | null = null;
   /** The newest position that arrived too early; sent when the 15 s allow, so a volunteer who stops is shown where they stopped. */
   private held: GeoPoint | null = null;
   private heldTimer: ReturnType<typeof setTimeout> | null = null;
@@ -129,7 +129,7 @@ export class DeviceDeliveryTracker implements DeliveryLocationTracker {
 
   /** Sends at once when 15 s have passed since the last report; otherwise keeps the newest for later. */
   private async offer(deliveryId: string, position: GeoPoint): Promise<void> {
-    const wait = this.lastSentAt + REPORT_INTERVAL_MS - this.now();
+    const wait = this.lastSentAt === null ? 0 : this.lastSentAt + REPORT_INTERVAL_MS - this.now();
     if (wait > 0) {
       this.held = position;
       this.heldTimer ??= setTimeout(() => {

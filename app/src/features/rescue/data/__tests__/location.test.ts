@@ -120,7 +120,7 @@ describe('DeviceDeliveryTracker', () => {
   test('reports at most once per 15 s, even while a send is still under way', async () => {
     const { tracker, sent, at } = setup();
     await expect(tracker.start('d-1')).resolves.toBe(true);
-    at(0, 1); // sent at once: lastSentAt starts at the epoch
+    at(0, 1); // the first goes at once
     at(10, 2); // held, first send still pending
     at(14.999, 3); // held in place of the last
     at(15, 4); // exactly 15 s: sent, the held one dropped as older
