@@ -57,6 +57,7 @@ export interface RescueTexts {
   readonly photoOptional: string;
   readonly photoRequired: string;
   readonly pickupPhotoRequired: string;
+  readonly pickupReleased: string;
   readonly pickupsEmpty: string;
   readonly postedForRequestMessage: string;
   readonly postedMatchedMessage: string;
@@ -98,6 +99,7 @@ export interface RescueTexts {
   readonly titleRequired: string;
   readonly tooManyOpenRequests: string;
   readonly trackLive: string;
+  readonly trackerReloadFailed: string;
   readonly urgent: string;
   readonly vehicleLabel: string;
   readonly viewAll: string;
@@ -161,6 +163,7 @@ export const englishRescueTexts: RescueTexts = {
   photoOptional: 'Delivery photo (optional)',
   photoRequired: 'Add a photo of the food',
   pickupPhotoRequired: 'Add a pickup photo',
+  pickupReleased: 'You gave this pickup up. It is open to other volunteers again.',
   pickupsEmpty: 'No pickups near you right now. Check again soon.',
   postedForRequestMessage:
     'Your food is on its way to the people who asked for it. We are finding a volunteer.',
@@ -204,6 +207,7 @@ export const englishRescueTexts: RescueTexts = {
   titleRequired: 'Enter the food name',
   tooManyOpenRequests: 'You already have 5 open requests. Cancel one before adding another.',
   trackLive: 'Track live',
+  trackerReloadFailed: "Couldn't update this delivery. What you see may be out of date.",
   urgent: 'Urgent',
   vehicleLabel: 'Vehicle',
   viewAll: 'View all',
@@ -267,6 +271,7 @@ export const banglaRescueTexts: RescueTexts = {
   photoOptional: 'ডেলিভারির ছবি (ঐচ্ছিক)',
   photoRequired: 'খাবারের একটি ছবি যুক্ত করুন',
   pickupPhotoRequired: 'একটি পিকআপ ছবি যুক্ত করুন',
+  pickupReleased: 'আপনি এই পিকআপটি ছেড়ে দিয়েছেন। অন্য ভলান্টিয়াররা এখন এটি নিতে পারবেন।',
   pickupsEmpty: 'এই মুহূর্তে আপনার কাছে কোনো পিকআপ নেই। একটু পরে আবার দেখুন।',
   postedForRequestMessage: 'খাবারটি অনুরোধকারীর সঙ্গে যুক্ত হয়েছে। এখন ভলান্টিয়ার খোঁজা হচ্ছে।',
   postedMatchedMessage: 'একটি জরুরি অনুরোধের সঙ্গে সঙ্গে সঙ্গে মিলিয়ে দেওয়া হয়েছে। এখন ভলান্টিয়ার খোঁজা হচ্ছে।',
@@ -308,6 +313,7 @@ export const banglaRescueTexts: RescueTexts = {
   titleRequired: 'খাবারের নাম লিখুন',
   tooManyOpenRequests: 'আপনার ইতিমধ্যে ৫টি খোলা অনুরোধ আছে। নতুন অনুরোধের আগে একটি বাতিল করুন।',
   trackLive: 'লাইভ ট্র্যাক করুন',
+  trackerReloadFailed: 'ডেলিভারির খবর হালনাগাদ করা যায়নি। দেখানো তথ্য পুরোনো হতে পারে।',
   urgent: 'জরুরি',
   vehicleLabel: 'যানবাহন',
   viewAll: 'সব দেখুন',

@@ -12,6 +12,7 @@ import {
   TRACKER_RELOAD_MS,
   trackerActions,
   trackerStepIndex,
+  volunteerOnMap,
 } from '../deliveryTrackerModel';
 
 function deferred<T>() {
@@ -225,6 +226,19 @@ describe('the quiet reload', () => {
   });
 });
 
+describe('the volunteer on the map', () => {
+  // The fixture's volunteer has a position; a view that has no volunteer on it must not show it.
+  it.each([
+    ['matched (none yet, or one gave it back)', 'matched', false],
+    ['assigned', 'assigned', true],
+    ['in transit', 'in_transit', true],
+    ['delivered', 'delivered', false],
+    ['cancelled', 'cancelled', false],
+  ])('%s', (_name, status, shown) => {
+    expect(volunteerOnMap(deliveryView({ status })) !== null).toBe(shown);
+  });
+});
+
 describe('position reporting', () => {
   it.each(['assigned', 'collecting', 'in_transit', 'arrived'])(
     'a volunteer on the road (%s) reports, and once at once',
@@ -284,8 +298,16 @@ describe('position reporting', () => {
     t.model.start();
     await flush();
     expect(t.reporter.deliveryId).toBe('d-1');
+    const loads = t.fake.callsOf('delivery').length;
     await t.model.released();
     expect(t.reporter.deliveryId).toBeNull();
+    expect(t.model.current).toMatchObject({ released: true, sharing: false });
+    // Nothing reloads it any more: the service no longer answers this volunteer for it.
+    await t.model.onLiveUpdate({ type: 'delivery.updated', deliveryId: 'd-1', status: 'in_transit' });
+    await t.model.load({ quiet: true });
+    expect(t.fake.callsOf('delivery').length).toBe(loads);
+    expect(t.model.current.view?.status).toBe('assigned');
+    expect(t.realtime.listenerCount('d-1')).toBe(0);
     t.reporter.deliveryId = 'd-9';
     await t.model.released();
     expect(t.reporter.deliveryId).toBe('d-9');
