@@ -366,11 +366,13 @@ async function main() {
       '≥ 50 %',
       multi && feedLimit ? multi.rps / feedLimit.rps >= 0.5 : undefined,
     ]);
+    // On PGlite npm start runs one process, this one; on PostgreSQL it runs the workers below, and
+    // this process's row only shows how health fares behind a saturated event loop.
     goals.push([
-      `/v1/health while the feed is loaded, one process${database.kind === 'pglite' ? ' (as npm start runs it)' : ''}`,
+      `/v1/health while the feed is loaded, one process${database.kind === 'pglite' ? ' (as npm start runs it)' : ' (not how npm start runs)'}`,
       `p50 ${healthAlone.p50.toFixed(2)} → ${healthLoaded.p50.toFixed(2)} ms = ${x(healthLoaded.p50, healthAlone.p50)}`,
-      '≤ 3×',
-      healthLoaded.p50 / healthAlone.p50 <= 3,
+      database.kind === 'pglite' ? '≤ 3×' : '–',
+      database.kind === 'pglite' ? healthLoaded.p50 / healthAlone.p50 <= 3 : undefined,
     ]);
     if (multi)
       goals.push([
