@@ -13,6 +13,8 @@ import { kindsFitting } from '../rescue/matching.js';
 import { iso, ON_THE_ROAD } from '../rescue/records.js';
 import type { ListingRow } from '../rescue/tables.js';
 import { findDeliveryRow } from './rescueDesk.js';
+// The pickup offers' table type (a declaration merged into `Database`), for this file and rescueDesk.
+import type {} from './tables.js';
 
 const SUGGESTIONS = 10;
 

@@ -12,10 +12,6 @@ export interface PickupOffersTable {
 }
 
 declare module '../../db/types.js' {
-  interface UsersTable {
-    /** Set while the account is suspended: no sign-in, no session. */
-    suspendedAt: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
-  }
   interface Database {
     pickupOffers: PickupOffersTable;
   }
