@@ -64,6 +64,7 @@ const FANOUT_PROCESSES = num('BENCH_FANOUT_PROCESSES', 4);
 const CAPTURES = num('BENCH_CAPTURES', 50);
 const DB_PROCESSES = num('BENCH_DB_PROCESSES', 4);
 const WORKERS = num('BENCH_WORKERS', os.availableParallelism());
+const PDF_BURST = num('BENCH_PDF_BURST', 20);
 const SHAPE_ROUNDS = num('BENCH_SHAPE_ROUNDS', 20);
 const SPREAD = 0.15;
 
@@ -213,6 +214,7 @@ async function main() {
     const [healthLoaded] = await Promise.all([load(port, healthTarget, 1), load(port, feedTarget)]);
 
     const race = await claimRace(port, db, app.ctx.tokens, recipients, now);
+    const pdfs = await pdfBurst(port, tokens.recipient);
 
     clearInterval(sampler);
 
@@ -309,6 +311,9 @@ async function main() {
     );
     console.log(
       `Claim race, ${race.claimants} recipients at once on one listing, ${race.rounds} rounds: the winner answered as number ${race.winnerRanks.join(', ')} of ${race.claimants} (median ${race.medianRank}), after ${race.winnerMs.map((m) => m.toFixed(0)).join(', ')} ms; the last answer after ${race.lastMs.map((m) => m.toFixed(0)).join(', ')} ms; ${race.wins} winner(s) per round`,
+    );
+    console.log(
+      `PDF burst: ${pdfs.count} Bangla monthly reports asked at once (${pdfs.failed} failed) took ${pdfs.burstMs.toFixed(0)} ms; /v1/health meanwhile (${pdfs.health.n} checks one after another, from another process): p50 ${pdfs.health.p50.toFixed(1)} ms, max ${pdfs.health.max.toFixed(1)} ms`,
     );
     const ms = (p: { p50: number; p99: number; max: number }) =>
       `p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, max ${p.max.toFixed(1)} ms`;
@@ -489,6 +494,53 @@ async function load(
     items: number;
     /** Answers over the whole run, the warm-up second included. */
     total: number;
+  };
+}
+
+/**
+ * PDF_BURST Bangla monthly reports asked for at once while another process checks /v1/health one
+ * request after another: how long the burst takes, and what a health check waits meanwhile (the
+ * documents are drawn on threads of their own, so it should not wait for them).
+ */
+async function pdfBurst(port: number, token: string) {
+  const script = `
+    const { port, token, count } = JSON.parse(process.argv[1]);
+    const base = 'http://127.0.0.1:' + port + '/v1';
+    const ask = () => fetch(base + '/recipient/report.pdf', { headers: { authorization: 'Bearer ' + token, 'accept-language': 'bn' } })
+      .then(async (r) => { await r.arrayBuffer(); return r.status === 200; }).catch(() => false);
+    (async () => {
+      await ask();
+      await fetch(base + '/health').then((r) => r.text());
+      const health = [];
+      let done = false;
+      const started = performance.now();
+      const burst = Promise.all(Array.from({ length: count }, ask)).then((oks) => { done = true; return oks; });
+      while (!done) {
+        const t = performance.now();
+        await fetch(base + '/health').then((r) => r.text());
+        health.push(performance.now() - t);
+      }
+      const oks = await burst;
+      const burstMs = performance.now() - started;
+      health.sort((a, b) => a - b);
+      const at = (q) => health[Math.min(health.length - 1, Math.floor(q * health.length))] ?? 0;
+      console.log(JSON.stringify({ count, failed: oks.filter((ok) => !ok).length, burstMs,
+        health: { n: health.length, p50: at(0.5), max: health[health.length - 1] ?? 0 } }));
+    })();
+  `;
+  const out = await new Promise<string>((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['-e', script, JSON.stringify({ port, token, count: PDF_BURST })],
+      { maxBuffer: 1 << 20 },
+      (err, stdout) => (err ? reject(err) : resolve(stdout)),
+    );
+  });
+  return JSON.parse(out) as {
+    count: number;
+    failed: number;
+    burstMs: number;
+    health: { n: number; p50: number; max: number };
   };
 }
 

@@ -35,6 +35,7 @@ export async function seedPlans(ctx: AppContext, plans: number, now: Date): Prom
         latitude: 23.78 + ((j % 100) - 50) / 2000,
         longitude: 90.4 + ((j % 97) - 48) / 2000,
         status: 'active' as const,
+        activeSince: now,
         createdAt: now,
         updatedAt: now,
       });

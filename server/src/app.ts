@@ -15,6 +15,7 @@ import adminRoutes from './modules/admin/routes.js';
 import { liveSessionIds } from './modules/auth/repository.js';
 import authRoutes from './modules/auth/routes.js';
 import { AccessTokens } from './modules/auth/tokens.js';
+import configRoutes from './modules/config/routes.js';
 import consoleRoutes from './modules/console/routes.js';
 import { isDeliveryParty } from './modules/deliveries/index.js';
 import deliveryRoutes from './modules/deliveries/routes.js';
@@ -149,6 +150,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   await app.register(
     async (v1) => {
       await v1.register(healthRoutes);
+      await v1.register(configRoutes);
       await v1.register(mapRoutes);
       await v1.register(authRoutes);
       await v1.register(meRoutes);

@@ -20,6 +20,8 @@ export interface Settings {
   timeZone: string;
   /** Rescues a donor aims for each month (the impact tab's goal). */
   monthlyGoal: number;
+  /** The support desk's phone number every role's menu shows (GET /v1/config). */
+  supportPhone: string;
   autoVerify: boolean;
   /** The app's web build, served at `/`. */
   webDir: string;
@@ -107,6 +109,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     maxUploadBytes: int(env, 'MAX_UPLOAD_BYTES', 10 * 1024 * 1024),
     timeZone,
     monthlyGoal: int(env, 'MONTHLY_GOAL', 10),
+    supportPhone: supportPhone(env),
     autoVerify: bool(env, 'AUTO_VERIFY', false),
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(serverRoot, '..', 'app', 'dist')),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
@@ -120,6 +123,19 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     mapTilesFile: mapTilesFile(env),
     storage: storageSettings(env),
   };
+}
+
+/**
+ * The support number as the app dials it: digits, spaces and dashes, an optional leading "+" (it
+ * becomes a tel: link, so nothing else may ride along). The default is the short national helpline.
+ */
+function supportPhone(env: Record<string, string | undefined>): string {
+  const phone = text(env, 'SUPPORT_PHONE') ?? '16000';
+  if (!/^\+?[0-9][0-9 -]{1,18}[0-9]$/.test(phone))
+    throw new Error(
+      `Setting SUPPORT_PHONE must be a phone number (digits, spaces, dashes, a leading +), got "${phone}"`,
+    );
+  return phone;
 }
 
 /**

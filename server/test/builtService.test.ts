@@ -1,8 +1,8 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
 // `npm start -w server`: the service as plain JavaScript, built ahead when its sources changed.
@@ -65,4 +65,22 @@ describe('the service built ahead', () => {
     await stop(again.child);
     // Two starts of the whole service: generous on a loaded machine.
   }, 180_000);
+
+  it('draws documents on threads that load the built code, not the sources through a transpiler', async () => {
+    if (!fs.existsSync(path.join(serverDir, 'dist', '.built')))
+      execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: serverDir });
+    const pool = pathToFileURL(path.join(serverDir, 'dist', 'modules', 'impact', 'pdf', 'pool.js')).href;
+    const script = `
+      const { createDocumentPool } = await import(${JSON.stringify(pool)});
+      const pool = createDocumentPool(1);
+      const model = { language: 'bn', name: 'তারা কাবাব ঘর', createdAt: '2026-03-05T06:00:00.000Z',
+        today: '2026-03-05', rescues: 1, mealsShared: 2, kgSaved: 1, communities: 1, level: 1, goalDone: 1, goalTarget: 10 };
+      const pdf = await pool.run({ kind: 'certificate', model });
+      await pool.close();
+      process.stdout.write(pdf.subarray(0, 5).toString());`;
+    const scriptFile = path.join(dataDir, 'draw.mjs');
+    fs.writeFileSync(scriptFile, script);
+    const drawn = execFileSync(process.execPath, [scriptFile], { cwd: dataDir, encoding: 'utf8' });
+    expect(drawn).toBe('%PDF-');
+  });
 });

@@ -426,6 +426,35 @@ describe('who may read what', () => {
   });
 });
 
+describe("the volunteer home's nearby count", () => {
+  let t: TestApp;
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('counts around the position the app sends, also before any pickup was browsed', async () => {
+    t = await createTestApp();
+    const donor = await makeActor(t, 'donor');
+    const recipient = await makeActor(t, 'recipient');
+    const listing = await postListing(t, donor, { location: DHAKA.sylhet });
+    ok(await recipient.post(`/v1/listings/${listing.id}/claim`, { location: DHAKA.sylhetNorth }), 'delivery');
+    const fresh = await makeActor(t, 'volunteer');
+    const near = (p: { latitude: number; longitude: number }) =>
+      `/v1/volunteer/dashboard?latitude=${p.latitude}&longitude=${p.longitude}`;
+    const nearby = async (url: string) => ok<number>(await fresh.get(url), 'availableNearby');
+
+    expect(await nearby('/v1/volunteer/dashboard')).toBe(0);
+    expect(await nearby(near(DHAKA.sylhetNorth))).toBe(1);
+    // The position is kept, as the pickups list keeps it: a read without one counts around it.
+    expect(await nearby('/v1/volunteer/dashboard')).toBe(1);
+    expect(await nearby(near(DHAKA.chattogram))).toBe(0);
+    expect(refusal(await fresh.get('/v1/volunteer/dashboard?latitude=91&longitude=90'))).toMatchObject({
+      status: 400,
+      code: 'VALIDATION_ERROR',
+    });
+  });
+});
+
 describe('food a volunteer takes for themself', () => {
   let t: TestApp;
   afterAll(async () => {

@@ -104,6 +104,19 @@ describe('each notification reaches the parties it concerns, live and in the fee
     ok(await volunteer.post(`/v1/deliveries/${id}/accept`), 'pickup');
     await expectTold(c, 'volunteer_assigned', ['donor', 'recipient']);
 
+    // The volunteer gives the pickup back: both who saw them coming hear it, and the sockets
+    // watching the delivery get it back without a volunteer.
+    const watching = [c.live.donor[0], c.live.recipient[0]] as TestSocket[];
+    for (const socket of watching) expect(await socket.subscribe(id)).toBe(true);
+    ok(await volunteer.post(`/v1/deliveries/${id}/release`), 'released');
+    await expectTold(c, 'volunteer_released', ['donor', 'recipient']);
+    for (const socket of watching) {
+      const frame = await socket.next((f) => f.type === 'delivery.updated');
+      expect(frame).toMatchObject({ deliveryId: id, status: 'matched', location: null });
+    }
+    ok(await volunteer.post(`/v1/deliveries/${id}/accept`), 'pickup');
+    await expectTold(c, 'volunteer_assigned', ['donor', 'recipient']);
+
     const photo = await volunteer.upload('pickup_proof');
     ok(
       await volunteer.post(`/v1/deliveries/${id}/pickup`, { checklist: CHECKLIST, photoFileId: photo }),
@@ -112,7 +125,7 @@ describe('each notification reaches the parties it concerns, live and in the fee
     await expectTold(c, 'food_picked_up', ['donor', 'recipient']);
 
     ok(await volunteer.post(`/v1/deliveries/${id}/arrive`), 'delivery');
-    await expectTold(c, 'volunteer_arrived', ['recipient']);
+    await expectTold(c, 'volunteer_arrived', ['donor', 'recipient']);
 
     const code = ok<Json>(await recipient.get(`/v1/deliveries/${id}`), 'delivery').handoverCode;
     ok(await volunteer.post(`/v1/deliveries/${id}/complete`, { handoverCode: code }), 'delivery');

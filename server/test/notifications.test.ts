@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEPT_PER_USER, notificationTexts, notify, notifyMany } from '../src/modules/notifications/notify.js';
+import { reasonParam } from '../src/modules/rescue/records.js';
 import { bearer, client, createTestApp, type SignedIn, signIn, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -59,8 +60,8 @@ describe('notification feed', () => {
     expect(bn.items.map((n) => n.type)).toEqual(['feedback_received', 'listing_claimed']);
     bn.items.forEach(expectAppNotification);
     expect(bn.items[1]).toMatchObject({
-      title: 'আপনার খাবার দাবি করা হয়েছে',
-      body: 'Alo Shelter “Khichuri” দাবি করেছেন।',
+      title: 'আপনার খাবার গ্রহণ করা হয়েছে',
+      body: 'Alo Shelter “Khichuri” গ্রহণ করেছে।',
       data: { deliveryId, listingId: 'l-1' },
       read: false,
       createdAt: '2026-03-01T06:00:00.000Z',
@@ -81,6 +82,36 @@ describe('notification feed', () => {
     expect(after.items.every((n) => n.read === true)).toBe(true);
     // Marking is per user.
     expect((await feed(emon)).unread).toBe(1);
+  });
+
+  // The app's screens say ভলান্টিয়ার for volunteer and গ্রহণ for a claim; "স্বেচ্ছাসেবক" and
+  // "দাবি" (a demand) read as another service.
+  it('words every Bangla notification as the app does', () => {
+    const names = {
+      listingTitle: 'Khichuri',
+      recipientName: 'Alo',
+      volunteerName: 'Rafi',
+      donorName: 'Star',
+    };
+    const all: Array<readonly [string, string]> = Object.entries(notificationTexts).map(([kind, make]) => {
+      const made = (make as (p: Record<string, unknown>) => { title: { bn: string }; body: { bn: string } })({
+        ...names,
+        raterName: 'Rafi',
+        rating: 4,
+        peopleCount: 20,
+        reason: { bn: 'কারণ', en: 'reason' },
+        note: 'x',
+      });
+      return [kind, `${made.title.bn} ${made.body.bn}`] as const;
+    });
+    // The cancel reasons a delivery stores as codes, worded when read.
+    for (const code of ['donor_withdrew', 'recipient_released', 'window_closed', 'volunteer_released'])
+      all.push([code, reasonParam(code).bn] as const);
+    expect(all.length).toBeGreaterThan(10);
+    for (const [kind, text] of all) expect(text, kind).not.toMatch(/স্বেচ্ছাসেব|দাবি/);
+    const byKind = Object.fromEntries(all);
+    expect(byKind.volunteerAssigned).toContain('ভলান্টিয়ার');
+    expect(byKind.listingClaimed).toContain('গ্রহণ করেছে');
   });
 
   it('does not fail the caller when a notification cannot be stored', async () => {

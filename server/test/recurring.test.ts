@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runRecurringPostings } from '../src/jobs/recurring.js';
 import { createFreshPostgresDatabase } from '../src/testing.js';
-import { bearer, createTestApp, type TestApp, testDbKind } from './helpers.js';
-import { type Actor, DHAKA, makeActor, ok, refusal } from './rescueHelpers.js';
+import { bearer, createTestApp, signIn, type TestApp, testDbKind } from './helpers.js';
+import { type Actor, actorOf, DHAKA, makeActor, ok, refusal } from './rescueHelpers.js';
 import { createSocketTestApp, postgresAdminUrl } from './socket.js';
 
 type Json = Record<string, unknown>;
@@ -25,6 +26,11 @@ afterAll(async () => {
 
 function patch(actor: Actor, url: string, body: unknown) {
   return actor.c.patch(url, body, bearer(actor.token));
+}
+/** The actor signed in again at the clock's time (its token may have run out since). */
+async function later(actor: Actor): Promise<Actor> {
+  const again = await signIn(t, actor.c, { email: actor.email });
+  return actorOf(t, actor.role, actor.email, actor.userId, again.accessToken, actor.c);
 }
 function del(actor: Actor, url: string) {
   return actor.c.request({ method: 'DELETE', url, headers: bearer(actor.token) });
@@ -208,6 +214,38 @@ describe('the recurring job', () => {
     expect(reasons.sort()).toEqual(['donor is not verified', 'no position', 'photo is gone']);
   });
 
+  it('posts only pickups after the plan was made or resumed; the late allowance is for running plans', async () => {
+    t.clock.set(dhaka('2026-03-09T21:42:00')); // Monday
+    const late = await makeActor(t, 'donor');
+    const made = await createPlan(late, { daysOfWeek: [1], pickupTime: '21:15' });
+    await runAt(t, dhaka('2026-03-09T21:43:00'));
+    expect(await myListings(late)).toEqual([]);
+    expect(made.nextPickupAt).toBe(dhaka('2026-03-16T21:15:00').toISOString());
+
+    // Made in the morning; the service was down at 20:15 and is back at 21:30: still posted.
+    t.clock.set(dhaka('2026-03-09T09:00:00'));
+    const running = await makeActor(t, 'donor');
+    const plan = await createPlan(running, { daysOfWeek: [1], pickupTime: '21:15' });
+    // Set active again while it runs: it was not paused, so nothing starts afresh.
+    t.clock.set(dhaka('2026-03-09T21:20:00'));
+    ok(await patch(await later(running), `/v1/recurring/${plan.id}`, { status: 'active' }), 'schedule');
+    await runAt(t, dhaka('2026-03-09T21:30:00'));
+    expect(await myListings(await later(running))).toHaveLength(1);
+
+    // Paused in the morning, resumed after the pickup time: from the next week on.
+    t.clock.set(dhaka('2026-03-09T09:00:00'));
+    const resumed = await makeActor(t, 'donor');
+    const again = await createPlan(resumed, { daysOfWeek: [1], pickupTime: '21:15' });
+    ok(await patch(resumed, `/v1/recurring/${again.id}`, { status: 'paused' }), 'schedule');
+    t.clock.set(dhaka('2026-03-09T21:40:00'));
+    const back = await later(resumed);
+    ok(await patch(back, `/v1/recurring/${again.id}`, { status: 'active' }), 'schedule');
+    await runAt(t, dhaka('2026-03-09T21:41:00'));
+    expect(await myListings(back)).toEqual([]);
+    await runAt(t, dhaka('2026-03-16T20:30:00'));
+    expect(await myListings(back)).toHaveLength(1);
+  });
+
   it('matches the posted food to an open emergency nearby, as any listing', async () => {
     t.clock.set(dhaka('2026-03-04T19:00:00')); // Wednesday
     const cook = await makeActor(t, 'donor');
@@ -229,6 +267,50 @@ describe('the recurring job', () => {
     expect(listing).toMatchObject({ status: 'matched', requestId: request.id });
     const feed = ok<Json[]>(await recipient.get('/v1/notifications'), 'items');
     expect(feed.map((n) => n.type)).toContain('request_matched');
+  });
+});
+
+describe.skipIf(testDbKind !== 'postgres')('the recurring job and the (plan, date) key', () => {
+  it('posts nothing when another run holds the date, even one that came after this run looked', async () => {
+    t.clock.set(dhaka('2026-03-02T10:00:00'));
+    const cook = await makeActor(t, 'donor');
+    const plan = await createPlan(cook);
+    const db = t.app.ctx.db;
+    // Another run takes the date and has not committed yet: this run's look finds nothing, its
+    // insert waits on the key and then finds the row.
+    let commit = () => {};
+    const held = new Promise<void>((resolve) => {
+      commit = resolve;
+    });
+    let taken = () => {};
+    const takenYet = new Promise<void>((resolve) => {
+      taken = resolve;
+    });
+    const other = db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('recurringPostings')
+        .values({ planId: String(plan.id), pickupDate: '2026-03-02', listingId: null, createdAt: new Date() })
+        .execute();
+      taken();
+      await held;
+    });
+    await takenYet;
+    const logsBefore = t.logs.length;
+    const run = runAt(t, dhaka('2026-03-02T20:10:00'));
+    for (let i = 0; i < 200; i++) {
+      const waiting = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+        where datname = current_database() and wait_event_type = 'Lock'`.execute(db);
+      if ((waiting.rows[0]?.n ?? 0) > 0) break;
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    commit();
+    await other;
+    expect((await run).posted).toBe(0);
+    expect(await myListings(cook)).toEqual([]);
+    const failures = t.logs.slice(logsBefore).filter((line) => line.includes('could not be posted'));
+    expect(failures).toEqual([]);
+    // The date stays taken: a later run leaves it too.
+    expect((await runAt(t, dhaka('2026-03-02T20:20:00'))).posted).toBe(0);
   });
 });
 

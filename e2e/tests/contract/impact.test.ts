@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { startTestService, type TestService } from '../../../server/src/testing.ts';
-import { ApiException } from '../../support/appModules.ts';
+import { ApiException, GeoPoint } from '../../support/appModules.ts';
 import { deliverOne } from '../../support/delivery.ts';
 import { type Member, verifiedMember } from '../../support/members.ts';
 
@@ -110,6 +110,30 @@ test('the availability switch goes to the service and back', async () => {
   assert.equal((await volunteer.impact.volunteerDashboard()).isAvailable, false);
   await volunteer.impact.setAvailability(true);
   assert.equal((await volunteer.impact.volunteerDashboard()).isAvailable, true);
+});
+
+test('the volunteer home counts open pickups around the position it sends', async () => {
+  const fresh = await verifiedMember(service, 'volunteer');
+  const place = { latitude: 24.8949, longitude: 91.8687 };
+  const now = Date.now();
+  const posted = await donor.rescue.postListing({
+    title: 'Khichuri',
+    category: 'curry',
+    servings: 10,
+    dietary: [],
+    photoFileId: await donor.uploadFoodPhoto(),
+    safeUntil: new Date(now + 3 * 3600_000).toISOString(),
+    pickupStart: new Date(now).toISOString(),
+    pickupEnd: new Date(now + 2 * 3600_000).toISOString(),
+    location: new GeoPoint(place.latitude, place.longitude).toJson(),
+  });
+  await recipient.rescue.claim(posted.listing.id, new GeoPoint(place.latitude, place.longitude));
+  // Never browsed the pickups: nothing known without a position, the pickup with one.
+  assert.equal((await fresh.impact.volunteerDashboard()).availableNearby, 0);
+  assert.equal(
+    (await fresh.impact.volunteerDashboard(new GeoPoint(place.latitude, place.longitude))).availableNearby,
+    1,
+  );
 });
 
 test('notifications are read and marked read', async () => {

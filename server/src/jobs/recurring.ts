@@ -66,9 +66,12 @@ async function postDuePlans(ctx: AppContext, db: Db, now: Date, told: Signals[])
   let skipped = 0;
   const pickupsOf = pickupFinder(now, ctx.settings.timeZone, 3);
   for (const plan of plans) {
+    // Only pickups after the plan was made or resumed: one whose time had passed then is not
+    // the plan's, and the late allowance is for a service that was down, not for a new plan.
+    const since = new Date(plan.activeSince).getTime();
     const due = pickupsOf(plan).filter((p) => {
       const ahead = p.at.getTime() - now.getTime();
-      return ahead <= POST_AHEAD_MS && ahead > -LATE_POST_MS;
+      return ahead <= POST_AHEAD_MS && ahead > -LATE_POST_MS && p.at.getTime() > since;
     });
     for (const pickup of due) {
       const already = await db

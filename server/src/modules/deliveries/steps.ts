@@ -150,6 +150,16 @@ export async function arrive(ctx: AppContext, user: UserRow, deliveryId: string,
       'volunteer_arrived',
       notificationTexts.volunteerArrived({ listingTitle: listing.title, volunteerName }),
       { deliveryId: moved.id },
+    )
+    .notify(
+      moved.donorId,
+      'volunteer_arrived',
+      notificationTexts.volunteerArrivedAtRecipient({
+        listingTitle: listing.title,
+        volunteerName,
+        recipientName: await nameTexts(db, moved.recipientId),
+      }),
+      { deliveryId: moved.id },
     );
   return answer(ctx, moved, user, v, signals);
 }
@@ -205,7 +215,17 @@ export async function release(ctx: AppContext, user: UserRow, deliveryId: string
         (q) => q.where('volunteerId', '=', user.id),
       ),
     );
-    signals.delivery(moved);
+    // The donor and the recipient saw this volunteer coming: they hear that the pickup is open
+    // again (and their apps reload what they show of it).
+    const listing = await listingOf(db, moved);
+    const texts = notificationTexts.volunteerReleased({
+      listingTitle: listing.title,
+      volunteerName: await nameTexts(db, user.id),
+    });
+    signals
+      .delivery(moved)
+      .notify(moved.donorId, 'volunteer_released', texts, { deliveryId: moved.id })
+      .notify(moved.recipientId, 'volunteer_released', texts, { deliveryId: moved.id });
   }
   await signals.flush(ctx);
   return { released: true };

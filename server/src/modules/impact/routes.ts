@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { callerLanguage } from '../rescue/common.js';
+import { callerLanguage, nearPoint } from '../rescue/common.js';
+import { nearQuery } from '../rescue/schemas.js';
 import { monthKey } from './calendar.js';
 import {
   donorActivity,
@@ -12,6 +13,10 @@ import {
   donorImpact,
 } from './donor.js';
 import { nowPeriods } from './figures.js';
+// The PDF writer and its fonts load only on the document threads (pool.ts), with the first
+// document asked for: this thread never loads them.
+import { certificatePdf, reportPdf } from './pdf/documents.js';
+import { createDocumentPool } from './pdf/pool.js';
 import { recipientReport } from './recipient.js';
 import {
   activityPageSchema,
@@ -28,10 +33,6 @@ import {
   volunteerGrowthSchema,
 } from './schemas.js';
 import { ensureImpactTotals } from './totals.js';
-
-/** The PDF writer and its fonts load with the first document asked for: most runs never make one. */
-const pdfDocuments = () => import('./pdf/documents.js');
-
 import { setAvailability, volunteerDashboard, volunteerGrowth } from './volunteer.js';
 
 const security = [{ bearer: [] }];
@@ -60,6 +61,9 @@ export default async function impactRoutes(fastify: FastifyInstance) {
   const recipient = requireRole('recipient');
   const volunteer = requireRole('volunteer');
   const tags = ['impact'];
+  // The PDFs are drawn on threads of their own (started on the first download).
+  const documents = createDocumentPool();
+  app.addHook('onClose', () => documents.close());
 
   app.get(
     '/donor/dashboard',
@@ -173,8 +177,7 @@ export default async function impactRoutes(fastify: FastifyInstance) {
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const { certificatePdf } = await pdfDocuments();
-      const pdf = await certificatePdf(ctx, user.id, callerLanguage(request, user));
+      const pdf = await certificatePdf(ctx, documents, user.id, callerLanguage(request, user));
       return reply
         .type('application/pdf')
         .header('content-disposition', 'attachment; filename="kavo-impact-certificate.pdf"')
@@ -199,8 +202,7 @@ export default async function impactRoutes(fastify: FastifyInstance) {
       const user = currentUser(request);
       const language = callerLanguage(request, user);
       const month = request.query.month ?? monthKey(nowPeriods(ctx).month);
-      const { reportPdf } = await pdfDocuments();
-      const pdf = await reportPdf(ctx, user.id, language, month);
+      const pdf = await reportPdf(ctx, documents, user.id, language, month);
       return reply
         .type('application/pdf')
         .header('content-disposition', `attachment; filename="kavo-report-${month}.pdf"`)
@@ -233,12 +235,14 @@ export default async function impactRoutes(fastify: FastifyInstance) {
       onRequest: volunteer,
       schema: {
         tags,
-        summary: "Availability, pickups open nearby, today's deliveries and the day streak",
+        summary:
+          "Availability, pickups open nearby (around the position given, else the last), today's deliveries and the day streak",
         security,
+        querystring: nearQuery,
         response: { 200: volunteerDashboardSchema },
       },
     },
-    async (request) => volunteerDashboard(ctx, currentUser(request).id),
+    async (request) => volunteerDashboard(ctx, currentUser(request), nearPoint(request.query)),
   );
 
   app.get(

@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
+import type { UserRow } from '../../db/types.js';
 import { ServiceError } from '../../lib/errors.js';
-import { boundingBox, RADIUS, sqlDistance, sqlInBox } from '../rescue/geo.js';
+import { boundingBox, type GeoPoint, RADIUS, sqlDistance, sqlInBox } from '../rescue/geo.js';
+import { browsePosition } from '../volunteer/service.js';
 import { daysSum, nowPeriods, totalsOf } from './figures.js';
 import { volunteerBadges } from './standing.js';
 import { currentStreak } from './totals.js';
@@ -28,21 +30,25 @@ async function openPickupsNear(ctx: AppContext, at: { latitude: number; longitud
   return row?.n ?? 0;
 }
 
-/** GET /volunteer/dashboard */
-export async function volunteerDashboard(ctx: AppContext, userId: string) {
+/**
+ * GET /volunteer/dashboard[?latitude=&longitude=]: "nearby now" counts the open pickups around the
+ * position the app sends (kept as the volunteer's last, as the pickups list does), else around
+ * the last one known; none known, none counted.
+ */
+export async function volunteerDashboard(ctx: AppContext, user: UserRow, given?: GeoPoint) {
   const p = nowPeriods(ctx);
   const [profile, totals, today] = await Promise.all([
-    profileOf(ctx, userId),
-    totalsOf(ctx.db, userId, 'volunteer'),
-    daysSum(ctx.db, userId, 'volunteer', p.today, p.today),
+    profileOf(ctx, user.id),
+    totalsOf(ctx.db, user.id, 'volunteer'),
+    daysSum(ctx.db, user.id, 'volunteer', p.today, p.today),
   ]);
-  const at =
-    profile && profile.lastLatitude !== null && profile.lastLongitude !== null
+  const at = given
+    ? await browsePosition(ctx, user, given)
+    : profile && profile.lastLatitude !== null && profile.lastLongitude !== null
       ? { latitude: profile.lastLatitude, longitude: profile.lastLongitude }
       : null;
   return {
     isAvailable: profile?.isAvailable ?? false,
-    // Near the last position the volunteer browsed or acted from; none known, none counted.
     availableNearby: at ? await openPickupsNear(ctx, at) : 0,
     doneToday: today.rescues,
     streakDays: currentStreak('volunteer', totals.streakStart, totals.streakLast, p.today),

@@ -7,6 +7,7 @@ export const notificationTypes = [
   'volunteer_assigned',
   'food_picked_up',
   'volunteer_arrived',
+  'volunteer_released',
   'delivery_completed',
   'delivery_cancelled',
   'request_matched',

@@ -42,13 +42,13 @@ function texts(
 export const notificationTexts = {
   listingClaimed: (p: { listingTitle: string; recipientName: Texts }) =>
     texts(
-      { en: 'Your food was claimed', bn: 'আপনার খাবার দাবি করা হয়েছে' },
-      { en: '{recipient} claimed “{title}”.', bn: '{recipient} “{title}” দাবি করেছেন।' },
+      { en: 'Your food was claimed', bn: 'আপনার খাবার গ্রহণ করা হয়েছে' },
+      { en: '{recipient} claimed “{title}”.', bn: '{recipient} “{title}” গ্রহণ করেছে।' },
       { recipient: p.recipientName, title: p.listingTitle },
     ),
   volunteerAssigned: (p: { listingTitle: string; volunteerName: Texts }) =>
     texts(
-      { en: 'A volunteer is on the way', bn: 'একজন স্বেচ্ছাসেবক আসছেন' },
+      { en: 'A volunteer is on the way', bn: 'একজন ভলান্টিয়ার আসছেন' },
       { en: '{volunteer} will pick up “{title}”.', bn: '{volunteer} “{title}” সংগ্রহ করবেন।' },
       { volunteer: p.volunteerName, title: p.listingTitle },
     ),
@@ -63,10 +63,29 @@ export const notificationTexts = {
     ),
   volunteerArrived: (p: { listingTitle: string; volunteerName: Texts }) =>
     texts(
-      { en: 'The volunteer has arrived', bn: 'স্বেচ্ছাসেবক পৌঁছেছেন' },
+      { en: 'The volunteer has arrived', bn: 'ভলান্টিয়ার পৌঁছেছেন' },
       {
         en: '{volunteer} has arrived with “{title}”. Tell them your handover code.',
         bn: '{volunteer} “{title}” নিয়ে পৌঁছেছেন। তাঁকে আপনার হস্তান্তর কোড বলুন।',
+      },
+      { volunteer: p.volunteerName, title: p.listingTitle },
+    ),
+  /** The donor's side of the same step: the food is at its recipient's door. */
+  volunteerArrivedAtRecipient: (p: { listingTitle: string; volunteerName: Texts; recipientName: Texts }) =>
+    texts(
+      { en: 'Your food has arrived', bn: 'আপনার খাবার পৌঁছেছে' },
+      {
+        en: '{volunteer} has arrived at {recipient} with “{title}”.',
+        bn: '{volunteer} “{title}” নিয়ে {recipient}-এর কাছে পৌঁছেছেন।',
+      },
+      { volunteer: p.volunteerName, recipient: p.recipientName, title: p.listingTitle },
+    ),
+  volunteerReleased: (p: { listingTitle: string; volunteerName: Texts }) =>
+    texts(
+      { en: 'The volunteer gave up the pickup', bn: 'ভলান্টিয়ার পিকআপ ছেড়ে দিয়েছেন' },
+      {
+        en: '{volunteer} can no longer pick up “{title}”. Another volunteer can take it now.',
+        bn: '{volunteer} আর “{title}” পিকআপ করতে পারবেন না। এখন অন্য একজন ভলান্টিয়ার এটি নিতে পারবেন।',
       },
       { volunteer: p.volunteerName, title: p.listingTitle },
     ),
@@ -154,7 +173,7 @@ export const notificationTexts = {
       { en: 'Pickup given back by the Kavo team', bn: 'কাভো দল পিকআপটি ফিরিয়ে নিয়েছে' },
       {
         en: '“{title}” is open to other volunteers again: {note}',
-        bn: '“{title}” আবার অন্য স্বেচ্ছাসেবকদের জন্য খোলা: {note}',
+        bn: '“{title}” আবার অন্য ভলান্টিয়ারদের জন্য খোলা: {note}',
       },
       { title: p.listingTitle, note: p.note },
     ),
@@ -172,7 +191,7 @@ export const notificationTexts = {
       { en: 'The Kavo team offers you a pickup', bn: 'কাভো দল আপনাকে একটি পিকআপ দিচ্ছে' },
       {
         en: '“{title}” from {donor} needs a volunteer. Open your pickups to accept it.',
-        bn: '{donor}-এর “{title}”-এর জন্য একজন স্বেচ্ছাসেবক দরকার। গ্রহণ করতে আপনার পিকআপগুলো খুলুন।',
+        bn: '{donor}-এর “{title}”-এর জন্য একজন ভলান্টিয়ার দরকার। নিতে আপনার পিকআপগুলো খুলুন।',
       },
       { donor: p.donorName, title: p.listingTitle },
     ),

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable } from 'kysely';
+
+import { type Selectable, sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
@@ -65,6 +66,7 @@ export async function createPlan(ctx: AppContext, user: UserRow, body: CreatePla
       latitude: body.location?.latitude ?? null,
       longitude: body.location?.longitude ?? null,
       status: 'active',
+      activeSince: now,
       createdAt: now,
       updatedAt: now,
     })
@@ -80,10 +82,16 @@ export async function setPlanStatus(
   planId: string,
   status: 'active' | 'paused',
 ) {
+  const now = ctx.clock.now();
+  // Resuming starts the plan afresh; pausing, or setting a running plan active, keeps its time.
+  const activeSince =
+    status === 'active'
+      ? sql<Date>`case when status = 'paused' then ${now} else active_since end`
+      : undefined;
   const row = isId(planId)
     ? await ctx.db
         .updateTable('recurringPlans')
-        .set({ status, updatedAt: ctx.clock.now() })
+        .set({ status, updatedAt: now, ...(activeSince ? { activeSince } : {}) })
         .where('id', '=', planId)
         .where('donorId', '=', user.id)
         .returningAll()

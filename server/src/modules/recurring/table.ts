@@ -20,6 +20,8 @@ export interface RecurringPlansTable {
   latitude: Nullable<number>;
   longitude: Nullable<number>;
   status: PlanStatus;
+  /** When the plan was made or last resumed: it posts only pickups after this. */
+  activeSince: Timestamp;
   createdAt: Timestamp;
   updatedAt: Timestamp;
 }

@@ -228,9 +228,9 @@ export type DeliveryRole = 'donor' | 'recipient' | 'volunteer';
 
 const cancelReasons: Record<string, Record<Language, string>> = {
   donor_withdrew: { en: 'The donor withdrew the food', bn: 'দাতা খাবারটি তুলে নিয়েছেন' },
-  recipient_released: { en: 'The recipient gave the claim back', bn: 'গ্রহীতা দাবি ফিরিয়ে দিয়েছেন' },
+  recipient_released: { en: 'The recipient gave the claim back', bn: 'গ্রহীতা খাবারটি ফিরিয়ে দিয়েছেন' },
   window_closed: { en: 'Pickup window closed', bn: 'পিকআপের সময় শেষ' },
-  volunteer_released: { en: 'The volunteer gave the pickup up', bn: 'স্বেচ্ছাসেবী পিকআপটি ছেড়ে দিয়েছেন' },
+  volunteer_released: { en: 'The volunteer gave the pickup up', bn: 'ভলান্টিয়ার পিকআপ ছেড়ে দিয়েছেন' },
 };
 
 /** The stored reason key in the caller's language (unknown keys pass as they are). */

@@ -48,7 +48,7 @@ export function positionNeedsWrite(kept: Kept | undefined, given: GeoPoint, nowM
  * only when it moved or went stale, since a volunteer's app reloads the page often from one place
  * and a write per read would make every read a write.
  */
-async function browsePosition(
+export async function browsePosition(
   ctx: AppContext,
   user: UserRow,
   given: GeoPoint | undefined,

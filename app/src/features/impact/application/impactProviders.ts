@@ -2,6 +2,7 @@
 // it reloads when something marks it stale (an action, a realtime notice, a pull).
 import type { QueryClient } from '@tanstack/react-query';
 import { defineHolder, type Holder, invalidate } from '@/core/state/holders';
+import type { RescueServices } from '@/features/rescue/application/rescueServices';
 import type { ImpactRepository } from '../data/ImpactRepository';
 import type {
   ActivityPage,
@@ -39,9 +40,14 @@ export const donorContributionsProvider = load<ContributionPage>('donorContribut
 );
 export const donorBadgesProvider = load<DonorBadges>('donorBadgesProvider', (r) => r.donorBadges());
 export const donorGratitudeProvider = load<Gratitude[]>('donorGratitudeProvider', (r) => r.donorGratitude());
-export const volunteerDashboardProvider = load<VolunteerDashboard>('volunteerDashboardProvider', (r) =>
-  r.volunteerDashboard(),
-);
+// "Nearby now" is counted around where the device is, as the pickups list is.
+export const volunteerDashboardProvider = defineHolder<
+  VolunteerDashboard,
+  ImpactServices & Pick<RescueServices, 'locationServiceProvider'>
+>({
+  name: 'volunteerDashboardProvider',
+  load: async (s) => s.impactRepositoryProvider.volunteerDashboard(await s.locationServiceProvider.current()),
+});
 export const volunteerGrowthProvider = load<VolunteerGrowth>('volunteerGrowthProvider', (r) =>
   r.volunteerGrowth(),
 );

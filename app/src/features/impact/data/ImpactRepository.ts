@@ -1,5 +1,7 @@
 import type { ApiClient } from '@/core/network/ApiClient';
 import { type JsonObject, readObject } from '@/core/network/json';
+import { nearQuery } from '@/features/rescue/data/RescueRepository';
+import type { GeoPoint } from '@/features/rescue/models';
 import {
   ActivityPage,
   BadgeProgress,
@@ -34,7 +36,8 @@ export interface ImpactRepository {
   recipientReport(): Promise<RecipientReport>;
   /** `month` as YYYY-MM; without one the service picks its current month. */
   recipientReportPdf(month?: string | null): Promise<Uint8Array>;
-  volunteerDashboard(): Promise<VolunteerDashboard>;
+  /** Today's figures; "nearby now" counted around `position` when given, else the last one known. */
+  volunteerDashboard(position?: GeoPoint | null): Promise<VolunteerDashboard>;
   volunteerGrowth(): Promise<VolunteerGrowth>;
   setAvailability(isAvailable: boolean): Promise<void>;
   notifications(): Promise<NotificationFeed>;
@@ -98,8 +101,10 @@ export class ApiImpactRepository implements ImpactRepository {
     return this.api.getBytes('/recipient/report.pdf', month ? { month } : undefined);
   }
 
-  async volunteerDashboard(): Promise<VolunteerDashboard> {
-    return VolunteerDashboard.fromJson(await this.api.get('/volunteer/dashboard'));
+  async volunteerDashboard(position?: GeoPoint | null): Promise<VolunteerDashboard> {
+    return VolunteerDashboard.fromJson(
+      await this.api.get('/volunteer/dashboard', { query: nearQuery(position) }),
+    );
   }
 
   async volunteerGrowth(): Promise<VolunteerGrowth> {

@@ -55,7 +55,10 @@ export interface PdfTexts {
   shortDate(date: string): string;
   level(level: number): string;
   kg(value: number): string;
+  /** This month's rescues against the goal; once the goal is met, that it was reached. */
   goal(done: number, target: number): string;
+  /** "Page 2 of 3". */
+  page(page: number, pages: number): string;
   certificate: {
     title: string;
     presentedTo: string;
@@ -111,10 +114,16 @@ export function pdfTexts(language: Language): PdfTexts {
     level: (level) =>
       bn ? `লেভেল ${n(level)} · ${levelTitle(level)}` : `Level ${level} · ${levelTitle(level)}`,
     kg: (value) => (bn ? `${n(value)} কেজি` : `${value} kg`),
-    goal: (done, target) =>
-      bn
+    goal: (done, target) => {
+      if (target > 0 && done >= target)
+        return bn
+          ? `মাসিক লক্ষ্য পূরণ হয়েছে: এই মাসে ${n(done)}টি রেস্কিউ সম্পন্ন (লক্ষ্য ${n(target)}টি)।`
+          : `Monthly goal reached: ${done} rescues done this month (goal ${target}).`;
+      return bn
         ? `এই মাসে ${n(target)}টির মধ্যে ${n(done)}টি রেস্কিউ সম্পন্ন।`
-        : `${done} of ${target} rescues done this month.`,
+        : `${done} of ${target} rescues done this month.`;
+    },
+    page: (page, pages) => (bn ? `পৃষ্ঠা ${n(page)} / ${n(pages)}` : `Page ${page} of ${pages}`),
     certificate: bn
       ? {
           title: 'ইমপ্যাক্ট সার্টিফিকেট',
