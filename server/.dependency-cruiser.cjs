@@ -8,7 +8,7 @@
 //
 // The rescue kernel, auth and uploads are the ground floor: they import no module.
 const moduleLevels = [
-  ['rescue', 'auth', 'uploads', 'health'],
+  ['rescue', 'auth', 'uploads', 'health', 'config'],
   ['notifications', 'map', 'me', 'audit'],
   ['profiles'],
   ['admin', 'impact', 'listings', 'recipient', 'recurring'],
