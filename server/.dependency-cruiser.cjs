@@ -11,8 +11,10 @@ const moduleLevels = [
   ['rescue', 'auth', 'uploads', 'health', 'config'],
   ['notifications', 'map', 'me', 'audit'],
   ['profiles'],
-  ['admin', 'impact', 'listings', 'recipient', 'recurring'],
-  ['deliveries', 'requests', 'volunteer'],
+  ['admin', 'listings', 'recipient', 'recurring'],
+  ['requests', 'volunteer'],
+  ['impact'],
+  ['deliveries'],
   ['console'],
 ];
 
