@@ -8,10 +8,10 @@
 //
 // The rescue kernel, auth and uploads are the ground floor: they import no module.
 const moduleLevels = [
-  ['rescue', 'auth', 'uploads', 'health', 'config'],
-  ['notifications', 'map', 'me', 'audit'],
+  ['rescue', 'auth', 'uploads', 'health', 'config', 'push'],
+  ['notifications', 'map', 'audit'],
   ['profiles'],
-  ['admin', 'listings', 'recipient', 'recurring'],
+  ['admin', 'listings', 'me', 'recipient', 'recurring'],
   ['requests', 'volunteer'],
   ['impact'],
   ['deliveries'],

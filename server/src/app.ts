@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import backupRoutes from './backup/routes.js';
 import type { AppContext } from './context.js';
 import type { OpenDatabase } from './db/index.js';
 import { startExpiryJob } from './jobs/expiry.js';
@@ -24,10 +25,13 @@ import impactRoutes from './modules/impact/routes.js';
 import listingRoutes from './modules/listings/routes.js';
 import mapRoutes from './modules/map/routes.js';
 import { TileArchive } from './modules/map/tileArchive.js';
+import accountRoutes from './modules/me/accountRoutes.js';
 import meRoutes from './modules/me/routes.js';
 import { notificationsToPush } from './modules/notifications/notify.js';
 import notificationRoutes from './modules/notifications/routes.js';
 import profileRoutes from './modules/profiles/routes.js';
+import { setupPush } from './modules/push/index.js';
+import pushTokenRoutes from './modules/push/routes.js';
 import recipientRoutes from './modules/recipient/routes.js';
 import recurringRoutes from './modules/recurring/routes.js';
 import requestRoutes from './modules/requests/routes.js';
@@ -145,6 +149,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     stopRecurring = startRecurringJob(ctx);
   });
   app.addHook('onClose', async () => stopRecurring?.());
+  // Notifications reach phones whose app is closed through the push queue.
+  setupPush(app);
 
   // Our routes, all under /v1.
   await app.register(
@@ -154,6 +160,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await v1.register(mapRoutes);
       await v1.register(authRoutes);
       await v1.register(meRoutes);
+      await v1.register(accountRoutes);
       await v1.register(realtimeRoutes, {
         isDeliveryParty,
         loadNotifications: notificationsToPush,
@@ -161,9 +168,11 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
         ...deps.realtime,
       });
       await v1.register(notificationRoutes);
+      await v1.register(pushTokenRoutes);
       await v1.register(profileRoutes);
       await v1.register(uploadRoutes);
       await v1.register(adminRoutes);
+      await v1.register(backupRoutes, { dump: deps.database.dump });
       await v1.register(consoleRoutes);
       await v1.register(listingRoutes);
       await v1.register(requestRoutes);

@@ -32,6 +32,7 @@ const DonorRecentActivityPage = lazyPage(() => signedInPages().then((m) => m.Don
 const DonorRequestsPage = lazyPage(() => signedInPages().then((m) => m.DonorRequestsPage as ComponentType));
 const RecurringDonationsPage = lazyPage(() => signedInPages().then((m) => m.RecurringDonationsPage));
 const NotificationsPage = lazyPage(() => signedInPages().then((m) => m.NotificationsPage));
+const DeleteAccountPage = lazyPage(() => signedInPages().then((m) => m.DeleteAccountPage));
 const OtpPage = lazyPage(() => signedInPages().then((m) => m.OtpPage));
 const RecipientHomePage = lazyPage(() => signedInPages().then((m) => m.RecipientHomePage));
 const RecipientRegistrationPage = lazyPage(() => signedInPages().then((m) => m.RecipientRegistrationPage));
@@ -48,6 +49,7 @@ const pages: readonly { name: RouteName; component: ComponentType }[] = [
   { name: routeNames.onboarding, component: KavoOnboardingFlowPage },
   { name: routeNames.otp, component: OtpPage },
   { name: routeNames.notifications, component: NotificationsPage },
+  { name: routeNames.deleteAccount, component: DeleteAccountPage },
   { name: routeNames.donorRegistration, component: DonorRegistrationPage },
   { name: routeNames.recipientRegistration, component: RecipientRegistrationPage },
   { name: routeNames.volunteerRegistration, component: VolunteerRegistrationPage },

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { invalidate } from '@/core/state/holders';
 import { CommunityFlowCard } from '@/core/ui/flow/CommunityFlowCard';
 import { KavoArrow, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import { designSizedTarget } from '@/core/ui/touchTarget';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import { volunteerDashboardProvider } from '@/features/impact/application/impactProviders';
@@ -13,7 +13,7 @@ import { StatRow } from '@/features/impact/presentation/StatRow';
 import { StatTile } from '@/features/impact/presentation/StatTile';
 import { useImpactStrings } from '@/features/impact/presentation/useImpactStrings';
 import { AsyncBody } from '@/features/rescue/presentation/AsyncBody';
-import { useVolunteerServices } from '../application/volunteerServices';
+import { useSetAvailability } from '../application/volunteerActions';
 import { useVolunteerCopy } from './useVolunteerCopy';
 import { volunteerColors } from './volunteerColors';
 
@@ -90,19 +90,14 @@ function HomeContent({
  */
 function AvailabilityCard({ isAvailable }: { isAvailable: boolean }) {
   const strings = useImpactStrings();
-  const { impactRepositoryProvider, queryClient } = useVolunteerServices();
+  const setAvailability = useSetAvailability();
   const isMounted = useIsMounted();
   const [chosen, setChosen] = useState<boolean | null>(null);
 
   const change = async (value: boolean) => {
     setChosen(value);
     try {
-      await impactRepositoryProvider.setAvailability(value);
-    } catch {
-      // Ignored: the reload below shows what the service holds.
-    }
-    try {
-      await invalidate(queryClient, volunteerDashboardProvider);
+      await setAvailability(value);
     } finally {
       if (isMounted()) setChosen(null);
     }
@@ -138,8 +133,8 @@ const styles = StyleSheet.create({
   eyebrow: { fontSize: 13, fontWeight: '800', color: kavoColors.volunteer, letterSpacing: 0.3 },
   availability: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   availabilityTexts: { flex: 1, gap: 4 },
-  availabilityLabel: { fontSize: 16, fontWeight: '700', color: '#1F2A14' },
+  availabilityLabel: { fontSize: 16, fontWeight: '700', color: palette.ink },
   availabilityHint: { fontSize: 13, lineHeight: 18, color: kavoColors.muted },
   infoTitle: { fontSize: 16, fontWeight: '800', color: kavoColors.volunteer, marginBottom: 6 },
-  infoBody: { fontSize: 14, lineHeight: 20, color: '#1F2A14' },
+  infoBody: { fontSize: 14, lineHeight: 20, color: palette.ink },
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { commonWords } from '@/core/i18n/commonWords';
 import { useLanguageHolder } from '@/core/i18n/KavoLocalizations';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { KavoStepTracker } from '@/core/ui/KavoStepTracker';
@@ -7,6 +8,7 @@ import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoConfirmDialog, showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { pushForResult } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import {
   DeliveryTrackerModel,
@@ -14,6 +16,7 @@ import {
   trackerActions,
   trackerStepIndex,
 } from '@/features/rescue/application/deliveryTrackerModel';
+import { useDeliverySteps } from '@/features/rescue/application/rescueActions';
 import { useRescueServices } from '@/features/rescue/application/rescueServices';
 import { RescueStrings } from '@/features/rescue/data/rescueStrings';
 import { trackerSteps } from '@/features/rescue/data/trackerSteps';
@@ -26,8 +29,6 @@ import { StatusLine } from '../StatusLine';
 import { useRescueStrings } from '../useRescueStrings';
 import { FeedbackCard } from './FeedbackCard';
 import { HandoverCodeCard, StatusHeader, StopCard, VolunteerCard } from './trackerPieces';
-
-const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
 
 export function roleColor(role: string): string {
   if (role === 'recipient') return kavoColors.recipient;
@@ -52,6 +53,7 @@ function confirm(strings: RescueStrings, message: string, actionLabel: string, d
  */
 export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string; onChanged: () => void }) {
   const services = useRescueServices();
+  const steps = useDeliverySteps();
   const strings = useRescueStrings();
   const languageHolder = useLanguageHolder();
   const [model] = useState(
@@ -69,7 +71,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
             return showKavoNoticeDialog({
               title: shown.errorTitle,
               message: shown.error(error),
-              actionLabel: doneLabel[shown.language],
+              actionLabel: commonWords.forLanguage(shown.language).done,
             });
           },
         },
@@ -110,7 +112,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
     switch (action) {
       case 'confirmReceipt':
         return void confirm(strings, strings.confirmReceiptBody, strings.confirmReceipt).then((yes) => {
-          if (yes) void model.run(() => services.rescueRepositoryProvider.confirmReceipt(deliveryId));
+          if (yes) void model.run(() => steps.confirmReceipt(deliveryId));
         });
       case 'startPickup':
         return void pushForResult<DeliveryView>(routeNames.volunteerQualityCheck, { deliveryId }).then(
@@ -123,7 +125,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
           async (yes) => {
             if (!yes) return;
             await model.run(async () => {
-              await services.rescueRepositoryProvider.release(deliveryId);
+              await steps.release(deliveryId);
               await model.released();
               return undefined;
             });
@@ -132,7 +134,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
         );
       case 'selfReceiptConfirm':
         return void confirm(strings, strings.selfReceiptBody, strings.selfReceiptAction).then((yes) => {
-          if (yes) void model.run(() => services.rescueRepositoryProvider.confirmSelfReceipt(deliveryId));
+          if (yes) void model.run(() => steps.confirmSelfReceipt(deliveryId));
         });
       case 'confirmDelivery':
         return void pushForResult<DeliveryView>(routeNames.volunteerConfirmDelivery, { deliveryId }).then(
@@ -141,7 +143,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
           },
         );
       case 'arrived':
-        return void model.run(() => services.rescueRepositoryProvider.arrive(deliveryId));
+        return void model.run(() => steps.arrive(deliveryId));
     }
   };
 
@@ -182,8 +184,8 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
         </View>
       ) : null}
       {view.handoverCode ? <HandoverCodeCard code={view.handoverCode} /> : null}
-      <View style={[styles.card, { backgroundColor: '#F0F7E4' }]}>
-        <ListingDetails listing={view.listing} accentColor={color} tintColor="#F0F7E4" />
+      <View style={[styles.card, { backgroundColor: palette.paleGreen }]}>
+        <ListingDetails listing={view.listing} accentColor={color} tintColor={palette.paleGreen} />
       </View>
       {view.pickup.address ? (
         <StopCard
@@ -211,9 +213,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
       {view.canGiveFeedback ? (
         <FeedbackCard
           busy={busy}
-          onSend={(rating, note) =>
-            void model.run(() => services.rescueRepositoryProvider.feedback(deliveryId, { rating, note }))
-          }
+          onSend={(rating, note) => void model.run(() => steps.feedback(deliveryId, { rating, note }))}
         />
       ) : view.rating !== null ? (
         <Text style={styles.rated} testID="tracker-rated">
