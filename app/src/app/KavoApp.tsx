@@ -44,6 +44,20 @@ const VolunteerHomePage = lazyPage(() => signedInPages().then((m) => m.Volunteer
 const VolunteerRegistrationPage = lazyPage(() => signedInPages().then((m) => m.VolunteerRegistrationPage));
 const VolunteerSelfFoodPage = lazyPage(() => signedInPages().then((m) => m.VolunteerSelfFoodPage));
 
+// The organisation's console is a page of its own at /console (web only), loaded only there.
+const ConsolePage = lazyPage(() =>
+  import('../features/console/presentation/ConsoleRoot').then((m) => m.ConsoleRoot),
+);
+
+/** True when the browser opened the console's address rather than the app's. */
+function opensConsole(): boolean {
+  return (
+    Platform.OS === 'web' &&
+    typeof window !== 'undefined' &&
+    /^\/console(\/|$)/.test(window.location.pathname)
+  );
+}
+
 /** Every page of the stack; the first is the home of the navigation. */
 const pages: readonly { name: RouteName; component: ComponentType }[] = [
   { name: routeNames.onboarding, component: KavoOnboardingFlowPage },
@@ -124,6 +138,7 @@ export function KavoApp({ services: given, initialLanguage }: KavoAppProps) {
   });
   const language = useSyncExternalStore(languageHolder.subscribe, languageHolder.get, languageHolder.get);
   const strings = AppStrings.forLanguage(language);
+  const [consoleOpen] = useState(opensConsole);
 
   useEffect(() => startSessionSync({ services, languageHolder }), [services, languageHolder]);
 
@@ -139,20 +154,24 @@ export function KavoApp({ services: given, initialLanguage }: KavoAppProps) {
           <StatusBar barStyle="dark-content" backgroundColor={kavoColors.cream} />
           {/* The pages are the document's main content; dialogs open above it. */}
           <View style={styles.main} role="main">
-            <NavigationContainer
-              ref={navigationRef}
-              theme={kavoTheme}
-              documentTitle={{ formatter: () => strings.appName }}
-            >
-              <Stack.Navigator
-                initialRouteName={routeNames.onboarding}
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: kavoColors.cream } }}
+            {consoleOpen ? (
+              <ConsolePage />
+            ) : (
+              <NavigationContainer
+                ref={navigationRef}
+                theme={kavoTheme}
+                documentTitle={{ formatter: () => strings.appName }}
               >
-                {pages.map((page) => (
-                  <Stack.Screen key={page.name} name={page.name} component={page.component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+                <Stack.Navigator
+                  initialRouteName={routeNames.onboarding}
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: kavoColors.cream } }}
+                >
+                  {pages.map((page) => (
+                    <Stack.Screen key={page.name} name={page.name} component={page.component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            )}
           </View>
           <DialogHost />
         </SafeAreaProvider>

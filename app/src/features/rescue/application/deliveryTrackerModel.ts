@@ -63,7 +63,7 @@ export interface TrackerState {
 }
 
 export interface TrackerDependencies {
-  readonly repository: Pick<RescueRepository, 'delivery' | 'sendLocation'>;
+  readonly repository: Pick<RescueRepository, 'delivery'>;
   readonly realtime: Pick<RealtimeClient, 'deliveryUpdates'>;
   readonly reporter: DeliveryLocationTracker;
   readonly location: LocationService;
@@ -241,7 +241,11 @@ export class DeliveryTrackerModel {
     }
   }
 
-  /** Sends the position once, so the others see the volunteer at once. */
+  /**
+   * Sends the position once, so the others see the volunteer at once. It goes
+   * through the reporter's pacing: the stream's first fix, a moment later, is
+   * then held for the next slot instead of being sent (and refused) at once.
+   */
   async shareLocation(): Promise<void> {
     const position = await this.deps.location.current();
     if (!this.alive) return;
@@ -249,11 +253,7 @@ export class DeliveryTrackerModel {
       this.set({ sharing: false });
       return;
     }
-    try {
-      await this.deps.repository.sendLocation(this.deliveryId, position);
-    } catch {
-      return;
-    }
+    if (!(await this.deps.reporter.report(position))) return;
     if (!this.alive) return;
     const view = this.state.view;
     this.set({ sharing: true, ...(view ? { view: view.withLive(position) } : {}) });

@@ -1,6 +1,7 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
+import { ACCOUNT_SUSPENDED, accountSuspendedTexts } from '@/core/i18n/accountSuspended';
 import type { AppStrings } from '@/core/i18n/appStrings';
 import { useKavoLocalization } from '@/core/i18n/KavoLocalizations';
 import { typedDigits } from '@/core/i18n/typedDigits';
@@ -122,7 +123,11 @@ export function useOtpPage() {
           const left = attemptsRemaining(failure);
           show(
             setError,
-            failure.code === 'OTP_INVALID' ? (s) => s.otpInvalid(left) : (s) => describeApiError(failure, s),
+            failure.code === 'OTP_INVALID'
+              ? (s) => s.otpInvalid(left)
+              : failure.code === ACCOUNT_SUSPENDED
+                ? (s) => accountSuspendedTexts.forLanguage(s.language).message
+                : (s) => describeApiError(failure, s),
           );
         } else {
           show(setError, (s) => describeApiError(failure, s));

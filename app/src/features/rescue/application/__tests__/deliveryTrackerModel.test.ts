@@ -38,7 +38,7 @@ function setUp(first: DeliveryView, options: { position?: GeoPoint | null } = {}
     sendLocation: async () => undefined,
   });
   const realtime = new FakeRealtime();
-  const reporter = new FakeReporter();
+  const reporter = new FakeReporter((id, position) => fake.repository.sendLocation(id, position));
   const location = new FakeLocation(options.position ?? null);
   const errors: unknown[] = [];
   const onChanged = jest.fn();
@@ -235,6 +235,8 @@ describe('position reporting', () => {
       t.model.start();
       await flush();
       expect(t.reporter.started).toEqual(['d-1']);
+      // Through the reporter, so the stream's first fix waits its 15 s turn instead of a second report.
+      expect(t.reporter.reported).toEqual([new GeoPoint(23.7, 90.4)]);
       expect(t.fake.callsOf('sendLocation')).toEqual([['d-1', new GeoPoint(23.7, 90.4)]]);
       expect(t.model.current.sharing).toBe(true);
       // The next load finds the reporter already on this delivery: no second immediate report.
