@@ -193,6 +193,45 @@ describe('the console', () => {
     await page.context().close();
   });
 
+  test('posted food is placed with a suggested recipient, and another rescue is cancelled with a reason (English)', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Light of Hope Home' });
+    await recipient.rescue.createRequest({
+      description: 'Dinner for the children',
+      peopleCount: 15,
+      foodPriorities: ['cooked'],
+      isEmergency: false,
+      neededBy: new Date(Date.now() + 5 * 3600_000).toISOString(),
+      location: new GeoPoint(dhanmondi.latitude + 0.005, dhanmondi.longitude).toJson(),
+    });
+    const listingId = await postFood(donor, 'Beef curry');
+    const page = await openConsole(browser, service, 'en-US', await newStaff(service));
+    await reloadRescues(page);
+    await page.getByTestId(`suggest-${listingId}`).click();
+    const recipientUser = await service.userByEmail(recipient.email);
+    await page.getByTestId(`place-${recipientUser?.id}`).click();
+    await page.getByText('Done.').waitFor();
+    const told = (await recipient.impact.notifications()).items[0];
+    assert.equal(told?.title, 'The Kavo team placed food for you');
+    assert.ok((await recipient.rescue.incoming()).some((d) => d.listing.id === listingId));
+
+    // The placed claim is cancelled by the desk; the recipient is told why.
+    await reloadRescues(page);
+    await page.getByTestId(`cancel-listing-${listingId}`).click();
+    await page.getByTestId('rescue-reason').fill('The kitchen reported a fridge fault');
+    await page.getByTestId('rescue-confirm').click();
+    await page.getByTestId(`rescue-${listingId}`).waitFor({ state: 'detached' });
+    const cancelled = (await recipient.impact.notifications()).items[0];
+    assert.deepEqual(
+      [cancelled?.title, cancelled?.body],
+      ['Rescue cancelled by the Kavo team', '“Beef curry”: The kitchen reported a fridge fault'],
+    );
+    await page.getByTestId('console-menu-audit').click();
+    await page.getByTestId('audit-cancel_listing').getByText('The kitchen reported a fridge fault').waitFor();
+    await page.getByTestId('audit-place_food').first().waitFor();
+    await page.context().close();
+  });
+
   test("the month's deliveries download as CSV with the header and a row per delivery", async () => {
     const donor = await verifiedMember(service, 'donor');
     const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
