@@ -16,7 +16,7 @@ import { DonorRegistrationPage } from '@/features/donor/presentation/DonorRegist
 import { DonorRequestsPage } from '@/features/donor/presentation/DonorRequestsPage';
 import { RecurringDonationsPage } from '@/features/donor/presentation/recurring/RecurringDonationsPage';
 import { NotificationsPage } from '@/features/impact/presentation/NotificationsPage';
-import { OtpPage } from '@/features/onboarding/presentation/OtpPage';
+import { OtpPage } from '@/features/onboarding/presentation/otp/OtpPage';
 import { RecipientHomePage } from '@/features/recipient/presentation/RecipientHomePage';
 import { RecipientRegistrationPage } from '@/features/recipient/presentation/RecipientRegistrationPage';
 import { DeliveryTrackerPage } from '@/features/rescue/presentation/tracker/DeliveryTrackerPage';
@@ -36,6 +36,7 @@ import { DialogHost } from '../core/ui/DialogHost';
 import { createDialogHistory } from '../core/ui/dialogHistory';
 import { setDialogHistory } from '../core/ui/dialogStore';
 import { kavoColors } from '../core/ui/kavoColors';
+import { lazyPage } from '../core/ui/lazyPage';
 import { navigationRef, resetTo } from '../core/ui/navigation';
 import { type RouteName, routeNames } from '../core/ui/routeNames';
 import { KavoOnboardingFlowPage } from '../features/onboarding/presentation/KavoOnboardingFlowPage';
@@ -48,6 +49,20 @@ import { prepareWebStart, showsSignedInPageSignedOut, webLinking } from './webSt
 // In a browser this whole file and the pages below load after the first screen (see StartRoot),
 // as one file: the bundler would load every module shared by two lazily loaded files together
 // with the first screen, and the pages share most of their code.
+
+// The organisation's console is a page of its own at /console (web only), loaded only there.
+const ConsolePage = lazyPage(() =>
+  import('../features/console/presentation/ConsoleRoot').then((m) => m.ConsoleRoot),
+);
+
+/** True when the browser opened the console's address rather than the app's. */
+function opensConsole(): boolean {
+  return (
+    Platform.OS === 'web' &&
+    typeof window !== 'undefined' &&
+    /^\/console(\/|$)/.test(window.location.pathname)
+  );
+}
 
 /** Every page of the stack; the first is the home of the navigation. */
 const pages: readonly { name: RouteName; component: ComponentType }[] = [
@@ -134,6 +149,7 @@ export function KavoApp({ services: given, initialLanguage }: KavoAppProps) {
   });
   const language = useSyncExternalStore(languageHolder.subscribe, languageHolder.get, languageHolder.get);
   const strings = AppStrings.forLanguage(language);
+  const [consoleOpen] = useState(opensConsole);
 
   useEffect(() => startSessionSync({ services, languageHolder }), [services, languageHolder]);
 
@@ -150,7 +166,9 @@ export function KavoApp({ services: given, initialLanguage }: KavoAppProps) {
   }, [language, strings]);
 
   // A start at an address other than the welcome page waits for the session (see webStart).
-  const [startReady, setStartReady] = useState(() => !onWeb || window.location.pathname === '/');
+  const [startReady, setStartReady] = useState(
+    () => !onWeb || consoleOpen || window.location.pathname === '/',
+  );
   useEffect(() => {
     if (!startReady) void prepareWebStart(services).then(() => setStartReady(true));
   }, [services, startReady]);
@@ -173,7 +191,9 @@ export function KavoApp({ services: given, initialLanguage }: KavoAppProps) {
           <StatusBar barStyle="dark-content" backgroundColor={kavoColors.cream} />
           {/* The pages are the document's main content; dialogs open above it. */}
           <View style={styles.main} role="main">
-            {startReady ? (
+            {consoleOpen ? (
+              <ConsolePage />
+            ) : startReady ? (
               <NavigationContainer
                 ref={navigationRef}
                 theme={kavoTheme}

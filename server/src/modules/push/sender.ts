@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { Language } from '../../db/types.js';
 import type { Clock } from '../../lib/clock.js';
-import { pick } from '../notifications/texts.js';
+import { pick } from '../../lib/language.js';
 import {
   PUSH_BATCH,
   type PushMessage,
