@@ -36,9 +36,9 @@ import { DialogHost } from '../core/ui/DialogHost';
 import { createDialogHistory } from '../core/ui/dialogHistory';
 import { setDialogHistory } from '../core/ui/dialogStore';
 import { kavoColors } from '../core/ui/kavoColors';
-import { lazyPage } from '../core/ui/lazyPage';
 import { navigationRef, resetTo } from '../core/ui/navigation';
 import { type RouteName, routeNames } from '../core/ui/routeNames';
+import { ConsoleRoot } from '../features/console/presentation/ConsoleRoot';
 import { KavoOnboardingFlowPage } from '../features/onboarding/presentation/KavoOnboardingFlowPage';
 import { documentTitle, pageTitles } from './pageTitles';
 import { type AppServices, createAppServices, defaultPlatform } from './services';
@@ -50,10 +50,9 @@ import { prepareWebStart, showsSignedInPageSignedOut, webLinking } from './webSt
 // as one file: the bundler would load every module shared by two lazily loaded files together
 // with the first screen, and the pages share most of their code.
 
-// The organisation's console is a page of its own at /console (web only), loaded only there.
-const ConsolePage = lazyPage(() =>
-  import('../features/console/presentation/ConsoleRoot').then((m) => m.ConsoleRoot),
-);
+// The organisation's console is a page of its own at /console (web only). It comes in this file
+// with the app's pages: as a lazily loaded file of its own, the code it shares with them would
+// move into a file that every start loads.
 
 /** True when the browser opened the console's address rather than the app's. */
 function opensConsole(): boolean {
@@ -192,7 +191,7 @@ export function KavoApp({ services: given, initialLanguage }: KavoAppProps) {
           {/* The pages are the document's main content; dialogs open above it. */}
           <View style={styles.main} role="main">
             {consoleOpen ? (
-              <ConsolePage />
+              <ConsoleRoot />
             ) : startReady ? (
               <NavigationContainer
                 ref={navigationRef}

@@ -34,6 +34,8 @@ describe('the web app installs and opens without the network', () => {
     const context = await newContext(browser, { locale: 'en-US' });
     const page = await context.newPage();
     await page.goto(service.url);
+    // One start file: code shared by two lazily loaded files would come in a second one, at start.
+    assert.equal(await page.locator('script[src]').count(), 1);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     assert.equal(href, '/manifest.webmanifest');
     const manifest = await (await page.request.get(`${service.url}${href}`)).json();
