@@ -291,6 +291,28 @@ describe('matching', () => {
     // The refused post left nothing behind.
     expect(ok<Json[]>(await donor.get('/v1/listings/mine'), 'items')).toHaveLength(1);
   });
+
+  it('takes no donation for a request past its time, before the expiry job has seen it', async () => {
+    const donor = await makeActor(t, 'donor');
+    const recipient = await makeActor(t, 'recipient');
+    const neededBy = new Date(t.clock.now().getTime() + 3600_000).toISOString();
+    // Far from every listing of this file, so nothing matches the request when it is made.
+    const coxsBazar = { latitude: 21.4272, longitude: 92.0058 };
+    const request = ok<Json>(
+      await recipient.post('/v1/requests', requestBody(t, { location: coxsBazar, neededBy })),
+      'request',
+    );
+    t.clock.advance(2 * 3600_000);
+    const late = await donor.post('/v1/listings', await listingBody(t, donor, { requestId: request.id }));
+    expect(refusal(late)).toMatchObject({ status: 409, code: 'REQUEST_NOT_OPEN' });
+    expect(ok<Json[]>(await donor.get('/v1/listings/mine'), 'items')).toEqual([]);
+    const row = await t.app.ctx.db
+      .selectFrom('needRequests')
+      .select('status')
+      .where('id', '=', String(request.id))
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe('open');
+  });
 });
 
 describe('other roads', () => {
