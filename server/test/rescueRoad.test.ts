@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { up as addressMigration } from '../src/db/migrations/0032_recipient_dropoff_address.js';
 import { runExpiry } from '../src/jobs/expiry.js';
 import { createTestApp, type TestApp } from './helpers.js';
 import {
@@ -84,6 +85,8 @@ describe('the whole road of one rescue', () => {
       location: { latitude: 23.746, longitude: 90.374 },
     });
     expect(offer?.dropoff.recipientName).toBe('Hope Home');
+    // The drop-off is the recipient's own address from the profile, its area before accepting.
+    expect(offer?.dropoff.address).toBe('beside the mosque; served at noon');
 
     const watcher = await openSocket(t.app, recipient.token);
     sockets.push(watcher);
@@ -92,6 +95,9 @@ describe('the whole road of one rescue', () => {
     const accepted = ok<Json>(await volunteer.post(`/v1/deliveries/${id}/accept`), 'pickup');
     expect(accepted.status).toBe('assigned');
     expect(accepted.pickup.address).toBe('House 14, Road 7, Dhanmondi');
+    expect(accepted.dropoff.address).toBe('Mirpur 10, beside the mosque; served at noon');
+    const tracker = ok<Json>(await recipient.get(`/v1/deliveries/${id}`), 'delivery');
+    expect(JSON.stringify(tracker)).not.toMatch(/\d+\.\d{5}, \d+\.\d{5}/);
     expect(await watcher.next((f) => f.type === 'delivery.updated' && f.status === 'assigned')).toBeTruthy();
     expect(ok<Json>(await volunteer.get('/v1/volunteer/active'), 'pickup').deliveryId).toBe(id);
 
@@ -312,6 +318,22 @@ describe('matching', () => {
       .where('id', '=', String(request.id))
       .executeTakeFirstOrThrow();
     expect(row.status).toBe('open');
+  });
+});
+
+describe('drop-off addresses stored before they came from the profile', () => {
+  it('show the recipient’s address after the migration; a position stays where there is none', async () => {
+    const { deliveryId, recipient } = await assignedDelivery();
+    const db = t.app.ctx.db;
+    await db
+      .updateTable('deliveries')
+      .set({ dropoffAddress: '23.80690, 90.36870' })
+      .where('id', '=', deliveryId)
+      .execute();
+    await addressMigration(db as never);
+    const seen = ok<Json>(await recipient.get(`/v1/deliveries/${deliveryId}`), 'delivery');
+    expect(JSON.stringify(seen)).toContain('Mirpur 10, beside the mosque; served at noon');
+    expect(JSON.stringify(seen)).not.toContain('23.80690');
   });
 });
 
