@@ -400,6 +400,22 @@ async function main() {
       '≤ 100 ms',
       fanout.burst.p99 <= 100,
     ]);
+    if (shapes.length) {
+      const slowest = shapes.reduce((a, b) => (b.answerMax > a.answerMax ? b : a));
+      const held = shapes.reduce((a, b) => (b.healthP99 > a.healthP99 ? b : a));
+      goals.push([
+        'a body of any shape, its slowest answer',
+        `${slowest.answerMax.toFixed(1)} ms (${slowest.name})`,
+        '≤ 100 ms',
+        slowest.answerMax <= 100,
+      ]);
+      goals.push([
+        '/v1/health while bodies of any shape come, p99',
+        `${held.healthP99.toFixed(1)} ms (${held.name})`,
+        '≤ 50 ms',
+        held.healthP99 <= 50,
+      ]);
+    }
     console.log('');
     console.log(`Goals (this run; load average now ${load2(os.loadavg())}):`);
     console.log(`| ${pad('measure', 62)} | ${pad('measured', 48)} | ${pad('goal', 8)} | ${pad('', 7)} |`);

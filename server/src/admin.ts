@@ -19,6 +19,7 @@ import { DataDirLockedError } from './db/lock.js';
 import { systemClock } from './lib/clock.js';
 import { ServiceError } from './lib/errors.js';
 import { resolveTokenSecret } from './lib/secret.js';
+import { serviceAddress } from './lib/serviceAddress.js';
 import {
   type AdminContext,
   announce,
@@ -93,12 +94,6 @@ function directDesk(settings: Settings, database: OpenDatabase, secret: string):
     announce: (title, body) => announce(ctx, title, body),
     close: () => database.close(),
   };
-}
-
-function serviceAddress(settings: Settings): string {
-  const anyHost = ['0.0.0.0', '::', '[::]', ''].includes(settings.host);
-  const host = anyHost ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return `http://${host}:${settings.port}`;
 }
 
 function remoteDesk(settings: Settings, secret: string, holder: DataDirLockedError): Desk {

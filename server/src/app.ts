@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DestinationStream } from 'pino';
+import backupRoutes from './backup/routes.js';
 import type { AppContext } from './context.js';
 import type { OpenDatabase } from './db/index.js';
 import { startExpiryJob } from './jobs/expiry.js';
@@ -164,6 +165,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await v1.register(profileRoutes);
       await v1.register(uploadRoutes);
       await v1.register(adminRoutes);
+      await v1.register(backupRoutes, { dump: deps.database.dump });
       await v1.register(consoleRoutes);
       await v1.register(listingRoutes);
       await v1.register(requestRoutes);

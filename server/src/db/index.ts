@@ -25,6 +25,11 @@ export interface OpenDatabase {
   kind: 'pglite' | 'postgres';
   /** On PostgreSQL, the pool (for LISTEN/NOTIFY and advisory locks); absent on PGlite. */
   pool?: pg.Pool;
+  /**
+   * On PGlite, a consistent copy of the whole database as a tar file, taken while no statement or
+   * transaction runs (for backups); absent on PostgreSQL, whose own dump does that.
+   */
+  dump?(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -67,6 +72,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
     return {
       db,
       kind: 'pglite',
+      // Holding the dialect's one connection: queued behind a running transaction, never inside it.
+      dump: () => db.connection().execute(() => pglite.dump()),
       close: async () => {
         try {
           await db.destroy();

@@ -18,6 +18,7 @@ interface Answer {
   id: number;
   rows?: unknown[];
   affectedRows?: number;
+  dump?: Uint8Array;
   error?: Record<string, unknown> & { message: string };
 }
 
@@ -80,6 +81,13 @@ export class PGliteThread {
     const answer = await this.send({ sql, params });
     if (answer.error) throw rebuiltError(answer.error);
     return { rows: answer.rows ?? [], affectedRows: answer.affectedRows ?? 0 };
+  }
+
+  /** The database folder as one tar file (PGlite's own dump); call it holding the connection. */
+  async dump(): Promise<Uint8Array> {
+    const answer = await this.send({ dump: true });
+    if (answer.error) throw rebuiltError(answer.error);
+    return answer.dump ?? new Uint8Array();
   }
 
   async close(): Promise<void> {

@@ -2,8 +2,8 @@
 // every statement is CPU work on the thread that calls it. Here that is this worker, so the
 // service's own thread stays free to answer requests and sockets while a query runs.
 //
-// Messages in: {id, sql, params} | {id, close: true}. Out: {ready} | {id, rows, affectedRows} |
-// {id, error}. Plain JavaScript, so the worker starts the same under every runner of the service.
+// Messages in: {id, sql, params} | {id, dump: true} | {id, close: true}. Out: {ready} |
+// {id, rows, affectedRows} | {id, dump} | {id, error}. Plain JavaScript, so the worker starts the same under every runner of the service.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
 
@@ -32,6 +32,18 @@ try {
 }
 
 parentPort.on('message', async (message) => {
+  if (message.dump) {
+    // The whole folder as one tar file, taken between two statements (the caller holds the one
+    // connection, so no transaction is half done).
+    try {
+      const file = await db.dumpDataDir('none');
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      parentPort.postMessage({ id: message.id, dump: bytes }, [bytes.buffer]);
+    } catch (err) {
+      parentPort.postMessage({ id: message.id, error: errorData(err) });
+    }
+    return;
+  }
   if (message.close) {
     try {
       await db?.close();

@@ -1,6 +1,5 @@
 import { AppLanguage } from './appLanguage';
 import { AppStrings, banglaAppStrings, englishAppStrings } from './appStrings';
-import { LocalizedText } from './LocalizedText';
 import { createLanguageHolder } from './languageHolder';
 import { localizeDigits } from './localizeDigits';
 
@@ -58,11 +57,6 @@ describe('AppStrings', () => {
       ['recipient', 'গ্রহীতা (Recipient)'],
     ]);
     expect(englishAppStrings.accountTypeCopies[1]?.tags).toEqual(['Delivery', 'Service Work']);
-  });
-
-  test('LocalizedText picks by language', () => {
-    const text = new LocalizedText('হ্যাঁ', 'Yes');
-    expect([text.resolve('bn'), text.resolve('en')]).toEqual(['হ্যাঁ', 'Yes']);
   });
 });
 

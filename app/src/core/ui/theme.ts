@@ -90,6 +90,8 @@ export const overlays = {
   sheetHairline: 'rgba(60, 60, 67, 0.29)',
   bar: 'rgba(255, 255, 255, 0.97)',
   transparent: 'rgba(0, 0, 0, 0)',
+  /** The map's attribution strip over the tiles. */
+  attribution: 'rgba(255, 255, 255, 0.6)',
 } as const;
 
 /** `#RRGGBB` plus an opacity between 0 and 1, as an `rgba()` colour. */

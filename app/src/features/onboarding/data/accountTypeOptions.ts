@@ -1,5 +1,6 @@
 import { type AccountTypeId, copyFor } from '@/core/i18n/accountTypeCopies';
 import type { AppStrings } from '@/core/i18n/appStrings';
+import { palette } from '@/core/ui/theme';
 import type { RoleIconKind } from '../presentation/widgets/RoleIcon';
 
 /** One role card of the account-type page, in the current language. */
@@ -14,9 +15,9 @@ export interface AccountTypeOption {
 }
 
 const looks: readonly { id: AccountTypeId; icon: RoleIconKind; accentColor: string }[] = [
-  { id: 'donor', icon: 'gift', accentColor: '#CDE49D' },
-  { id: 'volunteer', icon: 'people', accentColor: '#FFB35E' },
-  { id: 'recipient', icon: 'house', accentColor: '#F2D48C' },
+  { id: 'donor', icon: 'gift', accentColor: palette.leaf },
+  { id: 'volunteer', icon: 'people', accentColor: palette.volunteerTile },
+  { id: 'recipient', icon: 'house', accentColor: palette.recipientTile },
 ];
 
 /** The three cards, donor first. */

@@ -10,6 +10,7 @@ import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { pushForResult } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
+import { shadow } from '@/core/ui/theme';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import type { AppUser } from '@/features/auth/models/appUser';
 import { useOnboardingServices } from '../application/onboardingServices';
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     marginBottom: 24,
-    boxShadow: '0px 12px 26px rgba(47, 83, 21, 0.07)',
+    boxShadow: shadow(12, 26, 0.07),
   },
   title: { color: kavoColors.brand, fontSize: 26, fontWeight: '800' },
   description: { color: kavoColors.muted, fontSize: 14, textAlign: 'center', lineHeight: 20 },

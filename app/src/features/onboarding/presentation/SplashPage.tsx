@@ -4,6 +4,7 @@ import { KavoLogo } from '@/core/ui/KavoLogo';
 import { KavoArrow, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { shadow } from '@/core/ui/theme';
 
 export interface SplashPageProps {
   onContinue: () => void;
@@ -55,7 +56,7 @@ const styles = StyleSheet.create({
     paddingVertical: 28,
     alignItems: 'center',
     gap: 14,
-    boxShadow: '0px 14px 30px rgba(47, 83, 21, 0.08)',
+    boxShadow: shadow(14, 30, 0.08),
   },
   message: { color: kavoColors.brand, fontSize: 21, fontWeight: '700', textAlign: 'center', lineHeight: 29 },
   subline: { color: kavoColors.muted, fontSize: 14, textAlign: 'center' },

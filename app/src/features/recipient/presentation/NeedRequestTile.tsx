@@ -1,13 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { invalidate } from '@/core/state/holders';
 import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
-import { myRequestsProvider } from '@/features/rescue/application/rescueProviders';
+import { useCancelRequest } from '@/features/rescue/application/rescueActions';
 import type { NeedRequest } from '@/features/rescue/models/NeedRequest';
 import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
-import { useRecipientServices } from '../application/recipientServices';
 import { recipientColors } from './recipientColors';
 
 function statusColor(request: NeedRequest): string {
@@ -24,9 +23,9 @@ export function NeedRequestTile({
   request: NeedRequest;
   onOpenTracking: () => void;
 }) {
-  const services = useRecipientServices();
   const strings = useRescueStrings();
   const run = useConfirmAndRun();
+  const cancelRequest = useCancelRequest();
   const live = request.status === 'open' || request.status === 'matched';
   const matched = request.status === 'matched';
   const status = request.isEmergency
@@ -34,13 +33,9 @@ export function NeedRequestTile({
     : strings.requestStatus(request.status);
 
   const cancel = async () => {
-    const cancelled = await run(
-      () => services.rescueRepositoryProvider.cancelRequest(request.id),
-      strings.cancelRequest,
-      strings.cancelRequestConfirm,
-      { destructive: true },
-    );
-    if (cancelled) void invalidate(services.queryClient, myRequestsProvider);
+    await run(() => cancelRequest(request.id), strings.cancelRequest, strings.cancelRequestConfirm, {
+      destructive: true,
+    });
   };
 
   const body = (
@@ -97,7 +92,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   texts: { flex: 1, gap: 4 },
   status: { fontSize: 11, fontWeight: '800', letterSpacing: 0.8 },
-  description: { fontSize: 15, fontWeight: '600', color: '#1F2A14' },
+  description: { fontSize: 15, fontWeight: '600', color: palette.ink },
   faded: { color: kavoColors.muted },
   meta: { fontSize: 12, color: kavoColors.muted },
   cancel: {

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { palette } from '@/core/ui/theme';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 import { recipientColors } from './recipientColors';
 
@@ -25,5 +26,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     marginBottom: 14,
   },
-  text: { color: '#8A4A22', fontSize: 13, lineHeight: 19 },
+  text: { color: palette.rust, fontSize: 13, lineHeight: 19 },
 });

@@ -1,15 +1,11 @@
 import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { invalidate, useHolder } from '@/core/state/holders';
+import { useHolder } from '@/core/state/holders';
 import { CommunityFlowCard } from '@/core/ui/flow/CommunityFlowCard';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
-import {
-  incomingProvider,
-  lastPositionKnown,
-  readDevicePosition,
-  recipientFeedProvider,
-} from '@/features/rescue/application/rescueProviders';
+import { useClaim } from '@/features/rescue/application/rescueActions';
+import { lastPositionKnown, recipientFeedProvider } from '@/features/rescue/application/rescueProviders';
 import type { FeedItem } from '@/features/rescue/models/FeedItem';
 import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
 import { ListingDetails } from '@/features/rescue/presentation/ListingDetails';
@@ -36,24 +32,19 @@ export function RecipientFeedView({
   // Watched here too so the position note follows each load of the feed.
   const feed = useHolder(recipientFeedProvider);
   const claiming = useRef(false);
+  const claimListing = useClaim();
 
   const claim = async (item: FeedItem) => {
     if (claiming.current) return;
     claiming.current = true;
     try {
       const delivery = await run(
-        async () =>
-          services.rescueRepositoryProvider.claim(item.listing.id, await readDevicePosition(services)),
+        () => claimListing(item.listing.id),
         strings.claim,
         strings.claimConfirm(item.listing.title),
         { successTitle: strings.claimedTitle, successMessage: () => strings.claimedMessage },
       );
-      // Also after a lost race: the food someone else took leaves the feed.
-      void invalidate(services.queryClient, recipientFeedProvider);
-      if (delivery) {
-        void invalidate(services.queryClient, incomingProvider);
-        onClaimed();
-      }
+      if (delivery) onClaimed();
     } finally {
       claiming.current = false;
     }

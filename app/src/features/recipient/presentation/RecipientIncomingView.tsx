@@ -1,13 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { invalidate } from '@/core/state/holders';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
-import {
-  incomingProvider,
-  myRequestsProvider,
-  recipientFeedProvider,
-} from '@/features/rescue/application/rescueProviders';
+import { useReleaseClaim } from '@/features/rescue/application/rescueActions';
+import { incomingProvider } from '@/features/rescue/application/rescueProviders';
 import type { IncomingDelivery } from '@/features/rescue/models/IncomingDelivery';
 import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
 import { ListingDetails } from '@/features/rescue/presentation/ListingDetails';
@@ -15,7 +12,6 @@ import { RescueListView } from '@/features/rescue/presentation/RescueListView';
 import { StatusLine } from '@/features/rescue/presentation/StatusLine';
 import { openDeliveryTracker } from '@/features/rescue/presentation/tracker/DeliveryTrackerPage';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
-import { useRecipientServices } from '../application/recipientServices';
 import { useRecipientCopy } from '../data/recipientCopy';
 
 /** The recipient's Track tab: the deliveries on their way, each with live tracking. */
@@ -36,26 +32,20 @@ export function RecipientIncomingView() {
 }
 
 function IncomingCard({ delivery }: { delivery: IncomingDelivery }) {
-  const { queryClient, rescueRepositoryProvider } = useRecipientServices();
   const strings = useRescueStrings();
   const confirmAndRun = useConfirmAndRun();
+  const releaseClaim = useReleaseClaim();
 
   const release = async () => {
-    const released = await confirmAndRun(
+    await confirmAndRun(
       async () => {
-        await rescueRepositoryProvider.releaseClaim(delivery.id);
+        await releaseClaim(delivery.id);
         return true;
       },
       strings.release,
       strings.releaseConfirm,
       { destructive: true },
     );
-    if (released) {
-      // The food returns to the feed, and a request it served may open again.
-      void invalidate(queryClient, incomingProvider);
-      void invalidate(queryClient, recipientFeedProvider);
-      void invalidate(queryClient, myRequestsProvider);
-    }
   };
 
   return (
@@ -65,7 +55,11 @@ function IncomingCard({ delivery }: { delivery: IncomingDelivery }) {
         color={delivery.status === 'matched' ? kavoColors.recipient : kavoColors.brand}
       />
       <View style={styles.gap}>
-        <ListingDetails listing={delivery.listing} accentColor={kavoColors.recipient} tintColor="#FFF0E6" />
+        <ListingDetails
+          listing={delivery.listing}
+          accentColor={kavoColors.recipient}
+          tintColor={roleAccents.recipient.tint}
+        />
       </View>
       <Text style={styles.line}>{strings.fromDonor(delivery.donorName)}</Text>
       {delivery.volunteer ? (

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
-import { lt } from '@/core/i18n/LocalizedText';
+import { useCatalogue } from '@/core/i18n/useCatalogue';
 import { FieldError } from '@/core/ui/FieldError';
 import { routeNames } from '@/core/ui/routeNames';
 import { useRegistrationForm } from '@/features/community/application/useRegistrationForm';
@@ -24,15 +24,18 @@ import {
   togglePriority,
   validateRecipientForm,
 } from '../application/recipientRegistrationForm';
-import { organizationTypeSheet, organizationTypes } from '../data/recipientRegistrationOptions';
-
-const roleTitle = lt('গ্রহীতা', 'Recipient');
+import {
+  organizationTypeSheet,
+  organizationTypes,
+  recipientRegistrationTexts,
+} from '../data/recipientRegistrationOptions';
 
 /** The recipient's application: organisation, people served, food priorities, plan, document, consent. */
 export function RecipientRegistrationPage() {
   const language = useCurrentLanguage();
   const copy = CommunityRegistrationCopy.recipientOf(language);
   const strings = useRegistrationStrings();
+  const texts = useCatalogue(recipientRegistrationTexts);
   const [values, setValues] = useState<RecipientFormValues>(initialRecipientForm);
   const update = (change: Partial<RecipientFormValues>) =>
     setValues((current) => ({ ...current, ...change }));
@@ -45,7 +48,7 @@ export function RecipientRegistrationPage() {
   const chooseOrganization = () =>
     showChoiceSheet(strings, {
       ...organizationTypeSheet,
-      labels: organizationTypes.map((type) => type.label.resolve(language)),
+      labels: organizationTypes.map((type) => texts.organizationTypes[type.wire]),
       onChoose: (orgType) => update({ orgType }),
       testIDPrefix: 'organization-type',
     });
@@ -60,7 +63,7 @@ export function RecipientRegistrationPage() {
   return (
     <CommunityRegistrationForm
       copy={copy}
-      roleTitle={roleTitle.resolve(language)}
+      roleTitle={texts.roleTitle}
       form={form}
       validate={(catalogue) => validateRecipientForm(values, catalogue)}
       body={() => recipientProfileBody(values)}
@@ -79,7 +82,11 @@ export function RecipientRegistrationPage() {
       <CommunitySectionCard>
         <CommunityFieldLabel text={copy.organizationLabel} />
         <CommunityStaticDropdown
-          value={(organizationTypes[values.orgType] ?? organizationTypes[0])?.label.resolve(language) ?? ''}
+          value={
+            texts.organizationTypes[
+              (organizationTypes[values.orgType] ?? organizationTypes[0])?.wire ?? 'ngo'
+            ]
+          }
           onPress={chooseOrganization}
           testID="recipient-org-type"
         />

@@ -1,22 +1,26 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { commonWords } from '@/core/i18n/commonWords';
 import { typedDigits } from '@/core/i18n/typedDigits';
-import { invalidate, refresh, useHolder } from '@/core/state/holders';
+import { refresh, useHolder } from '@/core/state/holders';
 import { FieldError } from '@/core/ui/FieldError';
 import { CommunityFlowCard } from '@/core/ui/flow/CommunityFlowCard';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { palette } from '@/core/ui/theme';
 import { designSizedTarget, minTouchTarget } from '@/core/ui/touchTarget';
 import { useIsMounted } from '@/core/ui/useIsMounted';
+import { useSubmitGuard } from '@/core/ui/useSubmitGuard';
 import { CommunityFieldLabel } from '@/features/community/presentation/widgets/CommunityFieldLabel';
 import { CommunityTextInput } from '@/features/community/presentation/widgets/CommunityTextInput';
+import { useCreateRequest } from '@/features/rescue/application/rescueActions';
 import {
-  incomingProvider,
   lastPositionKnown,
   myRequestsProvider,
   readDevicePosition,
 } from '@/features/rescue/application/rescueProviders';
+import type { NeedRequest } from '@/features/rescue/models/NeedRequest';
 import { RefreshableColumn } from '@/features/rescue/presentation/RefreshableColumn';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 import {
@@ -35,8 +39,6 @@ import { NeedRequestTile } from './NeedRequestTile';
 import { PositionOffNote } from './PositionOffNote';
 import { recipientColors } from './recipientColors';
 
-const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
-
 /** The need-request form, and under it the recipient's own requests. */
 export function RecipientRequestView({ onOpenTracking }: { onOpenTracking: () => void }) {
   const services = useRecipientServices();
@@ -48,7 +50,8 @@ export function RecipientRequestView({ onOpenTracking }: { onOpenTracking: () =>
   const [priorities, setPriorities] = useState<ReadonlySet<string>>(() => new Set(['cooked']));
   const [emergency, setEmergency] = useState(false);
   const [hours, setHours] = useState(6);
-  const [submitting, setSubmitting] = useState(false);
+  const guard = useSubmitGuard();
+  const createRequest = useCreateRequest();
   const [errors, setErrors] = useState<NeedRequestErrors>({});
   const mine = useHolder(myRequestsProvider);
 
@@ -66,40 +69,36 @@ export function RecipientRequestView({ onOpenTracking }: { onOpenTracking: () =>
   };
 
   const submit = async () => {
-    if (submitting) return;
     const input = { description, peopleText, priorities };
     const found = validateNeedRequest(input);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    setSubmitting(true);
+    let request: NeedRequest | undefined;
     try {
-      const position = await readDevicePosition(services);
-      const body = needRequestBody({ ...input, emergency, hours }, new Date(), position);
-      const request = await services.rescueRepositoryProvider.createRequest(body);
-      void invalidate(services.queryClient, myRequestsProvider);
-      if (!isMounted()) return;
-      setSubmitting(false);
-      setDescription('');
-      setPeopleText('');
-      const matched = request.status === 'matched';
-      await showKavoNoticeDialog({
-        title: strings.requestSentTitle,
-        message: matched ? strings.requestMatchedMessage : strings.requestSentMessage,
-        actionLabel: doneLabel[strings.language],
+      request = await guard.run(async () => {
+        const position = await readDevicePosition(services);
+        return createRequest(needRequestBody({ ...input, emergency, hours }, new Date(), position));
       });
-      if (matched && isMounted()) {
-        void invalidate(services.queryClient, incomingProvider);
-        onOpenTracking();
-      }
     } catch (error) {
       if (!isMounted()) return;
-      setSubmitting(false);
       await showKavoNoticeDialog({
         title: strings.errorTitle,
         message: strings.error(error),
-        actionLabel: doneLabel[strings.language],
+        actionLabel: commonWords.forLanguage(strings.language).done,
       });
+      return;
     }
+    // Undefined: a second tap while the first one's request was on its way.
+    if (!request || !isMounted()) return;
+    setDescription('');
+    setPeopleText('');
+    const matched = request.status === 'matched';
+    await showKavoNoticeDialog({
+      title: strings.requestSentTitle,
+      message: matched ? strings.requestMatchedMessage : strings.requestSentMessage,
+      actionLabel: commonWords.forLanguage(strings.language).done,
+    });
+    if (matched && isMounted()) onOpenTracking();
   };
 
   const accent = emergency ? kavoColors.error : recipientColors.accent;
@@ -183,13 +182,7 @@ export function RecipientRequestView({ onOpenTracking }: { onOpenTracking: () =>
               <Choice
                 key={n}
                 testID={`within-${n}`}
-                text={
-                  n === 1
-                    ? strings.bangla
-                      ? '১ ঘণ্টা'
-                      : '1 hour'
-                    : `${strings.number(n)} ${strings.bangla ? 'ঘণ্টা' : 'hours'}`
-                }
+                text={strings.hours(n)}
                 chosen={hours === n}
                 color={accent}
                 onPress={() => setHours(n)}
@@ -205,8 +198,8 @@ export function RecipientRequestView({ onOpenTracking }: { onOpenTracking: () =>
       <View style={styles.submit}>
         <KavoPrimaryButton
           label={copy.submitButton}
-          onPressed={submitting ? null : () => void submit()}
-          trailing={submitting ? <KavoButtonSpinner /> : null}
+          onPressed={guard.busy ? null : () => void submit()}
+          trailing={guard.busy ? <KavoButtonSpinner /> : null}
           testID="request-submit"
         />
       </View>
@@ -276,7 +269,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  emergencyTitle: { fontSize: 16, fontWeight: '800', color: '#1F2A14' },
+  emergencyTitle: { fontSize: 16, fontWeight: '800', color: palette.ink },
   emergencyText: { marginTop: 6, marginBottom: 12, fontSize: 13, lineHeight: 19, color: kavoColors.muted },
   preview: { fontSize: 13, fontWeight: '600', color: kavoColors.muted },
   submit: { marginTop: 18, marginBottom: 22 },

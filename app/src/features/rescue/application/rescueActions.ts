@@ -1,14 +1,19 @@
 // The rescue writes, each a hook beside the holders it touches: it makes the call and marks
 // stale exactly those holders. Screens call the hook and keep only their dialogs and state.
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { JsonObject } from '@/core/network/json';
 import { invalidate } from '@/core/state/holders';
+import type { PickupChecklist } from '../data/RescueRepository';
 import type { DonorListing } from '../models/DonorListing';
 import type { IncomingDelivery } from '../models/IncomingDelivery';
+import type { NeedRequest } from '../models/NeedRequest';
+import type { Pickup } from '../models/Pickup';
 import {
   donorRequestsProvider,
+  foodForSelfProvider,
   incomingProvider,
   myListingsProvider,
+  myRequestsProvider,
   readDevicePosition,
   recipientFeedProvider,
 } from './rescueProviders';
@@ -48,5 +53,86 @@ export function useClaim(): (listingId: string) => Promise<IncomingDelivery> {
       }
     },
     [services],
+  );
+}
+
+/**
+ * Gives a matched claim back: the food returns to the feed, and a request it served may open
+ * again, so the incoming deliveries, the feed and the requests reload.
+ */
+export function useReleaseClaim(): (deliveryId: string) => Promise<void> {
+  const services = useRescueServices();
+  return useCallback(
+    async (deliveryId) => {
+      await services.rescueRepositoryProvider.releaseClaim(deliveryId);
+      void invalidate(services.queryClient, incomingProvider);
+      void invalidate(services.queryClient, recipientFeedProvider);
+      void invalidate(services.queryClient, myRequestsProvider);
+    },
+    [services],
+  );
+}
+
+/** Sends a need request: the requests reload, and the incoming deliveries when it matched at once. */
+export function useCreateRequest(): (body: JsonObject) => Promise<NeedRequest> {
+  const services = useRescueServices();
+  return useCallback(
+    async (body) => {
+      const request = await services.rescueRepositoryProvider.createRequest(body);
+      void invalidate(services.queryClient, myRequestsProvider);
+      if (request.status === 'matched') void invalidate(services.queryClient, incomingProvider);
+      return request;
+    },
+    [services],
+  );
+}
+
+/** Cancels a need request: the requests reload. */
+export function useCancelRequest(): (requestId: string) => Promise<NeedRequest> {
+  const services = useRescueServices();
+  return useCallback(
+    async (requestId) => {
+      const request = await services.rescueRepositoryProvider.cancelRequest(requestId);
+      void invalidate(services.queryClient, myRequestsProvider);
+      return request;
+    },
+    [services],
+  );
+}
+
+/** Takes food for the volunteer themself: the food near them reloads. */
+export function useClaimForSelf(): (listingId: string) => Promise<Pickup> {
+  const services = useRescueServices();
+  return useCallback(
+    async (listingId) => {
+      const pickup = await services.rescueRepositoryProvider.claimForSelf(listingId);
+      void invalidate(services.queryClient, foodForSelfProvider);
+      return pickup;
+    },
+    [services],
+  );
+}
+
+/**
+ * The steps of one delivery. They touch no list holder themselves: the tracker shows the view
+ * each step answers, and the screen that opened it reloads its own lists when told of a change.
+ */
+export function useDeliverySteps() {
+  const { rescueRepositoryProvider: repository } = useRescueServices();
+  return useMemo(
+    () => ({
+      accept: (deliveryId: string) => repository.accept(deliveryId),
+      pickUp: (deliveryId: string, checklist: PickupChecklist, photoFileId: string) =>
+        repository.pickUp(deliveryId, checklist, photoFileId),
+      arrive: (deliveryId: string) => repository.arrive(deliveryId),
+      complete: (deliveryId: string, code: string, photoFileId: string | null) =>
+        repository.complete(deliveryId, code, photoFileId),
+      confirmReceipt: (deliveryId: string) => repository.confirmReceipt(deliveryId),
+      confirmSelfReceipt: (deliveryId: string) => repository.confirmSelfReceipt(deliveryId),
+      release: (deliveryId: string) => repository.release(deliveryId),
+      feedback: (deliveryId: string, feedback: { rating: number; note?: string | null }) =>
+        repository.feedback(deliveryId, feedback),
+    }),
+    [repository],
   );
 }

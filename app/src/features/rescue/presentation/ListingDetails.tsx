@@ -2,18 +2,14 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { CommunityFlowPill } from '@/core/ui/flow/CommunityFlowPill';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { palette, roleAccents } from '@/core/ui/theme';
 import type { ListingSummary } from '../models/ListingSummary';
 import { useRescueStrings } from './useRescueStrings';
 
-const dietaryLabels: Record<string, readonly [english: string, bangla: string]> = {
-  halal: ['Halal', 'হালাল'],
-  vegetarian: ['Vegetarian', 'ভেজিটেরিয়ান'],
-};
-
 /** The accent and tint of the category pill, per role. */
 export const listingColors = {
-  donor: { accent: kavoColors.donor, tint: '#F0F7E4' },
-  recipient: { accent: kavoColors.recipient, tint: '#FFF0E6' },
+  donor: { accent: kavoColors.donor, tint: palette.paleGreen },
+  recipient: { accent: kavoColors.recipient, tint: roleAccents.recipient.tint },
 } as const;
 
 /**
@@ -52,13 +48,12 @@ export function ListingDetails({
           backgroundColor={tintColor}
         />
         {listing.dietary.map((tag) => {
-          const pair = Object.hasOwn(dietaryLabels, tag) ? dietaryLabels[tag] : undefined;
           return (
             <CommunityFlowPill
               key={tag}
-              text={pair ? pair[strings.bangla ? 1 : 0] : tag}
+              text={strings.dietary(tag)}
               textColor={kavoColors.brand}
-              backgroundColor="#EAF3DA"
+              backgroundColor={palette.selectedFill}
             />
           );
         })}
@@ -76,9 +71,15 @@ export function ListingDetails({
 
 const styles = StyleSheet.create({
   column: { gap: 6 },
-  photo: { width: '100%', height: 160, borderRadius: 14, backgroundColor: '#EFE7D8', marginBottom: 4 },
+  photo: {
+    width: '100%',
+    height: 160,
+    borderRadius: 14,
+    backgroundColor: palette.sandLight,
+    marginBottom: 4,
+  },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  title: { fontSize: 17, fontWeight: '800', color: '#1F2A14' },
+  title: { fontSize: 17, fontWeight: '800', color: palette.ink },
   line: { fontSize: 13, color: kavoColors.muted },
-  notes: { fontSize: 13, color: '#1F2A14', fontStyle: 'italic' },
+  notes: { fontSize: 13, color: palette.ink, fontStyle: 'italic' },
 });

@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { commonWords } from '@/core/i18n/commonWords';
 import { showKavoConfirmDialog, showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import type { RescueStrings } from '../data/rescueStrings';
@@ -11,8 +12,6 @@ export interface ConfirmAndRunOptions<T> {
   successTitle?: string;
   successMessage?: (result: T) => string | null | undefined;
 }
-
-const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
 
 /**
  * Asks, then runs the action. Gives its result, or undefined when the user
@@ -43,7 +42,7 @@ export async function confirmAndRun<T>(
       await showKavoNoticeDialog({
         title: strings.errorTitle,
         message: strings.error(error),
-        actionLabel: doneLabel[strings.language],
+        actionLabel: commonWords.forLanguage(strings.language).done,
       });
     }
     return undefined;
@@ -52,7 +51,7 @@ export async function confirmAndRun<T>(
     await showKavoNoticeDialog({
       title: options.successTitle,
       message: options.successMessage?.(result) ?? '',
-      actionLabel: doneLabel[strings.language],
+      actionLabel: commonWords.forLanguage(strings.language).done,
     });
   }
   return result;

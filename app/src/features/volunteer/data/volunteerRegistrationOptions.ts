@@ -1,4 +1,4 @@
-import { type LocalizedText, lt } from '@/core/i18n/LocalizedText';
+import { defineCatalogue } from '@/core/i18n/catalogue';
 import { TimeOfDayValue } from '@/core/time/timeOfDay';
 import type { CommunityGlyphName } from '@/core/ui/CommunityGlyph';
 
@@ -9,7 +9,6 @@ export const vehicleIcons: readonly CommunityGlyphName[] = ['plane', 'cycle', 'c
 export interface AvailabilityPreset {
   readonly start: TimeOfDayValue;
   readonly end: TimeOfDayValue;
-  readonly label: LocalizedText;
 }
 
 /** The daily time ranges a volunteer can offer; the first is the default. */
@@ -17,17 +16,14 @@ export const availabilityPresets: readonly AvailabilityPreset[] = Object.freeze(
   {
     start: new TimeOfDayValue(8, 0),
     end: new TimeOfDayValue(14, 0),
-    label: lt('সকাল ৮:০০ - দুপুর ২:০০', 'Morning 8:00 - Afternoon 2:00'),
   },
   {
     start: new TimeOfDayValue(14, 0),
     end: new TimeOfDayValue(19, 0),
-    label: lt('দুপুর ২:০০ - সন্ধ্যা ৭:০০', 'Afternoon 2:00 - Evening 7:00'),
   },
   {
     start: new TimeOfDayValue(19, 0),
     end: new TimeOfDayValue(23, 0),
-    label: lt('সন্ধ্যা ৭:০০ - রাত ১১:০০', 'Evening 7:00 - Night 11:00'),
   },
 ]);
 
@@ -37,4 +33,26 @@ export const availabilitySheet = {
   message: 'Choose the time range you can reliably support.',
 } as const;
 
-export const uploadIdLabel = lt('আইডি আপলোড করুন', 'Upload ID');
+/** The volunteer registration's own texts; the presets' labels follow `availabilityPresets`. */
+export interface VolunteerRegistrationTexts {
+  readonly roleTitle: string;
+  readonly uploadId: string;
+  readonly availabilityLabels: readonly [string, string, string];
+}
+
+export const volunteerRegistrationTexts = defineCatalogue<VolunteerRegistrationTexts>({
+  en: {
+    roleTitle: 'Volunteer',
+    uploadId: 'Upload ID',
+    availabilityLabels: [
+      'Morning 8:00 - Afternoon 2:00',
+      'Afternoon 2:00 - Evening 7:00',
+      'Evening 7:00 - Night 11:00',
+    ],
+  },
+  bn: {
+    roleTitle: 'স্বেচ্ছাসেবী',
+    uploadId: 'আইডি আপলোড করুন',
+    availabilityLabels: ['সকাল ৮:০০ - দুপুর ২:০০', 'দুপুর ২:০০ - সন্ধ্যা ৭:০০', 'সন্ধ্যা ৭:০০ - রাত ১১:০০'],
+  },
+});

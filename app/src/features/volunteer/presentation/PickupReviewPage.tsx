@@ -7,6 +7,7 @@ import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
 import { closeWithResult } from '@/core/ui/navigation';
+import { palette } from '@/core/ui/theme';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import type { Pickup } from '@/features/rescue/models/Pickup';
 import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
@@ -112,7 +113,7 @@ const styles = StyleSheet.create({
   spinner: { paddingVertical: 60 },
   title: { fontSize: 26, fontWeight: '800', color: kavoColors.volunteer },
   subtitle: { marginTop: 6, marginBottom: 16, fontSize: 14, lineHeight: 20, color: kavoColors.muted },
-  donor: { marginTop: 12, fontSize: 15, fontWeight: '700', color: '#1F2A14' },
+  donor: { marginTop: 12, fontSize: 15, fontWeight: '700', color: palette.ink },
   route: { marginTop: 4, fontSize: 13, color: kavoColors.muted },
   note: { marginVertical: 14, fontSize: 13, color: kavoColors.muted, textAlign: 'center' },
 });

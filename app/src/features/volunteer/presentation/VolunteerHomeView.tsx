@@ -4,6 +4,7 @@ import { invalidate } from '@/core/state/holders';
 import { CommunityFlowCard } from '@/core/ui/flow/CommunityFlowCard';
 import { KavoArrow, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import { designSizedTarget } from '@/core/ui/touchTarget';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import { volunteerDashboardProvider } from '@/features/impact/application/impactProviders';
@@ -138,8 +139,8 @@ const styles = StyleSheet.create({
   eyebrow: { fontSize: 13, fontWeight: '800', color: kavoColors.volunteer, letterSpacing: 0.3 },
   availability: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   availabilityTexts: { flex: 1, gap: 4 },
-  availabilityLabel: { fontSize: 16, fontWeight: '700', color: '#1F2A14' },
+  availabilityLabel: { fontSize: 16, fontWeight: '700', color: palette.ink },
   availabilityHint: { fontSize: 13, lineHeight: 18, color: kavoColors.muted },
   infoTitle: { fontSize: 16, fontWeight: '800', color: kavoColors.volunteer, marginBottom: 6 },
-  infoBody: { fontSize: 14, lineHeight: 20, color: '#1F2A14' },
+  infoBody: { fontSize: 14, lineHeight: 20, color: palette.ink },
 });

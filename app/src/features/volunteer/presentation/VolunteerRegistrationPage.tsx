@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
-import { lt } from '@/core/i18n/LocalizedText';
+import { useCatalogue } from '@/core/i18n/useCatalogue';
 import { FieldError } from '@/core/ui/FieldError';
 import { routeNames } from '@/core/ui/routeNames';
 import { useRegistrationForm } from '@/features/community/application/useRegistrationForm';
@@ -25,19 +25,17 @@ import {
 } from '../application/volunteerRegistrationForm';
 import { useVolunteerServices } from '../application/volunteerServices';
 import {
-  availabilityPresets,
   availabilitySheet,
-  uploadIdLabel,
   vehicleIcons,
+  volunteerRegistrationTexts,
 } from '../data/volunteerRegistrationOptions';
-
-const roleTitle = lt('স্বেচ্ছাসেবী', 'Volunteer');
 
 /** The volunteer's sign-up: name, ID photo, vehicle, daily availability, area and conduct consent. */
 export function VolunteerRegistrationPage() {
   const language = useCurrentLanguage();
   const copy = CommunityRegistrationCopy.volunteerOf(language);
   const strings = useRegistrationStrings();
+  const texts = useCatalogue(volunteerRegistrationTexts);
   const { sessionController } = useVolunteerServices();
   const [values, setValues] = useState<VolunteerFormValues>(() =>
     initialVolunteerForm(sessionController.currentUser?.fullName ?? null),
@@ -56,7 +54,7 @@ export function VolunteerRegistrationPage() {
   const chooseAvailability = () =>
     showChoiceSheet(strings, {
       ...availabilitySheet,
-      labels: availabilityPresets.map((preset) => preset.label.resolve(language)),
+      labels: [...texts.availabilityLabels],
       onChoose: (availability) => update({ availability }),
       testIDPrefix: 'availability',
     });
@@ -69,12 +67,11 @@ export function VolunteerRegistrationPage() {
   };
 
   const attached = values.idFile !== null;
-  const preset = availabilityPresets[values.availability] ?? availabilityPresets[0];
 
   return (
     <CommunityRegistrationForm
       copy={copy}
-      roleTitle={roleTitle.resolve(language)}
+      roleTitle={texts.roleTitle}
       form={form}
       validate={(catalogue) => validateVolunteerForm(values, catalogue)}
       body={() => volunteerProfileBody(values)}
@@ -97,7 +94,7 @@ export function VolunteerRegistrationPage() {
           icon={attached ? 'check' : 'upload'}
           title={copy.idTitle}
           subtitle={form.uploading ? strings.uploading : attached ? strings.attached : copy.idHint}
-          buttonLabel={attached ? strings.replace : uploadIdLabel.resolve(language)}
+          buttonLabel={attached ? strings.replace : texts.uploadId}
           onPress={attachId}
           busy={form.uploading}
           testID="volunteer-id-upload"
@@ -125,7 +122,7 @@ export function VolunteerRegistrationPage() {
         </View>
         <CommunityFieldLabel text={copy.availabilityLabel} />
         <CommunityStaticDropdown
-          value={preset?.label.resolve(language) ?? ''}
+          value={texts.availabilityLabels[values.availability] ?? texts.availabilityLabels[0]}
           onPress={chooseAvailability}
           testID="volunteer-availability"
         />

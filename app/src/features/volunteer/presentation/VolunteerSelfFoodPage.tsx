@@ -1,12 +1,13 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { invalidate } from '@/core/state/holders';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { closeWithResult } from '@/core/ui/navigation';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { useIsMounted } from '@/core/ui/useIsMounted';
+import { useClaimForSelf } from '@/features/rescue/application/rescueActions';
 import { foodForSelfProvider } from '@/features/rescue/application/rescueProviders';
 import type { FeedItem } from '@/features/rescue/models/FeedItem';
 import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
@@ -20,22 +21,20 @@ import { volunteerTint } from './widgets/PickupCard';
 export function VolunteerSelfFoodPage() {
   const route = useRoute();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const services = useVolunteerServices();
+  const _services = useVolunteerServices();
   const strings = useRescueStrings();
   const isMounted = useIsMounted();
   const confirmAndRun = useConfirmAndRun();
+  const claimForSelf = useClaimForSelf();
 
   const claim = async (item: FeedItem) => {
     const pickup = await confirmAndRun(
-      () => services.rescueRepositoryProvider.claimForSelf(item.listing.id),
+      () => claimForSelf(item.listing.id),
       strings.selfFoodClaimConfirm,
       strings.selfFoodClaimBody,
       { successTitle: strings.selfFoodClaimed, successMessage: () => strings.selfFoodClaimedMessage },
     );
-    if (pickup && isMounted()) {
-      void invalidate(services.queryClient, foodForSelfProvider);
-      closeWithResult({ navigation, route }, true);
-    }
+    if (pickup && isMounted()) closeWithResult({ navigation, route }, true);
   };
 
   return (
@@ -99,7 +98,7 @@ const styles = StyleSheet.create({
   },
   back: { width: minTouchTarget, height: minTouchTarget, alignItems: 'center', justifyContent: 'center' },
   backText: { fontSize: 30, color: kavoColors.volunteer, lineHeight: 32 },
-  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: '#1F2A14' },
+  barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: palette.ink },
   card: {
     backgroundColor: kavoColors.white,
     borderRadius: 18,

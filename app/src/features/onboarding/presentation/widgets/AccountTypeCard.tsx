@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { KavoArrow, KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors, withOpacity } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import type { AccountTypeOption } from '@/features/onboarding/data/accountTypeOptions';
 import { RoleIcon } from './RoleIcon';
 import { TagChip } from './TagChip';
@@ -24,7 +25,7 @@ export function cardLookFor(height: number) {
   return { tags: 1, lines: 2, title: 17, description: 11, tile: 42, icon: 18, compactTags: true };
 }
 
-const selectedBlue = '#6E95F0';
+const selectedBlue = palette.selectionBlue;
 
 export function AccountTypeCard({
   option,
@@ -47,13 +48,13 @@ export function AccountTypeCard({
           ? {
               borderWidth: 2,
               borderColor: selectedBlue,
-              backgroundColor: '#F0F7E4',
+              backgroundColor: palette.paleGreen,
               boxShadow: `0px 16px 30px ${withOpacity(option.accentColor, 0.45)}`,
             }
           : {
               borderWidth: 1.2,
               borderColor: kavoColors.hairline,
-              backgroundColor: withOpacity('#F0F7E4', 0.82),
+              backgroundColor: withOpacity(palette.paleGreen, 0.82),
               boxShadow: `0px 8px 18px ${withOpacity(option.accentColor, 0.2)}`,
             },
       ]}

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { shadow } from '@/core/ui/theme';
 
 /** A small white label pill on the role cards. */
 export function TagChip({ label, compact = false }: { label: string; compact?: boolean }) {
@@ -20,7 +21,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 5,
-    boxShadow: '0px 2px 6px rgba(47, 83, 21, 0.06)',
+    boxShadow: shadow(2, 6, 0.06),
   },
   compactChip: { paddingHorizontal: 8, paddingVertical: 4 },
   text: { color: kavoColors.brand, fontWeight: '700' },

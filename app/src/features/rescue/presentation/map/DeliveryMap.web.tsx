@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
+import { withOpacity } from '@/core/ui/theme';
 import { useRescueServices } from '@/features/rescue/application/rescueServices';
 import { useRescueStrings } from '../useRescueStrings';
 import { DeliveryMapFallback, DeliveryMapFrame, DeliveryMapLegend } from './DeliveryMapFrame';
@@ -29,11 +30,6 @@ import { loadMapLibre, type MapLibre } from './loadMapLibre.web';
 type Marker = InstanceType<MapLibre['Marker']>;
 type MapInstance = InstanceType<MapLibre['Map']>;
 
-function hexWithOpacity(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${opacity})`;
-}
-
 /** A dot is a small page element, so it moves without redrawing the map. */
 function dotElement(kind: DotKind, at: LngLat): HTMLElement {
   const element = document.createElement('div');
@@ -56,7 +52,7 @@ function drawDot(element: HTMLElement, kind: DotKind, ring: boolean): void {
     height: `${outer}px`,
     boxSizing: 'border-box',
     borderRadius: '50%',
-    background: ring ? 'transparent' : hexWithOpacity(dotColors[kind], dotStyle.fillOpacity),
+    background: ring ? 'transparent' : withOpacity(dotColors[kind], dotStyle.fillOpacity),
     border: ring
       ? `${volunteerRing.width}px solid ${dotColors[kind]}`
       : `${dotStyle.strokeWidth}px solid ${dotStyle.strokeColor}`,

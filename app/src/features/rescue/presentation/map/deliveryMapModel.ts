@@ -1,3 +1,4 @@
+import { palette, roleAccents } from '@/core/ui/theme';
 import type { GeoPoint } from '@/features/rescue/models/GeoPoint';
 
 /** The three dots of the delivery map. */
@@ -7,9 +8,9 @@ export type DotKind = 'pickup' | 'dropoff' | 'volunteer';
 export type LngLat = readonly [longitude: number, latitude: number];
 
 export const dotColors: Record<DotKind, string> = {
-  pickup: '#2F5315',
-  dropoff: '#E28A54',
-  volunteer: '#2E6FB7',
+  pickup: palette.brand,
+  dropoff: roleAccents.recipient.accent,
+  volunteer: roleAccents.volunteer.accent,
 };
 
 /** Every dot: radius, fill opacity, white outline. */
@@ -17,7 +18,7 @@ export const dotStyle = {
   radius: 8,
   fillOpacity: 0.95,
   strokeWidth: 2.5,
-  strokeColor: '#FFFFFF',
+  strokeColor: palette.white,
   strokeOpacity: 1,
 } as const;
 

@@ -1,3 +1,5 @@
+import { overlays } from '@/core/ui/theme';
+
 export type MapLibre = typeof import('maplibre-gl');
 
 let loading: Promise<MapLibre> | null = null;
@@ -5,13 +7,13 @@ let loading: Promise<MapLibre> | null = null;
 // The few rules of the library's stylesheet the delivery map relies on: the
 // canvas fills the box and markers are placed from its top left corner.
 const css = `
-.maplibregl-map{position:relative;overflow:hidden;-webkit-tap-highlight-color:rgba(0,0,0,0)}
+.maplibregl-map{position:relative;overflow:hidden;-webkit-tap-highlight-color:${overlays.transparent}}
 .maplibregl-canvas-container,.maplibregl-canvas{position:absolute;left:0;top:0}
 .maplibregl-canvas-container.maplibregl-interactive{cursor:grab;touch-action:none}
 .maplibregl-marker{position:absolute;left:0;top:0;will-change:transform}
 .maplibregl-ctrl-top-right{position:absolute;top:0;right:0;z-index:2;pointer-events:none}
 .maplibregl-ctrl{pointer-events:auto;clear:both;float:right;margin:6px 6px 0 0}
-.maplibregl-ctrl-attrib{font:11px sans-serif;background:rgba(255,255,255,.6);border-radius:8px;padding:0 6px}
+.maplibregl-ctrl-attrib{font:11px sans-serif;background:${overlays.attribution};border-radius:8px;padding:0 6px}
 .maplibregl-ctrl-attrib.maplibregl-compact-show .maplibregl-ctrl-attrib-inner,.maplibregl-ctrl-attrib-inner:empty{display:none}
 .maplibregl-ctrl-attrib-button{display:none}
 `;

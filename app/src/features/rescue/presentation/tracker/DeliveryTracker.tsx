@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { commonWords } from '@/core/i18n/commonWords';
 import { useLanguageHolder } from '@/core/i18n/KavoLocalizations';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { KavoStepTracker } from '@/core/ui/KavoStepTracker';
@@ -7,6 +8,7 @@ import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoConfirmDialog, showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { pushForResult } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import {
   DeliveryTrackerModel,
@@ -26,8 +28,6 @@ import { StatusLine } from '../StatusLine';
 import { useRescueStrings } from '../useRescueStrings';
 import { FeedbackCard } from './FeedbackCard';
 import { HandoverCodeCard, StatusHeader, StopCard, VolunteerCard } from './trackerPieces';
-
-const doneLabel = { en: 'Done', bn: 'ঠিক আছে' } as const;
 
 export function roleColor(role: string): string {
   if (role === 'recipient') return kavoColors.recipient;
@@ -69,7 +69,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
             return showKavoNoticeDialog({
               title: shown.errorTitle,
               message: shown.error(error),
-              actionLabel: doneLabel[shown.language],
+              actionLabel: commonWords.forLanguage(shown.language).done,
             });
           },
         },
@@ -182,8 +182,8 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
         </View>
       ) : null}
       {view.handoverCode ? <HandoverCodeCard code={view.handoverCode} /> : null}
-      <View style={[styles.card, { backgroundColor: '#F0F7E4' }]}>
-        <ListingDetails listing={view.listing} accentColor={color} tintColor="#F0F7E4" />
+      <View style={[styles.card, { backgroundColor: palette.paleGreen }]}>
+        <ListingDetails listing={view.listing} accentColor={color} tintColor={palette.paleGreen} />
       </View>
       {view.pickup.address ? (
         <StopCard

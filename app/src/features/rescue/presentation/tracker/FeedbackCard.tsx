@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { useRescueStrings } from '../useRescueStrings';
 
@@ -81,7 +82,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   star: { fontSize: 30, color: kavoColors.hairline },
-  starOn: { color: '#E9A23B' },
+  starOn: { color: palette.star },
   note: {
     minHeight: 56,
     borderWidth: 1,
@@ -92,6 +93,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     textAlignVertical: 'top',
     marginBottom: 12,
-    color: '#1F2A14',
+    color: palette.ink,
   },
 });

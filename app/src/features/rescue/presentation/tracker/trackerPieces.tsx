@@ -1,6 +1,7 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
 import { kavoColors, withOpacity } from '@/core/ui/kavoColors';
+import { palette, roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { vehicleLabel } from '@/features/rescue/data/trackerSteps';
 import type { DeliveryView } from '@/features/rescue/models/DeliveryView';
@@ -140,19 +141,19 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 12,
-    backgroundColor: '#EAF2FD',
+    backgroundColor: roleAccents.volunteer.highlight,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
   },
-  bold: { fontSize: 15, fontWeight: '700', color: '#1F2A14' },
+  bold: { fontSize: 15, fontWeight: '700', color: palette.ink },
   muted: { marginTop: 2, fontSize: 13, color: kavoColors.muted },
   stopIcon: { marginRight: 12, marginTop: 2 },
   stopLabel: { fontSize: 11, fontWeight: '700', color: kavoColors.muted, marginBottom: 2 },
   mapsLink: { marginTop: 4, alignSelf: 'flex-start', minHeight: minTouchTarget, justifyContent: 'center' },
   mapsLinkText: { color: kavoColors.volunteer, fontWeight: '700', fontSize: 14 },
   codeCard: {
-    backgroundColor: '#FFF0E6',
+    backgroundColor: roleAccents.recipient.tint,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: withOpacity(kavoColors.recipient, 0.2),

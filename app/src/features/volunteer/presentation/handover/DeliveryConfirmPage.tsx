@@ -6,6 +6,7 @@ import { FieldError } from '@/core/ui/FieldError';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { closeWithResult } from '@/core/ui/navigation';
+import { palette } from '@/core/ui/theme';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import type { UploadedFile } from '@/features/profile/models/UploadedFile';
 import { UploadKind } from '@/features/profile/models/uploadKind';
@@ -126,7 +127,7 @@ const styles = StyleSheet.create({
     fontSize: 30,
     letterSpacing: 12,
     fontWeight: '800',
-    color: '#1F2A14',
+    color: palette.ink,
   },
   fieldError: { borderColor: kavoColors.error },
   hint: { marginTop: 8, fontSize: 13, color: kavoColors.muted },

@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { palette, roleAccents } from '@/core/ui/theme';
 
 /** The tap-to-attach photo tile of the handover pages. */
 export function PhotoCard({
@@ -49,8 +50,12 @@ const styles = StyleSheet.create({
     padding: 18,
     marginBottom: 8,
   },
-  attached: { borderStyle: 'solid', borderColor: kavoColors.volunteer, backgroundColor: '#EAF2FD' },
+  attached: {
+    borderStyle: 'solid',
+    borderColor: kavoColors.volunteer,
+    backgroundColor: roleAccents.volunteer.highlight,
+  },
   pressed: { opacity: 0.8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  label: { flex: 1, fontSize: 15, fontWeight: '600', color: '#1F2A14' },
+  label: { flex: 1, fontSize: 15, fontWeight: '600', color: palette.ink },
 });

@@ -5,6 +5,7 @@ import { FieldError } from '@/core/ui/FieldError';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { closeWithResult } from '@/core/ui/navigation';
+import { palette } from '@/core/ui/theme';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import type { UploadedFile } from '@/features/profile/models/UploadedFile';
 import { UploadKind } from '@/features/profile/models/uploadKind';
@@ -148,5 +149,5 @@ const styles = StyleSheet.create({
   },
   circleOn: { borderColor: kavoColors.volunteer, backgroundColor: kavoColors.volunteer },
   tick: { color: kavoColors.white, fontWeight: '800', fontSize: 14 },
-  stepText: { flex: 1, fontSize: 15, color: '#1F2A14' },
+  stepText: { flex: 1, fontSize: 15, color: palette.ink },
 });

@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { kavoColors, withOpacity } from '@/core/ui/kavoColors';
+import { roleAccents } from '@/core/ui/theme';
 import type { Pickup } from '@/features/rescue/models/Pickup';
 import { ListingDetails } from '@/features/rescue/presentation/ListingDetails';
 import { UrgencyPill } from '@/features/rescue/presentation/UrgencyPill';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 
-export const volunteerTint = '#EAF2FD';
+export const volunteerTint = roleAccents.volunteer.highlight;
 
 /** The line under a pickup's food: donor · distance to the donor · the trip. */
 export function PickupRouteLine({ pickup }: { pickup: Pickup }) {
