@@ -50,10 +50,17 @@ describe('volunteer home in the web app', () => {
       const sent = page.waitForRequest(
         (r) => r.url().endsWith('/v1/volunteer/availability') && r.method() === 'PATCH',
       );
-      const reloaded = page.waitForResponse((r) => r.url().endsWith('/v1/volunteer/dashboard'));
+      const reloaded = page.waitForResponse((r) =>
+        new URL(r.url()).pathname.endsWith('/v1/volunteer/dashboard'),
+      );
       await toggle.click();
       assert.deepEqual((await sent).postDataJSON(), { isAvailable: wanted });
-      await reloaded;
+      // The home counts "nearby now" around where the browser is.
+      const asked = new URL((await reloaded).url()).searchParams;
+      assert.deepEqual(
+        [Number(asked.get('latitude')), Number(asked.get('longitude'))],
+        [dhanmondi.latitude, dhanmondi.longitude],
+      );
       await page.waitForFunction((value) => {
         const input = document.querySelector('[data-testid="availability-switch"] input');
         return input instanceof HTMLInputElement && input.checked === value && !input.disabled;
