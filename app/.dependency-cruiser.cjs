@@ -12,7 +12,7 @@ const featureLevels = [
   ['auth'],
   ['profile', 'rescue'],
   ['community', 'impact'],
-  ['onboarding', 'donor', 'recipient', 'volunteer'],
+  ['onboarding', 'donor', 'recipient', 'volunteer', 'account', 'console'],
 ];
 
 function featureRules() {

@@ -68,7 +68,13 @@ async function volunteerProfile(profileApi: InstanceType<typeof ApiProfileReposi
 export async function verifiedMember(
   service: Pick<TestService, 'apiBaseUrl' | 'readLatestCode'>,
   role: Role,
-  options: { fullName?: string; language?: 'en' | 'bn'; profile?: Record<string, unknown> } = {},
+  options: {
+    fullName?: string;
+    language?: 'en' | 'bn';
+    profile?: Record<string, unknown>;
+    /** A donor who sends a licence photo and waits for the desk (a service without AUTO_VERIFY). */
+    pending?: boolean;
+  } = {},
 ) {
   const language = options.language ?? 'en';
   const email = uniqueEmail(role);
@@ -83,8 +89,14 @@ export async function verifiedMember(
   if (options.fullName) await client.patch('/me', { fullName: options.fullName });
   const profileApi = new ApiProfileRepository(client);
   const profile = role === 'volunteer' ? await volunteerProfile(profileApi) : profiles[role];
-  const submitted = await profileApi.submit(role, { ...profile, ...options.profile });
-  if (submitted.user.verificationStatus !== 'verified') {
+  const licence = options.pending
+    ? {
+        proofFileId: (await profileApi.upload('donorLicense', { file: foodPhoto(), fileName: 'licence.jpg' }))
+          .id,
+      }
+    : {};
+  const submitted = await profileApi.submit(role, { ...profile, ...licence, ...options.profile });
+  if (!options.pending && submitted.user.verificationStatus !== 'verified') {
     throw new Error('start the service with AUTO_VERIFY=true for verified members');
   }
   return {

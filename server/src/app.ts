@@ -25,10 +25,13 @@ import impactRoutes from './modules/impact/routes.js';
 import listingRoutes from './modules/listings/routes.js';
 import mapRoutes from './modules/map/routes.js';
 import { TileArchive } from './modules/map/tileArchive.js';
+import accountRoutes from './modules/me/accountRoutes.js';
 import meRoutes from './modules/me/routes.js';
 import { notificationsToPush } from './modules/notifications/notify.js';
 import notificationRoutes from './modules/notifications/routes.js';
 import profileRoutes from './modules/profiles/routes.js';
+import { setupPush } from './modules/push/index.js';
+import pushTokenRoutes from './modules/push/routes.js';
 import recipientRoutes from './modules/recipient/routes.js';
 import recurringRoutes from './modules/recurring/routes.js';
 import requestRoutes from './modules/requests/routes.js';
@@ -146,6 +149,8 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     stopRecurring = startRecurringJob(ctx);
   });
   app.addHook('onClose', async () => stopRecurring?.());
+  // Notifications reach phones whose app is closed through the push queue.
+  setupPush(app);
 
   // Our routes, all under /v1.
   await app.register(
@@ -155,6 +160,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
       await v1.register(mapRoutes);
       await v1.register(authRoutes);
       await v1.register(meRoutes);
+      await v1.register(accountRoutes);
       await v1.register(realtimeRoutes, {
         isDeliveryParty,
         loadNotifications: notificationsToPush,
@@ -162,6 +168,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
         ...deps.realtime,
       });
       await v1.register(notificationRoutes);
+      await v1.register(pushTokenRoutes);
       await v1.register(profileRoutes);
       await v1.register(uploadRoutes);
       await v1.register(adminRoutes);

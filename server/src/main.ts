@@ -44,10 +44,11 @@ async function serve(settings: Settings, options: { migrate: boolean; announce: 
       {
         database: database.kind === 'pglite' ? `PGlite in ${settings.dataDir}` : 'PostgreSQL (DATABASE_URL)',
         mail: app.ctx.mailer.description,
+        push: app.pushSender.description,
         web: settings.webDir,
         workers: settings.workers,
       },
-      `Kavo service at http://${settings.host}:${port} (API /v1, docs /v1/docs); mail goes to ${app.ctx.mailer.description}` +
+      `Kavo service at http://${settings.host}:${port} (API /v1, docs /v1/docs); mail goes to ${app.ctx.mailer.description}, pushes to ${app.pushSender.description}` +
         (settings.workers > 1 ? `; ${settings.workers} worker processes` : ''),
     );
   } else {

@@ -46,7 +46,19 @@ export interface Settings {
   mapTilesFile: string | undefined;
   /** Where uploaded files live: the data folder, or S3-compatible object storage when set. */
   storage: StorageSettings;
+  /** Where phone pushes go: files in the data folder (outbox/push), or Expo's push service. */
+  push: PushSettings;
 }
+
+export type PushSettings =
+  | { kind: 'outbox' }
+  | {
+      kind: 'expo';
+      /** The push service's address (Expo's own unless a relay is in between). */
+      url: string;
+      /** The project's push access token, when the project requires one for sending. */
+      accessToken: string | undefined;
+    };
 
 export type StorageSettings =
   | { kind: 'local' }
@@ -122,7 +134,22 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     rateLimitWindowSeconds: int(env, 'RATE_LIMIT_WINDOW_SECONDS', 600),
     mapTilesFile: mapTilesFile(env),
     storage: storageSettings(env),
+    push: pushSettings(env),
   };
+}
+
+function pushSettings(env: Record<string, string | undefined>): PushSettings {
+  const kind = (text(env, 'PUSH_SERVICE') ?? 'outbox').toLowerCase();
+  if (kind === 'outbox') return { kind: 'outbox' };
+  if (kind !== 'expo') throw new Error(`Setting PUSH_SERVICE must be "expo" or "outbox", got "${kind}"`);
+  const url = text(env, 'PUSH_SERVICE_URL') ?? 'https://exp.host';
+  try {
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error('not http');
+  } catch {
+    throw new Error(`Setting PUSH_SERVICE_URL must be an http(s) address, got "${url}"`);
+  }
+  return { kind: 'expo', url, accessToken: text(env, 'PUSH_ACCESS_TOKEN') };
 }
 
 /**

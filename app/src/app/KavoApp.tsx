@@ -32,6 +32,7 @@ const DonorRecentActivityPage = lazyPage(() => signedInPages().then((m) => m.Don
 const DonorRequestsPage = lazyPage(() => signedInPages().then((m) => m.DonorRequestsPage as ComponentType));
 const RecurringDonationsPage = lazyPage(() => signedInPages().then((m) => m.RecurringDonationsPage));
 const NotificationsPage = lazyPage(() => signedInPages().then((m) => m.NotificationsPage));
+const DeleteAccountPage = lazyPage(() => signedInPages().then((m) => m.DeleteAccountPage));
 const OtpPage = lazyPage(() => signedInPages().then((m) => m.OtpPage));
 const RecipientHomePage = lazyPage(() => signedInPages().then((m) => m.RecipientHomePage));
 const RecipientRegistrationPage = lazyPage(() => signedInPages().then((m) => m.RecipientRegistrationPage));
@@ -43,11 +44,26 @@ const VolunteerHomePage = lazyPage(() => signedInPages().then((m) => m.Volunteer
 const VolunteerRegistrationPage = lazyPage(() => signedInPages().then((m) => m.VolunteerRegistrationPage));
 const VolunteerSelfFoodPage = lazyPage(() => signedInPages().then((m) => m.VolunteerSelfFoodPage));
 
+// The organisation's console is a page of its own at /console (web only), loaded only there.
+const ConsolePage = lazyPage(() =>
+  import('../features/console/presentation/ConsoleRoot').then((m) => m.ConsoleRoot),
+);
+
+/** True when the browser opened the console's address rather than the app's. */
+function opensConsole(): boolean {
+  return (
+    Platform.OS === 'web' &&
+    typeof window !== 'undefined' &&
+    /^\/console(\/|$)/.test(window.location.pathname)
+  );
+}
+
 /** Every page of the stack; the first is the home of the navigation. */
 const pages: readonly { name: RouteName; component: ComponentType }[] = [
   { name: routeNames.onboarding, component: KavoOnboardingFlowPage },
   { name: routeNames.otp, component: OtpPage },
   { name: routeNames.notifications, component: NotificationsPage },
+  { name: routeNames.deleteAccount, component: DeleteAccountPage },
   { name: routeNames.donorRegistration, component: DonorRegistrationPage },
   { name: routeNames.recipientRegistration, component: RecipientRegistrationPage },
   { name: routeNames.volunteerRegistration, component: VolunteerRegistrationPage },
@@ -122,6 +138,7 @@ export function KavoApp({ services: given, initialLanguage }: KavoAppProps) {
   });
   const language = useSyncExternalStore(languageHolder.subscribe, languageHolder.get, languageHolder.get);
   const strings = AppStrings.forLanguage(language);
+  const [consoleOpen] = useState(opensConsole);
 
   useEffect(() => startSessionSync({ services, languageHolder }), [services, languageHolder]);
 
@@ -137,20 +154,24 @@ export function KavoApp({ services: given, initialLanguage }: KavoAppProps) {
           <StatusBar barStyle="dark-content" backgroundColor={kavoColors.cream} />
           {/* The pages are the document's main content; dialogs open above it. */}
           <View style={styles.main} role="main">
-            <NavigationContainer
-              ref={navigationRef}
-              theme={kavoTheme}
-              documentTitle={{ formatter: () => strings.appName }}
-            >
-              <Stack.Navigator
-                initialRouteName={routeNames.onboarding}
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: kavoColors.cream } }}
+            {consoleOpen ? (
+              <ConsolePage />
+            ) : (
+              <NavigationContainer
+                ref={navigationRef}
+                theme={kavoTheme}
+                documentTitle={{ formatter: () => strings.appName }}
               >
-                {pages.map((page) => (
-                  <Stack.Screen key={page.name} name={page.name} component={page.component} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
+                <Stack.Navigator
+                  initialRouteName={routeNames.onboarding}
+                  screenOptions={{ headerShown: false, contentStyle: { backgroundColor: kavoColors.cream } }}
+                >
+                  {pages.map((page) => (
+                    <Stack.Screen key={page.name} name={page.name} component={page.component} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            )}
           </View>
           <DialogHost />
         </SafeAreaProvider>

@@ -37,12 +37,14 @@ function fakeServices() {
   const stream = new FakeStream();
   const alerts = new FakeAlerts();
   const realtime: RealtimeClient = { notifications: stream, deliveryUpdates: () => new FakeStream() };
+  const push = { starts: 0, stops: 0, start: () => void push.starts++, stop: () => void push.stops++ };
   const services = {
     queryClient,
     realtimeClientProvider: realtime,
     notificationAlertsProvider: alerts,
+    pushRegistrationProvider: push,
   } as unknown as AppServices;
-  return { services, invalidated, stream, alerts };
+  return { services, invalidated, stream, alerts, push };
 }
 
 const impactHolders = [
@@ -86,12 +88,16 @@ describe('live notifications', () => {
     expect(invalidated).toEqual([]);
   });
 
-  it('starts once while signed in and stops on sign-out', () => {
-    const { services, stream, alerts, invalidated } = fakeServices();
+  it('starts once while signed in and stops on sign-out', async () => {
+    const { services, stream, alerts, invalidated, push } = fakeServices();
     syncLiveNotifications(services, true);
     syncLiveNotifications(services, true);
     expect(stream.listens).toBe(1);
     expect(alerts.permissionRequests).toBe(1);
+    // The push token goes to the service once the permission question was answered.
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(push.starts).toBe(1);
 
     stream.push(message('announcement', 'a'));
     stream.push(message('announcement', 'b'));
@@ -100,6 +106,7 @@ describe('live notifications', () => {
 
     syncLiveNotifications(services, false);
     expect(stream.listeners.size).toBe(0);
+    expect(push.stops).toBe(1);
     stream.push(message('announcement', 'after'));
     expect(alerts.shown.map((a) => a.id)).toEqual(['a', 'b']);
 

@@ -47,10 +47,14 @@ export function syncLiveNotifications(services: AppServices, on: boolean): void 
       running.delete(services);
       stop();
     }
+    services.pushRegistrationProvider.stop();
     return;
   }
   if (stop) return;
-  void services.notificationAlertsProvider.requestPermission();
+  // The token is asked for once the permission question has been answered.
+  void services.notificationAlertsProvider
+    .requestPermission()
+    .then(() => services.pushRegistrationProvider.start());
   running.set(
     services,
     services.realtimeClientProvider.notifications.listen((message) =>

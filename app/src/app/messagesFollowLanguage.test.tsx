@@ -3,7 +3,7 @@ import { apiError, deferred, FakeAuthRepository, renderApp } from '../../test/fa
 import { renderPage } from '../../test/renderWithServices';
 import { dismissAllDialogs } from '../core/ui/dialogStore';
 import type { AppUser } from '../features/auth/models/appUser';
-import { OtpPage } from '../features/onboarding/presentation/OtpPage';
+import { OtpPage } from '../features/onboarding/presentation/otp/OtpPage';
 import { appUser } from '../features/profile/testing/fakeProfileServices';
 import { VolunteerRegistrationPage } from '../features/volunteer/presentation/VolunteerRegistrationPage';
 

@@ -1,11 +1,23 @@
+import type { AppLanguage } from '../core/i18n/appLanguage';
 import { ApiClient } from '../core/network/ApiClient';
 import { createPlatformSecureStore } from '../core/network/secureStore';
 import { type KeyValueStore, SecureTokenStorage } from '../core/network/TokenStorage';
 import { createLocalNotificationService } from '../core/notifications/localNotificationService';
 import { LocalNotificationAlerts } from '../core/notifications/NotificationAlerts';
+import {
+  deliveryOfPush,
+  PushRegistration,
+  type PushTokenSource,
+} from '../core/notifications/PushRegistration';
+import { createPushTokenSource } from '../core/notifications/pushTokenSource';
 import type { CoreServices } from '../core/services/services';
 import type { AppSettings } from '../core/services/settings';
 import { createQueryClient } from '../core/state/queryClient';
+import { pushPage } from '../core/ui/navigation';
+import { routeNames } from '../core/ui/routeNames';
+import { downloadMyData } from '../features/account/application/accountActions';
+import type { AccountServices } from '../features/account/application/accountServices';
+import { ApiAccountRepository } from '../features/account/data/AccountRepository';
 import type { AuthServices } from '../features/auth/application/authServices';
 import { SessionController } from '../features/auth/application/SessionController';
 import { ApiAuthRepository } from '../features/auth/data/ApiAuthRepository';
@@ -25,11 +37,13 @@ export interface AppPlatform {
   readonly secureStore: KeyValueStore;
   /** Defaults to the global fetch. */
   readonly fetch?: typeof fetch;
+  /** The device's push tokens; none unless given (browsers, tests). */
+  readonly pushTokens?: PushTokenSource | null;
 }
 
 /** The platform facilities of the device the app runs on. */
 export function defaultPlatform(): AppPlatform {
-  return { secureStore: createPlatformSecureStore() };
+  return { secureStore: createPlatformSecureStore(), pushTokens: createPushTokenSource() };
 }
 
 /**
@@ -47,7 +61,13 @@ export interface AppServices
     DonorServices,
     RecipientServices,
     VolunteerServices,
-    OnboardingServices {}
+    OnboardingServices,
+    AccountServices {
+  /** The phone's push token at the service while somebody is signed in. */
+  readonly pushRegistrationProvider: PushRegistration;
+  /** The signed-in menu's "Download my data". */
+  readonly myDataDownloadProvider: (language: AppLanguage) => Promise<void>;
+}
 
 /**
  * Builds the services once. `overrides` replaces single pieces (tests); the
@@ -66,8 +86,18 @@ export function createAppServices(
     new ApiClient(tokenStorageProvider, { baseUrl: settings.apiBaseUrl, fetch: platform.fetch });
   const authRepositoryProvider =
     overrides.authRepositoryProvider ?? new ApiAuthRepository(apiClientProvider, tokenStorageProvider);
+  const accountRepositoryProvider =
+    overrides.accountRepositoryProvider ?? new ApiAccountRepository(apiClientProvider);
+  // A tap on a push about a delivery opens its tracker.
+  const pushRegistrationProvider =
+    overrides.pushRegistrationProvider ??
+    new PushRegistration(platform.pushTokens ?? null, accountRepositoryProvider, (data) => {
+      const deliveryId = deliveryOfPush(data);
+      if (deliveryId) pushPage(routeNames.deliveryTracker, { deliveryId });
+    });
   const sessionController =
-    overrides.sessionController ?? new SessionController(queryClient, authRepositoryProvider);
+    overrides.sessionController ??
+    new SessionController(queryClient, authRepositoryProvider, () => pushRegistrationProvider.unregister());
   const profileRepositoryProvider =
     overrides.profileRepositoryProvider ?? new ApiProfileRepository(apiClientProvider);
   const documentPickerProvider = overrides.documentPickerProvider ?? new PlatformDocumentPicker();
@@ -76,6 +106,13 @@ export function createAppServices(
     overrides,
   );
   const impactServices = createImpactServices({ apiClient: apiClientProvider }, overrides);
+  const myDataDownloadProvider =
+    overrides.myDataDownloadProvider ??
+    ((language: AppLanguage) =>
+      downloadMyData(
+        { accountRepositoryProvider, fileSharerProvider: impactServices.fileSharerProvider },
+        language,
+      ));
   // The service rejecting the refresh token ends the session everywhere.
   apiClientProvider.onSessionExpired = () => sessionController.markSignedOut();
   return {
@@ -90,6 +127,9 @@ export function createAppServices(
     profileRepositoryProvider,
     documentPickerProvider,
     sessionController,
+    accountRepositoryProvider,
+    pushRegistrationProvider,
+    myDataDownloadProvider,
     notificationAlertsProvider:
       overrides.notificationAlertsProvider ?? new LocalNotificationAlerts(createLocalNotificationService()),
   };

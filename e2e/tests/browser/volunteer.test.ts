@@ -50,9 +50,8 @@ describe('volunteer home in the web app', () => {
       const sent = page.waitForRequest(
         (r) => r.url().endsWith('/v1/volunteer/availability') && r.method() === 'PATCH',
       );
-      const reloaded = page.waitForResponse((r) =>
-        new URL(r.url()).pathname.endsWith('/v1/volunteer/dashboard'),
-      );
+      // The dashboard is asked with the device's position in its query.
+      const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/volunteer/dashboard');
       await toggle.click();
       assert.deepEqual((await sent).postDataJSON(), { isAvailable: wanted });
       // The home counts "nearby now" around where the browser is.

@@ -103,7 +103,6 @@ test("the volunteer's tracker reports positions that reach another party's socke
             if (member === recipient) recipientLoads += 1;
             return member.rescue.delivery(id);
           },
-          sendLocation: (id: string, at: InstanceType<typeof GeoPoint>) => member.rescue.sendLocation(id, at),
         },
         realtime: realtime ?? (await realtimeOf(member)),
         reporter,

@@ -21,6 +21,11 @@ export interface UsersTable {
   verificationStatus: VerificationStatus | null;
   createdAt: Timestamp;
   updatedAt: Timestamp;
+  /**
+   * Set while the account is suspended: no sign-in, no session (added by the console migration;
+   * here because sign-in and every authenticated request read it).
+   */
+  suspendedAt: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
 }
 
 /** One live sign-in code per address; a new code replaces the row. */

@@ -20,3 +20,10 @@ export function localizeDigits(text: string, language: Language): string {
   if (language !== 'bn') return text;
   return text.replace(/[0-9]/g, (d) => BANGLA_DIGITS[Number(d)] ?? d);
 }
+
+/** A text in both languages; a plain string stands for the same text in both. */
+export type Texts = string | { bn: string; en: string };
+
+export function pick(texts: Texts, language: Language): string {
+  return typeof texts === 'string' ? texts : texts[language];
+}

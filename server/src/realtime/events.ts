@@ -1,4 +1,4 @@
-import type { EventBus, GeoPoint } from './bus.js';
+import type { EventBus, GeoPoint, StaffTopic } from './bus.js';
 
 export type { GeoPoint } from './bus.js';
 
@@ -64,4 +64,17 @@ export function deliveryFrame(event: {
     etaSeconds: event.etaSeconds,
     distanceMeters: event.distanceMeters,
   });
+}
+
+/**
+ * Tells every open console that one of its views changed, on every instance. Never fails: the change
+ * is committed, and the console also reloads on its own now and then.
+ */
+export async function publishStaff(deps: Partial<BusDeps>, topic: StaffTopic): Promise<void> {
+  await deps.bus?.publish({ kind: 'staff', topic });
+}
+
+/** Closes every socket of the user at once (their sessions were ended). */
+export async function publishSessionsEnded(deps: BusDeps, userId: string): Promise<void> {
+  await deps.bus.publish({ kind: 'sessions.ended', userId });
 }

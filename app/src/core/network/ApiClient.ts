@@ -115,8 +115,9 @@ export class ApiClient {
     return this._json({ method: 'PUT', path, json: body });
   }
 
-  delete(path: string): Promise<JsonObject> {
-    return this._json({ method: 'DELETE', path });
+  /** A body is sent only when one is given (deleting the account takes its confirmation code). */
+  delete(path: string, body?: JsonObject): Promise<JsonObject> {
+    return this._json({ method: 'DELETE', path, ...(body ? { json: body } : {}) });
   }
 
   /** POST "/uploads" as a multipart form: every field plus the part "file". */

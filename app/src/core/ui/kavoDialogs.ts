@@ -1,4 +1,8 @@
+import { commonWords } from '../i18n/commonWords';
 import { openDialog } from './dialogStore';
+
+// The defaults are English; every caller passes the word of the current language.
+const defaultWords = commonWords.forLanguage('en');
 
 export interface KavoSheetAction {
   label: string;
@@ -18,7 +22,7 @@ export interface NoticeDialogOptions {
 export async function showKavoNoticeDialog({
   title,
   message,
-  actionLabel = 'OK',
+  actionLabel = defaultWords.ok,
 }: NoticeDialogOptions): Promise<void> {
   await openDialog({
     kind: 'alert',
@@ -83,7 +87,7 @@ export async function showKavoActionSheet({
   actions,
   message,
   title,
-  cancelLabel = 'Close',
+  cancelLabel = defaultWords.close,
 }: ActionSheetOptions): Promise<void> {
   const answer = await openDialog({
     kind: 'sheet',

@@ -10,22 +10,31 @@ import { routeNames } from './routeNames';
 import { palette } from './theme';
 import { minTouchTarget } from './touchTarget';
 
-/** What the menu takes from the services object: the session's sign-out. */
+/**
+ * What the menu takes from the services object: the session's sign-out and the
+ * download of the account's data (which reports its own failures).
+ */
 interface MenuServices {
   readonly sessionController: { signOut(): Promise<void> };
+  readonly myDataDownloadProvider?: (language: AppLanguage) => Promise<void>;
 }
 
 /** What the menu needs from the page that opens it. */
 export interface KavoMenuContext {
   readonly languageHolder: LanguageHolder;
   readonly signOut: () => Promise<void>;
+  readonly downloadMyData?: (language: AppLanguage) => Promise<void>;
 }
 
 /** The menu context of the calling page. */
 export function useKavoMenuContext(): KavoMenuContext {
   const languageHolder = useLanguageHolder();
-  const { sessionController } = useServices<MenuServices>();
-  return { languageHolder, signOut: () => sessionController.signOut() };
+  const { sessionController, myDataDownloadProvider } = useServices<MenuServices>();
+  return {
+    languageHolder,
+    signOut: () => sessionController.signOut(),
+    downloadMyData: myDataDownloadProvider,
+  };
 }
 
 function otherLanguage(language: AppLanguage): AppLanguage {
@@ -59,6 +68,17 @@ export function showKavoSignedInAppMenu(
         onPressed: () => setKavoLanguage(context.languageHolder, otherLanguage(language)),
         testID: 'menu-language',
       },
+      ...(context.downloadMyData
+        ? [
+            {
+              label: texts.downloadMyData,
+              onPressed: () => {
+                void context.downloadMyData?.(context.languageHolder.get());
+              },
+              testID: 'menu-download-data',
+            },
+          ]
+        : []),
       {
         label: texts.logOut,
         onPressed: () => {
@@ -66,6 +86,12 @@ export function showKavoSignedInAppMenu(
         },
         isDestructive: true,
         testID: 'menu-logout',
+      },
+      {
+        label: texts.deleteAccount,
+        onPressed: () => pushPage(routeNames.deleteAccount),
+        isDestructive: true,
+        testID: 'menu-delete-account',
       },
     ],
     cancelLabel: texts.close,

@@ -14,6 +14,10 @@ export interface KitTexts {
   /** Written in the language it switches to. */
   readonly switchLanguage: string;
   readonly logOut: string;
+  readonly downloadMyData: string;
+  readonly deleteAccount: string;
+  /** Shown when the data file could not be made or handed over. */
+  readonly downloadFailedTitle: string;
   readonly close: string;
   readonly logoutTitle: string;
   readonly logoutMessage: string;
@@ -31,6 +35,9 @@ export const kitTexts = defineCatalogue<KitTexts>({
     notifications: 'Notifications',
     switchLanguage: 'বাংলা ব্যবহার করুন',
     logOut: 'Log out',
+    downloadMyData: 'Download my data',
+    deleteAccount: 'Delete account',
+    downloadFailedTitle: 'Your data could not be downloaded',
     close: commonWords.forLanguage('en').close,
     logoutTitle: 'Log out now?',
     logoutMessage: 'You will be taken back to the onboarding flow.',
@@ -45,6 +52,9 @@ export const kitTexts = defineCatalogue<KitTexts>({
     notifications: 'নোটিফিকেশন',
     switchLanguage: 'Switch to English',
     logOut: 'লগ আউট',
+    downloadMyData: 'আমার তথ্য ডাউনলোড করুন',
+    deleteAccount: 'অ্যাকাউন্ট মুছে ফেলুন',
+    downloadFailedTitle: 'আপনার তথ্য ডাউনলোড করা যায়নি',
     close: commonWords.forLanguage('bn').close,
     logoutTitle: 'লগ আউট করবেন?',
     logoutMessage: 'আপনাকে আবার শুরু থেকে অনবোর্ডিং স্ক্রিনে নেওয়া হবে।',

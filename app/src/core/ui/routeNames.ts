@@ -6,6 +6,7 @@ export const routeNames = {
   onboarding: 'onboarding',
   otp: 'otp',
   notifications: 'notifications',
+  deleteAccount: 'delete-account',
   donorRegistration: 'donor-registration',
   recipientRegistration: 'recipient-registration',
   volunteerRegistration: 'volunteer-registration',

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { UserRow } from '../../db/types.js';
 import { ServiceError } from '../../lib/errors.js';
+import { ADMIN_COMMAND, type Staff, writeAudit } from '../audit/auditStore.js';
 import { normalizeEmail, toUserJson, type UserJson } from '../auth/user.js';
-import { ADMIN_COMMAND, type Staff, writeAudit } from '../console/auditStore.js';
 import { announceToEveryone, announceVerification, type NoticeContext } from '../notifications/notices.js';
 import { findProfile, type ProfileRole, profileJson } from '../profiles/profileService.js';
 import { getProfileSummaries } from '../profiles/profileStore.js';

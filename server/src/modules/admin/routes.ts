@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { errors } from '../../lib/errors.js';
 import { authenticateToken, bearerToken } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-import { ADMIN_COMMAND, type Staff } from '../console/auditStore.js';
+import { ADMIN_COMMAND, type Staff } from '../audit/auditStore.js';
 import { announce, grantAdmin, listPending, rejectProfile, verifyProfile } from './adminActions.js';
 import { isCommandToken } from './commandToken.js';
 import { announceBody, emailBody, rejectBody, userAnswer } from './schemas.js';

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context.js';
+import { type Staff, writeAudit } from '../audit/auditStore.js';
 import { pushNotifications, storeNotifications } from '../notifications/notify.js';
-import { type Staff, writeAudit } from './auditStore.js';
 import type { AnnouncementBody } from './schemas.js';
 
 /**

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Language } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
+import { type Staff, writeAudit } from '../audit/auditStore.js';
 import { notificationTexts } from '../notifications/notify.js';
 import { Signals } from '../notifications/signals.js';
 import { loadPeople, nameTexts } from '../profiles/people.js';
@@ -11,8 +12,9 @@ import { boundingBox, RADIUS, sqlDistance, sqlInBox } from '../rescue/geo.js';
 import { kindsFitting } from '../rescue/matching.js';
 import { iso, ON_THE_ROAD } from '../rescue/records.js';
 import type { ListingRow } from '../rescue/tables.js';
-import { type Staff, writeAudit } from './auditStore.js';
 import { findDeliveryRow } from './rescueDesk.js';
+// The pickup offers' table type (a declaration merged into `Database`), for this file and rescueDesk.
+import type {} from './tables.js';
 
 const SUGGESTIONS = 10;
 

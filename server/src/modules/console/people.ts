@@ -3,13 +3,13 @@ import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Language, UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
+import { publishSessionsEnded } from '../../realtime/events.js';
+import { type Staff, writeAudit } from '../audit/auditStore.js';
 import { toUserJson } from '../auth/user.js';
 import { findProfile, profileJson, verificationOf } from '../profiles/profileService.js';
 import { getProfileSummaries } from '../profiles/profileStore.js';
 import { conflict, type DbOrTrx, isId } from '../rescue/common.js';
 import { iso } from '../rescue/records.js';
-import { type Staff, writeAudit } from './auditStore.js';
-import { publishSessionsEnded } from './staffEvents.js';
 
 const SEARCH_LIMIT = 50;
 const RESCUES_SHOWN = 20;

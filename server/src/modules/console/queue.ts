@@ -1,8 +1,8 @@
 import type { AppContext } from '../../context.js';
 import { rejectProfile, verifyProfile } from '../admin/adminActions.js';
+import type { Staff } from '../audit/auditStore.js';
 import { conflict } from '../rescue/common.js';
 import { iso } from '../rescue/records.js';
-import type { Staff } from './auditStore.js';
 import { findUserRow } from './people.js';
 
 /**

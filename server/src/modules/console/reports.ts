@@ -3,9 +3,9 @@ import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Language } from '../../db/types.js';
 import { zonedParts } from '../../lib/zonedTime.js';
+import { type Staff, writeAudit } from '../audit/auditStore.js';
 import { addMonths, startOfLocalDate } from '../impact/calendar.js';
 import { loadPeople } from '../profiles/people.js';
-import { type Staff, writeAudit } from './auditStore.js';
 
 /** The kilograms a serving counts for, as in every impact figure. */
 const KG_PER_SERVING = 0.4;

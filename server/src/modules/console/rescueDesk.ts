@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context.js';
 import type { Language } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
+import { type Staff, writeAudit } from '../audit/auditStore.js';
 import { notificationTexts } from '../notifications/notify.js';
 import { Signals } from '../notifications/signals.js';
 import { loadPeople } from '../profiles/people.js';
@@ -8,7 +9,6 @@ import { conflict, type DbOrTrx, isId } from '../rescue/common.js';
 import { cancelDeliveryTx, listingStatusFor, setListingStatus } from '../rescue/deliveryStore.js';
 import { iso, ON_THE_ROAD, OPEN_DELIVERY_STATUSES } from '../rescue/records.js';
 import type { DeliveryRow, DeliveryStatus, ListingRow } from '../rescue/tables.js';
-import { type Staff, writeAudit } from './auditStore.js';
 
 /** How long food may wait in a state before the desk is asked to look at it. */
 export const FLAG_AFTER_MS = {

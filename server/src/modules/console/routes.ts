@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
+import { auditStaff, readAudit, type Staff } from '../audit/auditStore.js';
 import { callerLanguage } from '../rescue/common.js';
 import { idParams } from '../rescue/schemas.js';
 import { sendAnnouncement } from './announcements.js';
-import { auditStaff, readAudit, type Staff } from './auditStore.js';
 import { nearestVolunteers, offerPickup, placeFood, suggestRecipients } from './dispatch.js';
 import { personDetail, restoreAccount, searchPeople, suspendAccount } from './people.js';
 import { decideFromQueue, verificationQueue } from './queue.js';

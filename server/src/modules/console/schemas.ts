@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { auditActions } from './tables.js';
+import { auditActions } from '../audit/table.js';
 
 // Bodies and queries of the console's routes.
 

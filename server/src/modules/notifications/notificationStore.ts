@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { Clock } from '../../lib/clock.js';
+import { queuePushes } from '../push/outbox.js';
 import type { NotificationRow, NotificationType } from './table.js';
 import type { Texts } from './texts.js';
 
@@ -72,6 +73,11 @@ export async function storeNotifications(
         })),
       )
       .execute();
+    await queuePushes(
+      db,
+      chunk.map((s) => s.id),
+      createdAt,
+    );
     await db
       .deleteFrom('notifications')
       .where(

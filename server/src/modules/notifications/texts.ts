@@ -1,12 +1,7 @@
 import type { Language } from '../../db/types.js';
-import { localizeDigits } from '../../lib/language.js';
+import { localizeDigits, pick, type Texts } from '../../lib/language.js';
 
-/** A text in both languages; a plain string stands for the same text in both. */
-export type Texts = string | { bn: string; en: string };
-
-export function pick(texts: Texts, language: Language): string {
-  return typeof texts === 'string' ? texts : texts[language];
-}
+export { pick, type Texts } from '../../lib/language.js';
 
 type Params = Record<string, Texts | number | undefined>;
 

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { UserRow, VerificationStatus } from '../../db/types.js';
 import { ServiceError } from '../../lib/errors.js';
-import { publishStaff } from '../console/staffEvents.js';
+import { publishStaff } from '../../realtime/events.js';
 import { announceVerification } from '../notifications/notices.js';
 import type { UploadedFileJson } from '../uploads/fileLinks.js';
 import type { UploadKind } from '../uploads/table.js';

@@ -11,9 +11,14 @@ export const sessionQueryKey = ['sessionProvider'] as const;
  * every screen that watches it follows.
  */
 export class SessionController {
+  /**
+   * `beforeSignOut` runs while the session is still valid (the service forgets the phone's
+   * push token); it must settle on its own, and its failures do not stop the sign-out.
+   */
   constructor(
     private readonly _client: QueryClient,
     private readonly _repository: AuthRepository,
+    private readonly _beforeSignOut: () => Promise<void> = async () => {},
   ) {}
 
   /** The user of the session's latest data, also while it reloads or after a failed reload. */
@@ -98,6 +103,7 @@ export class SessionController {
   }
 
   async signOut(): Promise<void> {
+    await this._beforeSignOut().catch(() => undefined);
     await this._repository.signOut();
     this._set(null);
   }

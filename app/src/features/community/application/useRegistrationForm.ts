@@ -8,6 +8,7 @@ import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import type { RouteName } from '@/core/ui/routeNames';
 import { type FieldErrors, useFieldErrors } from '@/core/ui/useFieldErrors';
 import { useIsMounted } from '@/core/ui/useIsMounted';
+import { useSubmitGuard } from '@/core/ui/useSubmitGuard';
 import { type UserRole, Verification } from '@/features/auth/models/appUser';
 import { RegistrationStrings } from '@/features/profile/data/registrationStrings';
 import type { UploadedFile } from '@/features/profile/models/UploadedFile';
@@ -61,10 +62,8 @@ export function useRegistrationForm({
   const pickAndUpload = usePickAndUploadDocument();
   const { errors, validate: check, clear: clearError } = useFieldErrors(RegistrationStrings.forLanguage);
   const [uploading, setUploading] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [verification, setVerification] = useState<Verification | null>(null);
-  // The state flag redraws; the ref stops a second tap that lands before the redraw.
-  const busy = useRef(false);
+  const guard = useSubmitGuard();
   const fill = useRef(fillFromStored);
   fill.current = fillFromStored;
 
@@ -90,31 +89,30 @@ export function useRegistrationForm({
     [pickAndUpload],
   );
 
+  const { run } = guard;
   const submit = useCallback(
     async (validate: (strings: RegistrationStrings) => FieldErrors, body: () => JsonObject) => {
-      if (busy.current) return;
-      if (!check(validate)) return;
-      busy.current = true;
-      setSubmitting(true);
-      try {
-        const submission = await services.profileRepositoryProvider.submit(role, body());
-        // The session learns of the submission even when the page has gone.
-        services.sessionController.updateUser(submission.user);
-      } catch (error) {
-        if (isMounted()) {
-          const strings = RegistrationStrings.forLanguage(languageHolder.get());
-          await showKavoNoticeDialog({
-            title: strings.errorTitle,
-            message: strings.errorText(error),
-            actionLabel: strings.doneAction,
-          });
+      // The hold lasts through the error notice; a sent form stays sent while its notice shows.
+      const sent = await run(async () => {
+        if (!check(validate)) return false;
+        try {
+          const submission = await services.profileRepositoryProvider.submit(role, body());
+          // The session learns of the submission even when the page has gone.
+          services.sessionController.updateUser(submission.user);
+          return true;
+        } catch (error) {
+          if (isMounted()) {
+            const strings = RegistrationStrings.forLanguage(languageHolder.get());
+            await showKavoNoticeDialog({
+              title: strings.errorTitle,
+              message: strings.errorText(error),
+              actionLabel: strings.doneAction,
+            });
+          }
+          return false;
         }
-        busy.current = false;
-        if (isMounted()) setSubmitting(false);
-        return;
-      }
-      if (!isMounted()) return;
-      setSubmitting(false);
+      });
+      if (!sent || !isMounted()) return;
       const strings = RegistrationStrings.forLanguage(languageHolder.get());
       await showKavoNoticeDialog({
         title: strings.submittedTitle,
@@ -124,8 +122,9 @@ export function useRegistrationForm({
       if (!isMounted()) return;
       navigation.replace(homeRoute);
     },
-    [services, role, homeRoute, isMounted, languageHolder, navigation, check],
+    [run, services, role, homeRoute, isMounted, languageHolder, navigation, check],
   );
 
+  const submitting = guard.busy;
   return { errors, clearError, uploading, submitting, verification, attach, submit };
 }

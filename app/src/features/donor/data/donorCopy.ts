@@ -57,6 +57,8 @@ export interface DonorCopy {
   readonly servingsQuestion: string;
   readonly servingsUnit: string;
   readonly servingsCaption: string;
+  /** The slider's two end labels: the same in both languages, Western digits. */
+  readonly servingsRange: readonly [string, string];
   readonly photoLabel: string;
   readonly photoPrompt: string;
   readonly dietaryLabel: string;
@@ -118,6 +120,7 @@ const english: DonorCopy = Object.freeze<DonorCopy>({
   servingsQuestion: 'How many people can it feed?',
   servingsUnit: 'people',
   servingsCaption: 'Serves approximately',
+  servingsRange: ['1 person', '100+ people'],
   photoLabel: 'Food Photo',
   photoPrompt: 'Tap to add a quick photo',
   dietaryLabel: 'Dietary',
@@ -178,6 +181,7 @@ const bangla: DonorCopy = Object.freeze<DonorCopy>({
   servingsQuestion: 'কতজনের জন্য যথেষ্ট?',
   servingsUnit: 'জন',
   servingsCaption: 'আনুমানিক পরিবেশন',
+  servingsRange: ['1 person', '100+ people'],
   photoLabel: 'খাবারের ছবি',
   photoPrompt: 'দ্রুত একটি ছবি যুক্ত করুন',
   dietaryLabel: 'ডায়েটারি',

@@ -21,6 +21,8 @@ export interface DonorFeatureCopy {
   readonly profileBadgesHeading: string;
   readonly profileGalleryLink: string;
   readonly profileThanksHeading: string;
+  /** What screen readers call the requests page's back button. */
+  readonly back: string;
 }
 
 const english: DonorFeatureCopy = Object.freeze<DonorFeatureCopy>({
@@ -39,6 +41,7 @@ const english: DonorFeatureCopy = Object.freeze<DonorFeatureCopy>({
   profileBadgesHeading: 'Badges Earned',
   profileGalleryLink: 'View Gallery',
   profileThanksHeading: 'Gratitude Received',
+  back: 'Back',
 });
 
 const bangla: DonorFeatureCopy = Object.freeze<DonorFeatureCopy>({
@@ -57,6 +60,7 @@ const bangla: DonorFeatureCopy = Object.freeze<DonorFeatureCopy>({
   profileBadgesHeading: 'অর্জিত ব্যাজ',
   profileGalleryLink: 'গ্যালারি দেখুন',
   profileThanksHeading: 'কৃতজ্ঞতার বার্তা',
+  back: 'পেছনে যান',
 });
 
 export const DonorFeatureCopy = {

@@ -1,7 +1,6 @@
-import { useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
-import { invalidate, refresh, useHolder } from '@/core/state/holders';
+import { useHolder } from '@/core/state/holders';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
 import { pushPage } from '@/core/ui/navigation';
@@ -12,12 +11,11 @@ import { donorDashboardProvider } from '@/features/impact/application/impactProv
 import type { ActivityItem, DonorDashboard } from '@/features/impact/models';
 import { ProgressTrack } from '@/features/impact/presentation/ProgressTrack';
 import { useImpactStrings } from '@/features/impact/presentation/useImpactStrings';
-import { donorRequestsProvider } from '@/features/rescue/application/rescueProviders';
 import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
 import { RefreshableScrollView } from '@/features/rescue/presentation/RefreshableScrollView';
 import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
-import { useDonorServices } from '../application/donorServices';
+import { useDonorReloads } from '../application/donorReloads';
 import { DonorCopy } from '../data/donorCopy';
 import { NearbyRequestsSection } from './NearbyRequestsSection';
 import { DonorLinkButton } from './widgets/DonorLinkButton';
@@ -41,21 +39,16 @@ export function DonorDashboardPage({ onListFood, onDonate }: DonorDashboardPageP
   const copy = DonorCopy.of(useCurrentLanguage());
   const strings = useImpactStrings();
   const rescueStrings = useRescueStrings();
-  const { queryClient } = useDonorServices();
+  const reloads = useDonorReloads();
   const query = useHolder(donorDashboardProvider);
   const session = useHolder(sessionProvider);
   const dashboard = query.data;
-
-  const pull = useCallback(async () => {
-    void invalidate(queryClient, donorRequestsProvider);
-    await refresh(queryClient, donorDashboardProvider);
-  }, [queryClient]);
 
   const displayName = session.data?.fullName || dashboard?.name || strings.greeting();
 
   return (
     <RefreshableScrollView
-      onRefresh={pull}
+      onRefresh={reloads.pullDashboard}
       testID="donor-dashboard-page"
       contentContainerStyle={styles.content}
     >
@@ -71,7 +64,7 @@ export function DonorDashboardPage({ onListFood, onDonate }: DonorDashboardPageP
         <RescueMessage
           message={rescueStrings.error(query.error)}
           actionLabel={strings.retry}
-          onAction={() => void invalidate(queryClient, donorDashboardProvider)}
+          onAction={() => void reloads.retryDashboard()}
         />
       ) : null}
 

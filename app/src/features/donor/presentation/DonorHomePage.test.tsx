@@ -166,6 +166,29 @@ describe('posting form', () => {
     expect(donate().getByText('Photo attached. Tap to replace.')).toBeTruthy();
   });
 
+  test('a double tap on the button within one frame posts once; the button holds until the answer', async () => {
+    const page = openHome();
+    let answer!: (listing: ReturnType<typeof donorListing>) => void;
+    page.rescue.state.postAnswer = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    await press('donor-tab-1');
+    fireEvent.changeText(screen.getByTestId('post-title'), 'Rice');
+    await attachPhoto();
+    // Both taps before React renders again, as a quick double tap on a phone lands.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('post-submit'));
+      fireEvent.press(screen.getByTestId('post-submit'));
+    });
+    await waitFor(() => expect(page.rescue.calls('postListing')).toHaveLength(1));
+    await press('post-submit');
+    expect(page.rescue.calls('postListing')).toHaveLength(1);
+    await act(async () => answer(donorListing()));
+    expect(screen.getByText('Donation posted')).toBeTruthy();
+    expect(page.rescue.calls('postListing')).toHaveLength(1);
+  });
+
   test('a safe-until time 15 minutes away passes with "Now" and fails with "In 30 min"', async () => {
     jest.useFakeTimers({ now: new Date(2030, 2, 1, 10, 0), doNotFake: ['nextTick', 'setImmediate'] });
     try {

@@ -3,22 +3,21 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { commonWords } from '@/core/i18n/commonWords';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
-import { invalidate } from '@/core/state/holders';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
 import { pushPage } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
 import { palette } from '@/core/ui/theme';
-import { donorDashboardProvider } from '@/features/impact/application/impactProviders';
-import { donorRequestsProvider, myListingsProvider } from '@/features/rescue/application/rescueProviders';
+import { myListingsProvider } from '@/features/rescue/application/rescueProviders';
 import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
 import { openDeliveryTracker } from '@/features/rescue/presentation/tracker/DeliveryTrackerPage';
+import { useDonorReloads } from '../application/donorReloads';
 import { useDonorServices } from '../application/donorServices';
 import { DonorCopy } from '../data/donorCopy';
 import { DonorDashboardPage } from './DonorDashboardPage';
 import { DonorImpactPage } from './DonorImpactPage';
 import { DonorListingsView } from './DonorListingsView';
-import { PostDonationPage } from './PostDonationPage';
+import { PostDonationPage } from './postDonation/PostDonationPage';
 import { DonorBottomBar, type DonorBottomBarItem } from './widgets/DonorBottomBar';
 import { DonorTopBar } from './widgets/DonorTopBar';
 
@@ -38,16 +37,13 @@ export function DonorHomePage() {
   const copy = DonorCopy.of(language);
   const services = useDonorServices();
   const menu = useKavoMenuContext();
+  const reloads = useDonorReloads();
   const [currentTab, setCurrentTab] = useState(0);
 
   const setTab = (index: number) => {
-    const { queryClient } = services;
     // Showing a tab reloads what it shows.
-    if (index === DASHBOARD) {
-      void invalidate(queryClient, donorDashboardProvider);
-      void invalidate(queryClient, donorRequestsProvider);
-    }
-    if (index === TRACK) void invalidate(queryClient, myListingsProvider);
+    if (index === DASHBOARD) reloads.dashboardShown();
+    if (index === TRACK) reloads.trackShown();
     setCurrentTab(index);
   };
 

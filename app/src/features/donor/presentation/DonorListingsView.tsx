@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { invalidate } from '@/core/state/holders';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
+import { useSubmitGuard } from '@/core/ui/useSubmitGuard';
+import { useCancelListing } from '@/features/rescue/application/rescueActions';
 import { myListingsProvider } from '@/features/rescue/application/rescueProviders';
 import type { DonorListing } from '@/features/rescue/models/DonorListing';
 import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
@@ -11,7 +12,6 @@ import { ListingDetails, listingColors } from '@/features/rescue/presentation/Li
 import { RescueListView } from '@/features/rescue/presentation/RescueListView';
 import { StatusLine } from '@/features/rescue/presentation/StatusLine';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
-import { useDonorServices } from '../application/donorServices';
 
 export interface DonorListingsViewProps {
   /**
@@ -46,18 +46,16 @@ function DonorListingCard({
   onTrackLive?: (deliveryId: string) => void;
 }) {
   const strings = useRescueStrings();
-  const { queryClient, rescueRepositoryProvider } = useDonorServices();
+  const cancelListing = useCancelListing();
   const confirmAndRun = useConfirmAndRun();
+  const guard = useSubmitGuard();
   const { deliveryId } = item;
-  const withdraw = async () => {
-    const result = await confirmAndRun(
-      () => rescueRepositoryProvider.cancelListing(item.listing.id),
-      strings.withdraw,
-      strings.withdrawConfirm,
-      { destructive: true },
+  const withdraw = () =>
+    guard.run(() =>
+      confirmAndRun(() => cancelListing(item.listing.id), strings.withdraw, strings.withdrawConfirm, {
+        destructive: true,
+      }),
     );
-    if (result) await invalidate(queryClient, myListingsProvider);
-  };
   return (
     <DonorPanel padding={16} testID={`donor-listing-${item.listing.id}`}>
       <View style={styles.card}>

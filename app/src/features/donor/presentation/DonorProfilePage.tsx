@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
-import { invalidate, useHolder } from '@/core/state/holders';
+import { useHolder } from '@/core/state/holders';
 import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { DonorDetailScaffold } from '@/core/ui/DonorDetailScaffold';
 import { DonorPanel } from '@/core/ui/DonorPanel';
@@ -22,7 +22,7 @@ import { StatTile } from '@/features/impact/presentation/StatTile';
 import { useImpactStrings } from '@/features/impact/presentation/useImpactStrings';
 import { useHolderBody } from '@/features/rescue/presentation/AsyncBody';
 import { RefreshableScrollView } from '@/features/rescue/presentation/RefreshableScrollView';
-import { useDonorServices } from '../application/donorServices';
+import { useDonorReloads } from '../application/donorReloads';
 import { DonorFeatureCopy } from '../data/donorFeatureCopy';
 import { detailStyles } from './DonorDetailPages';
 import { DonorLinkButton } from './widgets/DonorLinkButton';
@@ -42,12 +42,11 @@ export function quotedNotes(notes: readonly Gratitude[]): Gratitude[] {
  * marks the notes stale.
  */
 export function DonorProfilePage() {
-  const { queryClient } = useDonorServices();
+  const reloads = useDonorReloads();
   const [pulling, setPulling] = useState(false);
   const body = useHolderBody(donorImpactProvider, 60, pulling);
   const pull = async () => {
-    void invalidate(queryClient, donorBadgesProvider);
-    void invalidate(queryClient, donorGratitudeProvider);
+    reloads.profileExtras();
     await body.refresh();
   };
   return (

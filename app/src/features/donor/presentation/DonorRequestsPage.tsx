@@ -2,7 +2,7 @@ import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { refresh, useHolder } from '@/core/state/holders';
+import { useHolder } from '@/core/state/holders';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { closeWithResult } from '@/core/ui/navigation';
 import { palette } from '@/core/ui/theme';
@@ -11,7 +11,8 @@ import { donorRequestsProvider } from '@/features/rescue/application/rescueProvi
 import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
 import { RefreshableScrollView } from '@/features/rescue/presentation/RefreshableScrollView';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
-import { useDonorServices } from '../application/donorServices';
+import { useDonorReloads } from '../application/donorReloads';
+import { DonorFeatureCopy } from '../data/donorFeatureCopy';
 import { DonorRequestCard } from './DonorRequestCard';
 
 /**
@@ -20,7 +21,7 @@ import { DonorRequestCard } from './DonorRequestCard';
  */
 export function DonorRequestsPage(props: NativeStackScreenProps<ParamListBase>) {
   const strings = useRescueStrings();
-  const { queryClient } = useDonorServices();
+  const reloads = useDonorReloads();
   const requests = useHolder(donorRequestsProvider).data;
   const donate = (request: DonorRequest) => closeWithResult(props, request);
   return (
@@ -30,7 +31,7 @@ export function DonorRequestsPage(props: NativeStackScreenProps<ParamListBase>) 
           accessibilityRole="button"
           onPress={() => props.navigation.goBack()}
           hitSlop={8}
-          accessibilityLabel={strings.bangla ? 'পেছনে যান' : 'Back'}
+          accessibilityLabel={DonorFeatureCopy.of(strings.language).back}
           testID="page-back"
           style={styles.back}
         >
@@ -41,7 +42,7 @@ export function DonorRequestsPage(props: NativeStackScreenProps<ParamListBase>) 
         </Text>
         <View style={styles.back} />
       </View>
-      <RefreshableScrollView onRefresh={() => refresh(queryClient, donorRequestsProvider)}>
+      <RefreshableScrollView onRefresh={reloads.pullRequests}>
         <View style={styles.list}>
           {requests && requests.length > 0 ? (
             requests.map((request) => (

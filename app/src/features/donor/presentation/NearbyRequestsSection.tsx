@@ -1,5 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { invalidate, useHolder } from '@/core/state/holders';
+import { useHolder } from '@/core/state/holders';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
 import { pushForResult } from '@/core/ui/navigation';
@@ -10,7 +10,7 @@ import { donorRequestsProvider } from '@/features/rescue/application/rescueProvi
 import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
 import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
-import { useDonorServices } from '../application/donorServices';
+import { useDonorReloads } from '../application/donorReloads';
 import { DonorRequestCard } from './DonorRequestCard';
 
 /** How many requests the section shows before "View all". */
@@ -19,7 +19,7 @@ const SHOWN = 3;
 /** The need requests near the donor: the first three, and the full list behind "View all". */
 export function NearbyRequestsSection({ onDonate }: { onDonate: (request: DonorRequest) => void }) {
   const strings = useRescueStrings();
-  const { queryClient } = useDonorServices();
+  const reloads = useDonorReloads();
   const query = useHolder(donorRequestsProvider);
   const requests = query.data;
 
@@ -34,7 +34,7 @@ export function NearbyRequestsSection({ onDonate }: { onDonate: (request: DonorR
       <RescueMessage
         message={strings.error(query.error)}
         actionLabel={strings.retry}
-        onAction={() => void invalidate(queryClient, donorRequestsProvider)}
+        onAction={() => void reloads.retryRequests()}
       />
     );
   } else if (requests === undefined) {

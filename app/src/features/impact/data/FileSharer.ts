@@ -1,9 +1,17 @@
 /**
- * Saves a downloaded PDF under `fileName` and hands it to the platform: the
- * share sheet on phones, a download in a browser. Settles once the platform
- * has taken the file; failures reach the caller.
+ * Saves a downloaded file (a PDF unless `type` says otherwise) under `fileName`
+ * and hands it to the platform: the share sheet on phones, a download in a
+ * browser. Settles once the platform has taken the file; failures reach the caller.
  */
-export type FileSharer = (bytes: Uint8Array, fileName: string) => Promise<void>;
+export type FileSharer = (bytes: Uint8Array, fileName: string, type?: SharedFileType) => Promise<void>;
+
+/** The kinds of file the app hands out, with their names for each platform. */
+export const sharedFileTypes = {
+  pdf: { mimeType: 'application/pdf', uti: 'com.adobe.pdf' },
+  json: { mimeType: 'application/json', uti: 'public.json' },
+} as const;
+
+export type SharedFileType = keyof typeof sharedFileTypes;
 
 export const certificateFileName = 'kavo-impact-certificate.pdf';
 

@@ -277,9 +277,104 @@ const bangla: ImpactTexts = {
   weekdays: ['রবি', 'সোম', 'মঙ্গল', 'বুধ', 'বৃহঃ', 'শুক্র', 'শনি'],
 };
 
+/**
+ * The impact texts that take values, one object per language. Figures come in already
+ * written in the language's digits.
+ */
+interface ImpactPhrases {
+  readonly levelWord: string;
+  readonly topLevelReached: string;
+  toNextLevel(rescues: string): string;
+  readonly thisMonth: string;
+  goal(done: string, target: string): string;
+  readonly kg: string;
+  readonly minutes: string;
+  readonly days: string;
+  readonly servings: string;
+  week(runs: string, servings: string): string;
+  /** What happened to a donation, by the service's activity type; names may be missing. */
+  readonly activity: Readonly<Record<string, (recipient: string | null, volunteer: string | null) => string>>;
+  readonly justNow: string;
+  readonly minutesAgo: string;
+  readonly hoursAgo: string;
+  readonly yesterday: string;
+  readonly daysAgo: string;
+  readonly next: string;
+  readonly everyDay: string;
+  readonly greeting: string;
+  reportSummary(month: string, servings: string, deliveries: string, donors: string): string;
+}
+
+const englishPhrases: ImpactPhrases = {
+  levelWord: 'Level',
+  topLevelReached: 'Top level reached',
+  toNextLevel: (rescues) => `${rescues} more rescues to the next level`,
+  thisMonth: 'this month',
+  goal: (done, target) => `${done} of ${target} rescues done this month.`,
+  kg: 'kg',
+  minutes: 'min',
+  days: 'days',
+  servings: 'servings',
+  week: (runs, servings) => `This week: ${runs} deliveries, ${servings} servings.`,
+  activity: {
+    posted: () => 'Donation posted',
+    matched: (recipient) => `Claimed by ${recipient ?? 'a recipient'}`,
+    assigned: (_, volunteer) => `${volunteer ?? 'A volunteer'} is on the way`,
+    picked_up: () => 'Food collected',
+    delivered: (recipient) => `Delivered to ${recipient ?? 'the recipient'}`,
+    released: () => 'Volunteer gave up the pickup',
+    expired: () => 'Expired before pickup',
+    cancelled: () => 'Cancelled',
+  },
+  justNow: 'just now',
+  minutesAgo: 'min ago',
+  hoursAgo: 'h ago',
+  yesterday: 'Yesterday',
+  daysAgo: 'days ago',
+  next: 'Next:',
+  everyDay: 'Every day',
+  greeting: 'Assalamualaikum',
+  reportSummary: (month, servings, deliveries, donors) =>
+    `In ${month} you received ${servings} servings across ${deliveries} deliveries from ${donors} donors.`,
+};
+
+const banglaPhrases: ImpactPhrases = {
+  levelWord: 'লেভেল',
+  topLevelReached: 'সর্বোচ্চ লেভেলে পৌঁছেছেন',
+  toNextLevel: (rescues) => `পরের লেভেলের জন্য আর ${rescues}টি রেস্কিউ`,
+  thisMonth: 'এই মাসে',
+  goal: (done, target) => `এই মাসে ${target}টির মধ্যে ${done}টি রেস্কিউ সম্পন্ন।`,
+  kg: 'কেজি',
+  minutes: 'মিনিট',
+  days: 'দিন',
+  servings: 'জনের খাবার',
+  week: (runs, servings) => `এই সপ্তাহে ${runs}টি ডেলিভারি, ${servings} জনের খাবার।`,
+  activity: {
+    posted: () => 'দান পোস্ট করা হয়েছে',
+    matched: (recipient) => `${recipient ?? 'গ্রহীতা'} গ্রহণ করেছে`,
+    assigned: (_, volunteer) => `${volunteer ?? 'ভলান্টিয়ার'} আসছেন`,
+    picked_up: () => 'খাবার সংগ্রহ করা হয়েছে',
+    delivered: (recipient) => `${recipient ?? 'গ্রহীতা'} এর কাছে পৌঁছেছে`,
+    released: () => 'ভলান্টিয়ার পিকআপ ছেড়ে দিয়েছেন',
+    expired: () => 'সময়মতো সংগ্রহ হয়নি',
+    cancelled: () => 'বাতিল করা হয়েছে',
+  },
+  justNow: 'এইমাত্র',
+  minutesAgo: 'মিনিট আগে',
+  hoursAgo: 'ঘণ্টা আগে',
+  yesterday: 'গতকাল',
+  daysAgo: 'দিন আগে',
+  next: 'পরবর্তী:',
+  everyDay: 'প্রতিদিন',
+  greeting: 'আসসালামু আলাইকুম',
+  reportSummary: (month, servings, deliveries, donors) =>
+    `${month} মাসে ${donors} জন দাতার কাছ থেকে ${deliveries}টি ডেলিভারিতে মোট ${servings} জনের খাবার এসেছে।`,
+};
+
 function build(language: AppLanguage): ImpactStrings {
   const isBangla = language === 'bn';
   const texts = isBangla ? bangla : english;
+  const say = isBangla ? banglaPhrases : englishPhrases;
   const n = (value: number) => localizeDigits(String(value), language);
 
   const strings: ImpactStrings = {
@@ -292,75 +387,42 @@ function build(language: AppLanguage): ImpactStrings {
     n,
 
     levelTitle: (level) => texts.levelTitles[level - 1] ?? texts.legendTitle,
-    level: (level) =>
-      `${isBangla ? 'লেভেল' : 'Level'} ${n(level.level)} · ${strings.levelTitle(level.level)}`,
-    toNextLevel(level) {
-      if (level.nextLevelAt === null) return isBangla ? 'সর্বোচ্চ লেভেলে পৌঁছেছেন' : 'Top level reached';
-      return isBangla
-        ? `পরের লেভেলের জন্য আর ${n(level.toNextLevel)}টি রেস্কিউ`
-        : `${n(level.toNextLevel)} more rescues to the next level`;
-    },
+    level: (level) => `${say.levelWord} ${n(level.level)} · ${strings.levelTitle(level.level)}`,
+    toNextLevel: (level) =>
+      level.nextLevelAt === null ? say.topLevelReached : say.toNextLevel(n(level.toNextLevel)),
     rank: (rank) => (rank === null ? '—' : `#${n(rank)}`),
     badgeTitle: (code) => (Object.hasOwn(texts.badges, code) ? (texts.badges[code]?.title ?? code) : code),
     badgeRule: (code) => (Object.hasOwn(texts.badges, code) ? (texts.badges[code]?.rule ?? '') : ''),
     progress: (badge) => `${n(badge.progress)} / ${n(badge.target)}`,
     growth(percent) {
       const sign = percent >= 0 ? '+' : '';
-      return `${sign}${n(percent)}% ${isBangla ? 'এই মাসে' : 'this month'}`;
+      return `${sign}${n(percent)}% ${say.thisMonth}`;
     },
-    goal: (done, target) =>
-      isBangla
-        ? `এই মাসে ${n(target)}টির মধ্যে ${n(done)}টি রেস্কিউ সম্পন্ন।`
-        : `${n(done)} of ${n(target)} rescues done this month.`,
-    kg: (value) => `${n(value)} ${isBangla ? 'কেজি' : 'kg'}`,
-    minutes: (value) => `${n(value)} ${isBangla ? 'মিনিট' : 'min'}`,
-    streakDays: (value) => `${n(value)} ${isBangla ? 'দিন' : 'days'}`,
-    servingsTo: (servings, name) => `${n(servings)} ${isBangla ? 'জনের খাবার' : 'servings'} · ${name}`,
-    week: (runs, meals) =>
-      isBangla
-        ? `এই সপ্তাহে ${n(runs)}টি ডেলিভারি, ${n(meals)} জনের খাবার।`
-        : `This week: ${n(runs)} deliveries, ${n(meals)} servings.`,
+    goal: (done, target) => say.goal(n(done), n(target)),
+    kg: (value) => `${n(value)} ${say.kg}`,
+    minutes: (value) => `${n(value)} ${say.minutes}`,
+    streakDays: (value) => `${n(value)} ${say.days}`,
+    servingsTo: (servings, name) => `${n(servings)} ${say.servings} · ${name}`,
+    week: (runs, meals) => say.week(n(runs), n(meals)),
     rating: (count, value) => localizeDigits(`${value.toFixed(1)}★ (${count})`, language),
 
     activity(item) {
-      const recipient = item.recipientName;
-      const volunteer = item.volunteerName;
-      switch (item.type) {
-        case 'posted':
-          return isBangla ? 'দান পোস্ট করা হয়েছে' : 'Donation posted';
-        case 'matched':
-          return isBangla ? `${recipient ?? 'গ্রহীতা'} গ্রহণ করেছে` : `Claimed by ${recipient ?? 'a recipient'}`;
-        case 'assigned':
-          return isBangla ? `${volunteer ?? 'ভলান্টিয়ার'} আসছেন` : `${volunteer ?? 'A volunteer'} is on the way`;
-        case 'picked_up':
-          return isBangla ? 'খাবার সংগ্রহ করা হয়েছে' : 'Food collected';
-        case 'delivered':
-          return isBangla
-            ? `${recipient ?? 'গ্রহীতা'} এর কাছে পৌঁছেছে`
-            : `Delivered to ${recipient ?? 'the recipient'}`;
-        case 'released':
-          return isBangla ? 'ভলান্টিয়ার পিকআপ ছেড়ে দিয়েছেন' : 'Volunteer gave up the pickup';
-        case 'expired':
-          return isBangla ? 'সময়মতো সংগ্রহ হয়নি' : 'Expired before pickup';
-        case 'cancelled':
-          return isBangla ? 'বাতিল করা হয়েছে' : 'Cancelled';
-        default:
-          return item.type;
-      }
+      const phrase = Object.hasOwn(say.activity, item.type) ? say.activity[item.type] : undefined;
+      return phrase ? phrase(item.recipientName, item.volunteerName) : item.type;
     },
 
     ago(time, now = new Date()) {
       const minutes = Math.trunc((now.getTime() - time.getTime()) / 60_000);
-      if (minutes < 1) return isBangla ? 'এইমাত্র' : 'just now';
-      if (minutes < 60) return `${n(minutes)} ${isBangla ? 'মিনিট আগে' : 'min ago'}`;
+      if (minutes < 1) return say.justNow;
+      if (minutes < 60) return `${n(minutes)} ${say.minutesAgo}`;
       const hours = Math.trunc(minutes / 60);
-      if (hours < 24) return `${n(hours)} ${isBangla ? 'ঘণ্টা আগে' : 'h ago'}`;
+      if (hours < 24) return `${n(hours)} ${say.hoursAgo}`;
       const days = Math.trunc(hours / 24);
-      if (days === 1) return isBangla ? 'গতকাল' : 'Yesterday';
-      return `${n(days)} ${isBangla ? 'দিন আগে' : 'days ago'}`;
+      if (days === 1) return say.yesterday;
+      return `${n(days)} ${say.daysAgo}`;
     },
     date: (time) => `${n(time.getDate())} ${texts.shortMonths[time.getMonth()] ?? ''}`,
-    nextPickup: (time) => `${isBangla ? 'পরবর্তী:' : 'Next:'} ${strings.date(time)}`,
+    nextPickup: (time) => `${say.next} ${strings.date(time)}`,
     monthName(month) {
       const match = /^(\d{4})-(\d{2})$/.exec(month);
       const name = match ? texts.fullMonths[Number(match[2]) - 1] : undefined;
@@ -369,7 +431,7 @@ function build(language: AppLanguage): ImpactStrings {
       return `${name} ${n(Number(match[1]))}`;
     },
     days(days) {
-      if (days.length === 7) return isBangla ? 'প্রতিদিন' : 'Every day';
+      if (days.length === 7) return say.everyDay;
       return days.map((day) => texts.weekdays[day] ?? n(day)).join(', ');
     },
     time(text) {
@@ -379,13 +441,15 @@ function build(language: AppLanguage): ImpactStrings {
         return text;
       }
     },
-    greeting: () => (isBangla ? 'আসসালামু আলাইকুম' : 'Assalamualaikum'),
+    greeting: () => say.greeting,
     reportSummary(report) {
       if (report.deliveries === 0) return strings.noDeliveriesMonth;
-      const month = strings.monthName(report.month);
-      return isBangla
-        ? `${month} মাসে ${n(report.activeDonors)} জন দাতার কাছ থেকে ${n(report.deliveries)}টি ডেলিভারিতে মোট ${n(report.mealsReceived)} জনের খাবার এসেছে।`
-        : `In ${month} you received ${n(report.mealsReceived)} servings across ${n(report.deliveries)} deliveries from ${n(report.activeDonors)} donors.`;
+      return say.reportSummary(
+        strings.monthName(report.month),
+        n(report.mealsReceived),
+        n(report.deliveries),
+        n(report.activeDonors),
+      );
     },
   };
   return Object.freeze(strings);

@@ -1,13 +1,13 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
-import { invalidate, readHolder } from '@/core/state/holders';
+import { readHolder } from '@/core/state/holders';
 import { DonorDetailScaffold } from '@/core/ui/DonorDetailScaffold';
 import { palette } from '@/core/ui/theme';
 import { useHolderBody } from '@/features/rescue/presentation/AsyncBody';
 import { RefreshableScrollView } from '@/features/rescue/presentation/RefreshableScrollView';
 import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
+import { useMarkAllRead, useNotificationsFollowLanguage } from '../application/impactActions';
 import { notificationsProvider } from '../application/impactProviders';
 import { useImpactServices } from '../application/impactServices';
 import type { AppNotification } from '../models';
@@ -22,6 +22,7 @@ import { useImpactStrings } from './useImpactStrings';
 export function NotificationsPage() {
   const strings = useImpactStrings();
   const services = useImpactServices();
+  const markAllRead = useMarkAllRead();
   const [pulling, setPulling] = useState(false);
   const body = useHolderBody(notificationsProvider, 60, pulling);
 
@@ -35,7 +36,7 @@ export function NotificationsPage() {
         );
         if (cancelled) return;
         try {
-          await services.impactRepositoryProvider.markAllRead();
+          await markAllRead();
         } catch {
           // Marking is best effort; the next opening tries again.
         }
@@ -45,16 +46,9 @@ export function NotificationsPage() {
       cancelled = true;
       clearTimeout(timer);
     };
-  }, [services]);
+  }, [services, markAllRead]);
 
-  // The service writes the texts in the language of the request: a switch loads them again.
-  const language = useCurrentLanguage();
-  const shownLanguage = useRef(language);
-  useEffect(() => {
-    if (shownLanguage.current === language) return;
-    shownLanguage.current = language;
-    void invalidate(services.queryClient, notificationsProvider);
-  }, [language, services]);
+  useNotificationsFollowLanguage();
 
   const feed = body.data;
   return (

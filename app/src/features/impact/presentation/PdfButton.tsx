@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { palette } from '@/core/ui/theme';
 import { useIsMounted } from '@/core/ui/useIsMounted';
+import { useSubmitGuard } from '@/core/ui/useSubmitGuard';
 import { useImpactServices } from '../application/impactServices';
 import type { ImpactRepository } from '../data/ImpactRepository';
 import { ImpactIcon } from './ImpactIcon';
@@ -25,36 +25,31 @@ export function PdfButton({ label, fileName, fetch, testID = 'pdf-button' }: Pdf
   const services = useImpactServices();
   const strings = useImpactStrings();
   const isMounted = useIsMounted();
-  const [busy, setBusy] = useState(false);
-  // Two taps in one frame both see busy false; the ref sees the first.
-  const running = useRef(false);
+  const guard = useSubmitGuard();
 
-  const download = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const bytes = await fetch(services.impactRepositoryProvider);
-      await services.fileSharerProvider(bytes, fileName);
-    } catch {
-      if (isMounted()) {
-        await showKavoNoticeDialog({
-          title: strings.errorTitle,
-          message: strings.downloadFailed,
-          actionLabel: strings.done,
-        });
+  const download = () =>
+    guard.run(async () => {
+      try {
+        const bytes = await fetch(services.impactRepositoryProvider);
+        await services.fileSharerProvider(bytes, fileName);
+      } catch {
+        if (isMounted()) {
+          await showKavoNoticeDialog({
+            title: strings.errorTitle,
+            message: strings.downloadFailed,
+            actionLabel: strings.done,
+          });
+        }
       }
-    } finally {
-      running.current = false;
-      if (isMounted()) setBusy(false);
-    }
-  };
+    });
 
   return (
     <KavoPrimaryButton
       label={label}
-      onPressed={busy ? null : () => void download()}
-      trailing={busy ? <KavoButtonSpinner /> : <ImpactIcon name="download" size={18} color={palette.white} />}
+      onPressed={guard.busy ? null : () => void download()}
+      trailing={
+        guard.busy ? <KavoButtonSpinner /> : <ImpactIcon name="download" size={18} color={palette.white} />
+      }
       testID={testID}
     />
   );

@@ -12,9 +12,10 @@ import { pushForResult } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
 import { shadow } from '@/core/ui/theme';
 import { useIsMounted } from '@/core/ui/useIsMounted';
+import { useSubmitGuard } from '@/core/ui/useSubmitGuard';
 import type { AppUser } from '@/features/auth/models/appUser';
-import { useOnboardingServices } from '../application/onboardingServices';
-import type { OtpPageParams } from './OtpPage';
+import { useRequestSignInCode } from '../application/onboardingActions';
+import type { OtpPageParams } from './otp/OtpPage';
 import { LanguageChip } from './widgets/LanguageChip';
 
 /** One or more non-space, non-"@" characters, "@", the same, a dot, the same. */
@@ -33,36 +34,36 @@ export interface LoginPageProps {
 /** Sign-in by e-mail: asks the service for a code and opens the code page. */
 export function LoginPage({ onSignedIn }: LoginPageProps) {
   const { strings, currentLanguage, setKavoLanguage } = useKavoLocalization();
-  const { authRepositoryProvider } = useOnboardingServices();
+  const requestSignInCode = useRequestSignInCode();
   const isMounted = useIsMounted();
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const guard = useSubmitGuard();
+  const busy = guard.busy;
   // Which message is shown, not its text: it follows a language switch.
   const [error, setError] = useState<((strings: AppStrings) => string) | null>(null);
   const [focused, setFocused] = useState(false);
 
   const sendCode = useCallback(async () => {
-    if (busy) return;
     const email = normaliseEmail(text);
     if (email === null) {
       setError(() => (s: AppStrings) => s.loginInvalidEmail);
       return;
     }
     Keyboard.dismiss();
-    setBusy(true);
-    setError(null);
-    try {
-      const { resendAfter } = await authRepositoryProvider.requestOtp(email, currentLanguage);
-      if (!isMounted()) return;
-      const params: OtpPageParams = { email, resendAfter };
-      const user = await pushForResult<AppUser>(routeNames.otp, params);
-      if (user && isMounted()) onSignedIn(user);
-    } catch (failure) {
-      if (isMounted()) setError(() => (s: AppStrings) => describeApiError(failure, s));
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  }, [busy, text, currentLanguage, authRepositoryProvider, isMounted, onSignedIn]);
+    // The code page stays behind the guard until it closes: one code request, one page.
+    await guard.run(async () => {
+      setError(null);
+      try {
+        const { resendAfter } = await requestSignInCode(email, currentLanguage);
+        if (!isMounted()) return;
+        const params: OtpPageParams = { email, resendAfter };
+        const user = await pushForResult<AppUser>(routeNames.otp, params);
+        if (user && isMounted()) onSignedIn(user);
+      } catch (failure) {
+        if (isMounted()) setError(() => (s: AppStrings) => describeApiError(failure, s));
+      }
+    });
+  }, [guard, text, currentLanguage, requestSignInCode, isMounted, onSignedIn]);
 
   return (
     <KavoScreenShell testID="login-page">

@@ -51,6 +51,15 @@ export function trackerStepIndex(view: Pick<DeliveryView, 'role' | 'status'>): n
   }
 }
 
+/**
+ * Where the map puts the volunteer: only one who holds the delivery has a place
+ * on it. While it is matched (none yet, or one gave it back) an old position
+ * would show someone who is not coming.
+ */
+export function volunteerOnMap(view: Pick<DeliveryView, 'status' | 'volunteer'>): GeoPoint | null {
+  return isLiveStatus(view.status) ? (view.volunteer?.location ?? null) : null;
+}
+
 export interface TrackerState {
   /** The delivery as last loaded or updated; null until the first load succeeds. */
   readonly view: DeliveryView | null;
@@ -60,10 +69,14 @@ export interface TrackerState {
   readonly busy: boolean;
   /** Volunteer only: whether the position is being shared; null while unknown. */
   readonly sharing: boolean | null;
+  /** The volunteer gave this pickup up: it is no longer theirs, nothing more to do or load here. */
+  readonly released: boolean;
+  /** The last quiet reload failed: what is shown may be out of date. */
+  readonly reloadFailed: boolean;
 }
 
 export interface TrackerDependencies {
-  readonly repository: Pick<RescueRepository, 'delivery' | 'sendLocation'>;
+  readonly repository: Pick<RescueRepository, 'delivery'>;
   readonly realtime: Pick<RealtimeClient, 'deliveryUpdates'>;
   readonly reporter: DeliveryLocationTracker;
   readonly location: LocationService;
@@ -87,7 +100,14 @@ function isLiveStatus(status: string): boolean {
  * the position reporting that follows the delivery's status.
  */
 export class DeliveryTrackerModel {
-  private state: TrackerState = { view: null, error: null, busy: false, sharing: null };
+  private state: TrackerState = {
+    view: null,
+    error: null,
+    busy: false,
+    sharing: null,
+    released: false,
+    reloadFailed: false,
+  };
   private readonly listeners = new Set<() => void>();
   private alive = false;
   private stopLive: (() => void) | null = null;
@@ -135,6 +155,10 @@ export class DeliveryTrackerModel {
   /** The tracker left the screen. Position reporting is not stopped here. */
   stop(): void {
     this.alive = false;
+    this.stopListening();
+  }
+
+  private stopListening(): void {
     this.stopLive?.();
     this.stopLive = null;
     if (this.timer !== null) clearInterval(this.timer);
@@ -146,21 +170,23 @@ export class DeliveryTrackerModel {
   }
 
   async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    if (this.state.released) return;
     const ticket = ++this.requested;
     let view: DeliveryView;
     try {
       view = await this.deps.repository.delivery(this.deliveryId);
     } catch (error) {
-      if (this.alive && !quiet) this.set({ error });
+      if (!this.alive || this.state.released) return;
+      this.set(quiet && this.state.view ? { reloadFailed: true } : { error });
       return;
     }
-    if (!this.alive || ticket < this.taken) return;
+    if (!this.alive || this.state.released || ticket < this.taken) return;
     this.take(view, ticket);
   }
 
   /** A "delivery.updated" event: a position and ETA are applied at once, anything else reloads. */
   async onLiveUpdate(event: RealtimeMessage): Promise<void> {
-    if (!this.alive || event.deliveryId !== this.deliveryId) return;
+    if (!this.alive || this.state.released || event.deliveryId !== this.deliveryId) return;
     const view = this.state.view;
     if (!view) return;
     if (typeof event.status === 'string' && event.status === view.status) {
@@ -211,7 +237,7 @@ export class DeliveryTrackerModel {
     this.taken = Math.max(this.taken, ticket);
     const before = this.state.view;
     const statusChanged = before !== null && before.status !== view.status;
-    this.set({ view, error: null });
+    this.set({ view, error: null, reloadFailed: false });
     void this.syncLocationSharing();
     if (alwaysChanged || statusChanged) this.onChanged();
   }
@@ -222,13 +248,17 @@ export class DeliveryTrackerModel {
    * service no longer answers them for it).
    */
   async released(): Promise<void> {
+    // No more loads or live events: the service answers them no longer, and a
+    // late answer must not bring the actions back.
+    this.stopListening();
+    this.set({ released: true, sharing: false, reloadFailed: false });
     if (this.deps.reporter.deliveryId === this.deliveryId) await this.deps.reporter.stop();
   }
 
   /** Volunteer only: reporting runs while the delivery is on the road and stops once it is not. */
   async syncLocationSharing(): Promise<void> {
     const view = this.state.view;
-    if (view?.role !== 'volunteer') return;
+    if (view?.role !== 'volunteer' || this.state.released) return;
     const reporter = this.deps.reporter;
     if (isLiveStatus(view.status)) {
       const wasTracking = reporter.deliveryId === this.deliveryId;
@@ -241,7 +271,11 @@ export class DeliveryTrackerModel {
     }
   }
 
-  /** Sends the position once, so the others see the volunteer at once. */
+  /**
+   * Sends the position once, so the others see the volunteer at once. It goes
+   * through the reporter's pacing: the stream's first fix, a moment later, is
+   * then held for the next slot instead of being sent (and refused) at once.
+   */
   async shareLocation(): Promise<void> {
     const position = await this.deps.location.current();
     if (!this.alive) return;
@@ -249,11 +283,7 @@ export class DeliveryTrackerModel {
       this.set({ sharing: false });
       return;
     }
-    try {
-      await this.deps.repository.sendLocation(this.deliveryId, position);
-    } catch {
-      return;
-    }
+    if (!(await this.deps.reporter.report(position))) return;
     if (!this.alive) return;
     const view = this.state.view;
     this.set({ sharing: true, ...(view ? { view: view.withLive(position) } : {}) });

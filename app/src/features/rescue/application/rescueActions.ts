@@ -1,6 +1,7 @@
 // The rescue writes, each a hook beside the holders it touches: it makes the call and marks
 // stale exactly those holders. Screens call the hook and keep only their dialogs and state.
 import { useCallback, useMemo } from 'react';
+import { ApiException } from '@/core/network/ApiException';
 import type { JsonObject } from '@/core/network/json';
 import { invalidate } from '@/core/state/holders';
 import type { PickupChecklist } from '../data/RescueRepository';
@@ -19,14 +20,39 @@ import {
 } from './rescueProviders';
 import { useRescueServices } from './rescueServices';
 
-/** Posts a donation: the donor's listings and the nearby requests (one it was for closes) reload. */
+/**
+ * Posts a donation: the donor's listings and the nearby requests (one it was for closes)
+ * reload. A post refused because its request was taken or closed meanwhile reloads the
+ * nearby requests, so the list shows what is still open.
+ */
 export function usePostListing(): (body: JsonObject) => Promise<DonorListing> {
   const services = useRescueServices();
   return useCallback(
     async (body) => {
-      const listing = await services.rescueRepositoryProvider.postListing(body);
+      let listing: DonorListing;
+      try {
+        listing = await services.rescueRepositoryProvider.postListing(body);
+      } catch (error) {
+        if (error instanceof ApiException && error.code === 'REQUEST_NOT_OPEN') {
+          void invalidate(services.queryClient, donorRequestsProvider);
+        }
+        throw error;
+      }
       void invalidate(services.queryClient, myListingsProvider);
       void invalidate(services.queryClient, donorRequestsProvider);
+      return listing;
+    },
+    [services],
+  );
+}
+
+/** Withdraws a donor's listing; the donor's listings reload. */
+export function useCancelListing(): (listingId: string) => Promise<DonorListing> {
+  const services = useRescueServices();
+  return useCallback(
+    async (listingId) => {
+      const listing = await services.rescueRepositoryProvider.cancelListing(listingId);
+      void invalidate(services.queryClient, myListingsProvider);
       return listing;
     },
     [services],

@@ -14,6 +14,12 @@ export interface DeliveryLocationTracker {
   /** True when the delivery is now tracked; false when location is off or refused. Never fails. */
   start(deliveryId: string): Promise<boolean>;
   stop(): Promise<void>;
+  /**
+   * Hands one position of the tracked delivery to the same 15 s pacing as the
+   * stream (the one-off share when tracking starts). True when it was sent now
+   * or is kept to go as soon as the pacing allows; false when idle.
+   */
+  report(position: GeoPoint): Promise<boolean>;
   /** The delivery being tracked, or null when idle. */
   readonly deliveryId: string | null;
 }
@@ -32,8 +38,11 @@ export const deliveryStreamSettings: PositionStreamSettings = {
 export class DeviceDeliveryTracker implements DeliveryLocationTracker {
   private subscription: PositionStreamSubscription | null = null;
   private trackedId: string | null = null;
-  /** When the last position was handed to the service; the epoch, so the first goes at once. */
-  private lastSentAt = 0;
+  /** When the last position was handed to the service; null until the first, which goes at once. */
+  private lastSentAt: number | null = null;
+  /** The newest position that arrived too early; sent when the 15 s allow, so a volunteer who stops is shown where they stopped. */
+  private held: GeoPoint | null = null;
+  private heldTimer: ReturnType<typeof setTimeout> | null = null;
   /** start and stop run one after the other, so a stop cannot overtake a start that is still asking. */
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -96,19 +105,48 @@ export class DeviceDeliveryTracker implements DeliveryLocationTracker {
     }
     this.subscription = null;
     this.trackedId = null;
+    this.dropHeld();
+  }
+
+  private dropHeld(): void {
+    if (this.heldTimer !== null) clearTimeout(this.heldTimer);
+    this.heldTimer = null;
+    this.held = null;
+  }
+
+  async report(position: GeoPoint): Promise<boolean> {
+    const deliveryId = this.trackedId;
+    if (!deliveryId) return false;
+    await this.offer(deliveryId, position);
+    return true;
   }
 
   private async onPosition(position: PositionFix): Promise<void> {
     const deliveryId = this.trackedId;
     if (!deliveryId) return;
-    const now = this.now();
-    if (now - this.lastSentAt < REPORT_INTERVAL_MS) return;
-    // Set before the send is awaited, so positions arriving meanwhile are dropped.
-    this.lastSentAt = now;
+    await this.offer(deliveryId, new GeoPoint(position.latitude, position.longitude));
+  }
+
+  /** Sends at once when 15 s have passed since the last report; otherwise keeps the newest for later. */
+  private async offer(deliveryId: string, position: GeoPoint): Promise<void> {
+    const wait = this.lastSentAt === null ? 0 : this.lastSentAt + REPORT_INTERVAL_MS - this.now();
+    if (wait > 0) {
+      this.held = position;
+      this.heldTimer ??= setTimeout(() => {
+        this.heldTimer = null;
+        const held = this.held;
+        this.held = null;
+        if (held && this.trackedId === deliveryId) void this.offer(deliveryId, held);
+      }, wait);
+      return;
+    }
+    this.dropHeld();
+    // Set before the send is awaited, so positions arriving meanwhile wait their turn.
+    this.lastSentAt = this.now();
     try {
-      await this.repository.sendLocation(deliveryId, new GeoPoint(position.latitude, position.longitude));
+      await this.repository.sendLocation(deliveryId, position);
     } catch {
-      // Not retried: the next position goes 15 seconds later at the earliest.
+      // Not retried: a newer position goes 15 seconds later at the earliest.
     }
   }
 }

@@ -57,6 +57,7 @@ export interface RescueTexts {
   readonly photoOptional: string;
   readonly photoRequired: string;
   readonly pickupPhotoRequired: string;
+  readonly pickupReleased: string;
   readonly pickupsEmpty: string;
   readonly postedForRequestMessage: string;
   readonly postedMatchedMessage: string;
@@ -98,6 +99,7 @@ export interface RescueTexts {
   readonly titleRequired: string;
   readonly tooManyOpenRequests: string;
   readonly trackLive: string;
+  readonly trackerReloadFailed: string;
   readonly urgent: string;
   readonly vehicleLabel: string;
   readonly viewAll: string;
@@ -161,6 +163,7 @@ export const englishRescueTexts: RescueTexts = {
   photoOptional: 'Delivery photo (optional)',
   photoRequired: 'Add a photo of the food',
   pickupPhotoRequired: 'Add a pickup photo',
+  pickupReleased: 'You gave this pickup up. It is open to other volunteers again.',
   pickupsEmpty: 'No pickups near you right now. Check again soon.',
   postedForRequestMessage:
     'Your food is on its way to the people who asked for it. We are finding a volunteer.',
@@ -204,6 +207,7 @@ export const englishRescueTexts: RescueTexts = {
   titleRequired: 'Enter the food name',
   tooManyOpenRequests: 'You already have 5 open requests. Cancel one before adding another.',
   trackLive: 'Track live',
+  trackerReloadFailed: "Couldn't update this delivery. What you see may be out of date.",
   urgent: 'Urgent',
   vehicleLabel: 'Vehicle',
   viewAll: 'View all',
@@ -222,8 +226,8 @@ export const banglaRescueTexts: RescueTexts = {
   addressesAfterAccept: 'গ্রহণ করার পর দাতা ও গ্রহীতার ঠিকানা দেখানো হবে।',
   arrived: 'আমি পৌঁছে গেছি',
   cancelledTitle: 'ডেলিভারি বাতিল হয়েছে',
-  cancelRequest: 'অনুরোধ বাতিল করুন',
-  cancelRequestConfirm: 'এই অনুরোধটি বাতিল করবেন?',
+  cancelRequest: 'অনুরোধ বাতিল',
+  cancelRequestConfirm: 'এই অনুরোধ বাতিল করবেন?',
   checklistRequired: 'সব কটি ধাপ নিশ্চিত করুন',
   claim: 'গ্রহণ করুন',
   claimedMessage: 'ভলান্টিয়ার নির্ধারিত হলে ট্র্যাক ট্যাবে দেখতে পাবেন।',
@@ -231,7 +235,7 @@ export const banglaRescueTexts: RescueTexts = {
   clearTarget: 'বাতিল',
   codeHint: 'গ্রহীতার অ্যাপে দেখানো ৪ সংখ্যার কোড',
   codeLocked: 'অনেকবার ভুল কোড দেওয়া হয়েছে। গ্রহীতাকে অ্যাপে "খাবার পেয়েছি" চাপতে বলুন।',
-  codeRequired: '৪ সংখ্যার কোডটি লিখুন',
+  codeRequired: '৪ সংখ্যার কোড লিখুন',
   collectFrom: 'যেখান থেকে সংগ্রহ করবেন',
   confirmDelivery: 'ডেলিভারি নিশ্চিত করুন',
   confirmReceipt: 'খাবার পেয়েছি',
@@ -244,11 +248,11 @@ export const banglaRescueTexts: RescueTexts = {
   emergencyTag: 'জরুরি',
   etaLabel: 'পৌঁছানোর সময়',
   feedbackThanks: 'মতামতের জন্য ধন্যবাদ!',
-  feedEmpty: 'এই মুহূর্তে কাছে কোনো খাবার নেই। একটি অনুরোধ পোস্ট করুন, নতুন খাবার এলে আমরা মিলিয়ে দেব।',
+  feedEmpty: 'এই মুহূর্তে কাছাকাছি কোনো খাবার নেই। একটি অনুরোধ দিন—নতুন খাবার এলে মিলিয়ে দেওয়া হবে।',
   handoverBody: 'খাবার হাতে পেলে এই কোডটি ভলান্টিয়ারকে বলুন।',
   handoverTitle: 'হস্তান্তর কোড',
-  incomingEmpty: 'এখনো কিছু আসছে না। ফিড থেকে খাবার গ্রহণ করুন।',
-  incomingTitle: 'আসন্ন সহায়তা',
+  incomingEmpty: 'কোনো চলমান সহায়তা নেই। ফিড থেকে খাবার গ্রহণ করুন।',
+  incomingTitle: 'আসছে এমন সহায়তা',
   locationOff: 'লোকেশন বন্ধ — দাতা ও গ্রহীতা আপনার অবস্থান দেখতে পাচ্ছেন না।',
   locationSharing: 'আপনার লোকেশন শেয়ার হচ্ছে',
   mapLegendDropoff: 'ড্রপ-অফ',
@@ -257,16 +261,17 @@ export const banglaRescueTexts: RescueTexts = {
   myDonationsSubtitle: 'আপনার চলমান দান এবং কে সেগুলো পাচ্ছে তা এখানে দেখুন।',
   myDonationsTitle: 'আমার দান',
   myRequests: 'আমার অনুরোধ',
-  neededWhenLabel: 'কখন প্রয়োজন?',
+  neededWhenLabel: 'কতক্ষণের মধ্যে দরকার?',
   needRequired: 'কী প্রয়োজন তা লিখুন',
   noDonations: 'এখন কোনো চলমান দান নেই। "দান" ট্যাব থেকে খাবার যুক্ত করুন।',
   openInMaps: 'ম্যাপে খুলুন',
-  peopleLabel: 'কতজন মানুষ?',
-  peopleRequired: 'একটি সংখ্যা লিখুন (যেমন ৫০)',
+  peopleLabel: 'কতজনকে খাওয়াতে হবে?',
+  peopleRequired: 'সংখ্যায় লিখুন (যেমন ৫০)',
   photoAttached: 'ছবি যুক্ত হয়েছে। বদলাতে চাপুন।',
   photoOptional: 'ডেলিভারির ছবি (ঐচ্ছিক)',
   photoRequired: 'খাবারের একটি ছবি যুক্ত করুন',
-  pickupPhotoRequired: 'সংগ্রহের সময়ের একটি ছবি যোগ করুন',
+  pickupPhotoRequired: 'একটি পিকআপ ছবি যুক্ত করুন',
+  pickupReleased: 'আপনি এই পিকআপটি ছেড়ে দিয়েছেন। অন্য ভলান্টিয়াররা এখন এটি নিতে পারবেন।',
   pickupsEmpty: 'এই মুহূর্তে আপনার কাছে কোনো পিকআপ নেই। একটু পরে আবার দেখুন।',
   postedForRequestMessage: 'খাবারটি অনুরোধকারীর সঙ্গে যুক্ত হয়েছে। এখন ভলান্টিয়ার খোঁজা হচ্ছে।',
   postedMatchedMessage: 'একটি জরুরি অনুরোধের সঙ্গে সঙ্গে সঙ্গে মিলিয়ে দেওয়া হয়েছে। এখন ভলান্টিয়ার খোঁজা হচ্ছে।',
@@ -275,16 +280,16 @@ export const banglaRescueTexts: RescueTexts = {
   priorityLabel: 'কী ধরনের খাবার?',
   priorityRequired: 'অন্তত একটি বেছে নিন',
   ratePlaceholder: 'ছোট একটি ধন্যবাদ বা মন্তব্য (ঐচ্ছিক)',
-  rateTitle: 'কেমন হলো?',
+  rateTitle: 'অভিজ্ঞতা কেমন ছিল?',
   ready: 'প্রস্তুত',
   receiveFoodMyself: 'নিজের জন্য খাবার নিন',
   refresh: 'রিফ্রেশ',
   release: 'ছেড়ে দিন',
-  releaseConfirm: 'এই খাবারটি ছেড়ে দেবেন? এটি আবার অন্য গ্রহীতাদের জন্য উন্মুক্ত হবে।',
+  releaseConfirm: 'এই খাবার ছেড়ে দেবেন? এটি অন্য গ্রহীতাদের জন্য আবার উন্মুক্ত হবে।',
   releasePickup: 'এই পিকআপটি ছেড়ে দিন',
   releasePickupConfirm: 'এই পিকআপটি ছেড়ে দেবেন? অন্য একজন ভলান্টিয়ার এটি নিতে পারবেন।',
-  requestMatchedMessage: 'কাছের একটি দানের সাথে মিলে গেছে! ট্র্যাক ট্যাবে দেখুন।',
-  requestSentMessage: 'উপযুক্ত খাবার পাওয়া গেলেই আমরা মিলিয়ে দেব।',
+  requestMatchedMessage: 'কাছের একটি দানের সঙ্গে মিলে গেছে! ট্র্যাক ট্যাবে দেখুন।',
+  requestSentMessage: 'উপযুক্ত খাবার পাওয়া গেলে মিলিয়ে দেওয়া হবে।',
   requestSentTitle: 'অনুরোধ পাঠানো হয়েছে',
   requestsNearYou: 'আপনার কাছের অনুরোধ',
   requestsNearYouEmpty: 'এই মুহূর্তে কাছাকাছি কোনো খোলা অনুরোধ নেই।',
@@ -308,6 +313,7 @@ export const banglaRescueTexts: RescueTexts = {
   titleRequired: 'খাবারের নাম লিখুন',
   tooManyOpenRequests: 'আপনার ইতিমধ্যে ৫টি খোলা অনুরোধ আছে। নতুন অনুরোধের আগে একটি বাতিল করুন।',
   trackLive: 'লাইভ ট্র্যাক করুন',
+  trackerReloadFailed: 'ডেলিভারির খবর হালনাগাদ করা যায়নি। দেখানো তথ্য পুরোনো হতে পারে।',
   urgent: 'জরুরি',
   vehicleLabel: 'যানবাহন',
   viewAll: 'সব দেখুন',

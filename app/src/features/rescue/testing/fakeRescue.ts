@@ -68,11 +68,16 @@ export class FakeRealtime implements Pick<RealtimeClient, 'deliveryUpdates'> {
   }
 }
 
-/** A position reporter that only remembers what it was told. */
+/** A position reporter that remembers what it was told; reported positions go to `send` unpaced. */
 export class FakeReporter implements DeliveryLocationTracker {
+  constructor(
+    private readonly send: (deliveryId: string, position: GeoPoint) => Promise<void> = async () => {},
+  ) {}
   deliveryId: string | null = null;
   allowed = true;
   readonly started: string[] = [];
+  /** Positions handed to the reporter's pacing (the one-off share). */
+  readonly reported: GeoPoint[] = [];
   stops = 0;
 
   async start(deliveryId: string): Promise<boolean> {
@@ -88,6 +93,13 @@ export class FakeReporter implements DeliveryLocationTracker {
   async stop(): Promise<void> {
     this.stops += 1;
     this.deliveryId = null;
+  }
+
+  async report(position: GeoPoint): Promise<boolean> {
+    if (!this.deliveryId) return false;
+    this.reported.push(position);
+    await this.send(this.deliveryId, position).catch(() => undefined);
+    return true;
   }
 }
 

@@ -9,6 +9,7 @@ import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSigne
 import { closeWithResult } from '@/core/ui/navigation';
 import { palette } from '@/core/ui/theme';
 import { useIsMounted } from '@/core/ui/useIsMounted';
+import { useDeliverySteps } from '@/features/rescue/application/rescueActions';
 import type { Pickup } from '@/features/rescue/models/Pickup';
 import { useConfirmAndRun } from '@/features/rescue/presentation/confirmAndRun';
 import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
@@ -30,6 +31,7 @@ export function PickupReviewPage() {
   const menu = useKavoMenuContext();
   const isMounted = useIsMounted();
   const confirmAndRun = useConfirmAndRun();
+  const steps = useDeliverySteps();
   const [load, setLoad] = useState<Load>({ status: 'loading' });
 
   const start = useCallback(() => {
@@ -51,7 +53,7 @@ export function PickupReviewPage() {
 
   const accept = async () => {
     const accepted = await confirmAndRun(
-      () => services.rescueRepositoryProvider.accept(deliveryId),
+      () => steps.accept(deliveryId),
       strings.accept,
       strings.acceptConfirm,
       { successTitle: strings.acceptedTitle, successMessage: () => strings.acceptedMessage },

@@ -16,10 +16,15 @@ export function VolunteerActiveView() {
   const strings = useRescueStrings();
   const copy = useVolunteerCopy();
   const active = useHolder(activePickupProvider);
-  const onChanged = useCallback(() => void invalidate(queryClient, pickupsProvider), [queryClient]);
+  // A step or a give-up changes both what the volunteer holds and what is open to take.
+  const onChanged = useCallback(() => {
+    void invalidate(queryClient, activePickupProvider);
+    void invalidate(queryClient, pickupsProvider);
+  }, [queryClient]);
 
   let body: ReactNode;
-  if (active.isFetching || active.status === 'pending') {
+  // The spinner only while there is nothing to show: a reload keeps the open tracker in place.
+  if (active.status === 'pending' || (active.isFetching && !active.data)) {
     body = (
       <View style={styles.spinner} testID="active-loading">
         <ActivityIndicator color={kavoColors.volunteer} />

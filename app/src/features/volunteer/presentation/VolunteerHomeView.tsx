@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { invalidate } from '@/core/state/holders';
 import { CommunityFlowCard } from '@/core/ui/flow/CommunityFlowCard';
 import { KavoArrow, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
@@ -14,7 +13,7 @@ import { StatRow } from '@/features/impact/presentation/StatRow';
 import { StatTile } from '@/features/impact/presentation/StatTile';
 import { useImpactStrings } from '@/features/impact/presentation/useImpactStrings';
 import { AsyncBody } from '@/features/rescue/presentation/AsyncBody';
-import { useVolunteerServices } from '../application/volunteerServices';
+import { useSetAvailability } from '../application/volunteerActions';
 import { useVolunteerCopy } from './useVolunteerCopy';
 import { volunteerColors } from './volunteerColors';
 
@@ -91,19 +90,14 @@ function HomeContent({
  */
 function AvailabilityCard({ isAvailable }: { isAvailable: boolean }) {
   const strings = useImpactStrings();
-  const { impactRepositoryProvider, queryClient } = useVolunteerServices();
+  const setAvailability = useSetAvailability();
   const isMounted = useIsMounted();
   const [chosen, setChosen] = useState<boolean | null>(null);
 
   const change = async (value: boolean) => {
     setChosen(value);
     try {
-      await impactRepositoryProvider.setAvailability(value);
-    } catch {
-      // Ignored: the reload below shows what the service holds.
-    }
-    try {
-      await invalidate(queryClient, volunteerDashboardProvider);
+      await setAvailability(value);
     } finally {
       if (isMounted()) setChosen(null);
     }

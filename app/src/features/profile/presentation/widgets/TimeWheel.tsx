@@ -15,7 +15,7 @@ import { localizeDigits } from '@/core/i18n/localizeDigits';
 import { TimeOfDayValue } from '@/core/time/timeOfDay';
 import { palette, withOpacity } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
-import { RegistrationStrings } from '../../data/registrationStrings';
+import { RegistrationStrings } from '@/features/profile/data/registrationStrings';
 
 const itemHeight = minTouchTarget;
 /** Rows above and below the selected one. */

@@ -12,6 +12,7 @@ import {
   TRACKER_RELOAD_MS,
   trackerActions,
   trackerStepIndex,
+  volunteerOnMap,
 } from '../deliveryTrackerModel';
 
 function deferred<T>() {
@@ -38,7 +39,7 @@ function setUp(first: DeliveryView, options: { position?: GeoPoint | null } = {}
     sendLocation: async () => undefined,
   });
   const realtime = new FakeRealtime();
-  const reporter = new FakeReporter();
+  const reporter = new FakeReporter((id, position) => fake.repository.sendLocation(id, position));
   const location = new FakeLocation(options.position ?? null);
   const errors: unknown[] = [];
   const onChanged = jest.fn();
@@ -225,6 +226,19 @@ describe('the quiet reload', () => {
   });
 });
 
+describe('the volunteer on the map', () => {
+  // The fixture's volunteer has a position; a view that has no volunteer on it must not show it.
+  it.each([
+    ['matched (none yet, or one gave it back)', 'matched', false],
+    ['assigned', 'assigned', true],
+    ['in transit', 'in_transit', true],
+    ['delivered', 'delivered', false],
+    ['cancelled', 'cancelled', false],
+  ])('%s', (_name, status, shown) => {
+    expect(volunteerOnMap(deliveryView({ status })) !== null).toBe(shown);
+  });
+});
+
 describe('position reporting', () => {
   it.each(['assigned', 'collecting', 'in_transit', 'arrived'])(
     'a volunteer on the road (%s) reports, and once at once',
@@ -235,6 +249,8 @@ describe('position reporting', () => {
       t.model.start();
       await flush();
       expect(t.reporter.started).toEqual(['d-1']);
+      // Through the reporter, so the stream's first fix waits its 15 s turn instead of a second report.
+      expect(t.reporter.reported).toEqual([new GeoPoint(23.7, 90.4)]);
       expect(t.fake.callsOf('sendLocation')).toEqual([['d-1', new GeoPoint(23.7, 90.4)]]);
       expect(t.model.current.sharing).toBe(true);
       // The next load finds the reporter already on this delivery: no second immediate report.
@@ -282,8 +298,16 @@ describe('position reporting', () => {
     t.model.start();
     await flush();
     expect(t.reporter.deliveryId).toBe('d-1');
+    const loads = t.fake.callsOf('delivery').length;
     await t.model.released();
     expect(t.reporter.deliveryId).toBeNull();
+    expect(t.model.current).toMatchObject({ released: true, sharing: false });
+    // Nothing reloads it any more: the service no longer answers this volunteer for it.
+    await t.model.onLiveUpdate({ type: 'delivery.updated', deliveryId: 'd-1', status: 'in_transit' });
+    await t.model.load({ quiet: true });
+    expect(t.fake.callsOf('delivery').length).toBe(loads);
+    expect(t.model.current.view?.status).toBe('assigned');
+    expect(t.realtime.listenerCount('d-1')).toBe(0);
     t.reporter.deliveryId = 'd-9';
     await t.model.released();
     expect(t.reporter.deliveryId).toBe('d-9');

@@ -79,7 +79,12 @@ describe('rebuilding the rescue services', () => {
   };
   const running = () => {
     const stop = jest.fn(async () => {});
-    const tracker: DeliveryLocationTracker = { start: async () => true, stop, deliveryId: 'd-1' };
+    const tracker: DeliveryLocationTracker = {
+      start: async () => true,
+      stop,
+      report: async () => true,
+      deliveryId: 'd-1',
+    };
     return { stop, tracker, services: { ...createRescueServices(parts), deliveryTrackerProvider: tracker } };
   };
 

@@ -120,17 +120,54 @@ describe('DeviceDeliveryTracker', () => {
   test('reports at most once per 15 s, even while a send is still under way', async () => {
     const { tracker, sent, at } = setup();
     await expect(tracker.start('d-1')).resolves.toBe(true);
-    at(0, 1); // sent at once: lastSentAt starts at the epoch
-    at(10, 2); // dropped, first send still pending
-    at(14.999, 3); // dropped
-    at(15, 4); // exactly 15 s: sent
-    at(16, 5); // dropped
+    at(0, 1); // the first goes at once
+    at(10, 2); // held, first send still pending
+    at(14.999, 3); // held in place of the last
+    at(15, 4); // exactly 15 s: sent, the held one dropped as older
+    at(16, 5); // held
     at(31, 6); // sent
     expect(sent.map(([id, p]) => [id, p.latitude])).toEqual([
       ['d-1', 1],
       ['d-1', 4],
       ['d-1', 6],
     ]);
+  });
+
+  test('the newest position held back by the pacing goes as soon as 15 s allow; stop drops it', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      const device = new FakeDevice();
+      const sent: number[] = [];
+      const repository = { sendLocation: async (_: string, p: GeoPoint) => void sent.push(p.latitude) };
+      const tracker = new DeviceDeliveryTracker(repository, device, () => Date.now());
+      await tracker.start('d-1');
+      const fix = (latitude: number) => device.running[0]?.emit({ latitude, longitude: 90 });
+      // The one-off share at start, then the stream's first fix a moment later: one report now.
+      await tracker.report(new GeoPoint(1, 90));
+      await jest.advanceTimersByTimeAsync(10);
+      fix(2);
+      await jest.advanceTimersByTimeAsync(4_000);
+      fix(3); // the volunteer stops here; nothing else arrives
+      await jest.advanceTimersByTimeAsync(10_989);
+      expect(sent).toEqual([1]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(sent).toEqual([1, 3]);
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(sent).toEqual([1, 3]);
+
+      fix(4);
+      expect(sent).toEqual([1, 3, 4]);
+      await tracker.stop();
+      await tracker.start('d-1');
+      await jest.advanceTimersByTimeAsync(1_000);
+      fix(5);
+      await tracker.stop();
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(sent).toEqual([1, 3, 4]);
+      await expect(tracker.report(new GeoPoint(6, 90))).resolves.toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a failed send is not retried', async () => {

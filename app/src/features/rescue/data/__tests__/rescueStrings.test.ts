@@ -150,3 +150,26 @@ describe('error', () => {
     );
   });
 });
+
+describe('request and delivery words in Bangla', () => {
+  // These are the words recipients and volunteers see on the request form,
+  // the Track tab and the handover steps; earlier drafts paraphrased them.
+  test.each([
+    ['feedEmpty', 'এই মুহূর্তে কাছাকাছি কোনো খাবার নেই। একটি অনুরোধ দিন—নতুন খাবার এলে মিলিয়ে দেওয়া হবে।'],
+    ['peopleLabel', 'কতজনকে খাওয়াতে হবে?'],
+    ['neededWhenLabel', 'কতক্ষণের মধ্যে দরকার?'],
+    ['peopleRequired', 'সংখ্যায় লিখুন (যেমন ৫০)'],
+    ['requestSentMessage', 'উপযুক্ত খাবার পাওয়া গেলে মিলিয়ে দেওয়া হবে।'],
+    ['requestMatchedMessage', 'কাছের একটি দানের সঙ্গে মিলে গেছে! ট্র্যাক ট্যাবে দেখুন।'],
+    ['cancelRequestConfirm', 'এই অনুরোধ বাতিল করবেন?'],
+    ['cancelRequest', 'অনুরোধ বাতিল'],
+    ['incomingTitle', 'আসছে এমন সহায়তা'],
+    ['incomingEmpty', 'কোনো চলমান সহায়তা নেই। ফিড থেকে খাবার গ্রহণ করুন।'],
+    ['releaseConfirm', 'এই খাবার ছেড়ে দেবেন? এটি অন্য গ্রহীতাদের জন্য আবার উন্মুক্ত হবে।'],
+    ['rateTitle', 'অভিজ্ঞতা কেমন ছিল?'],
+    ['pickupPhotoRequired', 'একটি পিকআপ ছবি যুক্ত করুন'],
+    ['codeRequired', '৪ সংখ্যার কোড লিখুন'],
+  ] as const)('%s', (key, text) => {
+    expect(bn[key]).toBe(text);
+  });
+});

@@ -15,7 +15,9 @@ import {
   type TrackerAction,
   trackerActions,
   trackerStepIndex,
+  volunteerOnMap,
 } from '@/features/rescue/application/deliveryTrackerModel';
+import { useDeliverySteps } from '@/features/rescue/application/rescueActions';
 import { useRescueServices } from '@/features/rescue/application/rescueServices';
 import { RescueStrings } from '@/features/rescue/data/rescueStrings';
 import { trackerSteps } from '@/features/rescue/data/trackerSteps';
@@ -52,6 +54,7 @@ function confirm(strings: RescueStrings, message: string, actionLabel: string, d
  */
 export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string; onChanged: () => void }) {
   const services = useRescueServices();
+  const steps = useDeliverySteps();
   const strings = useRescueStrings();
   const languageHolder = useLanguageHolder();
   const [model] = useState(
@@ -83,7 +86,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
   }, [model]);
   const state = useSyncExternalStore(model.subscribe, model.getState, model.getState);
 
-  const { view, error, busy, sharing } = state;
+  const { view, error, busy, sharing, released, reloadFailed } = state;
   if (!view) {
     return (
       <View style={styles.column} testID="delivery-tracker">
@@ -110,7 +113,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
     switch (action) {
       case 'confirmReceipt':
         return void confirm(strings, strings.confirmReceiptBody, strings.confirmReceipt).then((yes) => {
-          if (yes) void model.run(() => services.rescueRepositoryProvider.confirmReceipt(deliveryId));
+          if (yes) void model.run(() => steps.confirmReceipt(deliveryId));
         });
       case 'startPickup':
         return void pushForResult<DeliveryView>(routeNames.volunteerQualityCheck, { deliveryId }).then(
@@ -122,17 +125,25 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
         return void confirm(strings, strings.releasePickupConfirm, strings.releasePickup, true).then(
           async (yes) => {
             if (!yes) return;
-            await model.run(async () => {
-              await services.rescueRepositoryProvider.release(deliveryId);
+            const gaveUp = await model.run(async () => {
+              await steps.release(deliveryId);
               await model.released();
               return undefined;
             });
             if (model.isAlive) onChanged();
+            // Told in a dialog too: the Track tab moves on to what comes next at once.
+            if (gaveUp) {
+              void showKavoNoticeDialog({
+                title: '',
+                message: strings.pickupReleased,
+                actionLabel: commonWords.forLanguage(strings.language).done,
+              });
+            }
           },
         );
       case 'selfReceiptConfirm':
         return void confirm(strings, strings.selfReceiptBody, strings.selfReceiptAction).then((yes) => {
-          if (yes) void model.run(() => services.rescueRepositoryProvider.confirmSelfReceipt(deliveryId));
+          if (yes) void model.run(() => steps.confirmSelfReceipt(deliveryId));
         });
       case 'confirmDelivery':
         return void pushForResult<DeliveryView>(routeNames.volunteerConfirmDelivery, { deliveryId }).then(
@@ -141,17 +152,35 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
           },
         );
       case 'arrived':
-        return void model.run(() => services.rescueRepositoryProvider.arrive(deliveryId));
+        return void model.run(() => steps.arrive(deliveryId));
     }
   };
 
-  const actions = trackerActions(view);
-  const showMap = view.onTheRoad || view.status === 'matched';
+  const actions = released ? [] : trackerActions(view);
+  const showMap = !released && (view.onTheRoad || view.status === 'matched');
 
   return (
     <View style={styles.column} testID="delivery-tracker">
       <StatusHeader view={view} color={color} />
-      {view.status !== 'cancelled' ? (
+      {released ? (
+        <View style={styles.gapBelow} testID="tracker-released">
+          <StatusLine text={strings.pickupReleased} color={kavoColors.muted} />
+        </View>
+      ) : null}
+      {reloadFailed ? (
+        <View style={styles.gapBelow} testID="tracker-reload-failed">
+          <StatusLine text={strings.trackerReloadFailed} color={palette.error} />
+          <Pressable
+            testID="tracker-reload"
+            accessibilityRole="button"
+            onPress={() => void model.load()}
+            style={({ pressed }) => [styles.textButton, pressed && styles.dim]}
+          >
+            <Text style={[styles.textButtonLabel, { color: kavoColors.brand }]}>{strings.retry}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      {view.status !== 'cancelled' && !released ? (
         <View style={styles.card} testID="tracker-steps">
           <KavoStepTracker
             steps={trackerSteps(view.role, strings.language)}
@@ -166,14 +195,14 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
           <DeliveryMap
             pickup={view.pickup.location}
             dropoff={view.dropoff.location}
-            volunteer={view.volunteer?.location ?? null}
+            volunteer={volunteerOnMap(view)}
             nextStop={nextStopOf(view.status)}
             height={220}
           />
         </View>
       ) : null}
       {view.onTheRoad && !isVolunteer ? <VolunteerCard view={view} /> : null}
-      {isVolunteer && view.onTheRoad && sharing !== null ? (
+      {isVolunteer && view.onTheRoad && !released && sharing !== null ? (
         <View style={styles.gapBelow} testID="tracker-sharing">
           <StatusLine
             text={sharing ? strings.locationSharing : strings.locationOff}
@@ -181,7 +210,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
           />
         </View>
       ) : null}
-      {view.handoverCode ? <HandoverCodeCard code={view.handoverCode} /> : null}
+      {view.handoverCode && !released ? <HandoverCodeCard code={view.handoverCode} /> : null}
       <View style={[styles.card, { backgroundColor: palette.paleGreen }]}>
         <ListingDetails listing={view.listing} accentColor={color} tintColor={palette.paleGreen} />
       </View>
@@ -211,9 +240,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
       {view.canGiveFeedback ? (
         <FeedbackCard
           busy={busy}
-          onSend={(rating, note) =>
-            void model.run(() => services.rescueRepositoryProvider.feedback(deliveryId, { rating, note }))
-          }
+          onSend={(rating, note) => void model.run(() => steps.feedback(deliveryId, { rating, note }))}
         />
       ) : view.rating !== null ? (
         <Text style={styles.rated} testID="tracker-rated">

@@ -8,13 +8,14 @@ import { kavoColors } from '@/core/ui/kavoColors';
 import { closeWithResult } from '@/core/ui/navigation';
 import { palette } from '@/core/ui/theme';
 import { useIsMounted } from '@/core/ui/useIsMounted';
+import { useSubmitGuard } from '@/core/ui/useSubmitGuard';
 import type { UploadedFile } from '@/features/profile/models/UploadedFile';
 import { UploadKind } from '@/features/profile/models/uploadKind';
 import { usePickAndUploadDocument } from '@/features/profile/presentation/pickAndUploadDocument';
+import { useDeliverySteps } from '@/features/rescue/application/rescueActions';
 import type { RescueStrings } from '@/features/rescue/data/rescueStrings';
 import { DetailScaffold } from '@/features/rescue/presentation/DetailScaffold';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
-import { useVolunteerServices } from '@/features/volunteer/application/volunteerServices';
 import { useVolunteerCopy } from '../useVolunteerCopy';
 import { handoverStyles } from './handoverStyles';
 import { PhotoCard } from './PhotoCard';
@@ -31,7 +32,7 @@ export function DeliveryConfirmPage() {
   const route = useRoute();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { deliveryId } = (route.params ?? {}) as { deliveryId: string };
-  const services = useVolunteerServices();
+  const steps = useDeliverySteps();
   const strings = useRescueStrings();
   const copy = useVolunteerCopy();
   const isMounted = useIsMounted();
@@ -39,7 +40,7 @@ export function DeliveryConfirmPage() {
   const [code, setCode] = useState('');
   const [photo, setPhoto] = useState<UploadedFile | null>(null);
   const [uploading, setUploading] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const guard = useSubmitGuard();
   const [error, setError] = useState<Message | null>(null);
 
   const attach = async () => {
@@ -52,24 +53,21 @@ export function DeliveryConfirmPage() {
   };
 
   const submit = async () => {
-    if (submitting || uploading) return;
+    if (uploading) return;
     if (!/^\d{4}$/.test(code)) {
       setError(() => (s: RescueStrings) => s.codeRequired);
       return;
     }
     setError(null);
-    setSubmitting(true);
     try {
-      const view = await services.rescueRepositoryProvider.complete(deliveryId, code, photo?.id ?? null);
-      if (isMounted()) closeWithResult({ navigation, route }, view);
+      const view = await guard.run(() => steps.complete(deliveryId, code, photo?.id ?? null));
+      if (view && isMounted()) closeWithResult({ navigation, route }, view);
     } catch (failure) {
       if (isMounted()) {
         // The next attempt is typed from scratch.
         setCode('');
         setError(() => (s: RescueStrings) => s.error(failure));
       }
-    } finally {
-      if (isMounted()) setSubmitting(false);
     }
   };
 
@@ -108,8 +106,8 @@ export function DeliveryConfirmPage() {
         <KavoPrimaryButton
           testID="complete-rescue"
           label={copy.completeRescue}
-          onPressed={uploading || submitting ? null : () => void submit()}
-          trailing={submitting ? <KavoButtonSpinner /> : null}
+          onPressed={uploading || guard.busy ? null : () => void submit()}
+          trailing={guard.busy ? <KavoButtonSpinner /> : null}
         />
       </View>
     </DetailScaffold>

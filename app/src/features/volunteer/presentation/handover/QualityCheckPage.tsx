@@ -7,13 +7,14 @@ import { kavoColors } from '@/core/ui/kavoColors';
 import { closeWithResult } from '@/core/ui/navigation';
 import { palette } from '@/core/ui/theme';
 import { useIsMounted } from '@/core/ui/useIsMounted';
+import { useSubmitGuard } from '@/core/ui/useSubmitGuard';
 import type { UploadedFile } from '@/features/profile/models/UploadedFile';
 import { UploadKind } from '@/features/profile/models/uploadKind';
 import { usePickAndUploadDocument } from '@/features/profile/presentation/pickAndUploadDocument';
+import { useDeliverySteps } from '@/features/rescue/application/rescueActions';
 import type { RescueStrings } from '@/features/rescue/data/rescueStrings';
 import { DetailScaffold } from '@/features/rescue/presentation/DetailScaffold';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
-import { useVolunteerServices } from '@/features/volunteer/application/volunteerServices';
 import { useVolunteerCopy } from '../useVolunteerCopy';
 import { handoverStyles } from './handoverStyles';
 import { PhotoCard } from './PhotoCard';
@@ -39,7 +40,7 @@ export function QualityCheckPage() {
   const route = useRoute();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const { deliveryId } = (route.params ?? {}) as { deliveryId: string };
-  const services = useVolunteerServices();
+  const steps = useDeliverySteps();
   const strings = useRescueStrings();
   const copy = useVolunteerCopy();
   const isMounted = useIsMounted();
@@ -47,7 +48,7 @@ export function QualityCheckPage() {
   const [ticked, setTicked] = useState<ReadonlySet<QualityStepKey>>(new Set());
   const [photo, setPhoto] = useState<UploadedFile | null>(null);
   const [uploading, setUploading] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const guard = useSubmitGuard();
   // Which message is shown, not its text, so a language switch re-renders it.
   const [error, setError] = useState<Message | null>(null);
 
@@ -65,25 +66,20 @@ export function QualityCheckPage() {
   };
 
   const submit = async () => {
-    if (submitting || uploading) return;
+    if (uploading) return;
     const problem = qualityCheckProblem(ticked, photo);
     if (problem || !photo) {
       setError(() => problem);
       return;
     }
     setError(null);
-    setSubmitting(true);
     try {
-      const view = await services.rescueRepositoryProvider.pickUp(
-        deliveryId,
-        { sealed: true, photoTaken: true, withinSafeWindow: true },
-        photo.id,
+      const view = await guard.run(() =>
+        steps.pickUp(deliveryId, { sealed: true, photoTaken: true, withinSafeWindow: true }, photo.id),
       );
-      if (isMounted()) closeWithResult({ navigation, route }, view);
+      if (view && isMounted()) closeWithResult({ navigation, route }, view);
     } catch (failure) {
       if (isMounted()) setError(() => (s: RescueStrings) => s.error(failure));
-    } finally {
-      if (isMounted()) setSubmitting(false);
     }
   };
 
@@ -128,8 +124,8 @@ export function QualityCheckPage() {
         <KavoPrimaryButton
           testID="start-delivery"
           label={copy.startDelivery}
-          onPressed={uploading || submitting ? null : () => void submit()}
-          trailing={submitting ? <KavoButtonSpinner /> : null}
+          onPressed={uploading || guard.busy ? null : () => void submit()}
+          trailing={guard.busy ? <KavoButtonSpinner /> : null}
         />
       </View>
     </DetailScaffold>

@@ -154,6 +154,14 @@ describe('acting from the tracker', () => {
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await waitFor(() => expect(t.fake.callsOf('release')).toEqual([['d-1']]));
     await waitFor(() => expect(t.reporter.deliveryId).toBeNull());
+    // The volunteer is told it went back, and nothing live is left to tap or to claim.
+    expect(
+      screen.getAllByText('You gave this pickup up. It is open to other volunteers again.'),
+    ).toHaveLength(2);
+    expect(actionsShown()).toEqual([]);
+    expect(screen.queryByTestId('tracker-sharing')).toBeNull();
+    expect(screen.queryByTestId('tracker-steps')).toBeNull();
+    expect(screen.queryByTestId('delivery-map')).toBeNull();
   });
 
   it('rates once: five stars and no note unless one is written', async () => {
@@ -175,6 +183,34 @@ describe('acting from the tracker', () => {
 describe('the quiet reload', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+
+  it('a failed reload says the view may be out of date; the next good load clears it', async () => {
+    let failing = false;
+    openTracker(
+      { status: 'in_transit', handoverCode: null },
+      {
+        delivery: async () => {
+          if (failing) throw new Error('offline');
+          return deliveryView({ status: 'in_transit', handoverCode: null });
+        },
+      },
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    failing = true;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(TRACKER_RELOAD_MS);
+    });
+    expect(screen.getByText("Couldn't update this delivery. What you see may be out of date.")).toBeTruthy();
+    expect(screen.getByTestId('delivery-tracker')).toBeTruthy();
+    failing = false;
+    fireEvent.press(screen.getByTestId('tracker-reload'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.queryByTestId('tracker-reload-failed')).toBeNull();
+  });
 
   it('runs while the page is open and stops when it closes', async () => {
     const t = openTracker({ status: 'in_transit' });

@@ -145,4 +145,22 @@ describe('the handover code', () => {
     await waitFor(() => expect(t.routeNames()).toEqual(['start']));
     expect(t.fake.callsOf('complete')).toEqual([['d-1', '4821', null]]);
   });
+  it('two taps in one frame send the code once', async () => {
+    let answer: (view: ReturnType<typeof deliveryView>) => void = () => {};
+    const t = open(DeliveryConfirmPage, {
+      complete: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    });
+    fireEvent.changeText(codeField(), '4821');
+    // Both taps before the busy state is drawn.
+    act(() => {
+      fireEvent.press(screen.getByTestId('complete-rescue'));
+      fireEvent.press(screen.getByTestId('complete-rescue'));
+    });
+    await act(async () => answer(deliveryView({ status: 'delivered' })));
+    await waitFor(() => expect(t.routeNames()).toEqual(['start']));
+    expect(t.fake.callsOf('complete')).toHaveLength(1);
+  });
 });

@@ -1,7 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import type { AppUser } from '@/features/auth/models/appUser';
-import { apiError, deferred, FakeAuthRepository, renderApp, testUser } from '../../../../test/fakeServices';
+import {
+  apiError,
+  deferred,
+  FakeAuthRepository,
+  renderApp,
+  testUser,
+} from '../../../../../test/fakeServices';
 
 async function openCodePage(auth: FakeAuthRepository, typed = '  Rina@Example.ORG ') {
   await renderApp(auth);

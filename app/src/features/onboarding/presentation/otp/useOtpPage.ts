@@ -1,20 +1,16 @@
 import { type RouteProp, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { BackHandler } from 'react-native';
+import { ACCOUNT_SUSPENDED, accountSuspendedTexts } from '@/core/i18n/accountSuspended';
 import type { AppStrings } from '@/core/i18n/appStrings';
 import { useKavoLocalization } from '@/core/i18n/KavoLocalizations';
 import { typedDigits } from '@/core/i18n/typedDigits';
 import { ApiException } from '@/core/network/ApiException';
 import { describeApiError } from '@/core/network/apiErrorText';
-import { KavoLogo } from '@/core/ui/KavoLogo';
-import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
-import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
-import { kavoColors } from '@/core/ui/kavoColors';
 import { closeWithResult } from '@/core/ui/navigation';
-import { minTouchTarget } from '@/core/ui/touchTarget';
 import { useIsMounted } from '@/core/ui/useIsMounted';
-import { useOnboardingServices } from '../application/onboardingServices';
+import { useRequestSignInCode } from '../../application/onboardingActions';
+import { useOnboardingServices } from '../../application/onboardingServices';
 
 export interface OtpPageParams {
   /** The address as the login page normalised it. */
@@ -43,13 +39,17 @@ function attemptsRemaining(error: ApiException): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
-/** Takes the six-digit code and closes with the signed-in user. */
-export function OtpPage() {
+/**
+ * The flow of the sign-in code page: the code typed, its check (started by the sixth digit or
+ * the button, held by a ref from that very event), the resend countdown, and which message shows.
+ */
+export function useOtpPage() {
   const navigation = useNavigation();
   const route = useRoute<RouteProp<{ otp: OtpPageParams }, 'otp'>>();
   const { email, resendAfter } = route.params;
   const { strings, currentLanguage } = useKavoLocalization();
-  const { authRepositoryProvider, sessionController } = useOnboardingServices();
+  const { sessionController } = useOnboardingServices();
+  const requestSignInCode = useRequestSignInCode();
   const isMounted = useIsMounted();
 
   const [code, setCode] = useState('');
@@ -59,7 +59,6 @@ export function OtpPage() {
   // Which messages are shown, not their texts: they follow a language switch.
   const [error, setError] = useState<ShownMessage | null>(null);
   const [info, setInfo] = useState<ShownMessage | null>(null);
-  const [focused, setFocused] = useState(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   // A ref as well as state: the sixth digit starts a verification in the
   // same event that typed it, before a re-render could show `verifying`.
@@ -124,7 +123,11 @@ export function OtpPage() {
           const left = attemptsRemaining(failure);
           show(
             setError,
-            failure.code === 'OTP_INVALID' ? (s) => s.otpInvalid(left) : (s) => describeApiError(failure, s),
+            failure.code === 'OTP_INVALID'
+              ? (s) => s.otpInvalid(left)
+              : failure.code === ACCOUNT_SUSPENDED
+                ? (s) => accountSuspendedTexts.forLanguage(s.language).message
+                : (s) => describeApiError(failure, s),
           );
         } else {
           show(setError, (s) => describeApiError(failure, s));
@@ -142,7 +145,7 @@ export function OtpPage() {
     setError(null);
     setInfo(null);
     try {
-      const answer = await authRepositoryProvider.requestOtp(email, currentLanguage);
+      const answer = await requestSignInCode(email, currentLanguage);
       if (!isMounted()) return;
       setCode('');
       startResendCountdown(answer.resendAfter);
@@ -157,7 +160,7 @@ export function OtpPage() {
     } finally {
       if (isMounted()) setResending(false);
     }
-  }, [authRepositoryProvider, email, currentLanguage, isMounted, startResendCountdown]);
+  }, [requestSignInCode, email, currentLanguage, isMounted, startResendCountdown]);
 
   const onChangeCode = (text: string) => {
     const next = sanitiseCode(text);
@@ -169,115 +172,18 @@ export function OtpPage() {
   const canResend = remaining === 0 && !resending && !verifying;
   const message = (error ?? info)?.(strings);
 
-  return (
-    <SafeAreaView style={styles.safe} edges={['top', 'bottom']}>
-      <KavoScreenShell testID="otp-page">
-        <Pressable
-          testID="otp-change-email"
-          accessibilityRole="button"
-          disabled={verifying}
-          onPress={() => navigation.goBack()}
-          style={[styles.back, verifying && styles.disabled]}
-          hitSlop={8}
-        >
-          <Text style={styles.backText}>‹ {strings.otpChangeEmail}</Text>
-        </Pressable>
-        <View style={styles.head}>
-          <KavoLogo size={72} />
-          <Text style={styles.title} accessibilityRole="header">
-            {strings.otpTitle}
-          </Text>
-          <Text style={styles.description}>{strings.otpDescription(email)}</Text>
-        </View>
-        <TextInput
-          testID="otp-input"
-          value={code}
-          onChangeText={onChangeCode}
-          editable={!verifying}
-          autoFocus
-          placeholder="• • • • • •"
-          placeholderTextColor={kavoColors.faint}
-          keyboardType="number-pad"
-          inputMode="numeric"
-          autoComplete="one-time-code"
-          textContentType="oneTimeCode"
-          autoCorrect={false}
-          textAlign="center"
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          style={[
-            styles.code,
-            { borderColor: error ? kavoColors.error : focused ? kavoColors.brand : kavoColors.hairline },
-          ]}
-          accessibilityLabel={strings.otpTitle}
-        />
-        {message ? (
-          <Text
-            testID="otp-message"
-            accessibilityRole="alert"
-            style={[styles.message, { color: error ? kavoColors.error : kavoColors.success }]}
-          >
-            {message}
-          </Text>
-        ) : null}
-        <View style={styles.verify}>
-          <KavoPrimaryButton
-            label={strings.otpVerifyAction}
-            onPressed={
-              verifying
-                ? null
-                : () => {
-                    void verify(code);
-                  }
-            }
-            trailing={verifying ? <KavoButtonSpinner /> : undefined}
-            testID="otp-verify"
-          />
-        </View>
-        <Pressable
-          testID="otp-resend"
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !canResend }}
-          disabled={!canResend}
-          onPress={() => {
-            void resend();
-          }}
-          style={styles.resend}
-        >
-          <Text style={[styles.resendText, { color: canResend ? kavoColors.brand : kavoColors.faint }]}>
-            {remaining > 0 ? strings.otpResendIn(remaining) : strings.otpResendAction}
-          </Text>
-        </Pressable>
-      </KavoScreenShell>
-    </SafeAreaView>
-  );
+  return {
+    navigation,
+    email,
+    strings,
+    code,
+    onChangeCode,
+    verifying,
+    verify,
+    resend,
+    canResend,
+    remaining,
+    hasError: error !== null,
+    message,
+  };
 }
-
-// The field's border shows the focus; the browser's own ring would double it.
-const noBrowserOutline = Platform.select<object>({ web: { outlineStyle: 'none' }, default: {} });
-
-const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: kavoColors.cream },
-  back: { alignSelf: 'flex-start', justifyContent: 'center', minHeight: minTouchTarget, marginBottom: 16 },
-  disabled: { opacity: 0.45 },
-  backText: { color: kavoColors.brand, fontSize: 16, fontWeight: '600' },
-  head: { alignItems: 'center', gap: 10, marginBottom: 24 },
-  title: { color: kavoColors.brand, fontSize: 24, fontWeight: '800' },
-  description: { color: kavoColors.muted, fontSize: 14, textAlign: 'center', lineHeight: 20 },
-  code: {
-    backgroundColor: kavoColors.white,
-    borderWidth: 1.2,
-    borderRadius: 16,
-    paddingVertical: 16,
-    fontSize: 28,
-    fontWeight: '700',
-    letterSpacing: 10,
-    textAlign: 'center',
-    color: kavoColors.brand,
-    ...noBrowserOutline,
-  },
-  message: { marginTop: 8, fontSize: 13, textAlign: 'center' },
-  verify: { marginTop: 18 },
-  resend: { alignSelf: 'center', paddingVertical: 14, paddingHorizontal: 12, marginTop: 6 },
-  resendText: { fontSize: 15, fontWeight: '700' },
-});

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/network/ApiException';
 import { dismissAllDialogs } from '@/core/ui/dialogStore';
+import { fixedLocation } from '@/features/donor/testing/fakeDonorServices';
 import { RecurringSchedule } from '@/features/impact/models';
 import { fakeImpactRepository } from '@/features/impact/testing/fakeImpact';
-import { renderPage } from '../../../../test/renderWithServices';
-import { fixedLocation } from '../testing/fakeDonorServices';
+import { renderPage } from '../../../../../test/renderWithServices';
 import { RecurringDonationsPage } from './RecurringDonationsPage';
 
 afterEach(() => act(() => dismissAllDialogs()));

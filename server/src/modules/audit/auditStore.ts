@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Clock } from '../../lib/clock.js';
 import type { DbOrTrx } from '../rescue/common.js';
-import type { AuditAction, AuditRow } from './tables.js';
+import type { AuditAction, AuditRow } from './table.js';
 
 /** Who acted: a staff account, or the admin command (no account). */
 export interface Staff {

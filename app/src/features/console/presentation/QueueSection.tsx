@@ -1,0 +1,173 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Text, View } from 'react-native';
+import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import type { Row } from '../data/consoleApi';
+import { useConsoleStrings } from '../data/consoleStrings';
+import { useConsoleAction, useConsoleApi } from './consoleContext';
+import {
+  ConsoleButton,
+  ConsoleField,
+  ConsoleHeading,
+  ConsoleMessage,
+  ConsoleTable,
+  consoleStyles,
+} from './consoleKit';
+import { record, shownTime, text } from './format';
+
+/** The profile fields worth reading, in the order a reviewer reads them. */
+const PROFILE_FIELDS = [
+  'kitchenName',
+  'businessType',
+  'addressText',
+  'orgType',
+  'peopleServed',
+  'distributionPlan',
+  'fullName',
+  'vehicle',
+  'areaText',
+  'defaultPickupStart',
+  'defaultPickupEnd',
+  'availabilityStart',
+  'availabilityEnd',
+];
+
+function DocumentView({ file }: { file: Record<string, unknown> }) {
+  const t = useConsoleStrings();
+  const url = text(file.url);
+  if (!url) return null;
+  if (text(file.mime).startsWith('image/')) {
+    return (
+      <Image
+        source={{ uri: url }}
+        accessibilityLabel={t.document}
+        testID="console-document-image"
+        style={{ width: 480, height: 320 }}
+        resizeMode="contain"
+      />
+    );
+  }
+  // PDFs open in the browser's own viewer.
+  return (
+    <ConsoleButton
+      label={t.openDocument}
+      testID="console-document-link"
+      onPress={() => window.open(url, '_blank', 'noopener')}
+    />
+  );
+}
+
+/** One waiting profile, whole, with the decision. */
+export function PersonProfile({ person }: { person: Row }) {
+  const t = useConsoleStrings();
+  const profile = record(person.profile);
+  const file = record(profile.proofFile ?? profile.documentFile ?? profile.idFile);
+  return (
+    <View style={{ gap: 6 }}>
+      {PROFILE_FIELDS.filter((f) => profile[f] !== undefined && profile[f] !== null).map((f) => (
+        <Text key={f} style={consoleStyles.text}>
+          {f}: {Array.isArray(profile[f]) ? (profile[f] as unknown[]).join(', ') : text(profile[f])}
+        </Text>
+      ))}
+      {Object.keys(file).length > 0 ? (
+        <View style={{ gap: 6 }}>
+          <Text style={consoleStyles.muted}>{t.document}</Text>
+          <DocumentView file={file} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function QueueSection({ refreshKey }: { refreshKey: number }) {
+  const t = useConsoleStrings();
+  const language = useCurrentLanguage();
+  const api = useConsoleApi();
+  const [items, setItems] = useState<Row[] | null>(null);
+  const [open, setOpen] = useState<Row | null>(null);
+  const [note, setNote] = useState('');
+  const load = useCallback(() => {
+    void api.queue().then(setItems, () => setItems([]));
+  }, [api]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: refreshKey asks for a reload
+  useEffect(load, [load, refreshKey]);
+  const action = useConsoleAction(load);
+
+  const openOne = async (userId: string) => {
+    setNote('');
+    action.setMessage(null);
+    setOpen(await api.person(userId));
+  };
+  const decide = async (kind: 'verify' | 'sendBack') => {
+    const userId = text(record(open?.user).id);
+    const ok = await action.run(
+      () => (kind === 'verify' ? api.verify(userId, note.trim()) : api.sendBack(userId, note.trim())),
+      (s) => (kind === 'verify' ? s.verified : s.sentBack),
+    );
+    if (ok) setOpen(null);
+  };
+
+  return (
+    <View>
+      <ConsoleHeading>{t.menu.queue}</ConsoleHeading>
+      <ConsoleMessage text={action.message?.text ?? null} tone={action.message?.error ? 'error' : 'info'} />
+      {items === null ? (
+        <Text style={consoleStyles.muted}>{t.loading}</Text>
+      ) : items.length === 0 ? (
+        <Text style={consoleStyles.muted}>{t.nothing}</Text>
+      ) : (
+        <ConsoleTable
+          testID="console-queue"
+          columns={[t.role, t.name, t.organisation, t.submittedAt, t.waiting, '']}
+          rows={items.map((item) => ({
+            key: text(item.userId),
+            testID: `queue-${text(item.email)}`,
+            cells: [
+              text(item.role),
+              text(item.name) || text(item.email),
+              text(item.organisation),
+              shownTime(item.submittedAt, language),
+              t.minutes(Number(item.waitingMinutes ?? 0)),
+              <ConsoleButton
+                key="open"
+                label={t.open}
+                testID={`queue-open-${text(item.email)}`}
+                onPress={() => void openOne(text(item.userId))}
+              />,
+            ],
+          }))}
+        />
+      )}
+      {open ? (
+        <View style={consoleStyles.panel} testID="console-queue-detail">
+          <Text style={consoleStyles.text}>
+            {text(record(open.user).email)} · {text(record(open.user).role)} ·{' '}
+            {shownTime(record(open.profile).submittedAt, language)}
+          </Text>
+          <PersonProfile person={open} />
+          <ConsoleField
+            label={t.note}
+            value={note}
+            onChange={setNote}
+            multiline
+            maxLength={500}
+            testID="queue-note"
+          />
+          <View style={consoleStyles.actions}>
+            <ConsoleButton
+              label={t.verify}
+              tone="primary"
+              testID="queue-verify"
+              onPress={() => void decide('verify')}
+            />
+            <ConsoleButton
+              label={t.sendBack}
+              tone="danger"
+              testID="queue-send-back"
+              onPress={() => void decide('sendBack')}
+            />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+}

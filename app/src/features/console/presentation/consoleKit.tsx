@@ -1,0 +1,193 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { palette } from '@/core/ui/theme';
+
+// The console's small widgets: a table, a button, a field and a message line, in the app's colours.
+// The console is a desktop page (≥ 1024 px), so these are denser than the phone kit.
+
+export function ConsoleTable({
+  columns,
+  rows,
+  testID,
+}: {
+  columns: readonly string[];
+  rows: readonly { key: string; cells: readonly ReactNode[]; testID?: string }[];
+  testID?: string;
+}) {
+  return (
+    <View style={styles.table} role="table" testID={testID}>
+      <View style={[styles.row, styles.head]} role="row">
+        {columns.map((c) => (
+          <Text key={c} style={[styles.cell, styles.headText]} role="columnheader">
+            {c}
+          </Text>
+        ))}
+      </View>
+      {rows.map((r) => (
+        <View key={r.key} style={styles.row} role="row" testID={r.testID}>
+          {r.cells.map((cell, i) => (
+            <View key={columns[i] ?? i} style={styles.cell} role="cell">
+              {typeof cell === 'string' || typeof cell === 'number' ? (
+                <Text style={styles.text}>{cell}</Text>
+              ) : (
+                cell
+              )}
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function ConsoleButton({
+  label,
+  onPress,
+  testID,
+  tone = 'plain',
+  disabled = false,
+}: {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  tone?: 'plain' | 'primary' | 'danger';
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        tone === 'primary' && styles.primary,
+        tone === 'danger' && styles.danger,
+        (pressed || disabled) && styles.pressed,
+      ]}
+    >
+      <Text style={[styles.buttonText, tone !== 'plain' && styles.buttonTextOnColour]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function ConsoleField({
+  label,
+  value,
+  onChange,
+  testID,
+  multiline = false,
+  maxLength,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  testID?: string;
+  multiline?: boolean;
+  maxLength?: number;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChange}
+        testID={testID}
+        multiline={multiline}
+        maxLength={maxLength}
+        style={[styles.input, multiline && styles.multiline]}
+      />
+    </View>
+  );
+}
+
+export function ConsoleMessage({ text, tone = 'info' }: { text: string | null; tone?: 'info' | 'error' }) {
+  if (!text) return null;
+  return (
+    <Text
+      role={tone === 'error' ? 'alert' : 'status'}
+      style={[styles.message, tone === 'error' && styles.error]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+export function ConsoleHeading({ children }: { children: ReactNode }) {
+  return (
+    <Text role="heading" aria-level={2} style={styles.heading}>
+      {children}
+    </Text>
+  );
+}
+
+export const consoleStyles = StyleSheet.create({
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  panel: {
+    backgroundColor: palette.paper,
+    borderColor: palette.cardBorder,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 16,
+    gap: 12,
+    marginTop: 12,
+  },
+  text: { color: palette.ink, fontSize: 14 },
+  muted: { color: palette.muted, fontSize: 13 },
+  flag: {
+    color: palette.white,
+    backgroundColor: palette.error,
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    fontSize: 12,
+    marginRight: 4,
+    marginBottom: 2,
+  },
+});
+
+const styles = StyleSheet.create({
+  table: { borderWidth: 1, borderColor: palette.cardBorder, borderRadius: 10, overflow: 'hidden' },
+  row: {
+    flexDirection: 'row',
+    borderBottomWidth: 1,
+    borderBottomColor: palette.hairline,
+    backgroundColor: palette.paper,
+  },
+  head: { backgroundColor: palette.sand },
+  cell: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, minWidth: 0 },
+  headText: { color: palette.brand, fontWeight: '700', fontSize: 13 },
+  text: { color: palette.ink, fontSize: 14 },
+  button: {
+    borderWidth: 1,
+    borderColor: palette.brand,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    minHeight: 36,
+    justifyContent: 'center',
+  },
+  primary: { backgroundColor: palette.brand },
+  danger: { backgroundColor: palette.error, borderColor: palette.error },
+  pressed: { opacity: 0.6 },
+  buttonText: { color: palette.brand, fontWeight: '600', fontSize: 14 },
+  buttonTextOnColour: { color: palette.white },
+  field: { gap: 4, minWidth: 240 },
+  label: { color: palette.muted, fontSize: 13 },
+  input: {
+    borderWidth: 1,
+    borderColor: palette.cardBorder,
+    backgroundColor: palette.white,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    fontSize: 14,
+    color: palette.ink,
+  },
+  multiline: { minHeight: 72, textAlignVertical: 'top' },
+  message: { color: palette.brand, fontSize: 14 },
+  error: { color: palette.error },
+  heading: { color: palette.brand, fontSize: 22, fontWeight: '700', marginBottom: 12 },
+});

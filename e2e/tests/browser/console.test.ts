@@ -1,0 +1,266 @@
+// The organisation's console at /console, against the real service: staff sign in with the
+// e-mail code and work the desk in both languages; a member's account sees no data.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { runAdminCommand } from '../../support/admin.ts';
+import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
+import { GeoPoint, type Member, openHome, type Place, verifiedMember } from '../../support/members.ts';
+import { uniqueEmail } from '../../support/signIn.ts';
+
+const dhanmondi: Place = { latitude: 23.7465, longitude: 90.376 };
+
+/** A console page signed in as a new staff member, at the desktop width it is made for. */
+async function openConsole(browser: Browser, service: TestService, locale: 'en-US' | 'bn-BD', email: string) {
+  const context = await browser.newContext({ locale, viewport: { width: 1280, height: 900 } });
+  context.setDefaultTimeout(20_000);
+  const page = await context.newPage();
+  await page.goto(`${service.url}/console`);
+  await page.getByTestId('console-email').fill(email);
+  await page.getByTestId('console-send-code').click();
+  await page.getByTestId('console-code').fill(await service.readLatestCode(email));
+  await page.getByTestId('console-verify').click();
+  return page;
+}
+
+async function newStaff(service: TestService): Promise<string> {
+  const email = uniqueEmail('staff');
+  await runAdminCommand(service, 'grant-admin', email);
+  return email;
+}
+
+async function postFood(donor: Member, title: string): Promise<string> {
+  const now = Date.now();
+  const posted = await donor.rescue.postListing({
+    title,
+    category: 'curry',
+    servings: 20,
+    dietary: ['halal'],
+    photoFileId: await donor.uploadFoodPhoto(),
+    safeUntil: new Date(now + 3 * 3600_000).toISOString(),
+    pickupStart: new Date(now).toISOString(),
+    pickupEnd: new Date(now + 2 * 3600_000).toISOString(),
+    location: new GeoPoint(dhanmondi.latitude, dhanmondi.longitude).toJson(),
+  });
+  return posted.listing.id;
+}
+
+async function reloadRescues(page: Page) {
+  await page.getByTestId('console-menu-rescues').click();
+  await page.getByTestId('rescues-reload').click();
+}
+
+describe('the console', () => {
+  let service: TestService;
+  let browser: Browser;
+
+  before(async () => {
+    service = await startSystem({
+      AUTO_VERIFY: 'true',
+      ACCESS_TOKEN_TTL_SECONDS: '86400',
+      // Every member and staff member signs in from this one address.
+      OTP_REQUEST_LIMIT: '200',
+      OTP_VERIFY_LIMIT: '200',
+    });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  test('a member account sees one sentence and no data, and the service refuses it', async () => {
+    const donor = await verifiedMember(service, 'donor', { language: 'bn' });
+    const page = await openConsole(browser, service, 'bn-BD', donor.email);
+    await page.getByText('এই পাতাটি কাভো দলের জন্য।').waitFor();
+    assert.equal(await page.getByTestId('console-menu-queue').count(), 0);
+    // The member's own stored token is refused by every console call.
+    const refused = await page.evaluate(async (url) => {
+      const keys = Object.keys(localStorage);
+      const token = keys.map((k) => localStorage.getItem(k) ?? '').find((v) => v.split('.').length === 3);
+      const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
+      return { status: res.status, code: (await res.json()).error?.code };
+    }, `${service.apiBaseUrl}/admin/queue`);
+    assert.deepEqual(refused, { status: 403, code: 'FORBIDDEN' });
+    await page.context().close();
+  });
+
+  test('verifies one member, sends another back with a note, and the audit log lists both (English)', async () => {
+    // Submitted profiles wait for the desk now.
+    (service.app.ctx.settings as { autoVerify: boolean }).autoVerify = false;
+    const first = await verifiedMember(service, 'donor', { pending: true });
+    const second = await verifiedMember(service, 'donor', { pending: true, language: 'bn' });
+    (service.app.ctx.settings as { autoVerify: boolean }).autoVerify = true;
+    const staff = await newStaff(service);
+    const page = await openConsole(browser, service, 'en-US', staff);
+
+    await page.getByTestId(`queue-open-${first.email}`).click();
+    const image = page.getByTestId('console-document-image');
+    await image.waitFor();
+    assert.ok(await page.evaluate(() => [...document.images].some((i) => i.complete && i.naturalWidth > 0)));
+    await page.getByTestId('queue-verify').click();
+    await page.getByText('Verified.').waitFor();
+
+    await page.getByTestId(`queue-open-${second.email}`).click();
+    await page.getByTestId('queue-send-back').click();
+    await page.getByText('Write a note (up to 500 characters).').waitFor();
+    await page.getByTestId('queue-note').fill('The licence photo is blurred');
+    await page.getByTestId('queue-send-back').click();
+    await page.getByText('Sent back.').waitFor();
+    // Decided profiles leave the queue.
+    await page.getByTestId(`queue-${second.email}`).waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId(`queue-${first.email}`).count(), 0);
+
+    const firstFeed = (await first.impact.notifications()).items;
+    assert.equal(firstFeed[0]?.type, 'verification_approved');
+    const secondFeed = (await second.impact.notifications()).items;
+    assert.equal(secondFeed[0]?.body, 'আপনার প্রোফাইল যাচাই করা যায়নি: The licence photo is blurred');
+
+    await page.getByTestId('console-menu-audit').click();
+    await page.getByTestId('audit-send_back').getByText('The licence photo is blurred').waitFor();
+    await page.getByTestId('audit-verify').first().waitFor();
+    await page.context().close();
+  });
+
+  test('a claim without a volunteer is flagged after 20 minutes and offered to a volunteer who accepts (Bangla)', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
+    const volunteer = await verifiedMember(service, 'volunteer');
+    const listingId = await postFood(donor, 'Chicken curry');
+    await recipient.rescue.claim(listingId, new GeoPoint(dhanmondi.latitude + 0.01, dhanmondi.longitude));
+    await volunteer.rescue.pickups(new GeoPoint(dhanmondi.latitude, dhanmondi.longitude));
+    const page = await openConsole(browser, service, 'bn-BD', await newStaff(service));
+    await reloadRescues(page);
+    await page.getByTestId(`rescue-${listingId}`).waitFor();
+    assert.equal(await page.getByTestId(`flag-${listingId}-no_volunteer`).count(), 0);
+    service.advanceClock(21 * 60_000);
+    await reloadRescues(page);
+    await page.getByTestId(`flag-${listingId}-no_volunteer`).getByText('২০ মিনিট স্বেচ্ছাসেবক নেই').waitFor();
+
+    await page.getByTestId(`volunteers-${listingId}`).click();
+    const volunteerUser = await service.userByEmail(volunteer.email);
+    await page.getByTestId(`offer-${volunteerUser?.id}`).click();
+    await page.getByText('প্রস্তাব দেওয়া হয়েছে').waitFor();
+    const offer = (await volunteer.impact.notifications()).items[0];
+    assert.equal(offer?.title, 'The Kavo team offers you a pickup');
+    const deliveryId = offer?.data?.deliveryId;
+    assert.ok(deliveryId);
+    await volunteer.rescue.accept(deliveryId);
+    await page.getByTestId('rescue-step-close').click();
+    await reloadRescues(page);
+    await page
+      .getByTestId(`rescue-${listingId}`)
+      .getByText(/গ্রহণ করেছেন/)
+      .waitFor();
+    service.advanceClock(-21 * 60_000);
+    await page.context().close();
+  });
+
+  test('an announcement reaches a Bangla and an English account in their languages; suspension signs the open app out', async () => {
+    const bn = await verifiedMember(service, 'recipient', { language: 'bn' });
+    const en = await verifiedMember(service, 'recipient', { language: 'en' });
+    const page = await openConsole(browser, service, 'en-US', await newStaff(service));
+    await page.getByTestId('console-menu-announcements').click();
+    await page.getByTestId('audience-recipient').click();
+    await page.getByTestId('announce-title-en').fill('Eid hours');
+    await page.getByTestId('announce-body-en').fill('The desk closes at 2 pm.');
+    await page.getByTestId('announce-send').click();
+    await page.getByText('Write the title and the text in both languages.').waitFor();
+    await page.getByTestId('announce-title-bn').fill('ঈদের সময়');
+    await page.getByTestId('announce-body-bn').fill('ডেস্ক দুপুর ২টায় বন্ধ হবে।');
+    await page.getByTestId('announce-preview-bn').getByText('ঈদের সময়').waitFor();
+    await page.getByTestId('announce-send').click();
+    await page.getByText(/^Sent to \d+ accounts\.$/).waitFor();
+    assert.equal((await bn.impact.notifications()).items[0]?.title, 'ঈদের সময়');
+    assert.equal((await en.impact.notifications()).items[0]?.title, 'Eid hours');
+
+    const app = await openHome(browser, service, en, { locale: 'en-US', place: dhanmondi });
+    await page.getByTestId('console-menu-people').click();
+    await page.getByTestId('people-query').fill(en.email);
+    await page.getByTestId('people-search').click();
+    await page.getByTestId(`person-open-${en.email}`).click();
+    await page.getByTestId('person-note').fill('Reported by two donors');
+    await page.getByTestId('person-suspend').click();
+    await page.getByTestId('person-restore').waitFor();
+    // The open app is signed out: its socket closes and its token is refused.
+    await app.reload();
+    await app.getByTestId('splash-start').waitFor();
+    await page.getByTestId('console-menu-audit').click();
+    await page.getByTestId('audit-suspend').getByText('Reported by two donors').waitFor();
+    await page.getByTestId('audit-announce').first().waitFor();
+    await app.context().close();
+    await page.context().close();
+  });
+
+  test('posted food is placed with a suggested recipient, and another rescue is cancelled with a reason (English)', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Light of Hope Home' });
+    await recipient.rescue.createRequest({
+      description: 'Dinner for the children',
+      peopleCount: 15,
+      foodPriorities: ['cooked'],
+      isEmergency: false,
+      neededBy: new Date(Date.now() + 5 * 3600_000).toISOString(),
+      location: new GeoPoint(dhanmondi.latitude + 0.005, dhanmondi.longitude).toJson(),
+    });
+    const listingId = await postFood(donor, 'Beef curry');
+    const page = await openConsole(browser, service, 'en-US', await newStaff(service));
+    await reloadRescues(page);
+    await page.getByTestId(`suggest-${listingId}`).click();
+    const recipientUser = await service.userByEmail(recipient.email);
+    await page.getByTestId(`place-${recipientUser?.id}`).click();
+    await page.getByText('Done.').waitFor();
+    const told = (await recipient.impact.notifications()).items[0];
+    assert.equal(told?.title, 'The Kavo team placed food for you');
+    assert.ok((await recipient.rescue.incoming()).some((d) => d.listing.id === listingId));
+
+    // The placed claim is cancelled by the desk; the recipient is told why.
+    await reloadRescues(page);
+    await page.getByTestId(`cancel-listing-${listingId}`).click();
+    await page.getByTestId('rescue-reason').fill('The kitchen reported a fridge fault');
+    await page.getByTestId('rescue-confirm').click();
+    await page.getByTestId(`rescue-${listingId}`).waitFor({ state: 'detached' });
+    const cancelled = (await recipient.impact.notifications()).items[0];
+    assert.deepEqual(
+      [cancelled?.title, cancelled?.body],
+      ['Rescue cancelled by the Kavo team', '“Beef curry”: The kitchen reported a fridge fault'],
+    );
+    await page.getByTestId('console-menu-audit').click();
+    await page.getByTestId('audit-cancel_listing').getByText('The kitchen reported a fridge fault').waitFor();
+    await page.getByTestId('audit-place_food').first().waitFor();
+    await page.context().close();
+  });
+
+  test("the month's deliveries download as CSV with the header and a row per delivery", async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
+    const volunteer = await verifiedMember(service, 'volunteer');
+    const listingId = await postFood(donor, 'Dal and rice');
+    const claim = await recipient.rescue.claim(
+      listingId,
+      new GeoPoint(dhanmondi.latitude, dhanmondi.longitude),
+    );
+    await volunteer.rescue.accept(claim.id);
+    await volunteer.rescue.pickUp(
+      claim.id,
+      { sealed: true, photoTaken: true, withinSafeWindow: true },
+      await volunteer.uploadProof('pickupProof'),
+    );
+    await recipient.rescue.confirmReceipt(claim.id);
+
+    const page = await openConsole(browser, service, 'en-US', await newStaff(service));
+    await page.getByTestId('console-menu-figures').click();
+    await page.getByTestId('figures-show').click();
+    await page.getByTestId('figure-rescues').waitFor();
+    const download = page.waitForEvent('download');
+    await page.getByTestId('figures-csv').click();
+    const file = await (await download).path();
+    const bytes = readFileSync(file);
+    assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+    const lines = bytes.subarray(3).toString('utf8').trimEnd().split('\r\n');
+    assert.match(lines[0] ?? '', /^Delivered \(date\),Donor,Recipient,Volunteer,Food,/);
+    assert.ok(lines.some((l) => l.includes('Dal and rice') && l.includes('Hope Shelter')));
+    await page.context().close();
+  });
+});
