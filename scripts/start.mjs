@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureMapWorker } from './copyMapWorker.mjs';
 import { precompressWebBuild } from './precompress.mjs';
 import { MANIFEST, SERVICE_WORKER } from './webShell.mjs';
 
@@ -51,6 +52,9 @@ export function ensureInstalled() {
     console.log('Installing dependencies (first run)…');
     run('npm', ['ci', '--no-audit', '--no-fund']);
   }
+  // Before the web build's freshness check: a rewritten worker makes the build stale (it ships a copy).
+  if (ensureMapWorker() === 'written')
+    console.log('Wrote app/public/maplibre-gl-worker.mjs from the installed map library.');
 }
 
 function hasCompressedCopies(dir) {
@@ -65,6 +69,7 @@ export function ensureWebBuild({ force = false } = {}) {
   const sources = [
     'src',
     'assets',
+    'public',
     'index.ts',
     'app.json',
     'package.json',
