@@ -59,7 +59,6 @@ export function renderPage(page: ComponentType, options: KavoTestOptions = {}) {
       apiBaseUrl: fakeBaseUrl,
       mapStyleUrl: `${fakeBaseUrl}/map/style.json`,
       directionsUrl: 'https://maps.example/maps/dir/',
-      supportPhone: null,
     },
     {
       secureStore: new MemoryKeyValueStore(),

@@ -324,6 +324,26 @@ describe('rate limits per client address', () => {
   });
 });
 
+describe('the two limits of one address', () => {
+  it('count apart: using up one route leaves the other its whole allowance', async () => {
+    const small = await createTestApp({ env: { OTP_REQUEST_LIMIT: '3', OTP_VERIFY_LIMIT: '4' } });
+    try {
+      const c = client(small.app);
+      const verify = () =>
+        c.post('/v1/auth/otp/verify', { email: uniqueEmail('rs'), code: '123456', deviceId: 'd' });
+      const request = () => c.post('/v1/auth/otp/request', { email: uniqueEmail('rs'), language: 'en' });
+      for (let i = 0; i < 4; i++) expect((await verify()).statusCode).toBe(422);
+      expect((await verify()).statusCode).toBe(429);
+      // Verifications spent nothing of the code requests, and the other way round.
+      for (let i = 0; i < 3; i++) expect((await request()).statusCode).toBe(200);
+      expect((await request()).statusCode).toBe(429);
+      expect((await verify()).statusCode).toBe(429);
+    } finally {
+      await small.close();
+    }
+  });
+});
+
 describe('outbox', () => {
   it('keeps mails as .eml files only readable by the owner', async () => {
     const email = uniqueEmail();

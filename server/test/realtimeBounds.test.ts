@@ -15,6 +15,8 @@ const isDeliveryParty = async () => {
 
 let strict: TestApp;
 let roomy: TestApp;
+/** Every subscription allowed: a party of everything, to reach the cap on watched deliveries. */
+let party: TestApp;
 let alice: SignedIn;
 let bob: SignedIn;
 let carol: SignedIn;
@@ -30,6 +32,9 @@ beforeAll(async () => {
   // The service's own bounds, and one whose frame rate is out of the way of the other bounds.
   strict = await createSocketTestApp({ realtime: { isDeliveryParty } });
   roomy = await createSocketTestApp({ realtime: { isDeliveryParty, frameBurst: 1_000_000 } });
+  party = await createSocketTestApp({
+    realtime: { isDeliveryParty: async () => true, frameBurst: 1_000_000 },
+  });
   alice = await signIn(strict, client(strict.app));
   bob = await signIn(strict, client(strict.app));
   carol = await signIn(roomy, client(roomy.app));
@@ -38,7 +43,18 @@ afterAll(async () => {
   for (const s of sockets) s.close();
   await strict?.close();
   await roomy?.close();
+  await party?.close();
 });
+
+/** The socket's close, failing the test after a generous limit instead of waiting for its timeout. */
+function closedWithin(socket: TestSocket, ms = 10_000) {
+  return Promise.race([
+    socket.closed,
+    new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error(`the socket was not closed within ${ms} ms`)), ms),
+    ),
+  ]);
+}
 
 describe('the work one socket can cause', () => {
   it('a flood of frames closes the socket with "try again later" after a bounded number of checks', async () => {
@@ -90,7 +106,23 @@ describe('the work one socket can cause', () => {
     const ten = await Promise.all(Array.from({ length: 10 }, () => open(strict, user.accessToken)));
     for (const s of ten) await s.settle();
     const eleventh = await open(strict, user.accessToken);
-    expect((await eleventh.closed).code).toBe(1013);
+    expect((await closedWithin(eleventh)).code).toBe(1013);
     for (const s of ten) expect(s.ws.readyState).toBe(s.ws.OPEN);
+  });
+
+  it('watches at most 50 deliveries per socket; a further subscription is ignored, the socket kept', async () => {
+    const user = await signIn(party, client(party.app));
+    const socket = await open(party, user.accessToken);
+    const ids = Array.from({ length: 60 }, () => randomUUID());
+    for (const id of ids) socket.send(subscribe(id));
+    await socket.settle();
+    const answered = socket.received((f) => f.type === 'subscribed').map((f) => f.deliveryId);
+    expect(answered).toEqual(ids.slice(0, 50));
+    expect(socket.ws.readyState).toBe(socket.ws.OPEN);
+    // Giving one up makes room for one more.
+    socket.send({ type: 'unsubscribe', deliveryId: ids[0] });
+    socket.send(subscribe(ids[55] as string));
+    await socket.settle();
+    expect(socket.received((f) => f.type === 'subscribed').map((f) => f.deliveryId)).toContain(ids[55]);
   });
 });

@@ -146,4 +146,62 @@ describe('races', () => {
     const remaining = answers.map((a) => refusal(a).details.attemptsRemaining).sort();
     expect(remaining).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 1, 2, 3, 4]);
   });
+
+  it(`a wrong and the right handover code at once: one outcome, never both (${ROUNDS} rounds)`, async () => {
+    const recipient = recipients[3] as Actor;
+    const volunteer = await makeActor(t, 'volunteer');
+    const outcomes: string[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const listing = await postListing(t, donor, { location: DHAKA.rajshahi });
+      const { id } = ok<{ id: string }>(
+        await recipient.post(`/v1/listings/${listing.id}/claim`, { location: DHAKA.rajshahi }),
+        'delivery',
+      );
+      ok(await volunteer.post(`/v1/deliveries/${id}/accept`), 'pickup');
+      const photo = await volunteer.upload('pickup_proof');
+      ok(
+        await volunteer.post(`/v1/deliveries/${id}/pickup`, { checklist: CHECKLIST, photoFileId: photo }),
+        'delivery',
+      );
+      const code = ok<{ handoverCode: string }>(
+        await recipient.get(`/v1/deliveries/${id}`),
+        'delivery',
+      ).handoverCode;
+      const wrong = code === '1234' ? '4321' : '1234';
+      // Every other round the wrong code is the fifth: it may lock the handover first.
+      const before = round % 2 === 0 ? 0 : 4;
+      for (let i = 0; i < before; i++)
+        expect(
+          refusal(await volunteer.post(`/v1/deliveries/${id}/complete`, { handoverCode: wrong })).code,
+        ).toBe('HANDOVER_CODE_INVALID');
+      const [bad, good] = await Promise.all([
+        volunteer.post(`/v1/deliveries/${id}/complete`, { handoverCode: wrong }),
+        volunteer.post(`/v1/deliveries/${id}/complete`, { handoverCode: code }),
+      ]);
+      const seen = ok<{ status: string }>(await recipient.get(`/v1/deliveries/${id}`), 'delivery');
+      const row = await t.app.ctx.db
+        .selectFrom('deliveries')
+        .select(['status', 'wrongCodeCount'])
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(row.wrongCodeCount).toBeLessThanOrEqual(5);
+      expect(bad.statusCode, bad.body).not.toBe(200);
+      if (good.statusCode === 200) {
+        // Delivered by the right code; the wrong one either counted before or found it closed.
+        expect(['HANDOVER_CODE_INVALID', 'INVALID_DELIVERY_STATE']).toContain(refusal(bad).code);
+        expect([seen.status, row.status]).toEqual(['delivered', 'delivered']);
+        // A code that closed the handover came before the lock.
+        expect(row.wrongCodeCount).toBeLessThan(5);
+        outcomes.push('delivered');
+      } else {
+        // Only the fifth wrong code, counted first, may keep the right one out: locked, not delivered.
+        expect(before).toBe(4);
+        expect([refusal(bad).code, refusal(good).code]).toEqual(['HANDOVER_CODE_INVALID', 'HANDOVER_LOCKED']);
+        expect(row).toEqual({ status: 'in_transit', wrongCodeCount: 5 });
+        ok(await recipient.post(`/v1/deliveries/${id}/confirm-receipt`), 'delivery');
+        outcomes.push('locked');
+      }
+    }
+    expect(outcomes).toHaveLength(ROUNDS);
+  }, 240_000);
 });

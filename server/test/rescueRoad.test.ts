@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { up as addressMigration } from '../src/db/migrations/0032_recipient_dropoff_address.js';
 import { runExpiry } from '../src/jobs/expiry.js';
 import { createTestApp, type TestApp } from './helpers.js';
 import {
@@ -84,6 +85,8 @@ describe('the whole road of one rescue', () => {
       location: { latitude: 23.746, longitude: 90.374 },
     });
     expect(offer?.dropoff.recipientName).toBe('Hope Home');
+    // The drop-off is the recipient's own address from the profile, its area before accepting.
+    expect(offer?.dropoff.address).toBe('beside the mosque; served at noon');
 
     const watcher = await openSocket(t.app, recipient.token);
     sockets.push(watcher);
@@ -92,6 +95,9 @@ describe('the whole road of one rescue', () => {
     const accepted = ok<Json>(await volunteer.post(`/v1/deliveries/${id}/accept`), 'pickup');
     expect(accepted.status).toBe('assigned');
     expect(accepted.pickup.address).toBe('House 14, Road 7, Dhanmondi');
+    expect(accepted.dropoff.address).toBe('Mirpur 10, beside the mosque; served at noon');
+    const tracker = ok<Json>(await recipient.get(`/v1/deliveries/${id}`), 'delivery');
+    expect(JSON.stringify(tracker)).not.toMatch(/\d+\.\d{5}, \d+\.\d{5}/);
     expect(await watcher.next((f) => f.type === 'delivery.updated' && f.status === 'assigned')).toBeTruthy();
     expect(ok<Json>(await volunteer.get('/v1/volunteer/active'), 'pickup').deliveryId).toBe(id);
 
@@ -290,6 +296,44 @@ describe('matching', () => {
     expect(refusal(again)).toMatchObject({ status: 409, code: 'REQUEST_NOT_OPEN' });
     // The refused post left nothing behind.
     expect(ok<Json[]>(await donor.get('/v1/listings/mine'), 'items')).toHaveLength(1);
+  });
+
+  it('takes no donation for a request past its time, before the expiry job has seen it', async () => {
+    const donor = await makeActor(t, 'donor');
+    const recipient = await makeActor(t, 'recipient');
+    const neededBy = new Date(t.clock.now().getTime() + 3600_000).toISOString();
+    // Far from every listing of this file, so nothing matches the request when it is made.
+    const coxsBazar = { latitude: 21.4272, longitude: 92.0058 };
+    const request = ok<Json>(
+      await recipient.post('/v1/requests', requestBody(t, { location: coxsBazar, neededBy })),
+      'request',
+    );
+    t.clock.advance(2 * 3600_000);
+    const late = await donor.post('/v1/listings', await listingBody(t, donor, { requestId: request.id }));
+    expect(refusal(late)).toMatchObject({ status: 409, code: 'REQUEST_NOT_OPEN' });
+    expect(ok<Json[]>(await donor.get('/v1/listings/mine'), 'items')).toEqual([]);
+    const row = await t.app.ctx.db
+      .selectFrom('needRequests')
+      .select('status')
+      .where('id', '=', String(request.id))
+      .executeTakeFirstOrThrow();
+    expect(row.status).toBe('open');
+  });
+});
+
+describe('drop-off addresses stored before they came from the profile', () => {
+  it('show the recipient’s address after the migration; a position stays where there is none', async () => {
+    const { deliveryId, recipient } = await assignedDelivery();
+    const db = t.app.ctx.db;
+    await db
+      .updateTable('deliveries')
+      .set({ dropoffAddress: '23.80690, 90.36870' })
+      .where('id', '=', deliveryId)
+      .execute();
+    await addressMigration(db as never);
+    const seen = ok<Json>(await recipient.get(`/v1/deliveries/${deliveryId}`), 'delivery');
+    expect(JSON.stringify(seen)).toContain('Mirpur 10, beside the mosque; served at noon');
+    expect(JSON.stringify(seen)).not.toContain('23.80690');
   });
 });
 

@@ -54,7 +54,12 @@ describe('volunteer home in the web app', () => {
       const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/volunteer/dashboard');
       await toggle.click();
       assert.deepEqual((await sent).postDataJSON(), { isAvailable: wanted });
-      await reloaded;
+      // The home counts "nearby now" around where the browser is.
+      const asked = new URL((await reloaded).url()).searchParams;
+      assert.deepEqual(
+        [Number(asked.get('latitude')), Number(asked.get('longitude'))],
+        [dhanmondi.latitude, dhanmondi.longitude],
+      );
       await page.waitForFunction((value) => {
         const input = document.querySelector('[data-testid="availability-switch"] input');
         return input instanceof HTMLInputElement && input.checked === value && !input.disabled;

@@ -6,6 +6,7 @@ import { insertListingTx } from '../modules/listings/post.js';
 import { Signals } from '../modules/notifications/signals.js';
 import { getProfileSummary } from '../modules/profiles/profileStore.js';
 import { pickupFinder } from '../modules/recurring/schedule.js';
+import { positionText } from '../modules/rescue/common.js';
 
 /** Key of the advisory lock that lets one instance at a time run the recurring postings. */
 const RECURRING_LOCK_KEY = 4_170_002;
@@ -122,7 +123,7 @@ async function postDuePlans(ctx: AppContext, db: Db, now: Date, told: Signals[])
           const row = await insertListingTx(trx, signals, {
             donorId: plan.donorId,
             donorName: donor.displayName ?? '',
-            addressText: donor.addressText ?? '',
+            addressText: donor.addressText?.trim() || positionText(position),
             fields: {
               title: plan.title,
               category: plan.category,

@@ -28,15 +28,13 @@ test('the other settings have defaults and take configured values', () => {
     apiBaseUrl: 'https://k.example/v1',
     mapStyleUrl: 'https://k.example/v1/map/style.json',
     directionsUrl: 'https://www.google.com/maps/dir/',
-    supportPhone: null,
   });
   expect(
     resolveSettings(
       {
         EXPO_PUBLIC_MAP_STYLE_URL: 'https://tiles.example/style.json?key=k',
-        EXPO_PUBLIC_SUPPORT_PHONE: '+8801700000000',
       },
       { isWeb: false, origin: null },
     ),
-  ).toMatchObject({ mapStyleUrl: 'https://tiles.example/style.json?key=k', supportPhone: '+8801700000000' });
+  ).toMatchObject({ mapStyleUrl: 'https://tiles.example/style.json?key=k' });
 });

@@ -8,15 +8,12 @@ export interface AppSettings {
   readonly mapStyleUrl: string;
   /** Directions address of the public web map, up to and including "/maps/dir/". */
   readonly directionsUrl: string;
-  /** The volunteer support desk's phone number, or null when the build has none. */
-  readonly supportPhone: string | null;
 }
 
 export interface SettingsEnvironment {
   EXPO_PUBLIC_API_BASE_URL?: string;
   EXPO_PUBLIC_MAP_STYLE_URL?: string;
   EXPO_PUBLIC_DIRECTIONS_URL?: string;
-  EXPO_PUBLIC_SUPPORT_PHONE?: string;
 }
 
 /**
@@ -47,7 +44,6 @@ export function resolveSettings(
     // even without a tile service.
     mapStyleUrl: present(env.EXPO_PUBLIC_MAP_STYLE_URL) ?? `${apiBaseUrl}/map/style.json`,
     directionsUrl: present(env.EXPO_PUBLIC_DIRECTIONS_URL) ?? defaultDirectionsUrl,
-    supportPhone: present(env.EXPO_PUBLIC_SUPPORT_PHONE),
   });
 }
 
@@ -61,7 +57,6 @@ export function readSettings(): AppSettings {
       EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
       EXPO_PUBLIC_MAP_STYLE_URL: process.env.EXPO_PUBLIC_MAP_STYLE_URL,
       EXPO_PUBLIC_DIRECTIONS_URL: process.env.EXPO_PUBLIC_DIRECTIONS_URL,
-      EXPO_PUBLIC_SUPPORT_PHONE: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
     },
     { isWeb, origin },
   );

@@ -7,7 +7,6 @@ const services = createAppServices(
     apiBaseUrl: 'https://kavo.test/v1',
     mapStyleUrl: 'https://kavo.test/v1/map/style.json',
     directionsUrl: 'https://maps.example/maps/dir/',
-    supportPhone: null,
   },
   { secureStore: new MemoryKeyValueStore() },
 );

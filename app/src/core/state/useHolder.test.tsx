@@ -11,7 +11,6 @@ function makeServices() {
       apiBaseUrl: 'https://kavo.test/v1',
       mapStyleUrl: 'https://kavo.test/v1/map/style.json',
       directionsUrl: 'https://maps.example/maps/dir/',
-      supportPhone: null,
     },
     { secureStore: new MemoryKeyValueStore() },
   );

@@ -50,7 +50,9 @@ function buttonTextStyle(button: DialogButton, size: number) {
 }
 
 function AlertView({ entry }: { entry: DialogEntry }) {
-  const sideBySide = entry.buttons.length === 2;
+  // Two short labels share a row, as the platform's alert does; a long one (a
+  // destructive "Withdraw donation") would be cut in half the 270 px, so they stack.
+  const sideBySide = entry.buttons.length === 2 && entry.buttons.every((b) => b.label.length <= shortLabel);
   return (
     <View style={[StyleSheet.absoluteFill, styles.backdrop, styles.centred]} accessibilityViewIsModal>
       <View style={styles.alert} accessibilityRole="alert" testID="kavo-alert">
@@ -58,7 +60,10 @@ function AlertView({ entry }: { entry: DialogEntry }) {
           {entry.title ? <Text style={styles.alertTitle}>{entry.title}</Text> : null}
           {entry.message ? <Text style={styles.alertMessage}>{entry.message}</Text> : null}
         </View>
-        <View style={sideBySide ? styles.row : null}>
+        <View
+          style={sideBySide ? styles.row : null}
+          testID={sideBySide ? 'alert-buttons-row' : 'alert-buttons-stack'}
+        >
           {entry.buttons.map((button, index) => (
             <Pressable
               key={button.testID}
@@ -72,7 +77,10 @@ function AlertView({ entry }: { entry: DialogEntry }) {
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={buttonTextStyle(button, 17)} numberOfLines={1}>
+              <Text
+                style={[buttonTextStyle(button, 17), styles.centredText]}
+                numberOfLines={sideBySide ? 1 : 2}
+              >
                 {button.label}
               </Text>
             </Pressable>
@@ -82,6 +90,9 @@ function AlertView({ entry }: { entry: DialogEntry }) {
     </View>
   );
 }
+
+/** The longest label that fits half an alert's width at the buttons' size. */
+const shortLabel = 12;
 
 function SheetView({ entry }: { entry: DialogEntry }) {
   const cancel = entry.cancelButton;
@@ -169,6 +180,7 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   flex: { flex: 1 },
   row: { flexDirection: 'row' },
+  centredText: { textAlign: 'center' },
   bold: { fontWeight: '600' },
   pressed: { backgroundColor: overlays.pressed },
   alert: {

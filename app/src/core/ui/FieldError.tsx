@@ -17,5 +17,5 @@ export function FieldError({ message, testID }: FieldErrorProps) {
 }
 
 const styles = StyleSheet.create({
-  text: { color: palette.error, fontSize: 12, marginTop: 6 },
+  text: { color: palette.errorText, fontSize: 12, marginTop: 6 },
 });

@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { palette, withOpacity } from './theme';
+import { palette, textShade, withOpacity } from './theme';
 
 export interface KavoStepTrackerProps {
   steps: readonly string[];
@@ -38,8 +38,8 @@ export function KavoStepTracker({ steps, currentIndex, activeColor, label }: Kav
                 style={[
                   styles.label,
                   state === 'done' && { fontWeight: '600', color: palette.muted },
-                  state === 'current' && { fontWeight: '800', color: activeColor },
-                  state === 'upcoming' && { fontWeight: '600', color: palette.faint },
+                  state === 'current' && { fontWeight: '800', color: textShade(activeColor) },
+                  state === 'upcoming' && { fontWeight: '600', color: palette.faintText },
                 ]}
               >
                 {label}

@@ -9,8 +9,10 @@ export const kavoColors = {
   cream: palette.cream,
   muted: palette.muted,
   faint: palette.faint,
+  faintText: palette.faintText,
   hairline: palette.hairline,
   error: palette.error,
+  errorText: palette.errorText,
   success: palette.success,
   white: palette.white,
   paper: palette.paper,
@@ -18,4 +20,5 @@ export const kavoColors = {
   donor: roleAccents.donor.accent,
   volunteer: roleAccents.volunteer.accent,
   recipient: roleAccents.recipient.accent,
+  recipientText: roleAccents.recipient.text,
 } as const;

@@ -67,6 +67,25 @@ describe('kit dialogs', () => {
     act(() => dialogStore.getSnapshot()[0]?.dismiss());
   });
 
+  it.each([
+    ['two short labels share a row', 'Cancel', 'Yes', 'alert-buttons-row'],
+    [
+      'a long destructive label stacks them, each whole',
+      'Cancel',
+      'Withdraw donation',
+      'alert-buttons-stack',
+    ],
+    ['a long Bangla label stacks them', 'বাতিল', 'দান প্রত্যাহার করুন', 'alert-buttons-stack'],
+  ])('%s', (_, cancelLabel, confirmLabel, layout) => {
+    render(<DialogHost />);
+    act(() => {
+      void showKavoConfirmDialog({ title: '', message: 'm', cancelLabel, confirmLabel, destructive: true });
+    });
+    expect(screen.getByTestId(layout)).toBeTruthy();
+    expect(screen.getByText(confirmLabel).props.numberOfLines).toBe(layout === 'alert-buttons-row' ? 1 : 2);
+    act(() => dialogStore.getSnapshot()[0]?.dismiss());
+  });
+
   it('an action runs after the sheet has closed; the cancel button runs nothing', async () => {
     render(<DialogHost />);
     const seenWhenRun: number[] = [];

@@ -15,9 +15,15 @@ export const palette = {
   /** The page background. */
   cream: '#F7F1E7',
   muted: '#726956',
+  /** Faint grey for fills and marks; text takes `faintText`. */
   faint: '#AEA390',
+  /** The faint grey as text on light backgrounds: the same hue, dark enough to read (4.5:1). */
+  faintText: '#706551',
   hairline: '#E2D8C5',
+  /** Red for fills, borders and icons; text takes `errorText`. */
   error: '#D9534F',
+  /** The red as text on light backgrounds (field errors, destructive links): 4.5:1 and more. */
+  errorText: '#C12E2A',
   success: '#3C7A2B',
   white: '#FFFFFF',
   /** Off-white of cards and the step tracker's upcoming markers. */
@@ -54,7 +60,10 @@ export const palette = {
   emergencyFill: '#FDECEA',
   emergencyTint: '#FDE7E4',
   lightRed: '#FFE4DE',
+  /** Orange for fills, badges and icons; text takes `orangeText`. */
   orange: '#E97A28',
+  /** The orange as text on white, cream and the light tints (titles, links, figures): 4.5:1 and more. */
+  orangeText: '#A24E11',
   orangeTint: '#FDEBDD',
   /** The streak's orange, a shade darker than the brand sheet's so the figure reads on white (4.5:1). */
   streak: '#C2570C',
@@ -79,8 +88,25 @@ export const palette = {
 export const roleAccents = {
   donor: { accent: palette.brand, tint: palette.paleGreen },
   volunteer: { accent: '#2E6FB7', highlight: '#EAF2FD', highlightBorder: '#D3E3F8' },
-  recipient: { accent: '#E28A54', tint: '#FFF0E6' },
+  /** `text`: the accent as text on light backgrounds, where the accent itself reads too faintly. */
+  recipient: { accent: '#E28A54', tint: '#FFF0E6', text: '#A34F1C' },
 } as const;
+
+const textShades: Readonly<Record<string, string>> = {
+  [palette.orange]: palette.orangeText,
+  [palette.faint]: palette.faintText,
+  [palette.error]: palette.errorText,
+  [roleAccents.recipient.accent]: roleAccents.recipient.text,
+};
+
+/**
+ * The colour to write text in when a widget is given a fill colour: the light
+ * brand colours (orange, faint grey, red, the recipient's accent) turn into
+ * their darker text shade; every other colour already reads and stays.
+ */
+export function textShade(color: string): string {
+  return textShades[color] ?? color;
+}
 
 /** Translucent colours of system-style surfaces (dialogs, sheets, bars over content). */
 export const overlays = {

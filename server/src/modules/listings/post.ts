@@ -4,7 +4,7 @@ import { notificationTexts } from '../notifications/notify.js';
 import { Signals } from '../notifications/signals.js';
 import { resolvePosition } from '../profiles/people.js';
 import { assertCanAct, setLastPosition } from '../profiles/profileStore.js';
-import { conflict, type DbOrTrx, isId, unprocessable, type Viewer } from '../rescue/common.js';
+import { conflict, type DbOrTrx, isId, positionText, unprocessable, type Viewer } from '../rescue/common.js';
 import { insertDelivery } from '../rescue/deliveryStore.js';
 import type { GeoPoint } from '../rescue/geo.js';
 import { emergencyRequestsFor } from '../rescue/matching.js';
@@ -52,7 +52,8 @@ export async function postListing(ctx: AppContext, user: UserRow, body: PostList
     insertListingTx(trx, signals, {
       donorId: user.id,
       donorName: donor.displayName ?? '',
-      addressText: donor.addressText ?? '',
+      // The kitchen's address from its profile; the position only when it has none.
+      addressText: donor.addressText?.trim() || positionText(at),
       fields: { ...body, ...times },
       at,
       now,

@@ -23,7 +23,25 @@ export function listingStatusFor(status: DeliveryStatus): ListingStatus {
   }
 }
 
-/** Inserts the delivery that serves `listing` for a recipient (or the volunteer themself). */
+/**
+ * The address a recipient gave in their profile ("distribution plan and address"); null when they
+ * gave none. The drop-off shows it, so the volunteer reads where to go and not a position.
+ */
+export async function recipientAddress(trx: DbOrTrx, recipientId: string): Promise<string | null> {
+  const row = await trx
+    .selectFrom('recipientProfiles')
+    .select('distributionPlan')
+    .where('userId', '=', recipientId)
+    .executeTakeFirst();
+  const text = row?.distributionPlan.trim() ?? '';
+  return text === '' ? null : text;
+}
+
+/**
+ * Inserts the delivery that serves `listing` for a recipient (or the volunteer themself). The
+ * drop-off address is the recipient's own from their profile; `dropoffAddress` (the position as
+ * text) only when there is none, and for food taken for oneself.
+ */
 export async function insertDelivery(
   trx: DbOrTrx,
   input: {
@@ -37,6 +55,8 @@ export async function insertDelivery(
   },
 ): Promise<DeliveryRow> {
   const { listing, now } = input;
+  const address =
+    (input.recipientId && (await recipientAddress(trx, input.recipientId))) || input.dropoffAddress;
   const pickup = { latitude: listing.latitude, longitude: listing.longitude };
   const self = input.recipientId === null;
   return trx
@@ -57,7 +77,7 @@ export async function insertDelivery(
       safeUntil: listing.safeUntil,
       dropoffLatitude: input.dropoff.latitude,
       dropoffLongitude: input.dropoff.longitude,
-      dropoffAddress: input.dropoffAddress,
+      dropoffAddress: address,
       tripMeters: Math.round(distanceMeters(pickup, input.dropoff)),
       handoverCode: randomDigits(4),
       createdAt: now,

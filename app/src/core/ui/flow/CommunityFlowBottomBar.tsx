@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CommunityGlyph, type CommunityGlyphName } from '../CommunityGlyph';
-import { overlays, palette, shadow } from '../theme';
+import { overlays, palette, shadow, textShade } from '../theme';
 
 export interface CommunityFlowNavItem {
   readonly icon: CommunityGlyphName;
@@ -39,7 +39,7 @@ export function CommunityFlowBottomBar({
           >
             <CommunityGlyph name={item.icon} size={20} color={color} />
             <Text
-              style={[styles.label, { color }, selected && styles.labelSelected]}
+              style={[styles.label, { color: textShade(color) }, selected && styles.labelSelected]}
               numberOfLines={1}
               ellipsizeMode="tail"
             >

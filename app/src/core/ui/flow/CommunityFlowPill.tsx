@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { textShade } from '../theme';
 
 export interface CommunityFlowPillProps {
   text: string;
@@ -9,7 +10,7 @@ export interface CommunityFlowPillProps {
 /** A small fully rounded label. */
 export function CommunityFlowPill({ text, backgroundColor, textColor }: CommunityFlowPillProps) {
   return (
-    <Text style={[styles.pill, { backgroundColor, color: textColor }]} numberOfLines={1}>
+    <Text style={[styles.pill, { backgroundColor, color: textShade(textColor) }]} numberOfLines={1}>
       {text}
     </Text>
   );

@@ -17,7 +17,6 @@ const settings: AppSettings = {
   apiBaseUrl: fakeBaseUrl,
   mapStyleUrl: `${fakeBaseUrl}/map/style.json`,
   directionsUrl: 'https://maps.example/maps/dir/',
-  supportPhone: null,
 };
 
 const userJson = {

@@ -31,6 +31,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.rejectionFill,
   },
   texts: { flex: 1, gap: 4 },
-  title: { fontSize: 15, fontWeight: '800', color: palette.error },
+  title: { fontSize: 15, fontWeight: '800', color: palette.errorText },
   note: { fontSize: 14, lineHeight: 20, color: palette.ink },
 });

@@ -188,6 +188,6 @@ const styles = StyleSheet.create({
   },
   multiline: { minHeight: 72, textAlignVertical: 'top' },
   message: { color: palette.brand, fontSize: 14 },
-  error: { color: palette.error },
+  error: { color: palette.errorText },
   heading: { color: palette.brand, fontSize: 22, fontWeight: '700', marginBottom: 12 },
 });

@@ -20,6 +20,8 @@ describe('the recurring planner', () => {
     ['a blank food name', { title: '   ' }, ['title']],
     ['no photo', { photo: null }, ['photo']],
     ['no day', { days: [] }, ['days']],
+    ["servings at the service's limit", { servings: 1000 }, []],
+    ['servings past it (plus goes on; the service would refuse)', { servings: 1005 }, ['servings']],
     ['nothing at all', { title: '', photo: null, days: [] }, ['title', 'photo', 'days']],
   ])('validates %s', (_name, change, errors) => {
     expect(validatePlanner({ ...filled, ...change })).toEqual(errors);

@@ -43,13 +43,17 @@ export function toggleDay(days: readonly number[], day: number): number[] {
 }
 
 /** Which rule each field breaks; the page shows the message of each key under its field. */
-export type PlannerError = 'title' | 'photo' | 'days';
+export type PlannerError = 'title' | 'photo' | 'days' | 'servings';
+
+/** The most servings the service takes per pickup; plus may go past it, the form then refuses. */
+export const maxPlanServings = 1000;
 
 export function validatePlanner(values: PlannerValues): PlannerError[] {
   const errors: PlannerError[] = [];
   if (values.title.trim() === '') errors.push('title');
   if (values.photo === null) errors.push('photo');
   if (values.days.length === 0) errors.push('days');
+  if (values.servings > maxPlanServings) errors.push('servings');
   return errors;
 }
 

@@ -22,6 +22,7 @@ export interface RecurringCopy {
   readonly create: string;
   readonly titleRequired: string;
   readonly photoRequired: string;
+  readonly servingsTooMany: string;
   readonly panelLead: string;
   readonly panelText: string;
 }
@@ -45,6 +46,7 @@ const english: RecurringCopy = Object.freeze<RecurringCopy>({
   create: 'Create recurring slot',
   titleRequired: 'Enter the food name',
   photoRequired: 'Add a photo of the food',
+  servingsTooMany: 'At most 1,000 servings per pickup',
   panelLead: 'By setting a regular slot,',
   panelText: 'you can serve people consistently throughout Ramadan and beyond.',
 });
@@ -68,6 +70,7 @@ const bangla: RecurringCopy = Object.freeze<RecurringCopy>({
   create: 'নির্ধারিত স্লট তৈরি করুন',
   titleRequired: 'খাবারের নাম লিখুন',
   photoRequired: 'খাবারের একটি ছবি যুক্ত করুন',
+  servingsTooMany: 'প্রতি পিকআপে সর্বোচ্চ ১,০০০ জনের খাবার',
   panelLead: 'নিয়মিত একটি স্লট নির্ধারণ করলে,',
   panelText: 'আপনি রমজান এবং তার পরেও ধারাবাহিকভাবে মানুষের পাশে দাঁড়াতে পারবেন।',
 });

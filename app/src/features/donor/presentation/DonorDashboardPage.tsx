@@ -5,7 +5,7 @@ import { DonorPanel } from '@/core/ui/DonorPanel';
 import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
 import { pushPage } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
-import { palette, roleAccents, withOpacity } from '@/core/ui/theme';
+import { palette, roleAccents, textShade, withOpacity } from '@/core/ui/theme';
 import { sessionProvider } from '@/features/auth/application/sessionProvider';
 import { donorDashboardProvider } from '@/features/impact/application/impactProviders';
 import type { ActivityItem, DonorDashboard } from '@/features/impact/models';
@@ -173,7 +173,11 @@ function StatusTile({
       <View style={styles.tileIcon}>
         <Text style={[styles.tileIconText, { color: valueColor }]}>{icon}</Text>
       </View>
-      <Text style={[styles.tileValue, { color: valueColor }]} numberOfLines={1} adjustsFontSizeToFit>
+      <Text
+        style={[styles.tileValue, { color: textShade(valueColor) }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+      >
         {value}
       </Text>
       <Text style={styles.tileLabel} numberOfLines={2}>
@@ -199,7 +203,7 @@ function ImpactPanel({ dashboard, copy }: { dashboard: DonorDashboard | undefine
           <Text style={styles.metricCaption}>{copy.mealsCaption}</Text>
         </View>
         <View style={styles.metric}>
-          <Text style={[styles.metricValue, { color: palette.orange }]} testID="donor-kg">
+          <Text style={[styles.metricValue, { color: palette.orangeText }]} testID="donor-kg">
             {dashboard ? strings.kg(dashboard.kgSaved) : none}
           </Text>
           <Text style={styles.metricCaption}>{copy.foodCaption}</Text>
@@ -299,7 +303,7 @@ const styles = StyleSheet.create({
   tileValue: { fontSize: 24, lineHeight: 30, fontWeight: '800' },
   tileLabel: { fontSize: 12, lineHeight: 16, color: palette.muted, fontWeight: '600' },
   panelHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  rosette: { fontSize: 18, color: palette.orange },
+  rosette: { fontSize: 18, color: palette.orangeText },
   panelTitle: { fontSize: 17, fontWeight: '800', color: roleAccents.donor.accent },
   metrics: { flexDirection: 'row', gap: 16, marginBottom: 14 },
   metric: { flex: 1, flexBasis: 0, gap: 4 },

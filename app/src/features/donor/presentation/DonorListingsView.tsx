@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
   card: { gap: 10 },
   person: { fontSize: 14, fontWeight: '700', color: roleAccents.donor.accent },
   withdrawBox: { minHeight: minTouchTarget, justifyContent: 'center' },
-  withdraw: { fontSize: 14.5, fontWeight: '800', color: palette.error },
+  withdraw: { fontSize: 14.5, fontWeight: '800', color: palette.errorText },
 });

@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   },
   chipUrgent: { backgroundColor: palette.lightRed },
   chipText: { fontSize: 12, color: palette.muted, fontWeight: '600' },
-  chipTextUrgent: { color: palette.error },
+  chipTextUrgent: { color: palette.errorText },
   button: {
     marginTop: 12,
     borderRadius: 14,

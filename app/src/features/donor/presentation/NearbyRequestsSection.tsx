@@ -82,5 +82,5 @@ const styles = StyleSheet.create({
   section: { gap: 12 },
   empty: { fontSize: 14.5, lineHeight: 21, color: palette.muted, textAlign: 'center' },
   viewAllBox: { minHeight: minTouchTarget, justifyContent: 'center' },
-  viewAll: { fontSize: 13.5, fontWeight: '800', color: palette.orange },
+  viewAll: { fontSize: 13.5, fontWeight: '800', color: palette.orangeText },
 });

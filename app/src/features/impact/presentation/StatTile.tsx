@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 import { DonorPanel } from '@/core/ui/DonorPanel';
-import { palette } from '@/core/ui/theme';
+import { palette, textShade } from '@/core/ui/theme';
 
 export interface StatTileProps {
   value: string;
@@ -13,7 +13,8 @@ export interface StatTileProps {
 export function StatTile({ value, label, accentColor, testID }: StatTileProps) {
   return (
     <DonorPanel padding={14} style={styles.fill} testID={testID}>
-      <Text style={[styles.value, { color: accentColor }]} numberOfLines={1} adjustsFontSizeToFit>
+      {/* Wraps rather than shrinks: a browser cannot fit the font to the box, and "4.5★ (2)" must show whole. */}
+      <Text style={[styles.value, { color: textShade(accentColor) }]} numberOfLines={2}>
         {value}
       </Text>
       <Text style={styles.label} numberOfLines={2}>

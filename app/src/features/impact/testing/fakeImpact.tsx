@@ -53,13 +53,14 @@ export function renderWithImpact(
     repository,
     fileSharer = async () => undefined,
     language = 'en',
-    supportPhone = null,
+    supportPhone = '16000',
     overrides = {},
   }: {
     repository: ImpactRepository;
     fileSharer?: FileSharer;
     language?: AppLanguage;
-    supportPhone?: string | null;
+    /** What the service's configuration names as the support number. */
+    supportPhone?: string;
     overrides?: Partial<AppServices>;
   },
 ) {
@@ -68,11 +69,16 @@ export function renderWithImpact(
       apiBaseUrl: fakeBaseUrl,
       mapStyleUrl: `${fakeBaseUrl}/map/style.json`,
       directionsUrl: 'https://maps.example/maps/dir/',
-      supportPhone,
     },
     {
       secureStore: new MemoryKeyValueStore(),
-      fetch: () => Promise.reject(new Error('no requests in component tests')),
+      // Only the service's configuration answers; every other request fails loudly.
+      fetch: async (input) =>
+        String(input) === `${fakeBaseUrl}/config`
+          ? new Response(JSON.stringify({ supportPhone }), {
+              headers: { 'content-type': 'application/json' },
+            })
+          : Promise.reject(new Error('no requests in component tests')),
     },
     { impactRepositoryProvider: repository, fileSharerProvider: fileSharer, ...overrides },
   );

@@ -19,6 +19,9 @@ describe('need-request validation', () => {
     ['people "-3"', { peopleText: '-3' }, { people: 'peopleRequired' }],
     ['people " 12 "', { peopleText: ' 12 ' }, {}],
     ['people in Bangla digits', { peopleText: '৫০' }, {}],
+    ["people at the service's limit", { peopleText: '10000' }, {}],
+    ['people above it (the service would refuse)', { peopleText: '99999' }, { people: 'peopleTooMany' }],
+    ['people above it in Bangla digits', { peopleText: '১০০০১' }, { people: 'peopleTooMany' }],
     ['no food kind', { priorities: new Set() }, { priority: 'priorityRequired' }],
     ['only an unknown food kind', { priorities: new Set(['pizza']) }, { priority: 'priorityRequired' }],
     [

@@ -12,8 +12,12 @@ export type FoodPriority = (typeof foodPriorities)[number];
 
 export type NeedRequestField = 'need' | 'people' | 'priority';
 /** Which message a field shows; the screen picks the text in the current language. */
-export type NeedRequestMessage = 'needRequired' | 'peopleRequired' | 'priorityRequired';
+export type NeedRequestMessage = 'needRequired' | 'peopleRequired' | 'peopleTooMany' | 'priorityRequired';
 export type NeedRequestErrors = Partial<Record<NeedRequestField, NeedRequestMessage>>;
+
+/** The service's limits of a request: a longer text or a larger count is refused there, so here first. */
+export const needDescriptionMaxLength = 500;
+export const maxPeoplePerRequest = 10_000;
 
 /** Hours ahead an emergency may ask for, and a later need. */
 const emergencyHours = [1, 2, 3] as const;
@@ -43,7 +47,9 @@ export interface NeedRequestInput {
 export function validateNeedRequest(input: NeedRequestInput): NeedRequestErrors {
   const errors: NeedRequestErrors = {};
   if (input.description.trim() === '') errors.need = 'needRequired';
-  if (parsePeople(input.peopleText) === null) errors.people = 'peopleRequired';
+  const people = parsePeople(input.peopleText);
+  if (people === null) errors.people = 'peopleRequired';
+  else if (people > maxPeoplePerRequest) errors.people = 'peopleTooMany';
   if (!foodPriorities.some((kind) => input.priorities.has(kind))) errors.priority = 'priorityRequired';
   return errors;
 }

@@ -4,6 +4,7 @@ import { useHolder } from '@/core/state/holders';
 import { CommunityFlowCard } from '@/core/ui/flow/CommunityFlowCard';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { roleAccents } from '@/core/ui/theme';
 import { useClaim } from '@/features/rescue/application/rescueActions';
 import { lastPositionKnown, recipientFeedProvider } from '@/features/rescue/application/rescueProviders';
 import type { FeedItem } from '@/features/rescue/models/FeedItem';
@@ -99,7 +100,7 @@ export function RecipientFeedView({
 }
 
 const styles = StyleSheet.create({
-  from: { marginTop: 8, fontSize: 13, fontWeight: '600', color: recipientColors.accent },
+  from: { marginTop: 8, fontSize: 13, fontWeight: '600', color: roleAccents.recipient.text },
   claim: { marginTop: 12 },
   footer: { marginTop: 8 },
 });

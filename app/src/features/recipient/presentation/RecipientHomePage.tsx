@@ -1,4 +1,5 @@
 import { useCallback } from 'react';
+import { showSupportDialog } from '@/core/services/serviceConfig';
 import { invalidate } from '@/core/state/holders';
 import type { CommunityFlowNavItem } from '@/core/ui/flow/CommunityFlowBottomBar';
 import { CommunityFlowScaffold } from '@/core/ui/flow/CommunityFlowScaffold';
@@ -47,7 +48,6 @@ export function RecipientHomePage(props: HomeScreenProps) {
     // Texts in the language of the moment the menu opens, as the menu itself does.
     const now = menu.languageHolder.get();
     const texts = RecipientCopy.forLanguage(now);
-    const supportPhone = services.settings.supportPhone;
     void showKavoSignedInAppMenu(menu, texts.roleTitle, {
       extraActions: [
         {
@@ -62,22 +62,16 @@ export function RecipientHomePage(props: HomeScreenProps) {
             });
           },
         },
-        // A build without a support number has nobody to name.
-        ...(supportPhone
-          ? [
-              {
-                label: texts.contactSupport,
-                testID: 'menu-contact-support',
-                onPressed: () => {
-                  void showKavoNoticeDialog({
-                    title: texts.supportTitle,
-                    message: texts.supportMessage(supportPhone),
-                    actionLabel: okLabel[now],
-                  });
-                },
-              },
-            ]
-          : []),
+        {
+          label: texts.contactSupport,
+          testID: 'menu-contact-support',
+          onPressed: () =>
+            void showSupportDialog(services, now, (phone) => ({
+              title: texts.supportTitle,
+              message: texts.supportMessage(phone),
+              actionLabel: okLabel[now],
+            })),
+        },
       ],
     });
   };

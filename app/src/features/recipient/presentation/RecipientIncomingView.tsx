@@ -98,5 +98,5 @@ const styles = StyleSheet.create({
   gap: { marginTop: 10 },
   line: { marginTop: 6, fontSize: 13, fontWeight: '600', color: kavoColors.muted },
   release: { alignItems: 'center', justifyContent: 'center', minHeight: minTouchTarget, marginTop: 6 },
-  releaseText: { color: kavoColors.error, fontSize: 15, fontWeight: '700' },
+  releaseText: { color: kavoColors.errorText, fontSize: 15, fontWeight: '700' },
 });

@@ -28,6 +28,7 @@ import {
   hourChoices,
   hoursAfterToggle,
   type NeedRequestErrors,
+  needDescriptionMaxLength,
   neededByFrom,
   needRequestBody,
   orderedRequests,
@@ -123,6 +124,7 @@ export function RecipientRequestView({ onOpenTracking }: { onOpenTracking: () =>
             onChangeText={setDescription}
             placeholder={copy.needPlaceholder}
             lines={3}
+            maxLength={needDescriptionMaxLength}
             testID="request-need"
           />
           <FieldError message={errors.need ? strings[errors.need] : null} testID="error-need" />

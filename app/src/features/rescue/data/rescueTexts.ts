@@ -53,6 +53,7 @@ export interface RescueTexts {
   readonly openInMaps: string;
   readonly peopleLabel: string;
   readonly peopleRequired: string;
+  readonly peopleTooMany: string;
   readonly photoAttached: string;
   readonly photoOptional: string;
   readonly photoRequired: string;
@@ -159,6 +160,7 @@ export const englishRescueTexts: RescueTexts = {
   openInMaps: 'Open in maps',
   peopleLabel: 'How many people?',
   peopleRequired: 'Enter a number (e.g. 50)',
+  peopleTooMany: 'At most 10,000 people per request',
   photoAttached: 'Photo attached. Tap to replace.',
   photoOptional: 'Delivery photo (optional)',
   photoRequired: 'Add a photo of the food',
@@ -267,6 +269,7 @@ export const banglaRescueTexts: RescueTexts = {
   openInMaps: 'ম্যাপে খুলুন',
   peopleLabel: 'কতজনকে খাওয়াতে হবে?',
   peopleRequired: 'সংখ্যায় লিখুন (যেমন ৫০)',
+  peopleTooMany: 'একটি অনুরোধে সর্বোচ্চ ১০,০০০ জন',
   photoAttached: 'ছবি যুক্ত হয়েছে। বদলাতে চাপুন।',
   photoOptional: 'ডেলিভারির ছবি (ঐচ্ছিক)',
   photoRequired: 'খাবারের একটি ছবি যুক্ত করুন',

@@ -1,11 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { textShade } from '@/core/ui/theme';
 
 /** A small filled dot and a bold line of text, both in the status colour. */
 export function StatusLine({ text, color }: { text: string; color: string }) {
   return (
     <View style={styles.row}>
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[styles.text, { color }]}>{text}</Text>
+      <Text style={[styles.text, { color: textShade(color) }]}>{text}</Text>
     </View>
   );
 }

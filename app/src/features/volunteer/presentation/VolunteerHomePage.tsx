@@ -1,5 +1,6 @@
 import { AppStrings } from '@/core/i18n/appStrings';
 import { localizeDigits } from '@/core/i18n/localizeDigits';
+import { showSupportDialog } from '@/core/services/serviceConfig';
 import type { CommunityFlowNavItem } from '@/core/ui/flow/CommunityFlowBottomBar';
 import { CommunityFlowScaffold } from '@/core/ui/flow/CommunityFlowScaffold';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
@@ -15,9 +16,6 @@ import { VolunteerHomeView } from './VolunteerHomeView';
 import { VolunteerPickupsView } from './VolunteerPickupsView';
 import { volunteerColors } from './volunteerColors';
 
-/** The desk's number when the build names none. */
-export const defaultSupportPhone = '16000';
-
 export const volunteerTabs = { home: 0, pickups: 1, track: 2, growth: 3 } as const;
 
 const icons: readonly CommunityFlowNavItem['icon'][] = ['home', 'bag', 'pin', 'chart'];
@@ -30,14 +28,13 @@ const icons: readonly CommunityFlowNavItem['icon'][] = ['home', 'bag', 'pin', 'c
 export function VolunteerHomePage(props: HomeScreenProps) {
   const copy = useVolunteerCopy();
   const menu = useKavoMenuContext();
-  const { settings } = useVolunteerServices();
+  const services = useVolunteerServices();
   const [tab, setTab] = useHomeTab(routeNames.volunteerHome, props);
 
   const openProfileMenu = () => {
     // Texts in the language of the moment the menu opens.
     const language = menu.languageHolder.get();
     const now = VolunteerCopy.forLanguage(language);
-    const phone = localizeDigits(settings.supportPhone ?? defaultSupportPhone, language);
     void showKavoSignedInAppMenu(menu, now.roleTitle, {
       extraActions: [
         {
@@ -55,13 +52,12 @@ export function VolunteerHomePage(props: HomeScreenProps) {
         {
           label: now.getSupport,
           testID: 'menu-get-support',
-          onPressed: () => {
-            void showKavoNoticeDialog({
+          onPressed: () =>
+            void showSupportDialog(services, language, (phone) => ({
               title: now.supportTitle,
-              message: now.supportBody(phone),
+              message: now.supportBody(localizeDigits(phone, language)),
               actionLabel: AppStrings.forLanguage(language).okAction,
-            });
-          },
+            })),
         },
       ],
     });

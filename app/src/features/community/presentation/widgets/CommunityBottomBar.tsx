@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
-import { palette } from '@/core/ui/theme';
+import { palette, textShade } from '@/core/ui/theme';
 
 const icons: readonly CommunityGlyphName[] = ['home', 'personPlus', 'person'];
 
@@ -17,7 +17,10 @@ export function CommunityBottomBar({ labels }: { labels: readonly [string, strin
         return (
           <View key={label} style={[styles.item, current && styles.current]}>
             <CommunityGlyph name={icons[index] ?? 'home'} size={20} color={color} />
-            <Text style={[styles.label, { color }, current && styles.labelCurrent]} numberOfLines={1}>
+            <Text
+              style={[styles.label, { color: textShade(color) }, current && styles.labelCurrent]}
+              numberOfLines={1}
+            >
               {label}
             </Text>
           </View>

@@ -42,7 +42,7 @@ const styles = StyleSheet.create({
     marginTop: 1,
   },
   boxOn: { backgroundColor: palette.brand, borderColor: palette.brand },
-  mark: { fontSize: 13, fontWeight: '900', color: palette.faint, lineHeight: 15 },
+  mark: { fontSize: 13, fontWeight: '900', color: palette.faintText, lineHeight: 15 },
   markOn: { color: palette.white },
   text: { flex: 1, fontSize: 13.5, lineHeight: 19, color: palette.ink },
 });

@@ -9,6 +9,8 @@ export interface CommunityTextInputProps {
   /** More than one line gives a multi-line field. */
   lines?: number;
   keyboardType?: KeyboardTypeOptions;
+  /** The most characters the field takes (the service's limit of the value). */
+  maxLength?: number;
   testID?: string;
 }
 
@@ -19,6 +21,7 @@ export function CommunityTextInput({
   placeholder,
   lines = 1,
   keyboardType,
+  maxLength,
   testID,
 }: CommunityTextInputProps) {
   const multiline = lines > 1;
@@ -31,6 +34,7 @@ export function CommunityTextInput({
       multiline={multiline}
       numberOfLines={lines}
       keyboardType={keyboardType ?? 'default'}
+      maxLength={maxLength}
       textAlignVertical={multiline ? 'top' : 'center'}
       testID={testID}
       accessibilityLabel={placeholder}

@@ -32,5 +32,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '800', color: roleAccents.donor.accent },
   text: { marginTop: 4, fontSize: 13.5, lineHeight: 19, color: palette.muted },
   linkBox: { marginTop: 4, minHeight: minTouchTarget, justifyContent: 'center' },
-  link: { fontSize: 14, fontWeight: '800', color: palette.orange },
+  link: { fontSize: 14, fontWeight: '800', color: palette.orangeText },
 });

@@ -46,7 +46,7 @@ export function ServingsSection({ flow }: { flow: PostDonationFlow }) {
 const styles = StyleSheet.create({
   question: { fontSize: 15, fontWeight: '800', color: roleAccents.donor.accent },
   servingsRow: { flexDirection: 'row', alignItems: 'baseline', gap: 6, marginTop: 6 },
-  servings: { fontSize: 36, fontWeight: '800', color: palette.orange },
+  servings: { fontSize: 36, fontWeight: '800', color: palette.orangeText },
   unit: { fontSize: 16, fontWeight: '700', color: roleAccents.donor.accent },
   slider: { height: minTouchTarget },
   sliderLabels: { flexDirection: 'row', justifyContent: 'space-between' },

@@ -11,7 +11,7 @@ export function PlannerDaysSection({ flow }: { flow: SchedulePlannerFlow }) {
   return (
     <>
       <Text style={recurringStyles.label}>{flow.copy.repeatLabel}</Text>
-      <View style={recurringStyles.row}>
+      <View style={styles.week}>
         {flow.copy.dayLetters.map((letter, day) => {
           const on = days.includes(day);
           return (
@@ -36,10 +36,15 @@ export function PlannerDaysSection({ flow }: { flow: SchedulePlannerFlow }) {
 }
 
 const styles = StyleSheet.create({
+  // Seven equal chips in one row however narrow the screen: a chip may be
+  // narrower than 44 px at 360 px, never wrapped onto a line of its own.
+  week: { flexDirection: 'row', gap: 4 },
   day: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 0,
     minHeight: 44,
-    minWidth: 44,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 8,

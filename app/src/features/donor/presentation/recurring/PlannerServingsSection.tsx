@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { localizeDigits } from '@/core/i18n/localizeDigits';
+import { FieldError } from '@/core/ui/FieldError';
 import { palette, roleAccents } from '@/core/ui/theme';
 import {
   canLowerServings,
@@ -39,6 +40,7 @@ export function PlannerServingsSection({ flow }: { flow: SchedulePlannerFlow }) 
           <Text style={styles.stepText}>+</Text>
         </Pressable>
       </View>
+      <FieldError message={flow.errorText('servings')} testID="error-servings" />
     </>
   );
 }

@@ -76,7 +76,7 @@ export function ScheduleCard({ plan }: { plan: RecurringSchedule }) {
           style={({ pressed }) => [styles.button, pressed && recurringStyles.pressed]}
           testID="schedule-delete"
         >
-          <Text style={[styles.buttonText, { color: palette.error }]}>{impact.delete}</Text>
+          <Text style={[styles.buttonText, { color: palette.errorText }]}>{impact.delete}</Text>
         </Pressable>
       </View>
     </DonorPanel>

@@ -38,6 +38,7 @@ export function useSchedulePlanner() {
     if (!errors.includes(key)) return null;
     if (key === 'title') return copy.titleRequired;
     if (key === 'photo') return copy.photoRequired;
+    if (key === 'servings') return copy.servingsTooMany;
     return impact.daysRequired;
   };
 

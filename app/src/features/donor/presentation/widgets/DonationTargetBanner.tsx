@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
-  clearText: { fontSize: 14, fontWeight: '700', color: palette.orange },
+  clearText: { fontSize: 14, fontWeight: '700', color: palette.orangeText },
 });

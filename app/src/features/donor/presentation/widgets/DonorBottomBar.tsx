@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { overlays, palette, shadow } from '@/core/ui/theme';
+import { overlays, palette, shadow, textShade } from '@/core/ui/theme';
 
 export interface DonorBottomBarItem {
   /** A symbol drawn as text, so the bar needs no icon font. */
@@ -34,7 +34,7 @@ export function DonorBottomBar({
           >
             <Text style={[styles.icon, { color }]}>{item.icon}</Text>
             <Text
-              style={[styles.label, { color }, selected && styles.labelSelected]}
+              style={[styles.label, { color: textShade(color) }, selected && styles.labelSelected]}
               numberOfLines={1}
               ellipsizeMode="tail"
             >

@@ -26,5 +26,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 13.5, fontWeight: '800', color: palette.orange },
+  label: { fontSize: 13.5, fontWeight: '800', color: palette.orangeText },
 });

@@ -31,7 +31,6 @@ export function OtpCodeField({
       autoComplete="one-time-code"
       textContentType="oneTimeCode"
       autoCorrect={false}
-      textAlign="center"
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={[

@@ -174,7 +174,7 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   content: { paddingVertical: itemHeight * sideRows },
   item: { height: itemHeight, alignItems: 'center', justifyContent: 'center' },
-  itemText: { fontSize: 21, color: palette.faint, fontVariant: ['tabular-nums'] },
+  itemText: { fontSize: 21, color: palette.faintText, fontVariant: ['tabular-nums'] },
   itemSelected: { color: palette.label, fontWeight: '600' },
   colon: { fontSize: 22, fontWeight: '600', color: palette.label },
 });

@@ -12,7 +12,6 @@ const settings = {
   apiBaseUrl: 'https://kavo.test/v1',
   mapStyleUrl: 'https://kavo.test/v1/map/style.json',
   directionsUrl: 'https://maps.test/maps/dir/',
-  supportPhone: null,
 };
 
 function build(repository: Partial<RescueRepository>, position: GeoPoint | null = null) {

@@ -14,7 +14,6 @@ const settings = {
   apiBaseUrl: 'https://kavo.test/v1',
   mapStyleUrl: 'https://kavo.test/v1/map/style.json',
   directionsUrl: 'https://maps.test/maps/dir/',
-  supportPhone: null,
 };
 
 /** A holder whose answers the test hands out one by one. */

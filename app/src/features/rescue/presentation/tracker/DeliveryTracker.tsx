@@ -8,7 +8,7 @@ import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoConfirmDialog, showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { pushForResult } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
-import { palette } from '@/core/ui/theme';
+import { palette, textShade } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import {
   DeliveryTrackerModel,
@@ -301,7 +301,7 @@ function ActionButton({
       onPress={() => onPress(action)}
       style={({ pressed }) => [styles.textButton, (pressed || busy) && styles.dim]}
     >
-      <Text style={[styles.textButtonLabel, { color }]}>{label}</Text>
+      <Text style={[styles.textButtonLabel, { color: textShade(color) }]}>{label}</Text>
     </Pressable>
   );
 }

@@ -1,7 +1,7 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
 import { kavoColors, withOpacity } from '@/core/ui/kavoColors';
-import { palette, roleAccents } from '@/core/ui/theme';
+import { palette, roleAccents, textShade } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { vehicleLabel } from '@/features/rescue/data/trackerSteps';
 import type { DeliveryView } from '@/features/rescue/models/DeliveryView';
@@ -33,7 +33,7 @@ export function StatusHeader({ view, color }: { view: DeliveryView; color: strin
   }
   return (
     <View style={styles.header} testID="tracker-status">
-      <Text style={[styles.title, { color }]} accessibilityRole="header">
+      <Text style={[styles.title, { color: textShade(color) }]} accessibilityRole="header">
         {title}
       </Text>
       {body ? (
@@ -161,13 +161,13 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     alignItems: 'center',
   },
-  codeTitle: { fontSize: 14, fontWeight: '700', color: kavoColors.recipient },
+  codeTitle: { fontSize: 14, fontWeight: '700', color: kavoColors.recipientText },
   code: {
     marginVertical: 6,
     fontSize: 38,
     letterSpacing: 10,
     fontWeight: '800',
-    color: kavoColors.recipient,
+    color: kavoColors.recipientText,
   },
   codeBody: { fontSize: 13, color: kavoColors.muted, textAlign: 'center' },
 });

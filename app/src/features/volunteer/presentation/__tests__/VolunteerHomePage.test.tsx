@@ -103,10 +103,10 @@ test('"View progress" opens the Growth tab behind its notice', async () => {
 });
 
 test.each([
-  ['en', null, 'For urgent help, contact the Kavo volunteer desk at 16000.'],
+  ['en', '16000', 'For urgent help, contact the Kavo volunteer desk at 16000.'],
   ['bn', '09610-123', 'জরুরি সহায়তার জন্য Kavo volunteer desk: ০৯৬১০-১২৩'],
 ] as const)(
-  '"Get support" in %s names the desk number (setting %p)',
+  '"Get support" in %s names the desk number the service serves (%p)',
   async (language, supportPhone, message) => {
     const repository = fakeImpactRepository({
       volunteerDashboard: async () => new VolunteerDashboard(true, 0, 0, 0),

@@ -88,7 +88,6 @@ export function DeliveryConfirmPage() {
         maxLength={4}
         placeholder="• • • •"
         placeholderTextColor={kavoColors.faint}
-        textAlign="center"
       />
       <Text style={styles.hint}>{strings.codeHint}</Text>
       <View style={handoverStyles.errorGap}>
@@ -125,6 +124,8 @@ const styles = StyleSheet.create({
     fontSize: 30,
     letterSpacing: 12,
     fontWeight: '800',
+    // In the style, not as a prop: the browser ignores the prop and the digits sat flush left.
+    textAlign: 'center',
     color: palette.ink,
   },
   fieldError: { borderColor: kavoColors.error },
