@@ -1,0 +1,80 @@
+// What was cut or wrapped on a 360 px phone screen, seen in a real browser's layout.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Locator } from 'playwright-core';
+import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
+import { GeoPoint, openHome, type Place, verifiedMember } from '../../support/members.ts';
+
+const dhanmondi: Place = { latitude: 23.7461, longitude: 90.3742 };
+const minutesAhead = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
+
+/** True when the element's text overflows its box (cut or hidden behind an ellipsis). */
+const cut = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const text = element.querySelector('div[dir], span, div') ?? element;
+    return text.scrollWidth > text.clientWidth + 1 || element.scrollWidth > element.clientWidth + 1;
+  });
+
+describe('narrow screens', () => {
+  let service: TestService;
+  let browser: Browser;
+
+  before(async () => {
+    service = await startSystem({ AUTO_VERIFY: 'true' });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  test('at 360 px the planner keeps its seven day chips in one row, equal', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.getByTestId('donor-tab-1').click();
+    await page.getByTestId('post-recurring').click();
+    const plans = page.getByTestId('recurring-page');
+    await plans.getByTestId('schedule-day-6').waitFor();
+    const boxes = [];
+    for (const day of [0, 1, 2, 3, 4, 5, 6]) {
+      const box = await plans.getByTestId(`schedule-day-${day}`).boundingBox();
+      assert.ok(box, `day ${day} is laid out`);
+      boxes.push(box);
+    }
+    const [first] = boxes;
+    assert.ok(first);
+    for (const box of boxes) {
+      assert.ok(Math.abs(box.y - first.y) < 1, 'every chip on the first chip’s row');
+      assert.ok(Math.abs(box.width - first.width) < 1, 'every chip as wide as the first');
+      assert.ok(box.height >= 44);
+    }
+    await page.context().close();
+  });
+
+  test('at 360 px the withdraw dialog shows both its labels whole', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    await donor.rescue.postListing({
+      title: 'Khichuri with egg',
+      category: 'rice_lentil',
+      servings: 30,
+      dietary: ['halal'],
+      photoFileId: await donor.uploadFoodPhoto(),
+      safeUntil: minutesAhead(240),
+      pickupStart: minutesAhead(0),
+      pickupEnd: minutesAhead(120),
+      location: new GeoPoint(dhanmondi.latitude, dhanmondi.longitude).toJson(),
+    });
+    const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.getByTestId('donor-tab-2').click();
+    await page.getByTestId('donor-withdraw').click();
+    const alert = page.getByTestId('kavo-alert');
+    await alert.waitFor();
+    for (const id of ['dialog-confirm', 'dialog-cancel']) {
+      assert.equal(await cut(alert.getByTestId(id)), false, `${id} is whole`);
+    }
+    await alert.getByText('Withdraw donation', { exact: true }).waitFor();
+    await page.context().close();
+  });
+});
