@@ -34,12 +34,19 @@ function deviceLanguage(): AppLanguage {
   }
 }
 
-/** Fetches the app once the first screen is drawn, so it does not compete with it. */
+/**
+ * Fetches the app once the first screen is on screen (two frames on: the first draws it), when
+ * the browser is idle, so neither the download nor the app's start competes with that screen.
+ */
 function whenIdle(run: () => void): void {
   const idle = (window as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => void })
     .requestIdleCallback;
-  if (idle) idle(run, { timeout: 500 });
-  else setTimeout(run, 50);
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      if (idle) idle(run, { timeout: 500 });
+      else setTimeout(run, 50);
+    }),
+  );
 }
 
 /**
