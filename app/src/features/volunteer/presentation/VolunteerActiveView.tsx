@@ -16,11 +16,10 @@ export function VolunteerActiveView() {
   const strings = useRescueStrings();
   const copy = useVolunteerCopy();
   const active = useHolder(activePickupProvider);
-  // A step or a give-up changes both what the volunteer holds and what is open to take.
-  const onChanged = useCallback(() => {
-    void invalidate(queryClient, activePickupProvider);
-    void invalidate(queryClient, pickupsProvider);
-  }, [queryClient]);
+  // A step changes what is open to take; a delivered rescue stays on the tab for its rating.
+  const onChanged = useCallback(() => void invalidate(queryClient, pickupsProvider), [queryClient]);
+  // A give-up leaves the volunteer without this delivery: the tab moves on to what comes next.
+  const onReleased = useCallback(() => void invalidate(queryClient, activePickupProvider), [queryClient]);
 
   let body: ReactNode;
   // The spinner only while there is nothing to show: a reload keeps the open tracker in place.
@@ -47,6 +46,7 @@ export function VolunteerActiveView() {
         key={active.data.deliveryId}
         deliveryId={active.data.deliveryId}
         onChanged={onChanged}
+        onReleased={onReleased}
       />
     );
   }

@@ -50,9 +50,18 @@ function confirm(strings: RescueStrings, message: string, actionLabel: string, d
 /**
  * The live view of one delivery for whichever party opens it: where it stands,
  * the map, the people and stops, the handover code, the caller's actions and
- * the rating. `onChanged` runs whenever the status moved or an action succeeded.
+ * the rating. `onChanged` runs whenever the status moved or an action succeeded; `onReleased`
+ * after the volunteer gave the pickup up (the delivery is no longer theirs to show).
  */
-export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string; onChanged: () => void }) {
+export function DeliveryTracker({
+  deliveryId,
+  onChanged,
+  onReleased,
+}: {
+  deliveryId: string;
+  onChanged: () => void;
+  onReleased?: () => void;
+}) {
   const services = useRescueServices();
   const steps = useDeliverySteps();
   const strings = useRescueStrings();
@@ -131,6 +140,7 @@ export function DeliveryTracker({ deliveryId, onChanged }: { deliveryId: string;
               return undefined;
             });
             if (model.isAlive) onChanged();
+            if (gaveUp) onReleased?.();
             // Told in a dialog too: the Track tab moves on to what comes next at once.
             if (gaveUp) {
               void showKavoNoticeDialog({
