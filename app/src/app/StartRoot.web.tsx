@@ -4,6 +4,7 @@ import { AppStrings } from '@/core/i18n/appStrings';
 import { deviceLanguage } from '@/core/i18n/deviceLanguage';
 import { KavoLocalizations } from '@/core/i18n/KavoLocalizations';
 import { createLanguageHolder } from '@/core/i18n/languageHolder';
+import { showFocusRings } from '@/core/ui/focusRing';
 import { lazyPage } from '@/core/ui/lazyPage';
 import { palette } from '@/core/ui/theme';
 import { requestContinueFromWelcome } from '@/features/onboarding/application/welcomeTap';
@@ -24,6 +25,7 @@ const KavoApp = lazyPage<KavoAppProps>(() => import('./KavoApp').then((m) => m.K
 const WELCOME_BUTTON = 'splash-start';
 
 answerSpaceOnChoices();
+showFocusRings();
 
 /**
  * Fetches the app once the first screen is on screen (two frames on: the first draws it), when
