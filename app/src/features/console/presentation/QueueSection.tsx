@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { createElement, useCallback, useEffect, useState } from 'react';
 import { Image, Text, View } from 'react-native';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { palette } from '@/core/ui/theme';
 import type { Row } from '../data/consoleApi';
 import { useConsoleStrings } from '../data/consoleStrings';
 import { useConsoleAction, useConsoleApi } from './consoleContext';
@@ -46,13 +47,22 @@ function DocumentView({ file }: { file: Record<string, unknown> }) {
       />
     );
   }
-  // PDFs open in the browser's own viewer.
+  // A PDF shows in place, in the browser's own viewer (the service lets only its own pages frame
+  // it); the button opens it full size in a tab of its own.
   return (
-    <ConsoleButton
-      label={t.openDocument}
-      testID="console-document-link"
-      onPress={() => window.open(url, '_blank', 'noopener')}
-    />
+    <View style={{ gap: 6 }}>
+      {createElement('iframe', {
+        src: url,
+        title: t.document,
+        'data-testid': 'console-document-pdf',
+        style: { width: '100%', maxWidth: 720, height: 560, border: `1px solid ${palette.cardBorder}` },
+      })}
+      <ConsoleButton
+        label={t.openDocument}
+        testID="console-document-link"
+        onPress={() => window.open(url, '_blank', 'noopener')}
+      />
+    </View>
   );
 }
 
