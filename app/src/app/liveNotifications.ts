@@ -16,7 +16,8 @@ export type NotificationReload = 'notifications' | 'donorRequests' | 'impact' | 
 export function notificationReloads(type: unknown): readonly NotificationReload[] {
   if (type === 'announcement') return ['notifications'];
   if (type === 'emergency_request_nearby') return ['notifications', 'donorRequests'];
-  if (type === 'verification_approved' || type === 'verification_rejected') return ['session', 'notifications'];
+  if (type === 'verification_approved' || type === 'verification_rejected')
+    return ['session', 'notifications'];
   return ['impact'];
 }
 
