@@ -86,41 +86,62 @@ describe('the console', () => {
     await page.context().close();
   });
 
-  test('verifies one member, sends another back with a note, and the audit log lists both (English)', async () => {
+  test("verifies a donor by the licence photo and sends a recipient's PDF back with a note; each member's open app shows it; the audit log lists both (English)", async () => {
     // Submitted profiles wait for the desk now.
     (service.app.ctx.settings as { autoVerify: boolean }).autoVerify = false;
-    const first = await verifiedMember(service, 'donor', { pending: true });
-    const second = await verifiedMember(service, 'donor', { pending: true, language: 'bn' });
+    const donor = await verifiedMember(service, 'donor', { pending: true });
+    const recipient = await verifiedMember(service, 'recipient', { pending: true, language: 'bn' });
     (service.app.ctx.settings as { autoVerify: boolean }).autoVerify = true;
-    const staff = await newStaff(service);
-    const page = await openConsole(browser, service, 'en-US', staff);
+    // Both members have the app open: the donor on their profile, the recipient on the home.
+    const donorApp = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    await donorApp.getByTestId('menu-button').click();
+    await donorApp.getByTestId('menu-donor-profile').click();
+    const verification = donorApp.getByTestId('profile-verification');
+    await verification.getByText('Pending verification').waitFor();
+    const recipientApp = await openHome(browser, service, recipient, { locale: 'bn-BD', place: dhanmondi });
+    const page = await openConsole(browser, service, 'en-US', await newStaff(service));
 
-    await page.getByTestId(`queue-open-${first.email}`).click();
-    const image = page.getByTestId('console-document-image');
-    await image.waitFor();
+    await page.getByTestId(`queue-open-${donor.email}`).click();
+    await page.getByTestId('console-document-image').waitFor();
     assert.ok(await page.evaluate(() => [...document.images].some((i) => i.complete && i.naturalWidth > 0)));
     await page.getByTestId('queue-verify').click();
     await page.getByText('Verified.').waitFor();
+    await verification.getByText('Verified', { exact: true }).waitFor();
 
-    await page.getByTestId(`queue-open-${second.email}`).click();
+    // The recipient's registration letter shows in place, in the browser's viewer.
+    const letter = page.waitForResponse((r) => r.url().includes('/v1/files/'));
+    await page.getByTestId(`queue-open-${recipient.email}`).click();
+    const frame = page.getByTestId('console-document-pdf');
+    await frame.waitFor();
+    const served = await letter;
+    assert.equal(served.url(), await frame.getAttribute('src'));
+    assert.equal(served.headers()['content-type'], 'application/pdf');
+    assert.equal(served.headers()['content-disposition'], 'inline');
+    assert.equal(served.headers()['content-security-policy'], "frame-ancestors 'self'");
+    // Framed, not refused: the frame is at the link, not at the browser's error page.
+    await page.waitForFunction(
+      (src) => window.frames.length > 0 && performance.getEntriesByName(src).length > 0,
+      served.url(),
+    );
+    assert.ok(page.frames().some((f) => f.url() === served.url()));
+
     await page.getByTestId('queue-send-back').click();
     await page.getByText('Write a note (up to 500 characters).').waitFor();
-    await page.getByTestId('queue-note').fill('The licence photo is blurred');
+    await page.getByTestId('queue-note').fill('The registration letter has no stamp');
     await page.getByTestId('queue-send-back').click();
     await page.getByText('Sent back.').waitFor();
     // Decided profiles leave the queue.
-    await page.getByTestId(`queue-${second.email}`).waitFor({ state: 'detached' });
-    assert.equal(await page.getByTestId(`queue-${first.email}`).count(), 0);
-
-    const firstFeed = (await first.impact.notifications()).items;
-    assert.equal(firstFeed[0]?.type, 'verification_approved');
-    const secondFeed = (await second.impact.notifications()).items;
-    assert.equal(secondFeed[0]?.body, 'আপনার প্রোফাইল যাচাই করা যায়নি: The licence photo is blurred');
+    await page.getByTestId(`queue-${recipient.email}`).waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId(`queue-${donor.email}`).count(), 0);
+    // The recipient's open app turns to the registration page with the note.
+    await recipientApp.getByTestId('recipient-registration-page').waitFor();
+    await recipientApp.getByText('তথ্য হালনাগাদ প্রয়োজন').waitFor();
+    await recipientApp.getByTestId('rejection-note').getByText('The registration letter has no stamp').waitFor();
 
     await page.getByTestId('console-menu-audit').click();
-    await page.getByTestId('audit-send_back').getByText('The licence photo is blurred').waitFor();
+    await page.getByTestId('audit-send_back').getByText('The registration letter has no stamp').waitFor();
     await page.getByTestId('audit-verify').first().waitFor();
-    await page.context().close();
+    for (const open of [page, donorApp, recipientApp]) await open.context().close();
   });
 
   test('a claim without a volunteer is flagged after 20 minutes and offered to a volunteer who accepts (Bangla)', async () => {
