@@ -136,7 +136,10 @@ describe('the console', () => {
     // The recipient's open app turns to the registration page with the note.
     await recipientApp.getByTestId('recipient-registration-page').waitFor();
     await recipientApp.getByText('তথ্য হালনাগাদ প্রয়োজন').waitFor();
-    await recipientApp.getByTestId('rejection-note').getByText('The registration letter has no stamp').waitFor();
+    await recipientApp
+      .getByTestId('rejection-note')
+      .getByText('The registration letter has no stamp')
+      .waitFor();
 
     await page.getByTestId('console-menu-audit').click();
     await page.getByTestId('audit-send_back').getByText('The registration letter has no stamp').waitFor();
@@ -175,6 +178,8 @@ describe('the console', () => {
       .getByText(/গ্রহণ করেছেন/)
       .waitFor();
     service.advanceClock(-21 * 60_000);
+    await page.getByTestId('console-menu-audit').click();
+    await page.getByTestId('audit-offer_pickup').first().waitFor();
     await page.context().close();
   });
 
@@ -282,6 +287,89 @@ describe('the console', () => {
     const lines = bytes.subarray(3).toString('utf8').trimEnd().split('\r\n');
     assert.match(lines[0] ?? '', /^Delivered \(date\),Donor,Recipient,Volunteer,Food,/);
     assert.ok(lines.some((l) => l.includes('Dal and rice') && l.includes('Hope Shelter')));
+    await page.getByTestId('console-menu-audit').click();
+    await page.getByTestId('audit-export_deliveries').first().waitFor();
+    await page.context().close();
+  });
+
+  test("today's rescues on the map: stops, a volunteer moving with a position report, flagged food ringed, dot and row choosing each other (Bangla)", async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
+    const volunteer = await verifiedMember(service, 'volunteer');
+    // Made before the clock moves: the admin command's token carries the real time.
+    const staff = await newStaff(service);
+    const waiting = await postFood(donor, 'Vegetable khichuri');
+    const onTheRoad = await postFood(donor, 'Fish curry');
+    const claim = await recipient.rescue.claim(
+      onTheRoad,
+      new GeoPoint(dhanmondi.latitude + 0.01, dhanmondi.longitude),
+    );
+    await volunteer.rescue.accept(claim.id);
+    // The posted food waits past its 30 minutes; the volunteer keeps reporting.
+    service.advanceClock(31 * 60_000);
+    await volunteer.rescue.sendLocation(
+      claim.id,
+      new GeoPoint(dhanmondi.latitude + 0.002, dhanmondi.longitude),
+    );
+    const page = await openConsole(browser, service, 'bn-BD', staff);
+    await reloadRescues(page);
+
+    const map = page.getByTestId('rescues-map');
+    const dot = (kind: string, id: string) => map.getByTestId(`rescue-map-${kind}-${id}`);
+    await dot('pickup', waiting).waitFor();
+    await dot('dropoff', onTheRoad).waitFor();
+    const rider = dot('volunteer', onTheRoad);
+    await rider.waitFor();
+    assert.equal(
+      await rider.getAttribute('data-lnglat'),
+      `${dhanmondi.longitude},${dhanmondi.latitude + 0.002}`,
+    );
+    assert.equal(await dot('pickup', waiting).getAttribute('data-flagged'), 'true');
+    assert.equal(await dot('pickup', onTheRoad).getAttribute('data-flagged'), 'false');
+    for (const label of ['পিকআপ', 'ড্রপ-অফ', 'ভলান্টিয়ার', 'সতর্কতা আছে']) {
+      await map.getByTestId('delivery-map-legend').getByText(label, { exact: true }).waitFor();
+    }
+
+    // A position report moves the volunteer's dot without a reload of the list.
+    let listReads = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/admin/rescues')) listReads += 1;
+    });
+    // Reports come at most every 5 seconds.
+    service.advanceClock(6_000);
+    await volunteer.rescue.sendLocation(
+      claim.id,
+      new GeoPoint(dhanmondi.latitude + 0.006, dhanmondi.longitude),
+    );
+    await page.waitForFunction(
+      ([id, at]) =>
+        document.querySelector(`[data-testid="rescue-map-volunteer-${id}"]`)?.getAttribute('data-lnglat') ===
+        at,
+      [onTheRoad, `${dhanmondi.longitude},${dhanmondi.latitude + 0.006}`],
+    );
+    assert.equal(listReads, 0);
+
+    // A dot chooses its row, and the keyboard carries on from there.
+    await dot('pickup', waiting).click();
+    const row = page.getByTestId(`rescue-select-${waiting}`);
+    await page.waitForFunction(
+      (id) => document.activeElement?.getAttribute('data-testid') === `rescue-select-${id}`,
+      waiting,
+    );
+    assert.equal(await row.getAttribute('aria-pressed'), 'true');
+    assert.equal(await dot('pickup', waiting).getAttribute('data-selected'), 'true');
+    // A row chosen by keyboard marks its dots.
+    await page.getByTestId(`rescue-select-${onTheRoad}`).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      (id) =>
+        document
+          .querySelector(`[data-testid="rescue-map-volunteer-${id}"]`)
+          ?.getAttribute('data-selected') === 'true',
+      onTheRoad,
+    );
+    assert.equal(await dot('pickup', waiting).getAttribute('data-selected'), 'false');
+    service.advanceClock(-(31 * 60_000 + 6_000));
     await page.context().close();
   });
 });

@@ -151,6 +151,7 @@ export function RescuesSection({ refreshKey }: { refreshKey: number }) {
           key="food"
           accessibilityRole="button"
           accessibilityState={{ selected: listingId === selected }}
+          aria-pressed={listingId === selected}
           accessibilityHint={t.showOnMap}
           onPress={() => setSelected(listingId)}
           testID={`rescue-select-${listingId}`}
