@@ -30,7 +30,7 @@ async function newStaff(service: TestService): Promise<string> {
   return email;
 }
 
-async function postFood(donor: Member, title: string): Promise<string> {
+async function postFood(donor: Member, title: string, place: Place = dhanmondi): Promise<string> {
   const now = Date.now();
   const posted = await donor.rescue.postListing({
     title,
@@ -41,7 +41,7 @@ async function postFood(donor: Member, title: string): Promise<string> {
     safeUntil: new Date(now + 3 * 3600_000).toISOString(),
     pickupStart: new Date(now).toISOString(),
     pickupEnd: new Date(now + 2 * 3600_000).toISOString(),
-    location: new GeoPoint(dhanmondi.latitude, dhanmondi.longitude).toJson(),
+    location: new GeoPoint(place.latitude, place.longitude).toJson(),
   });
   return posted.listing.id;
 }
@@ -118,13 +118,19 @@ describe('the console', () => {
     assert.equal(served.headers()['content-type'], 'application/pdf');
     assert.equal(served.headers()['content-disposition'], 'inline');
     assert.equal(served.headers()['content-security-policy'], "frame-ancestors 'self'");
-    // Framed, not refused: the frame is at the link, not at the browser's error page.
-    await page.waitForFunction(
-      (src) => window.frames.length > 0 && performance.getEntriesByName(src).length > 0,
-      served.url(),
-    );
-    assert.ok(page.frames().some((f) => f.url() === served.url()));
-
+    // Framed, not refused, and drawn by the browser's PDF viewer, which opens the link again
+    // inside its own frame once it has started (a press made before may be lost to it).
+    const viewerStarted = () =>
+      page
+        .frames()
+        .some((f) => f.url() === served.url() && f.parentFrame()?.url().startsWith('chrome-extension:'));
+    for (let waited = 0; !viewerStarted() && waited < 15_000; waited += 100) await page.waitForTimeout(100);
+    assert.ok(viewerStarted());
+    // The viewer may then take the focus, which scrolls the page to it: a click aimed before
+    // that lands elsewhere. Once it has the focus (or has not taken it for a while) the page stays.
+    await page
+      .waitForFunction(() => document.activeElement?.tagName === 'IFRAME', null, { timeout: 4000 })
+      .catch(() => undefined);
     await page.getByTestId('queue-send-back').click();
     await page.getByText('Write a note (up to 500 characters).').waitFor();
     await page.getByTestId('queue-note').fill('The registration letter has no stamp');
@@ -298,19 +304,19 @@ describe('the console', () => {
     const volunteer = await verifiedMember(service, 'volunteer');
     // Made before the clock moves: the admin command's token carries the real time.
     const staff = await newStaff(service);
-    const waiting = await postFood(donor, 'Vegetable khichuri');
-    const onTheRoad = await postFood(donor, 'Fish curry');
+    // Away from the other tests' rescues and from each other, so that each dot can be clicked.
+    const mirpur: Place = { latitude: 23.8223, longitude: 90.3654 };
+    const kitchen: Place = { latitude: mirpur.latitude - 0.012, longitude: mirpur.longitude + 0.012 };
+    const waiting = await postFood(donor, 'Vegetable khichuri', mirpur);
+    const onTheRoad = await postFood(donor, 'Fish curry', kitchen);
     const claim = await recipient.rescue.claim(
       onTheRoad,
-      new GeoPoint(dhanmondi.latitude + 0.01, dhanmondi.longitude),
+      new GeoPoint(kitchen.latitude + 0.01, kitchen.longitude),
     );
     await volunteer.rescue.accept(claim.id);
     // The posted food waits past its 30 minutes; the volunteer keeps reporting.
     service.advanceClock(31 * 60_000);
-    await volunteer.rescue.sendLocation(
-      claim.id,
-      new GeoPoint(dhanmondi.latitude + 0.002, dhanmondi.longitude),
-    );
+    await volunteer.rescue.sendLocation(claim.id, new GeoPoint(kitchen.latitude + 0.002, kitchen.longitude));
     const page = await openConsole(browser, service, 'bn-BD', staff);
     await reloadRescues(page);
 
@@ -320,34 +326,25 @@ describe('the console', () => {
     await dot('dropoff', onTheRoad).waitFor();
     const rider = dot('volunteer', onTheRoad);
     await rider.waitFor();
-    assert.equal(
-      await rider.getAttribute('data-lnglat'),
-      `${dhanmondi.longitude},${dhanmondi.latitude + 0.002}`,
-    );
+    assert.equal(await rider.getAttribute('data-lnglat'), `${kitchen.longitude},${kitchen.latitude + 0.002}`);
     assert.equal(await dot('pickup', waiting).getAttribute('data-flagged'), 'true');
     assert.equal(await dot('pickup', onTheRoad).getAttribute('data-flagged'), 'false');
     for (const label of ['পিকআপ', 'ড্রপ-অফ', 'ভলান্টিয়ার', 'সতর্কতা আছে']) {
       await map.getByTestId('delivery-map-legend').getByText(label, { exact: true }).waitFor();
     }
 
-    // A position report moves the volunteer's dot without a reload of the list.
-    let listReads = 0;
-    page.on('request', (r) => {
-      if (r.url().includes('/admin/rescues')) listReads += 1;
-    });
+    // A position report moves the volunteer's dot by the live frame alone: the list's reloads
+    // (every 20 s) are held unanswered from here on, and a failed one would keep the map too.
+    await page.route('**/v1/admin/rescues', () => {});
     // Reports come at most every 5 seconds.
     service.advanceClock(6_000);
-    await volunteer.rescue.sendLocation(
-      claim.id,
-      new GeoPoint(dhanmondi.latitude + 0.006, dhanmondi.longitude),
-    );
+    await volunteer.rescue.sendLocation(claim.id, new GeoPoint(kitchen.latitude + 0.006, kitchen.longitude));
     await page.waitForFunction(
       ([id, at]) =>
         document.querySelector(`[data-testid="rescue-map-volunteer-${id}"]`)?.getAttribute('data-lnglat') ===
         at,
-      [onTheRoad, `${dhanmondi.longitude},${dhanmondi.latitude + 0.006}`],
+      [onTheRoad, `${kitchen.longitude},${kitchen.latitude + 0.006}`],
     );
-    assert.equal(listReads, 0);
 
     // A dot chooses its row, and the keyboard carries on from there.
     await dot('pickup', waiting).click();

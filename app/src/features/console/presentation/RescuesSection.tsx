@@ -1,7 +1,8 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
-import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { useCurrentLanguage, useStrings } from '@/core/i18n/KavoLocalizations';
 import { localizeDigits } from '@/core/i18n/localizeDigits';
+import { describeApiError } from '@/core/network/apiErrorText';
 import type { Row } from '../data/consoleApi';
 import { useConsoleStrings } from '../data/consoleStrings';
 import { DeliveryFramesContext, useConsoleAction, useConsoleApi } from './consoleContext';
@@ -38,6 +39,8 @@ export function RescuesSection({ refreshKey }: { refreshKey: number }) {
   const [step, setStep] = useState<Step | null>(null);
   const [note, setNote] = useState('');
   const [selected, setSelected] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const appStrings = useStrings();
   // Volunteers' positions heard since the list was asked for, by delivery id.
   const [live, setLive] = useState<ReadonlyMap<string, HeardPosition>>(() => new Map());
   const load = useCallback(() => {
@@ -45,10 +48,15 @@ export function RescuesSection({ refreshKey }: { refreshKey: number }) {
     void api.rescues().then(
       (next) => {
         setItems(next);
+        setLoadError(null);
         // What was heard before the list was asked for is in it.
         setLive((heard) => new Map([...heard].filter(([, p]) => p.heardAt >= askedAt)));
       },
-      () => setItems([]),
+      // A failed reload keeps what the desk sees, and says so.
+      (failure: unknown) => {
+        setItems((shown) => shown ?? []);
+        setLoadError(failure);
+      },
     );
   }, [api]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: refreshKey asks for a reload
@@ -223,6 +231,7 @@ export function RescuesSection({ refreshKey }: { refreshKey: number }) {
         <ConsoleButton label={t.reload} onPress={load} testID="rescues-reload" />
       </View>
       <ConsoleMessage text={action.message?.text ?? null} tone={action.message?.error ? 'error' : 'info'} />
+      <ConsoleMessage text={loadError ? describeApiError(loadError, appStrings) : null} tone="error" />
       {step ? (
         <View style={consoleStyles.panel} testID="rescue-step">
           <Text style={consoleStyles.text}>{text(record(step.rescue.listing).title)}</Text>
