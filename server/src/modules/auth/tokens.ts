@@ -12,6 +12,11 @@ export interface AccessClaims {
 /** Access tokens: HS256 JWTs naming the user (`sub`) and the session (`sid`). */
 export class AccessTokens {
   private readonly key: Uint8Array;
+  /**
+   * The key as the crypto library holds it, made once: given the raw bytes, every check would
+   * import the key anew (a visible part of a request's cost when hundreds come at once).
+   */
+  private readonly verifyKey: Promise<CryptoKey>;
 
   constructor(
     secret: string,
@@ -19,6 +24,13 @@ export class AccessTokens {
     private readonly clock: Clock,
   ) {
     this.key = createHmac('sha256', secret).update('kavo access token v1').digest();
+    this.verifyKey = crypto.subtle.importKey(
+      'raw',
+      new Uint8Array(this.key),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['verify'],
+    );
   }
 
   get lifetimeSeconds(): number {
@@ -43,7 +55,7 @@ export class AccessTokens {
   /** The claims of a valid, unexpired token; nothing for any other text. */
   async verify(token: string): Promise<AccessClaims | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.verifyKey, {
         algorithms: ['HS256'],
         issuer: 'kavo',
         currentDate: this.clock.now(),
