@@ -7,7 +7,8 @@
  *   const limit = await replayLimit(url, captured, { connections: 32, processes: 4, seconds: 5 });
  *
  * The replaying clients hand every value back as the database's text (no parsing of rows or JSON):
- * what is measured is the database, not a client's decoding.
+ * what is measured is the database, not a client's decoding. Statements the service prepared are
+ * prepared under the same names on the replaying connections.
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,8 +19,13 @@ import type pg from 'pg';
 
 const require = createRequire(import.meta.url);
 
-/** One statement as the driver sent it, its parameters already in the text the wire carries. */
+/**
+ * One statement as the driver sent it, its parameters already in the text the wire carries; with
+ * the name it was prepared under when the service sent it as a prepared statement (the replay
+ * prepares it too, so the database's limit is for the same work).
+ */
 export interface CapturedStatement {
+  name?: string;
   text: string;
   values: Array<string | null>;
 }
@@ -45,6 +51,7 @@ export async function captureStatements(
     const config = typeof first === 'string' ? { text: first, values: second } : (first as pg.QueryConfig);
     const values = Array.isArray(config.values) ? config.values : [];
     current.push({
+      ...(config.name ? { name: config.name } : {}),
       text: config.text,
       values: values.map((v) => {
         const prepared = prepareValue(v);
@@ -122,7 +129,7 @@ const raw = { getTypeParser: () => (value) => value };
       while (perf.now() < until) {
         const request = o.requests[Math.floor(Math.random() * o.requests.length)];
         try {
-          for (const s of request) await c.query({ text: s.text, values: s.values });
+          for (const s of request) await c.query({ name: s.name, text: s.text, values: s.values });
           done += 1;
         } catch (err) {
           errors += 1;
