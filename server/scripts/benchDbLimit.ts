@@ -48,7 +48,8 @@ export async function captureStatements(
   const record = (args: unknown[]) => {
     if (!current) return;
     const [first, second] = args;
-    const config = typeof first === 'string' ? { text: first, values: second } : (first as pg.QueryConfig);
+    const config: { name?: string | undefined; text: string; values?: unknown } =
+      typeof first === 'string' ? { text: first, values: second } : (first as pg.QueryConfig);
     const values = Array.isArray(config.values) ? config.values : [];
     current.push({
       ...(config.name ? { name: config.name } : {}),
@@ -71,7 +72,6 @@ export async function captureStatements(
     return client;
   };
   const originalConnect = pool.connect;
-  const originalQuery = pool.query;
   const connect = (...args: unknown[]) => {
     const callback = args[0] as ((err: unknown, client?: pg.PoolClient, done?: unknown) => void) | undefined;
     if (typeof callback === 'function') {
@@ -84,10 +84,8 @@ export async function captureStatements(
     return ((originalConnect as unknown as QueryFn).call(pool) as Promise<pg.PoolClient>).then(wrap);
   };
   (pool as unknown as { connect: QueryFn }).connect = connect;
-  (pool as unknown as { query: QueryFn }).query = (...args: unknown[]) => {
-    record(args);
-    return (originalQuery as unknown as QueryFn).apply(pool, args);
-  };
+  // pool.query takes a connection through pool.connect too: its statements are recorded there,
+  // once.
   const captured: CapturedRequest[] = [];
   try {
     for (const request of requests) {
@@ -99,7 +97,6 @@ export async function captureStatements(
   } finally {
     current = undefined;
     (pool as unknown as { connect: unknown }).connect = originalConnect;
-    (pool as unknown as { query: unknown }).query = originalQuery;
     // Back to the prototype's query for the connections that stay in the pool.
     for (const client of patched) delete (client as unknown as { query?: unknown }).query;
   }

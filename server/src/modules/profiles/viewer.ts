@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
 import { callerLanguage, type Viewer } from '../rescue/common.js';
-import { fileLinker, publicBaseUrl } from '../uploads/fileLinks.js';
+import { fileLinkParts, publicBaseUrl } from '../uploads/fileLinks.js';
 import { uploadedFilesJson } from '../uploads/uploadStore.js';
 import { loadPeople, shownName } from './people.js';
 
@@ -12,11 +12,15 @@ import { loadPeople, shownName } from './people.js';
  * reached us at).
  */
 export function viewerOf(ctx: AppContext, request: FastifyRequest, user: UserRow): Viewer {
-  let linker: ((id: string) => string) | undefined;
+  let links: ReturnType<typeof fileLinkParts> | undefined;
   const language = callerLanguage(request, user);
+  const fileLinks = () => {
+    links ??= fileLinkParts(ctx, publicBaseUrl(ctx, request));
+    return links;
+  };
   const fileUrl = (id: string) => {
-    linker ??= fileLinker(ctx, publicBaseUrl(ctx, request));
-    return linker(id);
+    const { start, end } = fileLinks();
+    return start + end(id);
   };
   return {
     db: ctx.db,
@@ -24,6 +28,7 @@ export function viewerOf(ctx: AppContext, request: FastifyRequest, user: UserRow
     files: (ids) => uploadedFilesJson(ctx, request, ids),
     file: (id, mime) => ({ id, mime, url: fileUrl(id) }),
     fileUrl,
+    fileLinks,
     people: (ids) => loadPeople(ctx.db, ids, language),
     shownName: (parts) => shownName(parts, language),
   };

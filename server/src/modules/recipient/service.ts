@@ -178,7 +178,7 @@ export async function claimablePage(
     );
     text = boxed?.[4] ?? '[]';
   }
-  return fillLinks(text, (fileId) => v.fileUrl(fileId));
+  return fillLinks(text, v.fileLinks());
 }
 
 /** GET /recipient/feed: the JSON text of its items. */

@@ -44,16 +44,15 @@ export const objectSql = (fields: Array<[string, string]>) =>
  */
 export const fileLinkMarkSql = (fileId: string) => `('"' || chr(1) || ${fileId} || chr(1) || '"')`;
 
-/** What a text needs escaped inside a JSON string. */
-const UNSAFE_IN_JSON = /["\\\u0000-\u001f]/;
-
-/** The page's text with each file link mark replaced by `link(fileId)` as a JSON string's inside. */
-export function fillLinks(text: string, link: (fileId: string) => string): string {
+/**
+ * The page's text with each file link mark replaced by `start` + `end(fileId)` as the inside of a
+ * JSON string: `start` is escaped here once, and every `end` must be text a JSON string takes as
+ * it is (as file link ends are).
+ */
+export function fillLinks(text: string, links: { start: string; end(fileId: string): string }): string {
   if (!text.includes('\u0001')) return text;
+  const start = JSON.stringify(links.start).slice(1, -1);
   const parts = text.split('\u0001');
-  for (let i = 1; i < parts.length; i += 2) {
-    const url = link(parts[i] as string);
-    parts[i] = UNSAFE_IN_JSON.test(url) ? JSON.stringify(url).slice(1, -1) : url;
-  }
+  for (let i = 1; i < parts.length; i += 2) parts[i] = start + links.end(parts[i] as string);
   return parts.join('');
 }

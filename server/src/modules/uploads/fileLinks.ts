@@ -86,14 +86,17 @@ export function publicBaseUrl(ctx: Pick<AppContext, 'settings'>, request: Fastif
 
 /**
  * Links to files that work without a token until they expire (one hour from now, or a little
- * more), all in the same window: for the many links of one answer, made at one moment.
+ * more), all in the same window: for the many links of one answer, made at one moment. A link is
+ * `start` and `end(fileId)`; an end holds only characters a URL and a JSON string take as they are.
  */
-export function fileLinker(ctx: Pick<AppContext, 'secret' | 'clock'>, baseUrl: string): (fileId: string) => string {
+export function fileLinkParts(
+  ctx: Pick<AppContext, 'secret' | 'clock'>,
+  baseUrl: string,
+): { start: string; end(fileId: string): string } {
   const earliest = Math.floor(ctx.clock.now().getTime() / 1000) + FILE_LINK_TTL_SECONDS;
   const expires = Math.ceil(earliest / FILE_LINK_WINDOW_SECONDS) * FILE_LINK_WINDOW_SECONDS;
   const held = linkKey(ctx);
-  const start = `${baseUrl}/v1/files/`;
-  return (fileId) => start + cachedEnd(held, fileId, expires);
+  return { start: `${baseUrl}/v1/files/`, end: (fileId) => cachedEnd(held, fileId, expires) };
 }
 
 /** A link to the file that works without a token until it expires (one hour from now, or a little more). */
@@ -102,7 +105,8 @@ export function signedFileUrl(
   baseUrl: string,
   fileId: string,
 ): string {
-  return fileLinker(ctx, baseUrl)(fileId);
+  const link = fileLinkParts(ctx, baseUrl);
+  return link.start + link.end(fileId);
 }
 
 /** True when `sig` was made by us for this file and expiry, and the expiry has not passed. */
