@@ -232,10 +232,13 @@ describe('the feed records written by the database', () => {
   });
 
   it('keeps a link whose address needs escapes valid JSON', async () => {
-    const res = await recipient.c.get(`/v1/recipient/feed?latitude=${AT.latitude}&longitude=${AT.longitude}`, {
-      authorization: `Bearer ${recipient.token}`,
-      host: 'a"b\\c',
-    });
+    const res = await recipient.c.get(
+      `/v1/recipient/feed?latitude=${AT.latitude}&longitude=${AT.longitude}`,
+      {
+        authorization: `Bearer ${recipient.token}`,
+        host: 'a"b\\c',
+      },
+    );
     expect(res.statusCode).toBe(200);
     const body = JSON.parse(res.body) as { items: Array<{ photo: { url: string } | null }> };
     const urls = body.items.flatMap((i) => (i.photo ? [i.photo.url] : []));

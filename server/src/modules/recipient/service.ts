@@ -117,7 +117,12 @@ function feedStatements(db: Kysely<Database>, radius: number, limit: number) {
         .limit(sql.lit(limit))
         .as('c'),
     );
-    const box = { minLat: slot('minLat'), maxLat: slot('maxLat'), minLng: slot('minLng'), maxLng: slot('maxLng') };
+    const box = {
+      minLat: slot('minLat'),
+      maxLat: slot('maxLat'),
+      minLng: slot('minLng'),
+      maxLng: slot('maxLng'),
+    };
     const within = page(
       claimable()
         .select([sql<number>`0`.as('fetched'), sql<number>`0`.as('reach')])
@@ -132,8 +137,12 @@ function feedStatements(db: Kysely<Database>, radius: number, limit: number) {
   };
   return {
     count,
-    nearest: compileStatement<Slot>(`feed_near_${radius}_${limit}`, (slot) => statements(slot).nearest.compile(db)),
-    within: compileStatement<Slot>(`feed_within_${radius}_${limit}`, (slot) => statements(slot).within.compile(db)),
+    nearest: compileStatement<Slot>(`feed_near_${radius}_${limit}`, (slot) =>
+      statements(slot).nearest.compile(db),
+    ),
+    within: compileStatement<Slot>(`feed_within_${radius}_${limit}`, (slot) =>
+      statements(slot).within.compile(db),
+    ),
   };
 }
 
@@ -154,17 +163,28 @@ export async function claimablePage(
   limit = FEED_LIMIT,
 ): Promise<string> {
   if (limit <= 0) return '[]';
-  let ofDb = feedStatementsOf.get(ctx.db);
-  if (!ofDb) feedStatementsOf.set(ctx.db, (ofDb = new Map()));
+  const ofDb = feedStatementsOf.get(ctx.db) ?? new Map<string, ReturnType<typeof feedStatements>>();
+  feedStatementsOf.set(ctx.db, ofDb);
   const key = `${radius}/${limit}`;
-  let statements = ofDb.get(key);
-  if (!statements) ofDb.set(key, (statements = feedStatements(ctx.db, radius, limit)));
-  const given = { lat: at.latitude, lng: at.longitude, now, within: 0, minLat: 0, maxLat: 0, minLng: 0, maxLng: 0 };
+  const statements = ofDb.get(key) ?? feedStatements(ctx.db, radius, limit);
+  ofDb.set(key, statements);
+  const given = {
+    lat: at.latitude,
+    lng: at.longitude,
+    now,
+    within: 0,
+    minLat: 0,
+    maxLat: 0,
+    minLng: 0,
+    maxLng: 0,
+  };
   const [row] = await ctx.prepared(statements.nearest.statement, statements.nearest.values(given));
   const [taken, fetched, reach, last, items] = row ?? [];
   const found = Number(taken ?? 0);
   const settled = nearestSettles(
-    found > 0 ? { fetched: Number(fetched), reach: Number(reach), last: found >= limit ? Number(last) : undefined } : undefined,
+    found > 0
+      ? { fetched: Number(fetched), reach: Number(reach), last: found >= limit ? Number(last) : undefined }
+      : undefined,
     at,
     radius,
     statements.count,
