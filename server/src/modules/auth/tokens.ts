@@ -9,9 +9,19 @@ export interface AccessClaims {
   expiresAt: Date;
 }
 
+/** Past this many tokens the cache of verified ones starts again (a bound on its memory). */
+const MAX_VERIFIED = 10_000;
+
 /** Access tokens: HS256 JWTs naming the user (`sub`) and the session (`sid`). */
 export class AccessTokens {
   private readonly key: Uint8Array;
+  /**
+   * Tokens whose signature and claims were checked, by their whole text: a client sends the same
+   * token with every request until it expires, and checking the signature is most of the
+   * per-request cost of a signed-in read. Only the expiry can change its answer; the session is
+   * checked against the database on every request anyway.
+   */
+  private verified = new Map<string, AccessClaims>();
 
   constructor(
     secret: string,
@@ -42,6 +52,22 @@ export class AccessTokens {
 
   /** The claims of a valid, unexpired token; nothing for any other text. */
   async verify(token: string): Promise<AccessClaims | undefined> {
+    const known = this.verified.get(token);
+    if (known) {
+      // As the full check has it: expired from the second of its `exp` on.
+      if (known.expiresAt.getTime() > Math.floor(this.clock.now().getTime() / 1000) * 1000) return known;
+      this.verified.delete(token);
+      return undefined;
+    }
+    const claims = await this.check(token);
+    if (claims) {
+      if (this.verified.size >= MAX_VERIFIED) this.verified = new Map();
+      this.verified.set(token, claims);
+    }
+    return claims;
+  }
+
+  private async check(token: string): Promise<AccessClaims | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
