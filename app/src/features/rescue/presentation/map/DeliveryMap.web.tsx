@@ -81,6 +81,9 @@ function surfaceOf(maplibre: MapLibre, map: MapInstance) {
       dot.setLngLat([at[0], at[1]]);
       markPosition(dot.getElement(), at);
     },
+    removeDot(dot: Marker): void {
+      dot.remove();
+    },
     moveCamera(fit: CameraFit): void {
       moveCamera(map, fit);
     },
