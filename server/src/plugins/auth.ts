@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { Database, Db } from '../db/index.js';
+import { compileStatement, runCompiled } from '../db/prepared.js';
 import type { UserRole, UserRow } from '../db/types.js';
 import { errors } from '../lib/errors.js';
 
@@ -18,6 +20,30 @@ export interface Authenticated {
   expiresAt: Date;
 }
 
+/** The user of a live session, built once per database: every signed-in request runs it. */
+const liveSessions = new WeakMap<Db, ReturnType<typeof compileLiveSession>>();
+
+function compileLiveSession(db: Db) {
+  return compileStatement<'sessionId' | 'userId'>('live_session', (slot) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.userId')
+      .selectAll('users')
+      .where('sessions.id', '=', slot('sessionId'))
+      .where('sessions.userId', '=', slot('userId'))
+      .where('sessions.revokedAt', 'is', null)
+      // A suspension ends the sessions; this also covers one opened in the same moment.
+      .where('users.suspendedAt', 'is', null)
+      .compile(),
+  );
+}
+
+function liveSession(db: Db) {
+  const held = liveSessions.get(db) ?? compileLiveSession(db);
+  liveSessions.set(db, held);
+  return held;
+}
+
 /**
  * Checks an access token (from the Authorization header or the socket's `token` query):
  * valid signature, not expired, its session still live, its user present.
@@ -26,16 +52,12 @@ export async function authenticateToken(ctx: AppContext, token: string | undefin
   if (!token) throw errors.unauthorized('Missing access token');
   const claims = await ctx.tokens.verify(token);
   if (!claims) throw errors.unauthorized('Invalid or expired access token');
-  const row = await ctx.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.userId')
-    .selectAll('users')
-    .where('sessions.id', '=', claims.sessionId)
-    .where('sessions.userId', '=', claims.userId)
-    .where('sessions.revokedAt', 'is', null)
-    // A suspension ends the sessions; this also covers one opened in the same moment.
-    .where('users.suspendedAt', 'is', null)
-    .executeTakeFirst();
+  const live = liveSession(ctx.db);
+  const [row] = await runCompiled<UserRow, Database>(
+    ctx.db,
+    live.statement,
+    live.values({ sessionId: claims.sessionId, userId: claims.userId }),
+  );
   if (!row) throw errors.unauthorized('Session is no longer valid');
   return { user: row, sessionId: claims.sessionId, expiresAt: claims.expiresAt };
 }
