@@ -133,10 +133,14 @@ export async function openHome(
   browser: Browser,
   service: TestService,
   member: Member,
-  /** A null place: the page may not read the position. */
-  options: { locale: 'en-US' | 'bn-BD'; place: Place | null },
+  /**
+   * A null place: the page may not read the position. `clock`: the page runs on a clock the
+   * test can move (`page.clock`), installed before the app loads so every timer follows it.
+   */
+  options: { locale: 'en-US' | 'bn-BD'; place: Place | null; clock?: boolean },
 ): Promise<Page> {
   const context = await newContext(browser, { locale: options.locale, geolocation: options.place });
+  if (options.clock) await context.clock.install();
   // Only into an empty storage, so a reload keeps what the app has written since.
   await context.addInitScript(
     (session: Record<string, string>) => {

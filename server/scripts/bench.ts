@@ -253,7 +253,8 @@ async function main() {
       nextRound: () => {
         clock.offset += 5_000;
       },
-      report: (delivery, round) => reportPosition(port, delivery, round),
+      port,
+      reportBody: positionBody,
     });
 
     // Bodies of unusual shape, on a service of their own (the code-request limit lifted there).
@@ -799,14 +800,16 @@ function treeCpuMs(pid: number): number | undefined {
   }
 }
 
+/** Each round's report a little further north. */
+function positionBody(round: number) {
+  return { latitude: CENTER.latitude + 0.0001 * (round + 1), longitude: CENTER.longitude };
+}
+
 async function reportPosition(port: number, delivery: WatchedDelivery, round: number): Promise<void> {
   const res = await fetch(`http://127.0.0.1:${port}/v1/deliveries/${delivery.deliveryId}/location`, {
     method: 'POST',
     headers: { authorization: `Bearer ${delivery.volunteerToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      latitude: CENTER.latitude + 0.0001 * (round + 1),
-      longitude: CENTER.longitude,
-    }),
+    body: JSON.stringify(positionBody(round)),
   });
   if (res.status !== 200) throw new Error(`position report failed: ${res.status} ${await res.text()}`);
 }

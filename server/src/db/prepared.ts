@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import type pg from 'pg';
 
 /**
@@ -82,15 +82,3 @@ export function compileStatement<K extends string>(
   };
 }
 
-/**
- * Runs a statement of `compileStatement` through the query builder's own driver, without building
- * and compiling it again: rows as the builder gives them (typed, keys camel-cased), inside a
- * transaction when `db` is one.
- */
-export async function runCompiled<R, DB = unknown>(
-  db: Kysely<DB>,
-  statement: PreparedStatement,
-  values: ParameterValue[],
-): Promise<R[]> {
-  return (await db.executeQuery<R>(CompiledQuery.raw(statement.text, values))).rows;
-}

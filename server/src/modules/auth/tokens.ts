@@ -22,6 +22,11 @@ export class AccessTokens {
    * checked against the database on every request anyway.
    */
   private verified = new Map<string, AccessClaims>();
+  /**
+   * The key as the crypto library holds it, made once: given the raw bytes, every check would
+   * import the key anew (a visible part of a request's cost when hundreds come at once).
+   */
+  private readonly verifyKey: Promise<CryptoKey>;
 
   constructor(
     secret: string,
@@ -29,6 +34,13 @@ export class AccessTokens {
     private readonly clock: Clock,
   ) {
     this.key = createHmac('sha256', secret).update('kavo access token v1').digest();
+    this.verifyKey = crypto.subtle.importKey(
+      'raw',
+      new Uint8Array(this.key),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['verify'],
+    );
   }
 
   get lifetimeSeconds(): number {
@@ -69,7 +81,7 @@ export class AccessTokens {
 
   private async check(token: string): Promise<AccessClaims | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.verifyKey, {
         algorithms: ['HS256'],
         issuer: 'kavo',
         currentDate: this.clock.now(),
