@@ -81,4 +81,3 @@ export function compileStatement<K extends string>(
     values: (given) => layout.map((l) => (l.key !== undefined ? given[l.key] : l.constant)),
   };
 }
-
