@@ -109,7 +109,15 @@ export function StartRoot() {
     });
   }, [appShown, focusWelcome]);
 
-  if (appShown) return <KavoApp initialLanguage={language} />;
+  // Until the app's file is in, its place shows a spinner (or, offline, the connection message
+  // with a retry): texts of the start's language.
+  if (appShown) {
+    return (
+      <KavoLocalizations holder={holder}>
+        <KavoApp initialLanguage={language} />
+      </KavoLocalizations>
+    );
+  }
   return (
     <KavoLocalizations holder={holder}>
       <View style={styles.main} role="main">
