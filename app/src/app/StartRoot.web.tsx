@@ -107,7 +107,15 @@ export function StartRoot() {
     });
   }, [appShown, focusWelcome]);
 
-  if (appShown) return <KavoApp initialLanguage={language} />;
+  // While the app's file is still on its way (a tap came first) its loading page shows: in the
+  // start's language, as every text of the kit is drawn inside a language.
+  if (appShown) {
+    return (
+      <KavoLocalizations holder={holder}>
+        <KavoApp initialLanguage={language} />
+      </KavoLocalizations>
+    );
+  }
   return (
     <KavoLocalizations holder={holder}>
       <View style={styles.main} role="main">
