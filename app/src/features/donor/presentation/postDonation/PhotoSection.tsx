@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { FieldError } from '@/core/ui/FieldError';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { DonorCopy } from '@/features/donor/data/donorCopy';
 import { DonorFeatureCopy } from '@/features/donor/data/donorFeatureCopy';
@@ -27,7 +28,7 @@ export function PhotoSection({ flow }: { flow: PostDonationFlow }) {
         ]}
       >
         {uploading ? (
-          <ActivityIndicator color={roleAccents.donor.accent} testID="upload-spinner" />
+          <LoadingSpinner color={roleAccents.donor.accent} testID="upload-spinner" />
         ) : attached ? (
           <CommunityGlyph name="check" size={26} color={roleAccents.donor.accent} />
         ) : (
