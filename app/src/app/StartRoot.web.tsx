@@ -107,8 +107,7 @@ export function StartRoot() {
     });
   }, [appShown, focusWelcome]);
 
-  // While the app's file is still on its way (a tap came first) its loading page shows: in the
-  // start's language, as every text of the kit is drawn inside a language.
+  // Until its file is there the app shows the kit's spinner, which speaks the current language.
   if (appShown) {
     return (
       <KavoLocalizations holder={holder}>
