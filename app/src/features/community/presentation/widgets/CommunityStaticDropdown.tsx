@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { palette } from '@/core/ui/theme';
 
 export interface CommunityStaticDropdownProps {
@@ -20,7 +20,7 @@ export function CommunityStaticDropdown({ value, onPress, testID }: CommunitySta
       <Text style={styles.value} numberOfLines={1}>
         {value}
       </Text>
-      <CommunityGlyph name="chevronDown" size={16} color={palette.muted} />
+      <KavoIcon name="chevronDown" size={16} color={palette.muted} />
     </Pressable>
   );
 }

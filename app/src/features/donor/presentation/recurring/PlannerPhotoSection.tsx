@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
-import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { FieldError } from '@/core/ui/FieldError';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { recurringStyles } from './recurringStyles';
 import type { SchedulePlannerFlow } from './useSchedulePlanner';
@@ -23,9 +23,9 @@ export function PlannerPhotoSection({ flow }: { flow: SchedulePlannerFlow }) {
         {uploading ? (
           <ActivityIndicator color={roleAccents.donor.accent} />
         ) : attached ? (
-          <CommunityGlyph name="check" size={22} color={roleAccents.donor.accent} />
+          <KavoIcon name="checkDisc" size={22} color={roleAccents.donor.accent} />
         ) : (
-          <Text style={styles.camera}>📷</Text>
+          <KavoIcon name="camera" size={22} color={roleAccents.donor.accent} />
         )}
         <Text style={styles.photoText}>{attached ? copy.photoAttached : copy.photoPrompt}</Text>
       </Pressable>
@@ -45,6 +45,5 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: palette.hairline,
   },
-  camera: { fontSize: 20 },
   photoText: { fontSize: 14, fontWeight: '700', color: roleAccents.donor.accent, flex: 1 },
 });
