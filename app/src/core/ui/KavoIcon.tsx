@@ -112,6 +112,11 @@ export interface KavoIconProps {
   color?: string;
   /** Fills the drawing's shapes with its colour (a filled star, heart or house). */
   filled?: boolean;
+  /**
+   * For a filled icon: the colour under it, in which the drawing's inner lines are cut out of the
+   * fill (the ribbon of a gift, the door of a house). Without it they are drawn in the icon's colour.
+   */
+  cutColor?: string;
   strokeWidth?: number;
   /**
    * What the icon tells, for screen readers, in the current language. Without it the icon is
@@ -127,6 +132,7 @@ export function KavoIcon({
   size = 20,
   color = palette.brand,
   filled = false,
+  cutColor,
   strokeWidth,
   label,
   testID,
@@ -165,7 +171,12 @@ export function KavoIcon({
   const Drawing = drawings[name as keyof typeof drawings];
   return (
     <View style={box} testID={id} {...reading}>
-      <Drawing size={size} color={color} fill={filled ? color : 'none'} strokeWidth={strokeWidth ?? 2} />
+      <Drawing
+        size={size}
+        color={filled && cutColor !== undefined ? cutColor : color}
+        fill={filled ? color : 'none'}
+        strokeWidth={strokeWidth ?? 2}
+      />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { closeWithResult } from '@/core/ui/navigation';
@@ -49,7 +50,7 @@ export function VolunteerSelfFoodPage() {
           hitSlop={8}
           style={styles.back}
         >
-          <Text style={styles.backText}>‹</Text>
+          <KavoIcon name="chevronLeft" size={28} color={kavoColors.volunteer} />
         </Pressable>
         <Text style={styles.barTitle} numberOfLines={1}>
           {strings.receiveFoodMyself}
@@ -97,7 +98,6 @@ const styles = StyleSheet.create({
     borderBottomColor: kavoColors.hairline,
   },
   back: { width: minTouchTarget, height: minTouchTarget, alignItems: 'center', justifyContent: 'center' },
-  backText: { fontSize: 30, color: kavoColors.volunteer, lineHeight: 32 },
   barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: palette.ink },
   card: {
     backgroundColor: kavoColors.white,
