@@ -3,7 +3,7 @@
 // registering starts here instead of walking the onboarding pages each time.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   ApiAuthRepository,
   ApiClient,
@@ -134,9 +134,15 @@ export async function openHome(
   service: TestService,
   member: Member,
   /** A null place: the page may not read the position. */
-  options: { locale: 'en-US' | 'bn-BD'; place: Place | null },
+  options: {
+    locale: 'en-US' | 'bn-BD';
+    place: Place | null;
+    /** Runs on the new browser context before the app is opened (e.g. to make a request fail). */
+    prepare?: (context: BrowserContext) => Promise<unknown>;
+  },
 ): Promise<Page> {
   const context = await newContext(browser, { locale: options.locale, geolocation: options.place });
+  await options.prepare?.(context);
   // Only into an empty storage, so a reload keeps what the app has written since.
   await context.addInitScript(
     (session: Record<string, string>) => {
