@@ -3,6 +3,7 @@
 //     logo for the round and squircle masks of phone launchers),
 //   - the web manifest (name, colours, standalone display, start at /),
 //   - the links to both in index.html,
+//   - a Bangla font of the app's own (see BANGLA_FONT_FAMILY),
 //   - a service worker (Workbox) that precaches the app shell and the build's files.
 //
 //   node scripts/webShell.mjs app/dist
@@ -13,7 +14,9 @@
 // What the worker never answers from its caches: the service's calls and file links (all under
 // /v1): they always go to the network, so a signed link, a photo or a list is never stale, and
 // an offline call fails as the app expects and shows its connection message.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -101,6 +104,45 @@ export function withHeadLinks(html) {
   return html.replace('</head>', `${missing.join('\n    ')}\n  </head>`);
 }
 
+/**
+ * Bangla must never depend on the device: a computer without a Bengali font shows every Bangla
+ * text as empty boxes. The web build carries Noto Sans Bengali (one variable file, every weight)
+ * for the Bengali letters only. React Native Web writes every text in one system font list
+ * ending in `Arial, sans-serif`, and no earlier font of that list has Bengali letters, so the
+ * face is declared under the name Arial, limited to the Bengali range: a Bengali letter reaches
+ * it, a Latin letter is drawn by the fonts before it as before. `swap` draws the page at once in
+ * whatever the device has and redraws the Bangla when the file is in, and a page without Bangla
+ * never downloads it.
+ */
+export const BANGLA_FONT_FAMILY = 'Arial';
+const BANGLA_FONT_FILE =
+  '@fontsource-variable/noto-sans-bengali/files/noto-sans-bengali-bengali-wght-normal.woff2';
+// The Bengali block, the Vedic signs the font has, the dandas, the joiners and the dotted circle.
+const BANGLA_RANGE =
+  'U+0951-0952,U+0964-0965,U+0980-09FE,U+1CD0,U+1CD2,U+1CD5-1CD6,U+1CD8,U+1CE1,U+1CEA,U+1CED,U+1CF2,U+1CF5-1CF7,U+200C-200D,U+20B9,U+25CC,U+A8F1';
+const BANGLA_STYLE_ID = 'kavo-bangla-font';
+
+/** Copies the font into the build under a name carrying its hash (kept a year, precached). */
+function writeBanglaFont(dist) {
+  const source = createRequire(join(appDir, 'package.json')).resolve(BANGLA_FONT_FILE);
+  const hash = createHash('sha256').update(readFileSync(source)).digest('hex').slice(0, 20);
+  const href = `/fonts/noto-sans-bengali-${hash}.woff2`;
+  mkdirSync(join(dist, 'fonts'), { recursive: true });
+  copyFileSync(source, join(dist, href));
+  return href;
+}
+
+/** index.html with the Bangla face declared in its head, replacing an earlier declaration. */
+export function withBanglaFont(html, href) {
+  const style =
+    `<style id="${BANGLA_STYLE_ID}">@font-face{font-family:${BANGLA_FONT_FAMILY};font-style:normal;` +
+    `font-weight:100 900;font-display:swap;src:url(${href}) format("woff2");unicode-range:${BANGLA_RANGE}}</style>`;
+  const earlier = new RegExp(`<style id="${BANGLA_STYLE_ID}">[^<]*</style>`);
+  if (earlier.test(html)) return html.replace(earlier, style);
+  if (!html.includes('</head>')) throw new Error('index.html has no </head> to put the Bangla font in');
+  return html.replace('</head>', `  ${style}\n  </head>`);
+}
+
 /** Files whose names carry their content's hash: the worker needs no revision for them. */
 const HASHED = /(\/_expo\/static\/|[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$)/i;
 
@@ -141,7 +183,8 @@ export async function addWebShell(dist) {
   await writeIcons(dist);
   writeFresh(join(dist, MANIFEST), `${JSON.stringify(webManifest(), null, 2)}\n`);
   const indexFile = join(dist, 'index.html');
-  writeFresh(indexFile, withHeadLinks(readFileSync(indexFile, 'utf8')));
+  const fontHref = writeBanglaFont(dist);
+  writeFresh(indexFile, withBanglaFont(withHeadLinks(readFileSync(indexFile, 'utf8')), fontHref));
   const result = await writeServiceWorker(dist);
   writeFresh(join(dist, SERVICE_WORKER), readFileSync(join(dist, SERVICE_WORKER)));
   return result;

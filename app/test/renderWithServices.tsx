@@ -19,6 +19,7 @@ import { sessionQueryKey } from '@/features/auth/application/SessionController';
 import type { AppUser } from '@/features/auth/models/appUser';
 import { FakeDocumentPicker, FakeProfileRepository } from '@/features/profile/testing/fakeProfileServices';
 import { type AppServices, createAppServices } from './appServices';
+import { serviceConfigFetch } from './serviceConfigFetch';
 
 export interface KavoTestOptions {
   language?: AppLanguage;
@@ -32,6 +33,8 @@ export interface KavoTestOptions {
   services?: Partial<AppServices>;
   /** The route parameters of the page under test. */
   params?: object;
+  /** What the service's configuration names as the support number (its only answered request). */
+  supportPhone?: string;
 }
 
 const metrics = {
@@ -62,7 +65,7 @@ export function renderPage(page: ComponentType, options: KavoTestOptions = {}) {
     },
     {
       secureStore: new MemoryKeyValueStore(),
-      fetch: () => Promise.reject(new Error('no requests in component tests')),
+      fetch: serviceConfigFetch(options.supportPhone ?? '16000'),
     },
     { profileRepositoryProvider: profiles, documentPickerProvider: picker, ...options.services },
   );

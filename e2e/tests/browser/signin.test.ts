@@ -24,6 +24,10 @@ describe('signing in through the web app', () => {
     await page.goto(service.url);
     await page.getByText('চলুন শুরু করি').waitFor();
     await page.getByText('খাবার ভাগ করে দিন', { exact: false }).waitFor();
+    // The Bangla is drawn in the app's own Bengali font (this machine has none of its own).
+    await page.waitForFunction(() =>
+      [...document.fonts].some((face) => face.unicodeRange.includes('U+980') && face.status === 'loaded'),
+    );
 
     const email = uniqueEmail('donor');
     await enterEmailAndCode(page, service, email);

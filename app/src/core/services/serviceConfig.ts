@@ -1,9 +1,12 @@
 import type { AppLanguage } from '@/core/i18n/appLanguage';
 import { AppStrings } from '@/core/i18n/appStrings';
+import { defineCatalogue } from '@/core/i18n/catalogue';
+import { commonWords } from '@/core/i18n/commonWords';
+import { localizeDigits } from '@/core/i18n/localizeDigits';
 import { describeApiError } from '@/core/network/apiErrorText';
 import { JsonFormatError } from '@/core/network/json';
 import { defineHolder, readHolder } from '@/core/state/holders';
-import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { type KavoSheetAction, showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import type { CoreServices } from './services';
 
 /** What the service tells every app about itself; changed there without a new build. */
@@ -44,4 +47,39 @@ export async function showSupportDialog(
     return;
   }
   await showKavoNoticeDialog(dialog(phone));
+}
+
+interface SupportTexts {
+  readonly contactSupport: string;
+  readonly supportTitle: string;
+  supportMessage(phone: string): string;
+}
+
+/** The words of the donor's and the recipient's "Contact support" entry and its dialog. */
+export const supportTexts = defineCatalogue<SupportTexts>({
+  en: {
+    contactSupport: 'Contact support',
+    supportTitle: 'Kavo support',
+    supportMessage: (phone) => `For verification or delivery help, contact ${phone}.`,
+  },
+  bn: {
+    contactSupport: 'সাপোর্টে যোগাযোগ',
+    supportTitle: 'Kavo সাপোর্ট',
+    supportMessage: (phone) => `যাচাই বা ডেলিভারি সহায়তার জন্য ${phone} নম্বরে যোগাযোগ করুন।`,
+  },
+});
+
+/** The "Contact support" entry of a role's menu, in the language the menu opened in. */
+export function contactSupportAction(services: CoreServices, language: AppLanguage): KavoSheetAction {
+  const texts = supportTexts.forLanguage(language);
+  return {
+    label: texts.contactSupport,
+    testID: 'menu-contact-support',
+    onPressed: () =>
+      void showSupportDialog(services, language, (phone) => ({
+        title: texts.supportTitle,
+        message: texts.supportMessage(localizeDigits(phone, language)),
+        actionLabel: commonWords.forLanguage(language).done,
+      })),
+  };
 }

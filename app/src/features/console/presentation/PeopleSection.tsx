@@ -47,7 +47,13 @@ export function PeopleSection() {
     <View>
       <ConsoleHeading>{t.menu.people}</ConsoleHeading>
       <View style={consoleStyles.actions}>
-        <ConsoleField label={t.search} value={query} onChange={setQuery} testID="people-query" />
+        <ConsoleField
+          label={t.search}
+          value={query}
+          onChange={setQuery}
+          maxLength={100}
+          testID="people-query"
+        />
         <ConsoleButton label={t.show} tone="primary" onPress={() => void search()} testID="people-search" />
       </View>
       {found ? (

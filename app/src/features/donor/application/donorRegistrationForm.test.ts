@@ -30,6 +30,17 @@ describe('donor validation', () => {
       { pickup: strings.pickupOrder },
     ],
     ['13:45 to 14:00', { pickupStart: t('13:45'), pickupEnd: t('14:00') }, {}],
+    // The service's limits, trimmed as it trims.
+    [
+      'a name of 120 and an address of 500 characters',
+      { kitchenName: ` ${'k'.repeat(120)} `, address: 'a'.repeat(500) },
+      {},
+    ],
+    [
+      'a name and an address one past them',
+      { kitchenName: 'k'.repeat(121), address: 'a'.repeat(501) },
+      { kitchen: 'At most 120 characters', address: 'At most 500 characters' },
+    ],
   ])('%s', (_name, change, expected) => {
     expect(validateDonorForm({ ...filled, ...change }, strings)).toEqual(expected);
   });

@@ -1,3 +1,4 @@
+import { longerThan } from '@/core/i18n/limitWords';
 import type { JsonObject } from '@/core/network/ApiException';
 import { readOptionalObject, readOptionalString, readString } from '@/core/network/json';
 import { TimeOfDayValue } from '@/core/time/timeOfDay';
@@ -7,6 +8,9 @@ import { UploadedFile } from '@/features/profile/models/UploadedFile';
 
 /** Wire values, in the order the choice sheet lists them. */
 export const donorBusinessTypes = ['restaurant', 'hotel', 'caterer', 'household', 'shop', 'other'] as const;
+
+/** The longest texts the service keeps (trimmed); the fields stop there, the form checks them. */
+export const donorTextLimits = { kitchenName: 120, address: 500 } as const;
 
 export interface DonorFormValues {
   /** An index into `donorBusinessTypes`. */
@@ -52,7 +56,13 @@ function minutes(time: TimeOfDayValue): number {
 export function validateDonorForm(values: DonorFormValues, strings: RegistrationStrings): FieldErrors {
   const errors: Record<string, string> = {};
   if (values.kitchenName.trim() === '') errors.kitchen = strings.requiredKitchenName;
+  else if (longerThan(values.kitchenName, donorTextLimits.kitchenName)) {
+    errors.kitchen = strings.tooLong(donorTextLimits.kitchenName);
+  }
   if (values.address.trim() === '') errors.address = strings.requiredAddress;
+  else if (longerThan(values.address, donorTextLimits.address)) {
+    errors.address = strings.tooLong(donorTextLimits.address);
+  }
   if (minutes(values.pickupStart) >= minutes(values.pickupEnd)) errors.pickup = strings.pickupOrder;
   return errors;
 }

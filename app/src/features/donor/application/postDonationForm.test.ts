@@ -25,6 +25,8 @@ describe('validation', () => {
   const cases: [string, Partial<PostDonationValues>, Date | null, string[]][] = [
     ['a filled form with the default safe-until', {}, null, []],
     ['an empty form: title and photo', { title: '  ', photo: null }, null, ['title', 'photo']],
+    ["a title at the service's 120 characters, spaces around", { title: ` ${'ক'.repeat(120)} ` }, null, []],
+    ['a title past them', { title: 'x'.repeat(121) }, null, ['title']],
     [
       'an empty form whose safe-until is before the start: all three',
       { title: '', photo: null, safeUntil: at(9, 0) },
@@ -45,6 +47,12 @@ describe('validation', () => {
     const values = form(change);
     const errors = validatePostDonation(values, pickupWindow(values.pickupChoice, values.safeUntil, now));
     expect(Object.keys(errors).sort()).toEqual([...expected].sort());
+  });
+
+  test("a blank title and one past the service's 120 characters show different messages", () => {
+    const check = (title: string) =>
+      validatePostDonation(form({ title }), pickupWindow(0, defaultSafeUntil(now), now)).title;
+    expect([check(' '), check('x'.repeat(121))]).toEqual(['titleRequired', 'titleTooLong']);
   });
 });
 

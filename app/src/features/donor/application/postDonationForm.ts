@@ -1,4 +1,5 @@
 // The posting form's rules, apart from the page so they can be checked on their own.
+import { longerThan } from '@/core/i18n/limitWords';
 import type { JsonObject } from '@/core/network/json';
 import type { TimeOfDayValue } from '@/core/time/timeOfDay';
 import type { UploadedFile } from '@/features/profile/models/UploadedFile';
@@ -12,7 +13,10 @@ export const dietaryWires = ['halal', 'vegetarian'] as const;
 export const pickupStartOffsets = [0, 30, 120] as const;
 
 export const MIN_SERVINGS = 1;
+/** The slider's end; within the 1,000 servings the service takes, so never refused there. */
 export const MAX_SERVINGS = 100;
+/** The longest food name the service takes (trimmed); the field stops there, the form checks it. */
+export const MAX_TITLE_LENGTH = 120;
 const WINDOW_MINUTES = 60;
 const MIN_WINDOW_MINUTES = 15;
 
@@ -28,8 +32,11 @@ export interface PostDonationValues {
 }
 
 export type PostFieldKey = 'title' | 'photo' | 'safe';
-/** Which message of the rescue catalogue a field shows; the text is picked when shown. */
-export type PostMessageKey = 'titleRequired' | 'photoRequired' | 'safeTooSoon';
+/**
+ * Which message a field shows; the text is picked when shown (from the rescue catalogue, the
+ * too-long one naming `MAX_TITLE_LENGTH`).
+ */
+export type PostMessageKey = 'titleRequired' | 'titleTooLong' | 'photoRequired' | 'safeTooSoon';
 export type PostFieldErrors = Partial<Record<PostFieldKey, PostMessageKey>>;
 
 /** Four hours from now, cut back to the quarter hour. */
@@ -83,6 +90,7 @@ export function validatePostDonation(
 ): PostFieldErrors {
   const errors: PostFieldErrors = {};
   if (values.title.trim() === '') errors.title = 'titleRequired';
+  else if (longerThan(values.title, MAX_TITLE_LENGTH)) errors.title = 'titleTooLong';
   if (!values.photo) errors.photo = 'photoRequired';
   const wholeMinutes = Math.floor((window.end.getTime() - window.start.getTime()) / 60_000);
   if (wholeMinutes < MIN_WINDOW_MINUTES) errors.safe = 'safeTooSoon';

@@ -18,6 +18,8 @@ describe('the recurring planner', () => {
   it.each<[string, Partial<PlannerValues>, string[]]>([
     ['a filled form', {}, []],
     ['a blank food name', { title: '   ' }, ['title']],
+    ["a food name at the service's 120 characters, spaces around", { title: ` ${'ক'.repeat(120)} ` }, []],
+    ['a food name past them', { title: 'x'.repeat(121) }, ['titleLength']],
     ['no photo', { photo: null }, ['photo']],
     ['no day', { days: [] }, ['days']],
     ["servings at the service's limit", { servings: 1000 }, []],

@@ -1,3 +1,4 @@
+import { longerThan } from '@/core/i18n/limitWords';
 import { TimeOfDayValue } from '@/core/time/timeOfDay';
 import type { UploadedFile } from '@/features/profile/models/UploadedFile';
 import type { GeoPoint } from '@/features/rescue/models';
@@ -42,15 +43,22 @@ export function toggleDay(days: readonly number[], day: number): number[] {
   return days.includes(day) ? days.filter((d) => d !== day) : [...days, day];
 }
 
-/** Which rule each field breaks; the page shows the message of each key under its field. */
-export type PlannerError = 'title' | 'photo' | 'days' | 'servings';
+/**
+ * Which rule each field breaks; the page shows the message of each key under its field
+ * ("titleLength" under the food name).
+ */
+export type PlannerError = 'title' | 'titleLength' | 'photo' | 'days' | 'servings';
 
-/** The most servings the service takes per pickup; plus may go past it, the form then refuses. */
+// The service's limits of a plan: what goes past them is refused there, so here first.
+/** The most servings per pickup; plus may go past it, the form then refuses. */
 export const maxPlanServings = 1000;
+/** The longest food name (trimmed); the field stops there. */
+export const maxPlanTitleLength = 120;
 
 export function validatePlanner(values: PlannerValues): PlannerError[] {
   const errors: PlannerError[] = [];
   if (values.title.trim() === '') errors.push('title');
+  else if (longerThan(values.title, maxPlanTitleLength)) errors.push('titleLength');
   if (values.photo === null) errors.push('photo');
   if (values.days.length === 0) errors.push('days');
   if (values.servings > maxPlanServings) errors.push('servings');

@@ -318,6 +318,24 @@ describe('donor home', () => {
     ).toBeTruthy();
   });
 
+  test.each([
+    ['en', 'For verification or delivery help, contact 09610-123.'],
+    ['bn', 'যাচাই বা ডেলিভারি সহায়তার জন্য ০৯৬১০-১২৩ নম্বরে যোগাযোগ করুন।'],
+  ] as const)('"Contact support" in %s names the number the service serves', async (language, message) => {
+    renderPage(DonorHomePage, {
+      user: donor,
+      language,
+      supportPhone: '09610-123',
+      services: {
+        rescueRepositoryProvider: fakeRescueRepository().repository,
+        locationServiceProvider: fixedLocation(),
+      },
+    });
+    await press('menu-button');
+    await press('menu-contact-support');
+    expect(await screen.findByText(message)).toBeTruthy();
+  });
+
   test('a running upload disables the submit button until it ends', async () => {
     const page = openHome();
     let finish: (file: ReturnType<typeof uploadedFile>) => void = () => undefined;

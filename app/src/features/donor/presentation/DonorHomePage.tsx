@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { commonWords } from '@/core/i18n/commonWords';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { contactSupportAction } from '@/core/services/serviceConfig';
 import type { KavoIconName } from '@/core/ui/KavoIcon';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
@@ -74,6 +75,8 @@ export function DonorHomePage(props: HomeScreenProps) {
           },
           testID: 'menu-donor-impact',
         },
+        // The desk's number, served by the service as for the other roles.
+        contactSupportAction(services, menu.languageHolder.get()),
       ],
     });
   };

@@ -25,6 +25,7 @@ import { showTimePickerSheet } from '@/features/profile/presentation/showTimePic
 import {
   type DonorFormValues,
   donorProfileBody,
+  donorTextLimits,
   initialDonorForm,
   readStoredDonorProfile,
   validateDonorForm,
@@ -107,6 +108,7 @@ export function DonorRegistrationPage() {
                   value={values.kitchenName}
                   onChangeText={(kitchenName) => update({ kitchenName })}
                   placeholder={copy.kitchenNameHint}
+                  maxLength={donorTextLimits.kitchenName}
                   testID="donor-kitchen-name"
                 />
               </Field>
@@ -116,6 +118,7 @@ export function DonorRegistrationPage() {
                   onChangeText={(address) => update({ address })}
                   placeholder={copy.addressHint}
                   lines={2}
+                  maxLength={donorTextLimits.address}
                   testID="donor-address"
                 />
               </Field>

@@ -9,6 +9,7 @@ import { fakeBaseUrl } from '@/core/network/testing/fakeFetch';
 import { ServicesProvider } from '@/core/services/services';
 import { DialogHost } from '@/core/ui/DialogHost';
 import { type AppServices, createAppServices } from '../../../../test/appServices';
+import { serviceConfigFetch } from '../../../../test/serviceConfigFetch';
 import type { FileSharer } from '../data/FileSharer';
 import type { ImpactRepository } from '../data/ImpactRepository';
 
@@ -72,13 +73,7 @@ export function renderWithImpact(
     },
     {
       secureStore: new MemoryKeyValueStore(),
-      // Only the service's configuration answers; every other request fails loudly.
-      fetch: async (input) =>
-        String(input) === `${fakeBaseUrl}/config`
-          ? new Response(JSON.stringify({ supportPhone }), {
-              headers: { 'content-type': 'application/json' },
-            })
-          : Promise.reject(new Error('no requests in component tests')),
+      fetch: serviceConfigFetch(supportPhone),
     },
     { impactRepositoryProvider: repository, fileSharerProvider: fileSharer, ...overrides },
   );

@@ -21,11 +21,13 @@ import { LanguageChip } from './widgets/LanguageChip';
 
 /** One or more non-space, non-"@" characters, "@", the same, a dot, the same. */
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** No address is longer (and the service refuses a longer one). */
+export const emailMaxLength = 254;
 
 /** The address as it is sent: trimmed and lower-cased; null when it is not an address. */
 export function normaliseEmail(text: string): string | null {
   const email = text.trim().toLowerCase();
-  return emailPattern.test(email) ? email : null;
+  return email.length <= emailMaxLength && emailPattern.test(email) ? email : null;
 }
 
 export interface LoginPageProps {
@@ -122,6 +124,7 @@ export function LoginPage({ onSignedIn }: LoginPageProps) {
           autoComplete="email"
           textContentType="emailAddress"
           inputMode="email"
+          maxLength={emailMaxLength}
           style={styles.input}
           accessibilityLabel={strings.loginEmailHint}
         />

@@ -2,6 +2,7 @@ import type { AppLanguage } from '@/core/i18n/appLanguage';
 import { AppStrings } from '@/core/i18n/appStrings';
 import { defineCatalogue } from '@/core/i18n/catalogue';
 import { commonWords } from '@/core/i18n/commonWords';
+import { atMostCharacters, groupedNumber } from '@/core/i18n/limitWords';
 import { useCatalogue } from '@/core/i18n/useCatalogue';
 import { ApiException } from '@/core/network/ApiException';
 import { describeApiError } from '@/core/network/apiErrorText';
@@ -22,6 +23,8 @@ interface RegistrationTexts {
   readonly requiredAddress: string;
   readonly pickupOrder: string;
   readonly requiredServings: string;
+  /** More people than the service takes; `{n}` is the limit. */
+  readonly tooManyServed: string;
   readonly requiredPriority: string;
   readonly requiredPlan: string;
   readonly requiredName: string;
@@ -66,6 +69,7 @@ const english: RegistrationTexts = {
   requiredAddress: 'Enter the pickup address',
   pickupOrder: 'The end time must be after the start time',
   requiredServings: 'Enter how many people you serve (a number)',
+  tooManyServed: 'At most {n} people',
   requiredPriority: 'Choose at least one food priority',
   requiredPlan: 'Describe the distribution plan and address',
   requiredName: 'Enter your full name',
@@ -102,6 +106,7 @@ const bangla: RegistrationTexts = {
   requiredAddress: 'পিকআপের ঠিকানা লিখুন',
   pickupOrder: 'শেষ সময় শুরুর পরে হতে হবে',
   requiredServings: 'কতজনকে সেবা দেন তা সংখ্যায় লিখুন',
+  tooManyServed: 'সর্বোচ্চ {n} জন',
   requiredPriority: 'অন্তত একটি খাদ্য অগ্রাধিকার বেছে নিন',
   requiredPlan: 'বিতরণ পরিকল্পনা ও ঠিকানা লিখুন',
   requiredName: 'আপনার পূর্ণ নাম লিখুন',
@@ -137,6 +142,10 @@ export interface RegistrationStrings extends RegistrationTexts {
   readonly errorTitle: string;
   /** "That file is too large", with the limit in megabytes in the language's digits. */
   tooLarge(limitBytes: number): string;
+  /** A text longer than the service keeps: "At most 120 characters". */
+  tooLong(maxLength: number): string;
+  /** A people count above the service's limit, the limit named. */
+  tooManyPeople(max: number): string;
   /** The message of a failed upload or submission; decided by the error code alone. */
   errorText(error: unknown): string;
 }
@@ -155,6 +164,8 @@ function build(language: AppLanguage, texts: RegistrationTexts): RegistrationStr
     cancel: appStrings.cancelAction,
     errorTitle: appStrings.errorTitle,
     tooLarge,
+    tooLong: (maxLength) => atMostCharacters(maxLength, language),
+    tooManyPeople: (max) => texts.tooManyServed.replace('{n}', groupedNumber(max, language)),
     errorText(error: unknown): string {
       if (error instanceof DocumentAccessDeniedError) return texts.accessDenied;
       if (error instanceof ApiException) {

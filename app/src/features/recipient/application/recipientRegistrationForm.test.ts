@@ -43,6 +43,11 @@ describe('recipient validation', () => {
     ['a decimal count', { people: '2.5' }, ['servings']],
     ['no priority', { priorities: [] }, ['priorities']],
     ['consent off', { consent: false }, ['consent']],
+    // The service's limits.
+    ['1,000,000 people and a plan of 2,000 characters', { people: '1000000', plan: 'p'.repeat(2000) }, []],
+    ['one person past the limit', { people: '1000001' }, ['servings']],
+    ['past it in Bangla digits', { people: '১০০০০০১' }, ['servings']],
+    ['a plan one character past it', { plan: `${'p'.repeat(2001)} ` }, ['plan']],
   ])('%s', (_name, change, keys) => {
     expect(Object.keys(validateRecipientForm({ ...filled, ...change }, strings)).sort()).toEqual(
       [...keys].sort(),
@@ -56,6 +61,17 @@ describe('recipient validation', () => {
       servings: 'Enter how many people you serve (a number)',
       priorities: 'Choose at least one food priority',
       consent: 'Please accept the confirmation to continue',
+    });
+  });
+
+  test.each([
+    ['en', 'At most 1,000,000 people', 'At most 2,000 characters'],
+    ['bn', 'সর্বোচ্চ ১০,০০,০০০ জন', 'সর্বোচ্চ ২,০০০ অক্ষর'],
+  ] as const)('in %s the limit messages name the limit', (language, people, plan) => {
+    const values = { ...filled, people: '2000000', plan: 'p'.repeat(2001) };
+    expect(validateRecipientForm(values, RegistrationStrings.forLanguage(language))).toEqual({
+      servings: people,
+      plan,
     });
   });
 });

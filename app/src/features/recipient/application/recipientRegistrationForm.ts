@@ -1,3 +1,4 @@
+import { longerThan } from '@/core/i18n/limitWords';
 import { parseTypedWholeNumber } from '@/core/i18n/typedDigits';
 import type { JsonObject } from '@/core/network/ApiException';
 import {
@@ -12,6 +13,9 @@ import type { FieldErrors } from '@/features/community/application/useRegistrati
 import type { RegistrationStrings } from '@/features/profile/data/registrationStrings';
 import { UploadedFile } from '@/features/profile/models/UploadedFile';
 import { foodPriorityWires, organizationTypes } from '../data/recipientRegistrationOptions';
+
+/** The service's limits of the profile: more people or a longer plan is refused there, so here first. */
+export const recipientLimits = { peopleServed: 1_000_000, plan: 2000 } as const;
 
 export interface RecipientFormValues {
   /** An index into `organizationTypes`. */
@@ -74,9 +78,14 @@ export function validateRecipientForm(
   strings: RegistrationStrings,
 ): FieldErrors {
   const errors: Record<string, string> = {};
-  if (parsePeopleCount(values.people) === null) errors.servings = strings.requiredServings;
+  const people = parsePeopleCount(values.people);
+  if (people === null) errors.servings = strings.requiredServings;
+  else if (people > recipientLimits.peopleServed) {
+    errors.servings = strings.tooManyPeople(recipientLimits.peopleServed);
+  }
   if (values.priorities.length === 0) errors.priorities = strings.requiredPriority;
   if (values.plan.trim() === '') errors.plan = strings.requiredPlan;
+  else if (longerThan(values.plan, recipientLimits.plan)) errors.plan = strings.tooLong(recipientLimits.plan);
   if (!values.consent) errors.consent = strings.requiredConsent;
   return errors;
 }

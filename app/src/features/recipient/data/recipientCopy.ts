@@ -21,9 +21,6 @@ export interface RecipientCopy {
   readonly openReportTab: string;
   readonly reportNoticeTitle: string;
   readonly reportNoticeMessage: string;
-  readonly contactSupport: string;
-  readonly supportTitle: string;
-  supportMessage(phone: string): string;
 }
 
 const english: RecipientCopy = Object.freeze<RecipientCopy>({
@@ -45,9 +42,6 @@ const english: RecipientCopy = Object.freeze<RecipientCopy>({
   openReportTab: 'Open report tab',
   reportNoticeTitle: 'Monthly report',
   reportNoticeMessage: 'Your latest support and distribution summary is available in the Report tab.',
-  contactSupport: 'Contact support',
-  supportTitle: 'Kavo support',
-  supportMessage: (phone) => `For verification or delivery help, contact ${phone}.`,
 });
 
 const bangla: RecipientCopy = Object.freeze<RecipientCopy>({
@@ -68,9 +62,6 @@ const bangla: RecipientCopy = Object.freeze<RecipientCopy>({
   openReportTab: 'রিপোর্ট ট্যাব খুলুন',
   reportNoticeTitle: 'মাসিক রিপোর্ট',
   reportNoticeMessage: 'আপনার সাম্প্রতিক সহায়তা এবং বণ্টন সারাংশ রিপোর্ট ট্যাবে পাওয়া যাবে।',
-  contactSupport: 'সাপোর্টে যোগাযোগ',
-  supportTitle: 'Kavo সাপোর্ট',
-  supportMessage: (phone) => `যাচাই বা ডেলিভারি সহায়তার জন্য ${phone} নম্বরে যোগাযোগ করুন।`,
 });
 
 export const RecipientCopy = {

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { showSupportDialog } from '@/core/services/serviceConfig';
+import { contactSupportAction } from '@/core/services/serviceConfig';
 import { invalidate } from '@/core/state/holders';
 import type { CommunityFlowNavItem } from '@/core/ui/flow/CommunityFlowBottomBar';
 import { CommunityFlowScaffold } from '@/core/ui/flow/CommunityFlowScaffold';
@@ -62,16 +62,7 @@ export function RecipientHomePage(props: HomeScreenProps) {
             });
           },
         },
-        {
-          label: texts.contactSupport,
-          testID: 'menu-contact-support',
-          onPressed: () =>
-            void showSupportDialog(services, now, (phone) => ({
-              title: texts.supportTitle,
-              message: texts.supportMessage(phone),
-              actionLabel: okLabel[now],
-            })),
-        },
+        contactSupportAction(services, now),
       ],
     });
   };

@@ -20,6 +20,7 @@ import {
   initialRecipientForm,
   type RecipientFormValues,
   readStoredRecipientProfile,
+  recipientLimits,
   recipientProfileBody,
   togglePriority,
   validateRecipientForm,
@@ -144,6 +145,7 @@ export function RecipientRegistrationPage() {
           onChangeText={(plan) => update({ plan })}
           placeholder={copy.planHint}
           lines={4}
+          maxLength={recipientLimits.plan}
           testID="recipient-plan"
         />
         <FieldError message={form.errors.plan} testID="error-plan" />

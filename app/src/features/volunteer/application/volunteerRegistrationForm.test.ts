@@ -30,6 +30,17 @@ describe('volunteer validation', () => {
       },
     ],
     ['only the ID photo missing', { idFile: null }, { id: 'Add a photo of your ID card' }],
+    // The service's limits, trimmed as it trims.
+    [
+      'a name of 120 and an area of 200 characters',
+      { fullName: `${'n'.repeat(120)} `, area: 'a'.repeat(200) },
+      {},
+    ],
+    [
+      'a name and an area one past them',
+      { fullName: 'n'.repeat(121), area: 'a'.repeat(201) },
+      { name: 'At most 120 characters', area: 'At most 200 characters' },
+    ],
   ])('%s', (_name, change, expected) => {
     expect(validateVolunteerForm({ ...filled, ...change }, strings)).toEqual(expected);
   });

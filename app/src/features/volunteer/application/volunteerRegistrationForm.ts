@@ -1,9 +1,13 @@
+import { longerThan } from '@/core/i18n/limitWords';
 import type { JsonObject } from '@/core/network/ApiException';
 import { readOptionalObject, readOptionalString, readString } from '@/core/network/json';
 import type { FieldErrors } from '@/features/community/application/useRegistrationForm';
 import type { RegistrationStrings } from '@/features/profile/data/registrationStrings';
 import { UploadedFile } from '@/features/profile/models/UploadedFile';
 import { availabilityPresets, vehicleWires } from '../data/volunteerRegistrationOptions';
+
+/** The longest texts the service keeps (trimmed); the fields stop there, the form checks them. */
+export const volunteerTextLimits = { fullName: 120, area: 200 } as const;
 
 export interface VolunteerFormValues {
   readonly fullName: string;
@@ -46,8 +50,13 @@ export function validateVolunteerForm(
 ): FieldErrors {
   const errors: Record<string, string> = {};
   if (values.fullName.trim() === '') errors.name = strings.requiredName;
+  else if (longerThan(values.fullName, volunteerTextLimits.fullName)) {
+    errors.name = strings.tooLong(volunteerTextLimits.fullName);
+  }
   if (!values.idFile) errors.id = strings.requiredId;
   if (values.area.trim() === '') errors.area = strings.requiredArea;
+  else if (longerThan(values.area, volunteerTextLimits.area))
+    errors.area = strings.tooLong(volunteerTextLimits.area);
   if (!values.consent) errors.consent = strings.requiredConsent;
   return errors;
 }

@@ -22,6 +22,7 @@ import {
   type VolunteerFormValues,
   validateVolunteerForm,
   volunteerProfileBody,
+  volunteerTextLimits,
 } from '../application/volunteerRegistrationForm';
 import { useVolunteerServices } from '../application/volunteerServices';
 import {
@@ -86,6 +87,7 @@ export function VolunteerRegistrationPage() {
           value={values.fullName}
           onChangeText={(fullName) => update({ fullName })}
           placeholder={copy.nameHint}
+          maxLength={volunteerTextLimits.fullName}
           testID="volunteer-name"
         />
         <FieldError message={form.errors.name} testID="error-name" />
@@ -131,6 +133,7 @@ export function VolunteerRegistrationPage() {
           value={values.area}
           onChangeText={(area) => update({ area })}
           placeholder={copy.areaHint}
+          maxLength={volunteerTextLimits.area}
           testID="volunteer-area"
         />
         <FieldError message={form.errors.area} testID="error-area" />

@@ -2,6 +2,7 @@ import { StyleSheet, TextInput } from 'react-native';
 import { FieldError } from '@/core/ui/FieldError';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
+import { MAX_TITLE_LENGTH } from '@/features/donor/application/postDonationForm';
 import { DonorCopy } from '@/features/donor/data/donorCopy';
 import { FormSection } from './formParts';
 import type { PostDonationFlow } from './usePostDonation';
@@ -16,6 +17,7 @@ export function FoodNameSection({ flow }: { flow: PostDonationFlow }) {
         placeholder={copy.foodNameHint}
         placeholderTextColor={palette.faint}
         accessibilityLabel={copy.foodNameLabel}
+        maxLength={MAX_TITLE_LENGTH}
         style={styles.input}
         testID="post-title"
       />

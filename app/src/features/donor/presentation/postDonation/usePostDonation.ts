@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { commonWords } from '@/core/i18n/commonWords';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { atMostCharacters } from '@/core/i18n/limitWords';
 import { ApiException } from '@/core/network/ApiException';
 import { TimeOfDayValue } from '@/core/time/timeOfDay';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
@@ -11,6 +12,7 @@ import {
   clampServings,
   defaultSafeUntil,
   initialPostDonation,
+  MAX_TITLE_LENGTH,
   type PostDonationValues,
   type PostFieldErrors,
   type PostFieldKey,
@@ -105,6 +107,7 @@ export function usePostDonation(onPosted: () => void) {
 
   const errorText = (key: PostFieldKey) => {
     const message = errors[key];
+    if (message === 'titleTooLong') return atMostCharacters(MAX_TITLE_LENGTH, language);
     return message ? strings[message] : undefined;
   };
 

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { FieldError } from '@/core/ui/FieldError';
 import { palette } from '@/core/ui/theme';
+import { maxPlanTitleLength } from '@/features/donor/application/recurringPlanForm';
 import { recurringStyles } from './recurringStyles';
 import type { SchedulePlannerFlow } from './useSchedulePlanner';
 
@@ -15,6 +16,7 @@ export function PlannerFoodSection({ flow }: { flow: SchedulePlannerFlow }) {
         onChangeText={(title) => flow.update({ title })}
         placeholder={copy.foodNameHint}
         placeholderTextColor={palette.faint}
+        maxLength={maxPlanTitleLength}
         style={styles.input}
         testID="schedule-title"
       />

@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { atMostCharacters } from '@/core/i18n/limitWords';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 import { useSubmitGuard } from '@/core/ui/useSubmitGuard';
 import { useDonorServices } from '@/features/donor/application/donorServices';
 import {
   initialPlanner,
+  maxPlanTitleLength,
   type PlannerError,
   type PlannerValues,
   scheduleBody,
@@ -35,6 +37,8 @@ export function useSchedulePlanner() {
   const update = (change: Partial<PlannerValues>) => setValues((current) => ({ ...current, ...change }));
 
   const errorText = (key: PlannerError) => {
+    if (key === 'title' && errors.includes('titleLength'))
+      return atMostCharacters(maxPlanTitleLength, language);
     if (!errors.includes(key)) return null;
     if (key === 'title') return copy.titleRequired;
     if (key === 'photo') return copy.photoRequired;

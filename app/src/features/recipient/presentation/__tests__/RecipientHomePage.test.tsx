@@ -7,7 +7,7 @@ afterEach(() => act(() => dismissAllDialogs()));
 
 test.each([
   ['en', 'For verification or delivery help, contact 09610-123.'],
-  ['bn', 'যাচাই বা ডেলিভারি সহায়তার জন্য 09610-123 নম্বরে যোগাযোগ করুন।'],
+  ['bn', 'যাচাই বা ডেলিভারি সহায়তার জন্য ০৯৬১০-১২৩ নম্বরে যোগাযোগ করুন।'],
 ] as const)('"Contact support" in %s names the number the service serves', async (language, message) => {
   renderWithImpact(<RecipientHomePage />, {
     repository: fakeImpactRepository({}),

@@ -7,6 +7,9 @@ import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { useRescueStrings } from '../useRescueStrings';
 
+/** The longest note the service keeps with a rating. */
+export const feedbackNoteMaxLength = 500;
+
 /** The note a rating is sent with: trimmed, and none when blank. */
 export function feedbackNote(text: string): string | null {
   const trimmed = text.trim();
@@ -57,6 +60,7 @@ export function FeedbackCard({
         placeholderTextColor={kavoColors.faint}
         multiline
         numberOfLines={2}
+        maxLength={feedbackNoteMaxLength}
       />
       <KavoPrimaryButton
         compact
