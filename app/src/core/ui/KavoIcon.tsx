@@ -169,13 +169,15 @@ export function KavoIcon({
     );
   }
   const Drawing = drawings[name as keyof typeof drawings];
+  const cut = filled && cutColor !== undefined;
   return (
     <View style={box} testID={id} {...reading}>
       <Drawing
         size={size}
-        color={filled && cutColor !== undefined ? cutColor : color}
+        color={cut ? cutColor : color}
         fill={filled ? color : 'none'}
-        strokeWidth={strokeWidth ?? 2}
+        // Cut lines are thin, so the filled shapes keep their size.
+        strokeWidth={strokeWidth ?? (cut ? 1 : 2)}
       />
     </View>
   );
