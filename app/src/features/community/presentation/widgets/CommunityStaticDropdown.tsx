@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { KavoIcon } from '@/core/ui/KavoIcon';
 import { palette } from '@/core/ui/theme';
+import { minTouchTarget } from '@/core/ui/touchTarget';
 
 export interface CommunityStaticDropdownProps {
   value: string;
@@ -34,6 +35,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 13,
+    minHeight: minTouchTarget,
     gap: 8,
   },
   pressed: { opacity: 0.75 },
