@@ -1,6 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { getLocales } from 'expo-localization';
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Dimensions, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,8 +25,9 @@ import { PickupReviewPage } from '@/features/volunteer/presentation/PickupReview
 import { VolunteerHomePage } from '@/features/volunteer/presentation/VolunteerHomePage';
 import { VolunteerRegistrationPage } from '@/features/volunteer/presentation/VolunteerRegistrationPage';
 import { VolunteerSelfFoodPage } from '@/features/volunteer/presentation/VolunteerSelfFoodPage';
-import { AppLanguage } from '../core/i18n/appLanguage';
+import type { AppLanguage } from '../core/i18n/appLanguage';
 import { AppStrings } from '../core/i18n/appStrings';
+import { deviceLanguage } from '../core/i18n/deviceLanguage';
 import { KavoLocalizations } from '../core/i18n/KavoLocalizations';
 import { createLanguageHolder, type LanguageHolder } from '../core/i18n/languageHolder';
 import { ServicesProvider } from '../core/services/services';
@@ -117,15 +117,6 @@ function startMetrics(): Metrics {
   if (initialWindowMetrics) return initialWindowMetrics;
   const { width, height } = Dimensions.get('window');
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-}
-
-/** The language of the device: Bangla for a Bangla device, English for any other. */
-function deviceLanguage(): AppLanguage {
-  try {
-    return AppLanguage.fromLocale(getLocales()[0]);
-  } catch {
-    return AppLanguage.english;
-  }
 }
 
 export interface KavoAppProps {

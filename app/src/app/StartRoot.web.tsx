@@ -1,8 +1,7 @@
-import { getLocales } from 'expo-localization';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppLanguage } from '@/core/i18n/appLanguage';
 import { AppStrings } from '@/core/i18n/appStrings';
+import { deviceLanguage } from '@/core/i18n/deviceLanguage';
 import { KavoLocalizations } from '@/core/i18n/KavoLocalizations';
 import { createLanguageHolder } from '@/core/i18n/languageHolder';
 import { lazyPage } from '@/core/ui/lazyPage';
@@ -25,14 +24,6 @@ const KavoApp = lazyPage<KavoAppProps>(() => import('./KavoApp').then((m) => m.K
 const WELCOME_BUTTON = 'splash-start';
 
 answerSpaceOnChoices();
-
-function deviceLanguage(): AppLanguage {
-  try {
-    return AppLanguage.fromLocale(getLocales()[0]);
-  } catch {
-    return AppLanguage.english;
-  }
-}
 
 /**
  * Fetches the app once the first screen is on screen (two frames on: the first draws it), when
