@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { KavoIcon } from '@/core/ui/KavoIcon';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { kitTexts } from '@/core/ui/kitTexts';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { closeWithResult } from '@/core/ui/navigation';
 import { palette } from '@/core/ui/theme';
@@ -44,6 +45,7 @@ export function VolunteerSelfFoodPage() {
         <Pressable
           testID="self-food-back"
           accessibilityRole="button"
+          accessibilityLabel={kitTexts.forLanguage(strings.language).back}
           onPress={() => {
             if (navigation.canGoBack()) navigation.goBack();
           }}
