@@ -133,15 +133,20 @@ export async function openHome(
   browser: Browser,
   service: TestService,
   member: Member,
-  /** A null place: the page may not read the position. */
+  /**
+   * A null place: the page may not read the position. `clock`: the page runs on a clock the
+   * test can move (`page.clock`), installed before the app loads so every timer follows it.
+   */
   options: {
     locale: 'en-US' | 'bn-BD';
     place: Place | null;
+    clock?: boolean;
     /** Runs on the new browser context before the app is opened (e.g. to make a request fail). */
     prepare?: (context: BrowserContext) => Promise<unknown>;
   },
 ): Promise<Page> {
   const context = await newContext(browser, { locale: options.locale, geolocation: options.place });
+  if (options.clock) await context.clock.install();
   await options.prepare?.(context);
   // Only into an empty storage, so a reload keeps what the app has written since.
   await context.addInitScript(

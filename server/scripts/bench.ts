@@ -26,7 +26,9 @@
  * service's own minute job cannot post during them), BENCH_FANOUT_SOCKETS (5000),
  * BENCH_FANOUT_PROCESSES (4 watcher processes), BENCH_CAPTURES (50 positions captured per read),
  * BENCH_DB_PROCESSES (4 replaying processes sharing BENCH_CONNECTIONS), BENCH_WORKERS (the
- * multi-process run's WORKERS; default one per core, 0 leaves the run out), BENCH_SHAPE_ROUNDS (bodies
+ * multi-process run's WORKERS; default one per core, 0 leaves the run out), BENCH_LOAD_PROCESSES (load
+ * generator processes of the multi-process run, default 4: one would saturate its core first),
+ * BENCH_WORKERS_WARMUP_MS (that run's warm-up, default 3000: every worker warms up alone), BENCH_SHAPE_ROUNDS (bodies
  * of each unusual shape, benchBodyShapes.ts, default 20; 0 leaves them out); BENCH_KEEP=1 keeps the
  * PostgreSQL database for a look afterwards.
  */
@@ -66,6 +68,9 @@ const DB_PROCESSES = num('BENCH_DB_PROCESSES', 4);
 const WORKERS = num('BENCH_WORKERS', os.availableParallelism());
 const PDF_BURST = num('BENCH_PDF_BURST', 20);
 const SHAPE_ROUNDS = num('BENCH_SHAPE_ROUNDS', 20);
+const LOAD_PROCESSES = num('BENCH_LOAD_PROCESSES', 4);
+/** The multi-process run's warm-up: each worker compiles its code and prepares its statements. */
+const WORKERS_WARMUP_MS = num('BENCH_WORKERS_WARMUP_MS', 3000);
 const SPREAD = 0.15;
 
 /** Real time that can be pushed forward (position reports are at most one per 5 s). */
@@ -175,6 +180,8 @@ async function main() {
       items: number;
       cpuMs: number | undefined;
       dbLimit: ReplayResult | undefined;
+      clientProcesses: number;
+      clientCores: number;
     }> = [];
     // Memory of the service's process (the embedded database's heap included) idle after the seed,
     // and the most it took while the reads were under load.
@@ -246,7 +253,8 @@ async function main() {
       nextRound: () => {
         clock.offset += 5_000;
       },
-      report: (delivery, round) => reportPosition(port, delivery, round),
+      port,
+      reportBody: positionBody,
     });
 
     // Bodies of unusual shape, on a service of their own (the code-request limit lifted there).
@@ -303,6 +311,11 @@ async function main() {
     const replayErrors = rows.filter((r) => r.dbLimit?.errors);
     for (const r of replayErrors)
       console.log(`  replay of ${r.name}: ${r.dbLimit?.errors} failed (${r.dbLimit?.firstError})`);
+    const feedRow = rows[1];
+    if (feedRow)
+      console.log(
+        `Load generator of the feed: one process ${feedRow.clientProcesses} process(es), ${feedRow.clientCores.toFixed(2)} cores${multi ? `; ${WORKERS} workers ${multi.clientProcesses} processes, ${multi.clientCores.toFixed(2)} cores` : ''}`,
+      );
     console.log(
       `Memory (RSS of the service's process): idle after the seed ${mb(idleRss)} MB, at most ${mb(peakRss)} MB under load`,
     );
@@ -465,51 +478,106 @@ const run = async (ms) => {
   await Promise.all(Array.from({ length: o.connections }, async () => { while (performance.now() < until) await one(); }));
 };
 (async () => {
-  await run(1000);
+  await run(o.warmupMs);
   latencies = []; errors = 0; items = 0; answers = 0;
   const started = performance.now();
+  const cpuBefore = process.cpuUsage();
   await run(o.seconds * 1000);
   const elapsed = (performance.now() - started) / 1000;
+  const cpu = process.cpuUsage(cpuBefore);
   agent.destroy();
   const sorted = latencies.sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] || 0;
-  process.stdout.write(JSON.stringify({ rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), errors, items: answers ? items / answers : 0, total }));
+  // At most 2,000 evenly spaced latencies, each standing for count / length answers.
+  const step = Math.max(1, sorted.length / 2000);
+  const sample = [];
+  for (let i = 0; i < sorted.length; i += step) sample.push(sorted[Math.floor(i)]);
+  process.stdout.write(JSON.stringify({ count: sorted.length, sample, elapsed, errors, items, answers, total,
+    cpuSeconds: (cpu.user + cpu.system) / 1e6 }));
 })();
 `;
 
-/** Keeps CONNECTIONS requests in flight for SECONDS; gives throughput and latency percentiles. */
+interface LoadResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  items: number;
+  /** Answers over the whole run, the warm-up included. */
+  total: number;
+  /** Load generator processes, and the cores they took together while measuring. */
+  clientProcesses: number;
+  clientCores: number;
+}
+
+/**
+ * Keeps CONNECTIONS requests in flight for SECONDS, after a warm-up (default a second); gives
+ * throughput and latency percentiles. The connections can be shared by several generator
+ * processes, so the generator is not what saturates.
+ */
 async function load(
   port: number,
   target: { path: string; near: boolean; token?: string | undefined },
   connections = CONNECTIONS,
-) {
-  const options = {
-    port,
-    path: target.path,
-    near: target.near,
-    lat: CENTER.latitude,
-    lng: CENTER.longitude,
-    spread: SPREAD,
-    connections,
-    seconds: SECONDS,
-    headers: target.token ? { authorization: `Bearer ${target.token}` } : {},
+  how: { processes?: number; warmupMs?: number } = {},
+): Promise<LoadResult> {
+  const processes = Math.max(1, Math.min(how.processes ?? 1, connections));
+  const outs = await Promise.all(
+    Array.from({ length: processes }, async (_, i) => {
+      const options = {
+        port,
+        path: target.path,
+        near: target.near,
+        lat: CENTER.latitude,
+        lng: CENTER.longitude,
+        spread: SPREAD,
+        connections: Math.floor(connections / processes) + (i < connections % processes ? 1 : 0),
+        seconds: SECONDS,
+        warmupMs: how.warmupMs ?? 1000,
+        headers: target.token ? { authorization: `Bearer ${target.token}` } : {},
+      };
+      const out = await new Promise<string>((resolve, reject) => {
+        execFile(
+          process.execPath,
+          ['-e', LOAD_GENERATOR, JSON.stringify(options)],
+          { maxBuffer: 1 << 22 },
+          (err, stdout) => (err ? reject(err) : resolve(stdout)),
+        );
+      });
+      return JSON.parse(out) as {
+        count: number;
+        sample: number[];
+        elapsed: number;
+        errors: number;
+        items: number;
+        answers: number;
+        total: number;
+        cpuSeconds: number;
+      };
+    }),
+  );
+  // The processes' latencies together, each sampled one weighing count / sample length.
+  const weighed = outs
+    .flatMap((o) => o.sample.map((ms) => ({ ms, weight: o.count / Math.max(1, o.sample.length) })))
+    .sort((a, b) => a.ms - b.ms);
+  const all = weighed.reduce((sum, w) => sum + w.weight, 0);
+  const at = (q: number) => {
+    let seen = 0;
+    for (const w of weighed) {
+      seen += w.weight;
+      if (seen > q * all) return w.ms;
+    }
+    return weighed[weighed.length - 1]?.ms ?? 0;
   };
-  const out = await new Promise<string>((resolve, reject) => {
-    execFile(
-      process.execPath,
-      ['-e', LOAD_GENERATOR, JSON.stringify(options)],
-      { maxBuffer: 1 << 20 },
-      (err, stdout) => (err ? reject(err) : resolve(stdout)),
-    );
-  });
-  return JSON.parse(out) as {
-    rps: number;
-    p50: number;
-    p99: number;
-    errors: number;
-    items: number;
-    /** Answers over the whole run, the warm-up second included. */
-    total: number;
+  const answers = outs.reduce((sum, o) => sum + o.answers, 0);
+  return {
+    rps: outs.reduce((sum, o) => sum + o.count / o.elapsed, 0),
+    p50: at(0.5),
+    p99: at(0.99),
+    errors: outs.reduce((sum, o) => sum + o.errors, 0),
+    items: answers ? outs.reduce((sum, o) => sum + o.items, 0) / answers : 0,
+    total: outs.reduce((sum, o) => sum + o.total, 0),
+    clientProcesses: processes,
+    clientCores: outs.reduce((sum, o) => sum + o.cpuSeconds / o.elapsed, 0),
   };
 }
 
@@ -651,8 +719,11 @@ async function multiWorkerFeed(databaseUrl: string, dataDir: string, workers: nu
     const healthAlone = await load(port, healthTarget, 1);
     const cpuBefore = treeCpuMs(pid);
     const [healthLoaded, result] = await Promise.all([
-      load(port, healthTarget, 1),
-      load(port, { path: '/v1/recipient/feed', near: true, token }),
+      load(port, healthTarget, 1, { warmupMs: WORKERS_WARMUP_MS }),
+      load(port, { path: '/v1/recipient/feed', near: true, token }, CONNECTIONS, {
+        processes: LOAD_PROCESSES,
+        warmupMs: WORKERS_WARMUP_MS,
+      }),
     ]);
     const cpu = treeCpuMs(pid);
     return {
@@ -729,14 +800,16 @@ function treeCpuMs(pid: number): number | undefined {
   }
 }
 
+/** Each round's report a little further north. */
+function positionBody(round: number) {
+  return { latitude: CENTER.latitude + 0.0001 * (round + 1), longitude: CENTER.longitude };
+}
+
 async function reportPosition(port: number, delivery: WatchedDelivery, round: number): Promise<void> {
   const res = await fetch(`http://127.0.0.1:${port}/v1/deliveries/${delivery.deliveryId}/location`, {
     method: 'POST',
     headers: { authorization: `Bearer ${delivery.volunteerToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      latitude: CENTER.latitude + 0.0001 * (round + 1),
-      longitude: CENTER.longitude,
-    }),
+    body: JSON.stringify(positionBody(round)),
   });
   if (res.status !== 200) throw new Error(`position report failed: ${res.status} ${await res.text()}`);
 }

@@ -7,7 +7,8 @@
  *   const limit = await replayLimit(url, captured, { connections: 32, processes: 4, seconds: 5 });
  *
  * The replaying clients hand every value back as the database's text (no parsing of rows or JSON):
- * what is measured is the database, not a client's decoding.
+ * what is measured is the database, not a client's decoding. Statements the service prepared are
+ * prepared under the same names on the replaying connections.
  */
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,8 +19,13 @@ import type pg from 'pg';
 
 const require = createRequire(import.meta.url);
 
-/** One statement as the driver sent it, its parameters already in the text the wire carries. */
+/**
+ * One statement as the driver sent it, its parameters already in the text the wire carries; with
+ * the name it was prepared under when the service sent it as a prepared statement (the replay
+ * prepares it too, so the database's limit is for the same work).
+ */
 export interface CapturedStatement {
+  name?: string;
   text: string;
   values: Array<string | null>;
 }
@@ -42,9 +48,11 @@ export async function captureStatements(
   const record = (args: unknown[]) => {
     if (!current) return;
     const [first, second] = args;
-    const config = typeof first === 'string' ? { text: first, values: second } : (first as pg.QueryConfig);
+    const config: { name?: string | undefined; text: string; values?: unknown } =
+      typeof first === 'string' ? { text: first, values: second } : (first as pg.QueryConfig);
     const values = Array.isArray(config.values) ? config.values : [];
     current.push({
+      ...(config.name ? { name: config.name } : {}),
       text: config.text,
       values: values.map((v) => {
         const prepared = prepareValue(v);
@@ -64,7 +72,6 @@ export async function captureStatements(
     return client;
   };
   const originalConnect = pool.connect;
-  const originalQuery = pool.query;
   const connect = (...args: unknown[]) => {
     const callback = args[0] as ((err: unknown, client?: pg.PoolClient, done?: unknown) => void) | undefined;
     if (typeof callback === 'function') {
@@ -77,10 +84,8 @@ export async function captureStatements(
     return ((originalConnect as unknown as QueryFn).call(pool) as Promise<pg.PoolClient>).then(wrap);
   };
   (pool as unknown as { connect: QueryFn }).connect = connect;
-  (pool as unknown as { query: QueryFn }).query = (...args: unknown[]) => {
-    record(args);
-    return (originalQuery as unknown as QueryFn).apply(pool, args);
-  };
+  // pool.query takes a connection through pool.connect too: its statements are recorded there,
+  // once.
   const captured: CapturedRequest[] = [];
   try {
     for (const request of requests) {
@@ -92,7 +97,6 @@ export async function captureStatements(
   } finally {
     current = undefined;
     (pool as unknown as { connect: unknown }).connect = originalConnect;
-    (pool as unknown as { query: unknown }).query = originalQuery;
     // Back to the prototype's query for the connections that stay in the pool.
     for (const client of patched) delete (client as unknown as { query?: unknown }).query;
   }
@@ -122,7 +126,7 @@ const raw = { getTypeParser: () => (value) => value };
       while (perf.now() < until) {
         const request = o.requests[Math.floor(Math.random() * o.requests.length)];
         try {
-          for (const s of request) await c.query({ text: s.text, values: s.values });
+          for (const s of request) await c.query({ name: s.name, text: s.text, values: s.values });
           done += 1;
         } catch (err) {
           errors += 1;

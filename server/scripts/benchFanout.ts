@@ -5,13 +5,14 @@
  *
  * Two kinds of round: one report at a time (one delivery's watchers, with every other socket open
  * and subscribed), and every delivery's volunteer reporting at the same moment (every socket gets a
- * frame). Arrival times travel back as wall-clock instants (time origin + monotonic clock), which
- * processes on one machine share.
+ * frame). The reports, too, come from a process of their own, as they come from phones: an HTTP
+ * client in the service's process would take its CPU and be timed with it. Send and arrival times
+ * travel back as wall-clock instants (time origin + monotonic clock), which processes on one machine
+ * share.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { createRequire } from 'node:module';
-import { performance } from 'node:perf_hooks';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/index.js';
 import { randomDigits } from '../src/lib/crypto.js';
@@ -19,7 +20,6 @@ import { benchToken, CENTER } from './benchSeed.js';
 import { type Percentiles, percentiles } from './socketLatency.js';
 
 const require = createRequire(import.meta.url);
-const at = () => performance.timeOrigin + performance.now();
 
 /** Sockets a user may hold at once (the service closes the eleventh). */
 const SOCKETS_PER_USER = 10;
@@ -195,15 +195,57 @@ const start = () => (async () => {
 })().catch((err) => { process.send({ type: 'error', message: String(err && err.message) }); });
 `;
 
+// The volunteers' phones: given the deliveries by the first message, per "fire" sends one position
+// report of each named delivery at once (keep-alive connections, as a phone keeps one), and tells
+// back when each was sent and which failed.
+const REPORTER = `
+const http = require('node:http');
+const perf = require('node:perf_hooks').performance;
+const at = () => perf.timeOrigin + perf.now();
+let o, agent, byId;
+const post = (d, body) => new Promise((resolve) => {
+  const req = http.request({
+    host: '127.0.0.1', port: o.port, method: 'POST', agent,
+    path: '/v1/deliveries/' + d.deliveryId + '/location',
+    headers: { authorization: 'Bearer ' + d.volunteerToken, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+  }, (res) => {
+    const chunks = [];
+    res.on('data', (c) => chunks.push(c));
+    res.on('end', () => resolve(res.statusCode === 200 ? null : res.statusCode + ' ' + Buffer.concat(chunks)));
+  });
+  req.on('error', (err) => resolve(String(err && err.message)));
+  req.end(body);
+});
+process.on('message', async (m) => {
+  if (m.type === 'start') {
+    o = m;
+    agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+    byId = new Map(o.deliveries.map((d) => [d.deliveryId, d]));
+    process.send({ type: 'ready' });
+  } else if (m.type === 'fire') {
+    const body = JSON.stringify(m.body);
+    const sent = [];
+    const answers = await Promise.all(m.deliveries.map((id) => {
+      sent.push([id, at()]);
+      return post(byId.get(id), body);
+    }));
+    process.send({ type: 'fired', round: m.round, sent, failures: answers.filter(Boolean) });
+  } else if (m.type === 'stop') {
+    agent.destroy();
+    process.exit(0);
+  }
+});
+`;
+
 interface Child {
   proc: ChildProcess;
   next(type: string): Promise<Record<string, unknown>>;
 }
 
-function startWatcher(wsUrl: string, sockets: Array<{ token: string; deliveryId: string }>): Child {
-  const proc = spawn(process.execPath, ['-e', WATCHER], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+function startChild(script: string, start: Record<string, unknown>): Child {
+  const proc = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   // Over the channel: a command line's argument is limited to 128 KiB, and the tokens are more.
-  proc.send({ type: 'start', wsUrl, wsPath: require.resolve('ws'), sockets });
+  proc.send({ type: 'start', ...start });
   const inbox: Array<Record<string, unknown>> = [];
   const waiting: Array<{ type: string; resolve(m: Record<string, unknown>): void; reject(e: Error): void }> =
     [];
@@ -263,8 +305,10 @@ export async function measureFanout(options: {
   processes: number;
   singleRounds: number;
   burstRounds: number;
-  /** Sends delivery `index`'s position report for `round` (resolves when the service answered). */
-  report(delivery: WatchedDelivery, round: number): Promise<void>;
+  /** The service's port, where the reporting process sends the position reports. */
+  port: number;
+  /** The body of every report of `round`. */
+  reportBody(round: number): unknown;
   /** Moves the service's clock past the one-report-per-5-s limit. */
   nextRound(): void;
 }): Promise<FanoutResult> {
@@ -277,16 +321,24 @@ export async function measureFanout(options: {
   }
   const processes = Math.max(1, Math.min(options.processes, all.length));
   const children: Child[] = [];
+  const reporter = startChild(REPORTER, {
+    port: options.port,
+    deliveries: options.deliveries.map((d) => ({
+      deliveryId: d.deliveryId,
+      volunteerToken: d.volunteerToken,
+    })),
+  });
   try {
     for (let p = 0; p < processes; p += 1) {
       children.push(
-        startWatcher(
-          options.wsUrl,
-          all.filter((_, i) => i % processes === p),
-        ),
+        startChild(WATCHER, {
+          wsUrl: options.wsUrl,
+          wsPath: require.resolve('ws'),
+          sockets: all.filter((_, i) => i % processes === p),
+        }),
       );
     }
-    await Promise.all(children.map((c) => c.next('ready')));
+    await Promise.all([reporter, ...children].map((c) => c.next('ready')));
 
     let round = 0;
     const runRound = async (deliveries: WatchedDelivery[]) => {
@@ -296,14 +348,13 @@ export async function measureFanout(options: {
       for (const c of children) c.proc.send({ type: 'arm', round, deliveries: ids });
       await Promise.all(children.map((c) => c.next('armed')));
       const arrivals = children.map((c) => c.next('arrivals'));
-      const sent = new Map<string, number>();
-      const first = at();
-      await Promise.all(
-        deliveries.map(async (d) => {
-          sent.set(d.deliveryId, at());
-          await options.report(d, round);
-        }),
-      );
+      reporter.proc.send({ type: 'fire', round, deliveries: ids, body: options.reportBody(round) });
+      const fired = await reporter.next('fired');
+      const failures = fired.failures as string[];
+      if (failures.length)
+        throw new Error(`${failures.length} position report(s) failed, the first: ${failures[0]}`);
+      const sent = new Map(fired.sent as Array<[string, number]>);
+      const first = Math.min(...sent.values());
       const times: number[] = [];
       let last = first;
       for (const m of await Promise.all(arrivals)) {
@@ -341,7 +392,7 @@ export async function measureFanout(options: {
       burstRounds: options.burstRounds,
     };
   } finally {
-    for (const c of children) {
+    for (const c of [reporter, ...children]) {
       if (c.proc.connected) c.proc.send({ type: 'stop' });
       setTimeout(() => c.proc.kill(), 5000).unref();
     }

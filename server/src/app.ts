@@ -99,6 +99,7 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
     settings,
     db: deps.database.db,
     dbKind: deps.database.kind,
+    prepared: deps.database.prepared,
     clock,
     mailer: countMails(deps.mailer ?? createMailer(settings, app.log)),
     secret,

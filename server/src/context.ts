@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from './db/index.js';
+import type { PreparedRunner } from './db/prepared.js';
 import type { Clock } from './lib/clock.js';
 import type { Mailer } from './mail/index.js';
 import type { AccessTokens } from './modules/auth/tokens.js';
@@ -15,6 +16,8 @@ export interface AppContext {
   settings: Settings;
   db: Db;
   dbKind: 'pglite' | 'postgres';
+  /** The hot reads' prepared statements (parsed and planned once per connection). */
+  prepared: PreparedRunner;
   clock: Clock;
   mailer: Mailer;
   /** The signing key (TOKEN_SECRET or the generated one); also keys the stored hashes. */

@@ -164,7 +164,10 @@ function portOf(s: TestService): number {
 
 // Each command is a process of its own (a second or more even on a quiet machine): the services
 // and accounts the commands work on are made in the setup hooks, and each test runs one or two.
-describe('npm run admin through the running service', () => {
+// Each command starts a process of its own under the transpiler: many seconds on a loaded machine.
+const commandTests = { timeout: 150_000 };
+
+describe('npm run admin through the running service', commandTests, () => {
   let s: TestService;
   let pending: { email: string; token: string };
   let other: { email: string; token: string };
@@ -211,7 +214,7 @@ describe('npm run admin through the running service', () => {
   });
 });
 
-describe('npm run admin once the service is stopped', () => {
+describe('npm run admin once the service is stopped', commandTests, () => {
   let volunteer: { email: string; token: string };
   beforeAll(async () => {
     volunteer = await submittedVolunteer(await startOnSharedData());

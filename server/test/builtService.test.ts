@@ -82,5 +82,6 @@ describe('the service built ahead', () => {
     fs.writeFileSync(scriptFile, script);
     const drawn = execFileSync(process.execPath, [scriptFile], { cwd: dataDir, encoding: 'utf8' });
     expect(drawn).toBe('%PDF-');
-  });
+    // A process of its own that loads the document code and a font: generous on a loaded machine.
+  }, 120_000);
 });

@@ -61,7 +61,12 @@ describe('watching a real delivery', () => {
     ok(await volunteer.post(`/v1/deliveries/${deliveryId}/accept`), 'pickup');
     for (const watcher of [d, r]) {
       expect(await watcher.next(updated('assigned'))).toMatchObject({ deliveryId, status: 'assigned' });
-      const note = await watcher.next((f) => f.type === 'notification');
+      // Not just the next notification: under load, the notice of the parties' own verification (made
+      // while the test set them up) can reach the sockets opened since, a moment before this one.
+      const note = await watcher.next(
+        (f) =>
+          f.type === 'notification' && (f.notification as { type: string }).type !== 'verification_approved',
+      );
       expect(note.notification).toMatchObject({ type: 'volunteer_assigned', data: { deliveryId } });
     }
     expect(await v.subscribe(deliveryId)).toBe(true);

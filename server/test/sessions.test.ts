@@ -187,6 +187,28 @@ describe('POST /v1/auth/logout', () => {
     expect((await c.get('/v1/me', bearer(b.accessToken))).statusCode).toBe(200);
   });
 
+  it('answers checks that come at the same moment each for its own session', async () => {
+    // Requests that arrive together share one session read; each must still get its own answer.
+    const c = client(t.app);
+    const ended = await signIn(t, c);
+    const live = await signIn(t, c);
+    await c.post('/v1/auth/logout', { refreshToken: ended.refreshToken });
+    // Signed with the service's key, naming a session that is not an id of ours.
+    const stray = await t.app.ctx.tokens.sign(String(live.user.id), 'not-a-session');
+    const [a, b, d, e] = await Promise.all([
+      c.get('/v1/me', bearer(ended.accessToken)),
+      c.get('/v1/me', bearer(live.accessToken)),
+      c.get('/v1/me', bearer(stray)),
+      c.get('/v1/me', bearer(live.accessToken)),
+    ]);
+    expectUnauthorized(a);
+    expectUnauthorized(d);
+    for (const res of [b, e]) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json().user.email).toBe(live.email);
+    }
+  });
+
   it('ends the session of the bearer token alone, with any body or none', async () => {
     const c = client(t.app);
     const bodies: Array<[string, Record<string, string>, string | undefined]> = [

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
 import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
-import { GeoPoint, openHome, type Place, verifiedMember } from '../../support/members.ts';
+import { deliverOne, postFood } from '../../support/delivery.ts';
+import { GeoPoint, northOf, openHome, type Place, verifiedMember } from '../../support/members.ts';
 
 const dhanmondi: Place = { latitude: 23.7461, longitude: 90.3742 };
 const minutesAhead = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
@@ -49,6 +50,46 @@ describe('narrow screens', () => {
       assert.ok(Math.abs(box.width - first.width) < 1, 'every chip as wide as the first');
       assert.ok(box.height >= 44);
     }
+    await page.context().close();
+  });
+
+  test('at 360 px the Growth tab shows the whole rating, "4.5★ (2)"; the handover code is typed centred', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const recipient = await verifiedMember(service, 'recipient');
+    const volunteer = await verifiedMember(service, 'volunteer');
+    const parties = { donor, recipient, volunteer };
+    const shelter = northOf(dhanmondi, 1500);
+    const delivered = await deliverOne(parties, {
+      title: 'Beef tehari',
+      servings: 40,
+      donorPlace: dhanmondi,
+      recipientPlace: shelter,
+    });
+    await recipient.rescue.feedback(delivered, { rating: 5 });
+    await donor.rescue.feedback(delivered, { rating: 4 });
+    // A second one on the road, for the handover page.
+    const listingId = await postFood(donor, { title: 'Dal and rice', place: dhanmondi });
+    const claim = await recipient.rescue.claim(listingId, new GeoPoint(shelter.latitude, shelter.longitude));
+    await volunteer.rescue.accept(claim.id);
+    await volunteer.rescue.pickUp(
+      claim.id,
+      { sealed: true, photoTaken: true, withinSafeWindow: true },
+      await volunteer.uploadProof('pickupProof'),
+    );
+
+    const page = await openHome(browser, service, volunteer, { locale: 'en-US', place: shelter });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.getByTestId('flow-tab-3').click();
+    const rating = page.getByTestId('growth-rating');
+    await rating.getByText('4.5★ (2)', { exact: true }).waitFor();
+    const ratingCut = await cut(rating);
+
+    await page.getByTestId('flow-tab-2').click();
+    await page.getByTestId('tracker-action-confirmDelivery').click();
+    const field = page.getByTestId('delivery-confirm-page').getByTestId('handover-code-field');
+    await field.fill('1234');
+    const codeAlign = await field.evaluate((input) => getComputedStyle(input).textAlign);
+    assert.deepEqual({ ratingCut, codeAlign }, { ratingCut: false, codeAlign: 'center' });
     await page.context().close();
   });
 

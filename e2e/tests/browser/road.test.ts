@@ -4,9 +4,10 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { expectAccessible } from '../../support/accessibility.ts';
 import { launchBrowser, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
+import { dotAt, postFood } from '../../support/delivery.ts';
 import {
   GeoPoint,
   type Member,
@@ -20,45 +21,7 @@ const foodPicture = join(repoRoot, 'e2e', 'fixtures', 'food.png');
 const dhanmondi: Place = { latitude: 23.7465, longitude: 90.376 };
 const checklist = { sealed: true, photoTaken: true, withinSafeWindow: true };
 
-/** The volunteer's dot on a page's delivery map, as [longitude, latitude], or null before it is drawn. */
-function volunteerDot(page: Page): Promise<[number, number] | null> {
-  return page.evaluate(() => {
-    const dot = document.querySelector<HTMLElement>('[data-testid="delivery-map-dot-volunteer"]');
-    const value = dot?.dataset.lnglat;
-    return value ? (value.split(',').map(Number) as [number, number]) : null;
-  });
-}
-
-/** Waits until the page's volunteer dot stands at `place` (within about a metre). */
-async function dotAt(page: Page, place: Place, timeout = 20_000): Promise<void> {
-  await page.waitForFunction(
-    ({ latitude, longitude }) => {
-      const value = document.querySelector<HTMLElement>('[data-testid="delivery-map-dot-volunteer"]')?.dataset
-        .lnglat;
-      if (!value) return false;
-      const [lng, lat] = value.split(',').map(Number);
-      return Math.abs((lat ?? 0) - latitude) < 1e-5 && Math.abs((lng ?? 0) - longitude) < 1e-5;
-    },
-    place,
-    { timeout },
-  );
-}
-
-async function postThroughApi(donor: Member, title: string): Promise<string> {
-  const now = Date.now();
-  const posted = await donor.rescue.postListing({
-    title,
-    category: 'curry',
-    servings: 20,
-    dietary: ['halal'],
-    photoFileId: await donor.uploadFoodPhoto(),
-    safeUntil: new Date(now + 3 * 3600_000).toISOString(),
-    pickupStart: new Date(now).toISOString(),
-    pickupEnd: new Date(now + 2 * 3600_000).toISOString(),
-    location: new GeoPoint(dhanmondi.latitude, dhanmondi.longitude).toJson(),
-  });
-  return posted.listing.id;
-}
+const postThroughApi = (donor: Member, title: string) => postFood(donor, { title, place: dhanmondi });
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -14,6 +14,7 @@ import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
 import { acquireDataDirLock } from './lock.js';
 import { PGliteThread } from './pgliteThread.js';
+import { type PreparedRunner, poolRunner } from './prepared.js';
 import type { Database } from './types.js';
 
 export type { Database } from './types.js';
@@ -25,6 +26,8 @@ export interface OpenDatabase {
   kind: 'pglite' | 'postgres';
   /** On PostgreSQL, the pool (for LISTEN/NOTIFY and advisory locks); absent on PGlite. */
   pool?: pg.Pool;
+  /** Runs prepared statements (see prepared.ts). */
+  prepared: PreparedRunner;
   /**
    * On PGlite, a consistent copy of the whole database as a tar file, taken while no statement or
    * transaction runs (for backups); absent on PostgreSQL, whose own dump does that.
@@ -61,7 +64,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
       await db.destroy();
       throw new Error(`Cannot reach the database of DATABASE_URL: ${(err as Error).message}`);
     }
-    return { db, kind: 'postgres', pool, close: () => db.destroy() };
+    return { db, kind: 'postgres', pool, prepared: poolRunner(pool), close: () => db.destroy() };
   }
   const release = acquireDataDirLock(options.dataDir);
   try {
@@ -74,6 +77,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
       kind: 'pglite',
       // Holding the dialect's one connection: queued behind a running transaction, never inside it.
       dump: () => db.connection().execute(() => pglite.dump()),
+      prepared: (statement, values) => db.connection().execute(() => pglite.prepared(statement, values)),
       close: async () => {
         try {
           await db.destroy();

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { type ParameterValue, type PreparedStatement, parameterText, type TextRow } from './prepared.js';
 
 /** A new database folder, made by a short-lived process (see pgliteInit.mjs). */
 async function makeDatabaseFolder(dataDir: string): Promise<void> {
@@ -81,6 +82,16 @@ export class PGliteThread {
     const answer = await this.send({ sql, params });
     if (answer.error) throw rebuiltError(answer.error);
     return { rows: answer.rows ?? [], affectedRows: answer.affectedRows ?? 0 };
+  }
+
+  /**
+   * A named statement, parsed once by the database and executed after that (rows as text, in
+   * column order). Call it holding the connection, as any other statement.
+   */
+  async prepared(statement: PreparedStatement, values: ParameterValue[]): Promise<TextRow[]> {
+    const answer = await this.send({ prepared: statement, values: values.map(parameterText) });
+    if (answer.error) throw rebuiltError(answer.error);
+    return (answer.rows ?? []) as TextRow[];
   }
 
   /** The database folder as one tar file (PGlite's own dump); call it holding the connection. */

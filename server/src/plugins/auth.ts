@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { AppContext } from '../context.js';
+import type { Db } from '../db/index.js';
 import type { UserRole, UserRow } from '../db/types.js';
+import { batched, perDatabase } from '../lib/batch.js';
 import { errors } from '../lib/errors.js';
+import { isId } from '../lib/ids.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,6 +21,40 @@ export interface Authenticated {
   expiresAt: Date;
 }
 
+/** Is this session of this user live (not ended, the user not suspended)? Its user row when it is. */
+type SessionCheck = (session: { sessionId: string; userId: string }) => Promise<UserRow | undefined>;
+
+/**
+ * Every request checks its session in the database; the checks of requests that come together
+ * share one statement (see lib/batch.ts), so a crowd of reports costs one round trip, not one each.
+ */
+const sessionChecks = perDatabase(
+  (db: Db): SessionCheck =>
+    batched(
+      async (items) => {
+        // One malformed id must not fail the statement of the others.
+        const ids = [...new Set(items.map((i) => i.sessionId).filter(isId))];
+        if (ids.length === 0) return items.map(() => undefined);
+        const rows = await db
+          .selectFrom('sessions')
+          .innerJoin('users', 'users.id', 'sessions.userId')
+          .selectAll('users')
+          .select('sessions.id as liveSessionId')
+          .where('sessions.id', 'in', ids)
+          .where('sessions.revokedAt', 'is', null)
+          // A suspension ends the sessions; this also covers one opened in the same moment.
+          .where('users.suspendedAt', 'is', null)
+          .execute();
+        const bySession = new Map(rows.map(({ liveSessionId, ...user }) => [liveSessionId, user]));
+        return items.map((i) => {
+          const user = bySession.get(i.sessionId.toLowerCase());
+          return user?.id === i.userId ? user : undefined;
+        });
+      },
+      { maxItems: 1000 },
+    ),
+);
+
 /**
  * Checks an access token (from the Authorization header or the socket's `token` query):
  * valid signature, not expired, its session still live, its user present.
@@ -26,16 +63,7 @@ export async function authenticateToken(ctx: AppContext, token: string | undefin
   if (!token) throw errors.unauthorized('Missing access token');
   const claims = await ctx.tokens.verify(token);
   if (!claims) throw errors.unauthorized('Invalid or expired access token');
-  const row = await ctx.db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.userId')
-    .selectAll('users')
-    .where('sessions.id', '=', claims.sessionId)
-    .where('sessions.userId', '=', claims.userId)
-    .where('sessions.revokedAt', 'is', null)
-    // A suspension ends the sessions; this also covers one opened in the same moment.
-    .where('users.suspendedAt', 'is', null)
-    .executeTakeFirst();
+  const row = await sessionChecks(ctx.db)(claims);
   if (!row) throw errors.unauthorized('Session is no longer valid');
   return { user: row, sessionId: claims.sessionId, expiresAt: claims.expiresAt };
 }

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
+import { batched } from '../lib/batch.js';
 
 /** A position in degrees, as the app sends and reads it. */
 export interface GeoPoint {
@@ -133,6 +134,20 @@ export class PostgresBus extends BaseBus implements EventBus {
   private closing = false;
   private reconnectTimer: NodeJS.Timeout | undefined;
   private attempt = 0;
+  /**
+   * The events published together go out in one statement (a burst of position reports costs one
+   * round trip, not one each), still one notification per event and in the order published.
+   */
+  private readonly notify = batched(
+    async (payloads: string[]) => {
+      await this.pool.query('select pg_notify($1, payload) from unnest($2::text[]) as payload', [
+        BUS_CHANNEL,
+        payloads,
+      ]);
+      return payloads.map(() => undefined);
+    },
+    { maxItems: 200 },
+  );
 
   constructor(
     private readonly connectionString: string,
@@ -150,7 +165,7 @@ export class PostgresBus extends BaseBus implements EventBus {
       return;
     }
     try {
-      await this.pool.query('select pg_notify($1, $2)', [BUS_CHANNEL, payload]);
+      await this.notify(payload);
     } catch (err) {
       this.log.error({ err, kind: event.kind }, 'realtime event could not be published');
     }

@@ -9,9 +9,24 @@ export interface AccessClaims {
   expiresAt: Date;
 }
 
+/** Past this many tokens the cache of verified ones starts again (a bound on its memory). */
+const MAX_VERIFIED = 10_000;
+
 /** Access tokens: HS256 JWTs naming the user (`sub`) and the session (`sid`). */
 export class AccessTokens {
   private readonly key: Uint8Array;
+  /**
+   * Tokens whose signature and claims were checked, by their whole text: a client sends the same
+   * token with every request until it expires, and checking the signature is most of the
+   * per-request cost of a signed-in read. Only the expiry can change its answer; the session is
+   * checked against the database on every request anyway.
+   */
+  private verified = new Map<string, AccessClaims>();
+  /**
+   * The key as the crypto library holds it, made once: given the raw bytes, every check would
+   * import the key anew (a visible part of a request's cost when hundreds come at once).
+   */
+  private readonly verifyKey: Promise<CryptoKey>;
 
   constructor(
     secret: string,
@@ -19,6 +34,13 @@ export class AccessTokens {
     private readonly clock: Clock,
   ) {
     this.key = createHmac('sha256', secret).update('kavo access token v1').digest();
+    this.verifyKey = crypto.subtle.importKey(
+      'raw',
+      new Uint8Array(this.key),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['verify'],
+    );
   }
 
   get lifetimeSeconds(): number {
@@ -42,8 +64,24 @@ export class AccessTokens {
 
   /** The claims of a valid, unexpired token; nothing for any other text. */
   async verify(token: string): Promise<AccessClaims | undefined> {
+    const known = this.verified.get(token);
+    if (known) {
+      // As the full check has it: expired from the second of its `exp` on.
+      if (known.expiresAt.getTime() > Math.floor(this.clock.now().getTime() / 1000) * 1000) return known;
+      this.verified.delete(token);
+      return undefined;
+    }
+    const claims = await this.check(token);
+    if (claims) {
+      if (this.verified.size >= MAX_VERIFIED) this.verified = new Map();
+      this.verified.set(token, claims);
+    }
+    return claims;
+  }
+
+  private async check(token: string): Promise<AccessClaims | undefined> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.verifyKey, {
         algorithms: ['HS256'],
         issuer: 'kavo',
         currentDate: this.clock.now(),

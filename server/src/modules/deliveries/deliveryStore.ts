@@ -7,20 +7,39 @@ import { HANDOVER_MAX_WRONG } from '../rescue/records.js';
 import type { DeliveriesTable, DeliveryRow, DeliveryStatus, ListingRow } from '../rescue/tables.js';
 
 export type DeliveryChanges = Updateable<DeliveriesTable>;
+/** A position report to store: the conditions it was judged under and what it sets. */
+export interface PositionWrite {
+  deliveryId: string;
+  volunteerId: string;
+  /** The status the report was judged in; the row must still have it. */
+  fromStatus: DeliveryStatus;
+  status: DeliveryStatus;
+  at: GeoPoint;
+  leg: { distanceMeters: number | null; etaSeconds: number | null };
+  now: Date;
+  /** The last position must be this old or older (one report per interval). */
+  notBefore: Date;
+}
+
 export type DeliveryUpdateQuery = UpdateQueryBuilder<Database, 'deliveries', 'deliveries', UpdateResult>;
 
-/** True when the user is the donor, the receiving recipient or the volunteer of the delivery. */
-export async function isDeliveryParty(db: DbOrTrx, deliveryId: string, userId: string): Promise<boolean> {
-  if (!isId(deliveryId)) return false;
-  const row = await db
+/** Which of these (delivery, user) pairs are a party: the donor, the receiving recipient or the volunteer. */
+export async function deliveryParties(
+  db: DbOrTrx,
+  pairs: ReadonlyArray<{ deliveryId: string; userId: string }>,
+): Promise<boolean[]> {
+  const ids = [...new Set(pairs.map((p) => p.deliveryId).filter(isId))];
+  if (ids.length === 0) return pairs.map(() => false);
+  const rows = await db
     .selectFrom('deliveries')
-    .select('id')
-    .where('id', '=', deliveryId)
-    .where((eb) =>
-      eb.or([eb('donorId', '=', userId), eb('recipientId', '=', userId), eb('volunteerId', '=', userId)]),
-    )
-    .executeTakeFirst();
-  return row !== undefined;
+    .select(['id', 'donorId', 'recipientId', 'volunteerId'])
+    .where('id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return pairs.map(({ deliveryId, userId }) => {
+    const row = byId.get(deliveryId.toLowerCase());
+    return row !== undefined && [row.donorId, row.recipientId, row.volunteerId].includes(userId);
+  });
 }
 
 export async function findDelivery(db: DbOrTrx, deliveryId: string): Promise<DeliveryRow | undefined> {
@@ -29,24 +48,26 @@ export async function findDelivery(db: DbOrTrx, deliveryId: string): Promise<Del
 }
 
 /**
- * A delivery with the vehicle of the volunteer on it, in one read: a position report needs both,
- * and 250 volunteers reporting at once should cost the database one statement each for it, not two.
+ * Deliveries with the vehicle of the volunteer on each, in one read: a position report needs both,
+ * and the reports that come together are read together.
  */
-export async function findDeliveryWithVehicle(
+export async function findDeliveriesWithVehicle(
   db: DbOrTrx,
-  deliveryId: string,
-): Promise<{ delivery: DeliveryRow; vehicle: string | null } | undefined> {
-  if (!isId(deliveryId)) return undefined;
-  const row = await db
+  deliveryIds: readonly string[],
+): Promise<Map<string, { delivery: DeliveryRow; vehicle: string | null }>> {
+  const ids = [...new Set(deliveryIds.filter(isId))];
+  const found = new Map<string, { delivery: DeliveryRow; vehicle: string | null }>();
+  if (ids.length === 0) return found;
+  const rows = await db
     .selectFrom('deliveries')
     .leftJoin('volunteerProfiles as vp', 'vp.userId', 'deliveries.volunteerId')
     .selectAll('deliveries')
     .select('vp.vehicle as volunteerVehicle')
-    .where('deliveries.id', '=', deliveryId)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const { volunteerVehicle, ...delivery } = row;
-  return { delivery: delivery as DeliveryRow, vehicle: volunteerVehicle ?? null };
+    .where('deliveries.id', 'in', ids)
+    .execute();
+  for (const { volunteerVehicle, ...delivery } of rows)
+    found.set(delivery.id, { delivery: delivery as DeliveryRow, vehicle: volunteerVehicle ?? null });
+  return found;
 }
 
 export async function listingOf(db: DbOrTrx, delivery: DeliveryRow): Promise<ListingRow> {
@@ -139,35 +160,35 @@ export async function fulfilRequest(trx: DbOrTrx, requestId: string, now: Date):
  * Stores the volunteer's position (and the step it brings) unless the delivery moved on or the
  * last report is younger than `notBefore`; undefined then.
  */
-export async function storePosition(
+export async function storePositions(
   db: DbOrTrx,
-  delivery: DeliveryRow,
-  volunteerId: string,
-  report: {
-    status: DeliveryStatus;
-    at: GeoPoint;
-    leg: { distanceMeters: number | null; etaSeconds: number | null };
-    now: Date;
-    notBefore: Date;
-  },
-): Promise<DeliveryRow | undefined> {
-  const { status, at, leg, now, notBefore } = report;
-  return db
-    .updateTable('deliveries')
-    .set({
-      status,
-      volunteerLatitude: at.latitude,
-      volunteerLongitude: at.longitude,
-      positionAt: now,
-      ...leg,
-      updatedAt: now,
-    })
-    .where('id', '=', delivery.id)
-    .where('volunteerId', '=', volunteerId)
-    .where('status', '=', delivery.status)
-    .where((eb) => eb.or([eb('positionAt', 'is', null), eb('positionAt', '<=', notBefore)]))
-    .returningAll()
-    .executeTakeFirst();
+  reports: readonly PositionWrite[],
+): Promise<Array<DeliveryRow | undefined>> {
+  if (reports.length === 0) return [];
+  // One statement for the batch, each row as guarded as a report alone: still that volunteer's,
+  // still in the status the report was judged in, and the last position old enough.
+  const rows = reports.map(
+    (r) =>
+      sql`(${r.deliveryId}::uuid, ${r.volunteerId}::uuid, ${r.fromStatus}::text, ${r.status}::text, ${r.at.latitude}::float8, ${r.at.longitude}::float8, ${r.leg.distanceMeters}::integer, ${r.leg.etaSeconds}::integer, ${r.now}::timestamptz, ${r.notBefore}::timestamptz)`,
+  );
+  const { rows: moved } = await sql<DeliveryRow>`
+    update deliveries as d set
+      status = v.status,
+      volunteer_latitude = v.latitude,
+      volunteer_longitude = v.longitude,
+      position_at = v.now,
+      distance_meters = v.distance_meters,
+      eta_seconds = v.eta_seconds,
+      updated_at = v.now
+    from (values ${sql.join(rows)})
+      as v(id, volunteer_id, from_status, status, latitude, longitude, distance_meters, eta_seconds, now, not_before)
+    where d.id = v.id
+      and d.volunteer_id = v.volunteer_id
+      and d.status = v.from_status
+      and (d.position_at is null or d.position_at <= v.not_before)
+    returning d.*`.execute(db);
+  const byId = new Map(moved.map((row) => [row.id, row]));
+  return reports.map((r) => byId.get(r.deliveryId));
 }
 
 /** One rating per party of a delivery; undefined when the user has rated it already. */

@@ -1,5 +1,7 @@
 import type { AppContext } from '../../context.js';
+import type { Db } from '../../db/index.js';
 import type { UserRow } from '../../db/types.js';
+import { batched, perDatabase } from '../../lib/batch.js';
 import { errors } from '../../lib/errors.js';
 import { Signals } from '../notifications/signals.js';
 import { getProfileSummary } from '../profiles/profileStore.js';
@@ -7,7 +9,12 @@ import { distanceMeters, etaSeconds, type GeoPoint } from '../rescue/geo.js';
 import { ON_THE_ROAD } from '../rescue/records.js';
 import type { DeliveryRow, DeliveryStatus } from '../rescue/tables.js';
 import { roleIn } from '../rescue/views.js';
-import { findDelivery, findDeliveryWithVehicle, storePosition } from './deliveryStore.js';
+import {
+  findDeliveriesWithVehicle,
+  findDelivery,
+  type PositionWrite,
+  storePositions,
+} from './deliveryStore.js';
 import { invalidState, notFound, requireRole, requireStatus } from './party.js';
 
 /** Minimum time between two position reports of one delivery. */
@@ -40,10 +47,29 @@ export function nextLeg(
   return { distanceMeters: meters, etaSeconds: etaSeconds(meters, vehicle) };
 }
 
+// Volunteers on the road report together (every tracker's interval ends about the same time):
+// their reads share a statement, and so do their writes (lib/batch.ts). Two reports of one
+// delivery never share a write: the later one then sees the earlier and is refused as too soon.
+const readDeliveries = perDatabase((db: Db) =>
+  batched(
+    async (ids: string[]) => {
+      const found = await findDeliveriesWithVehicle(db, ids);
+      return ids.map((id) => found.get(id.toLowerCase()));
+    },
+    { maxItems: 1000 },
+  ),
+);
+const writePositions = perDatabase((db: Db) =>
+  batched((reports: PositionWrite[]) => storePositions(db, reports), {
+    keyOf: (report) => report.deliveryId,
+    maxItems: 500,
+  }),
+);
+
 /** POST /deliveries/:id/location: a position report of the assigned volunteer while on the road. */
 export async function reportLocation(ctx: AppContext, user: UserRow, deliveryId: string, at: GeoPoint) {
   const { db, clock } = ctx;
-  const found = await findDeliveryWithVehicle(db, deliveryId);
+  const found = await readDeliveries(db)(deliveryId);
   const role = found ? roleIn(found.delivery, user.id) : undefined;
   if (!found || !role) throw notFound();
   const { delivery, vehicle } = found;
@@ -57,7 +83,16 @@ export async function reportLocation(ctx: AppContext, user: UserRow, deliveryId:
     leg = nextLeg(delivery, status, vehicle, at);
   }
   const notBefore = new Date(now.getTime() - POSITION_INTERVAL_MS);
-  const moved = await storePosition(db, delivery, user.id, { status, at, leg, now, notBefore });
+  const moved = await writePositions(db)({
+    deliveryId: delivery.id,
+    volunteerId: user.id,
+    fromStatus: delivery.status,
+    status,
+    at,
+    leg,
+    now,
+    notBefore,
+  });
   if (!moved) {
     const current = (await findDelivery(db, delivery.id)) ?? delivery;
     if (current.status !== delivery.status) throw invalidState(current.status);

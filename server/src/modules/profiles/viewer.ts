@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import type { UserRow } from '../../db/types.js';
 import { callerLanguage, type Viewer } from '../rescue/common.js';
-import { publicBaseUrl, signedFileUrl } from '../uploads/fileLinks.js';
+import { fileLinkParts, publicBaseUrl } from '../uploads/fileLinks.js';
 import { uploadedFilesJson } from '../uploads/uploadStore.js';
 import { loadPeople, shownName } from './people.js';
 
@@ -12,16 +12,23 @@ import { loadPeople, shownName } from './people.js';
  * reached us at).
  */
 export function viewerOf(ctx: AppContext, request: FastifyRequest, user: UserRow): Viewer {
-  let base: string | undefined;
+  let links: ReturnType<typeof fileLinkParts> | undefined;
   const language = callerLanguage(request, user);
+  const fileLinks = () => {
+    links ??= fileLinkParts(ctx, publicBaseUrl(ctx, request));
+    return links;
+  };
+  const fileUrl = (id: string) => {
+    const { start, end } = fileLinks();
+    return start + end(id);
+  };
   return {
     db: ctx.db,
     language,
     files: (ids) => uploadedFilesJson(ctx, request, ids),
-    file(id, mime) {
-      base ??= publicBaseUrl(ctx, request);
-      return { id, mime, url: signedFileUrl(ctx, base, id) };
-    },
+    file: (id, mime) => ({ id, mime, url: fileUrl(id) }),
+    fileUrl,
+    fileLinks,
     people: (ids) => loadPeople(ctx.db, ids, language),
     shownName: (parts) => shownName(parts, language),
   };

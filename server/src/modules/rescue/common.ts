@@ -22,11 +22,7 @@ export function nearPoint(q: {
     : undefined;
 }
 
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-/** Ids are opaque to the app; anything that is not one of ours is simply not found. */
-export function isId(value: string): boolean {
-  return uuidPattern.test(value);
-}
+export { isId } from '../../lib/ids.js';
 
 export function callerLanguage(request: FastifyRequest, user: UserRow): Language {
   return requestLanguage(request, user.language);
@@ -42,6 +38,10 @@ export interface Viewer {
   files(ids: ReadonlyArray<string | null>): Promise<Map<string, FileJson>>;
   /** The record of a file whose upload row a read has joined in (its id and type). */
   file(id: string, mime: string): FileJson;
+  /** The signed link of a file (what `file` puts in its record). */
+  fileUrl(id: string): string;
+  /** The signed links of this answer: `start` + `end(fileId)` (see `fileLinkParts`). */
+  fileLinks(): { start: string; end(fileId: string): string };
   /** Names shown to others (and volunteers' vehicles) in the caller's language, by user id. */
   people(ids: ReadonlyArray<string | null>): Promise<Map<string, PersonInfo>>;
   /** The name others see, in the caller's language, from the name parts a read joined in. */

@@ -137,14 +137,40 @@ export interface NearestRow {
   reach: number;
 }
 
+/** What a nearest-first read's scan took, and the distance of the page's last row when it is full. */
+export interface NearestScan {
+  fetched: number;
+  reach: number;
+  /** The distance of the `limit`-th row within the radius; undefined when fewer were found. */
+  last: number | undefined;
+}
+
 /**
- * Whether the first `limit` of `rows` are the nearest `limit` of all rows within `radius` of
- * `center` (by distance, then id), exactly as a read of every row within the radius would rank
- * them. `rows` is a nearest-first read's answer: of the `count` rows nearest in planar distance
- * (the GiST index's order), those within the radius, nearest first, each carrying `fetched` and
- * `reach`. Every row the read did not take lies at least `leastDistanceBeyond(reach)` away, so
- * when the page's last row is nearer than that, nothing unseen can beat it. Otherwise (or when
- * nothing near was taken) the answer is the distance up to which a box read must look instead.
+ * Whether a nearest-first read of the `count` rows nearest in planar distance (the GiST index's
+ * order) settles the page of the `limit` nearest within `radius` of `center` (by distance, then
+ * id), exactly as a read of every row within the radius would rank them. Every row the read did
+ * not take lies at least `leastDistanceBeyond(reach)` away, so when the page's last row is nearer
+ * than that, nothing unseen can beat it. Otherwise (or when nothing near was taken: `scan`
+ * undefined) the answer is the distance up to which a box read must look instead.
+ */
+export function nearestSettles(
+  scan: NearestScan | undefined,
+  center: GeoPoint,
+  radius: number,
+  count: number,
+): true | { within: number } {
+  if (!scan) return { within: radius };
+  // The scan ran out before its limit: it took every row there is.
+  if (scan.fetched < count) return true;
+  const unseen = leastDistanceBeyond(center, radius, scan.reach);
+  const { last } = scan;
+  if (last !== undefined ? last < unseen : radius < unseen) return true;
+  return { within: last !== undefined ? Math.min(radius, last) : radius };
+}
+
+/**
+ * `nearestSettles` for a nearest-first read's answer: of the `count` rows nearest in planar
+ * distance, those within the radius, nearest first, each carrying `fetched` and `reach`.
  */
 export function nearestPage<T extends NearestRow>(
   rows: T[],
@@ -156,13 +182,13 @@ export function nearestPage<T extends NearestRow>(
   const page = rows.slice(0, Math.max(0, limit));
   if (limit <= 0) return { page };
   const first = rows[0];
-  if (!first) return { within: radius };
-  // The scan ran out before its limit: it took every row there is.
-  if (first.fetched < count) return { page };
-  const unseen = leastDistanceBeyond(center, radius, first.reach);
-  const last = page[limit - 1];
-  if (last ? last.distance < unseen : radius < unseen) return { page };
-  return { within: last ? Math.min(radius, last.distance) : radius };
+  const settled = nearestSettles(
+    first && { fetched: first.fetched, reach: first.reach, last: page[limit - 1]?.distance },
+    center,
+    radius,
+    count,
+  );
+  return settled === true ? { page } : settled;
 }
 
 /**

@@ -29,9 +29,9 @@ const MAX_CACHED_LINKS = 100_000;
 interface LinkKey {
   secret: string;
   key: KeyObject;
-  /** The expiry the cached signatures are for, and the signatures by file id. */
+  /** The expiry the cached link ends are for, and the ends by file id. */
   expires: number;
-  signatures: Map<string, string>;
+  ends: Map<string, string>;
 }
 
 /** The link key of each service context, made once: a page of photos signs many links. */
@@ -44,7 +44,7 @@ function linkKey(ctx: LinkKeyContext): LinkKey {
     secret: ctx.secret,
     key: hashKey(ctx.secret),
     expires: 0,
-    signatures: new Map<string, string>(),
+    ends: new Map<string, string>(),
   };
   linkKeys.set(ctx, made);
   return made;
@@ -54,19 +54,22 @@ function signature(ctx: LinkKeyContext, fileId: string, expires: number): string
   return keyedHash(linkKey(ctx).key, LINK_PURPOSE, `${fileId}.${expires}`);
 }
 
-/** The signature of a link that expires at `expires`, from the cache of this window when made before. */
-function cachedSignature(ctx: LinkKeyContext, fileId: string, expires: number): string {
-  const held = linkKey(ctx);
-  if (held.expires !== expires || held.signatures.size >= MAX_CACHED_LINKS) {
+/**
+ * A link's end after the address (`id?expires=...&sig=...`) for one that expires at `expires`,
+ * from the cache of this window when made before.
+ */
+function cachedEnd(held: LinkKey, fileId: string, expires: number): string {
+  if (held.expires !== expires || held.ends.size >= MAX_CACHED_LINKS) {
     held.expires = expires;
-    held.signatures = new Map();
+    held.ends = new Map();
   }
-  let sig = held.signatures.get(fileId);
-  if (sig === undefined) {
-    sig = keyedHash(held.key, LINK_PURPOSE, `${fileId}.${expires}`);
-    held.signatures.set(fileId, sig);
+  let end = held.ends.get(fileId);
+  if (end === undefined) {
+    const sig = keyedHash(held.key, LINK_PURPOSE, `${fileId}.${expires}`);
+    end = `${encodeURIComponent(fileId)}?expires=${expires}&sig=${sig}`;
+    held.ends.set(fileId, end);
   }
-  return sig;
+  return end;
 }
 
 /**
@@ -81,16 +84,29 @@ export function publicBaseUrl(ctx: Pick<AppContext, 'settings'>, request: Fastif
   return `${request.protocol}://${request.host}`;
 }
 
+/**
+ * Links to files that work without a token until they expire (one hour from now, or a little
+ * more), all in the same window: for the many links of one answer, made at one moment. A link is
+ * `start` and `end(fileId)`; an end holds only characters a URL and a JSON string take as they are.
+ */
+export function fileLinkParts(
+  ctx: Pick<AppContext, 'secret' | 'clock'>,
+  baseUrl: string,
+): { start: string; end(fileId: string): string } {
+  const earliest = Math.floor(ctx.clock.now().getTime() / 1000) + FILE_LINK_TTL_SECONDS;
+  const expires = Math.ceil(earliest / FILE_LINK_WINDOW_SECONDS) * FILE_LINK_WINDOW_SECONDS;
+  const held = linkKey(ctx);
+  return { start: `${baseUrl}/v1/files/`, end: (fileId) => cachedEnd(held, fileId, expires) };
+}
+
 /** A link to the file that works without a token until it expires (one hour from now, or a little more). */
 export function signedFileUrl(
   ctx: Pick<AppContext, 'secret' | 'clock'>,
   baseUrl: string,
   fileId: string,
 ): string {
-  const earliest = Math.floor(ctx.clock.now().getTime() / 1000) + FILE_LINK_TTL_SECONDS;
-  const expires = Math.ceil(earliest / FILE_LINK_WINDOW_SECONDS) * FILE_LINK_WINDOW_SECONDS;
-  const sig = cachedSignature(ctx, fileId, expires);
-  return `${baseUrl}/v1/files/${encodeURIComponent(fileId)}?expires=${expires}&sig=${sig}`;
+  const link = fileLinkParts(ctx, baseUrl);
+  return link.start + link.end(fileId);
 }
 
 /** True when `sig` was made by us for this file and expiry, and the expiry has not passed. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sendJsonText } from '../../lib/jsonReply.js';
 import { currentUser, requireRole } from '../../plugins/auth.js';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
 import { viewerOf } from '../profiles/viewer.js';
@@ -79,9 +80,10 @@ export default async function volunteerRoutes(fastify: FastifyInstance) {
         querystring: nearQuery,
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const user = currentUser(request);
-      return { items: await foodForSelf(ctx, user, nearPoint(request.query), viewerOf(ctx, request, user)) };
+      const items = await foodForSelf(ctx, user, nearPoint(request.query), viewerOf(ctx, request, user));
+      return sendJsonText(reply, `{"items":${items}}`);
     },
   );
 }

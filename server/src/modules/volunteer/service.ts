@@ -4,7 +4,7 @@ import type { UserRow } from '../../db/types.js';
 import { errors } from '../../lib/errors.js';
 import { resolvePosition } from '../profiles/people.js';
 import { getLastPosition } from '../profiles/profileStore.js';
-import { claimableNear } from '../recipient/service.js';
+import { claimablePage } from '../recipient/service.js';
 import { isId, jsonRows, type Viewer } from '../rescue/common.js';
 import {
   distanceMeters,
@@ -189,8 +189,8 @@ export async function activePickup(ctx: AppContext, user: UserRow, v: Viewer) {
   return json ?? null;
 }
 
-/** GET /volunteer/food-for-self: posted food within 10 km. */
+/** GET /volunteer/food-for-self: posted food within 10 km, the JSON text of its items. */
 export async function foodForSelf(ctx: AppContext, user: UserRow, given: GeoPoint | undefined, v: Viewer) {
   const at = await browsePosition(ctx, user, given);
-  return claimableNear(v, at, RADIUS.foodForSelf, ctx.clock.now());
+  return claimablePage(ctx, v, at, RADIUS.foodForSelf, ctx.clock.now());
 }

@@ -59,6 +59,8 @@ export interface RescueTexts {
   readonly photoRequired: string;
   readonly pickupPhotoRequired: string;
   readonly pickupReleased: string;
+  /** The tracker's title once the volunteer gave the pickup up. */
+  readonly pickupReleasedTitle: string;
   readonly pickupsEmpty: string;
   readonly postedForRequestMessage: string;
   readonly postedMatchedMessage: string;
@@ -166,6 +168,7 @@ export const englishRescueTexts: RescueTexts = {
   photoRequired: 'Add a photo of the food',
   pickupPhotoRequired: 'Add a pickup photo',
   pickupReleased: 'You gave this pickup up. It is open to other volunteers again.',
+  pickupReleasedTitle: 'Pickup given up',
   pickupsEmpty: 'No pickups near you right now. Check again soon.',
   postedForRequestMessage:
     'Your food is on its way to the people who asked for it. We are finding a volunteer.',
@@ -275,6 +278,7 @@ export const banglaRescueTexts: RescueTexts = {
   photoRequired: 'খাবারের একটি ছবি যুক্ত করুন',
   pickupPhotoRequired: 'একটি পিকআপ ছবি যুক্ত করুন',
   pickupReleased: 'আপনি এই পিকআপটি ছেড়ে দিয়েছেন। অন্য ভলান্টিয়াররা এখন এটি নিতে পারবেন।',
+  pickupReleasedTitle: 'পিকআপ ছেড়ে দিয়েছেন',
   pickupsEmpty: 'এই মুহূর্তে আপনার কাছে কোনো পিকআপ নেই। একটু পরে আবার দেখুন।',
   postedForRequestMessage: 'খাবারটি অনুরোধকারীর সঙ্গে যুক্ত হয়েছে। এখন ভলান্টিয়ার খোঁজা হচ্ছে।',
   postedMatchedMessage: 'একটি জরুরি অনুরোধের সঙ্গে সঙ্গে সঙ্গে মিলিয়ে দেওয়া হয়েছে। এখন ভলান্টিয়ার খোঁজা হচ্ছে।',

@@ -77,6 +77,9 @@ function NativeDeliveryMap({
     moveDot(kind, at) {
       setDots((current) => ({ ...current, [kind]: at }));
     },
+    removeDot(kind) {
+      setDots(({ [kind]: _gone, ...rest }) => rest);
+    },
     moveCamera(fit: CameraFit) {
       const ref = camera.current;
       if (!ref) return;

@@ -102,6 +102,9 @@ function surfaceOf(maplibre: MapLibre, map: MapInstance) {
       dot.setLngLat([at[0], at[1]]);
       markPosition(dot.getElement(), at);
     },
+    removeDot(dot: Marker): void {
+      dot.remove();
+    },
     moveCamera(fit: CameraFit): void {
       if (fit.kind === 'center') {
         map.easeTo({ center: [fit.center[0], fit.center[1]], zoom: fit.zoom });

@@ -174,6 +174,7 @@ export function cameraFit(points: readonly GeoPoint[]): CameraFit | null {
 export interface MapSurface<Dot> {
   addDot(kind: DotKind, at: LngLat): Promise<Dot>;
   moveDot(dot: Dot, at: LngLat): void;
+  removeDot(dot: Dot): void;
   moveCamera(fit: CameraFit): void;
 }
 
@@ -207,14 +208,21 @@ export class DeliveryMapDriver<Dot> {
     if (this.alive) this.fit();
   }
 
-  /** New fields from the tracker: moves (or first draws) the volunteer's dot. */
+  /**
+   * New fields from the tracker: moves (or first draws) the volunteer's dot, and takes it away
+   * when there is no volunteer on the road any more (one who gave the pickup back).
+   */
   async update(next: DeliveryMapFields): Promise<void> {
     const old = this.fields;
     this.fields = next;
     const surface = this.surface;
     if (!surface || !this.styleLoaded || !this.alive) return;
     const point = next.volunteer;
-    if (!point) return;
+    if (!point) {
+      if (this.volunteerDot !== null) surface.removeDot(this.volunteerDot);
+      this.volunteerDot = null;
+      return;
+    }
     if (
       old.volunteer &&
       old.volunteer.latitude === point.latitude &&
@@ -231,10 +239,14 @@ export class DeliveryMapDriver<Dot> {
     const dot = await surface.addDot('volunteer', toLngLat(point));
     this.drawingVolunteer = false;
     if (!this.alive) return;
-    this.volunteerDot = dot;
-    // A position that came while the dot was being drawn wins.
+    // A position that came while the dot was being drawn wins; a volunteer gone meanwhile takes it away.
     const latest = this.fields.volunteer;
-    if (latest && latest !== point) surface.moveDot(dot, toLngLat(latest));
+    if (!latest) {
+      surface.removeDot(dot);
+      return;
+    }
+    this.volunteerDot = dot;
+    if (latest !== point) surface.moveDot(dot, toLngLat(latest));
     this.fit();
   }
 

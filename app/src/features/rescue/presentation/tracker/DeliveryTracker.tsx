@@ -172,7 +172,7 @@ export function DeliveryTracker({
 
   return (
     <View style={styles.column} testID="delivery-tracker">
-      <StatusHeader view={view} color={color} />
+      <StatusHeader view={view} color={color} released={released} />
       {released ? (
         <View style={styles.gapBelow} testID="tracker-released">
           <StatusLine text={strings.pickupReleased} color={kavoColors.muted} />

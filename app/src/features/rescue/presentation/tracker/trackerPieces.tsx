@@ -9,12 +9,25 @@ import type { TrackerStop } from '@/features/rescue/models/TrackerStop';
 import { mapsUrl } from '../mapsUrl';
 import { useRescueStrings } from '../useRescueStrings';
 
-/** The title of where the delivery stands and one grey line under it. */
-export function StatusHeader({ view, color }: { view: DeliveryView; color: string }) {
+/**
+ * The title of where the delivery stands and one grey line under it. After the volunteer gave
+ * the pickup up the view is the last one from before: neither its step nor its ETA is theirs now.
+ */
+export function StatusHeader({
+  view,
+  color,
+  released = false,
+}: {
+  view: DeliveryView;
+  color: string;
+  released?: boolean;
+}) {
   const strings = useRescueStrings();
   let title = strings.deliveryStatus(view.status);
   let body: string | null = null;
-  if (view.status === 'delivered') {
+  if (released) {
+    title = strings.pickupReleasedTitle;
+  } else if (view.status === 'delivered') {
     title = strings.deliveredTitle;
     body = strings.deliveredBody;
   } else if (view.status === 'cancelled') {

@@ -29,6 +29,9 @@ function recordingSurface() {
     moveDot(dot: string, at: LngLat) {
       log.push(`move ${dot} ${at.join(',')}`);
     },
+    removeDot(dot: string) {
+      log.push(`remove ${dot}`);
+    },
     moveCamera(fit: CameraFit) {
       log.push(
         fit.kind === 'center'
@@ -98,8 +101,32 @@ describe('the dots on a map', () => {
     await driver.update(fields(new GeoPoint(23.9, 90.5), null));
     expect(log).toEqual([]);
     await driver.update(fields(new GeoPoint(23.85, 90.45), null));
-    await driver.update(fields(null, null));
     expect(log).toEqual(['move volunteer#1 90.45,23.85']);
+    log.length = 0;
+    // No volunteer on the road any more (the pickup was given back): the dot goes; the next one's comes anew.
+    await driver.update(fields(null, null));
+    await driver.update(fields(null, null));
+    expect(log).toEqual(['remove volunteer#1']);
+    await driver.update(fields(new GeoPoint(23.7, 90.3), null));
+    expect(log).toEqual(['remove volunteer#1', 'add volunteer 90.3,23.7', 'bounds 90.3,23.7 90.41,23.8']);
+  });
+
+  it('a volunteer gone while the dot is still being drawn takes it away', async () => {
+    const { surface, log } = recordingSurface();
+    let drawn: (dot: string) => void = () => undefined;
+    const slowVolunteer: MapSurface<string> = {
+      ...surface,
+      addDot: (kind, at) =>
+        kind === 'volunteer' ? new Promise((resolve) => (drawn = resolve)) : surface.addDot(kind, at),
+    };
+    const driver = new DeliveryMapDriver<string>(fields(null));
+    await driver.onStyleLoaded(slowVolunteer);
+    log.length = 0;
+    const drawing = driver.update(fields(new GeoPoint(23.9, 90.5)));
+    await driver.update(fields(null));
+    drawn('volunteer#9');
+    await drawing;
+    expect(log).toEqual(['remove volunteer#9']);
   });
 
   it('a closed map is not touched any more', async () => {

@@ -162,6 +162,10 @@ describe('acting from the tracker', () => {
     expect(screen.queryByTestId('tracker-sharing')).toBeNull();
     expect(screen.queryByTestId('tracker-steps')).toBeNull();
     expect(screen.queryByTestId('delivery-map')).toBeNull();
+    // Its title says so too: not "Volunteer assigned" with an ETA of a trip that is not theirs.
+    expect(screen.getByText('Pickup given up')).toBeTruthy();
+    expect(screen.queryByText('Volunteer assigned')).toBeNull();
+    expect(screen.queryByTestId('tracker-status-body')).toBeNull();
   });
 
   it('rates once: five stars and no note unless one is written', async () => {
