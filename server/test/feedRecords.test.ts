@@ -91,6 +91,16 @@ const CASES: Array<{
     micros: 42,
     photo: 'none',
   },
+  ...['a,,b', 'x,', '  x  y  ,  ', ',\u00a0', '\n\nlast\n'].map((address) => ({
+    title: 'More',
+    notes: null,
+    dietary: [],
+    address,
+    kitchen: 'K',
+    fullName: null,
+    micros: 7,
+    photo: 'none' as const,
+  })),
 ];
 
 beforeAll(async () => {

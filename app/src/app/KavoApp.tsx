@@ -1,8 +1,9 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Dimensions, Platform, StatusBar, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { DeleteAccountPage } from '@/features/account/presentation/DeleteAccountPage';
 import {
   DonorBadgeGalleryPage,
@@ -201,7 +202,7 @@ export function KavoApp({ services: given, initialLanguage }: KavoAppProps) {
               </NavigationContainer>
             ) : (
               <View style={styles.starting} testID="page-loading">
-                <ActivityIndicator size="large" color={kavoColors.brand} />
+                <LoadingSpinner size="large" color={kavoColors.brand} />
               </View>
             )}
           </View>

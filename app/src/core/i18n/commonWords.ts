@@ -10,6 +10,8 @@ export interface CommonWords {
   readonly tryAgain: string;
   /** The title of the failure dialogs. */
   readonly errorTitle: string;
+  /** What a screen reader says of a spinner. */
+  readonly loading: string;
 }
 
 export const commonWords = defineCatalogue<CommonWords>({
@@ -20,6 +22,7 @@ export const commonWords = defineCatalogue<CommonWords>({
     close: 'Close',
     tryAgain: 'Try again',
     errorTitle: 'Something went wrong',
+    loading: 'Loading…',
   },
   bn: {
     done: 'ঠিক আছে',
@@ -28,5 +31,6 @@ export const commonWords = defineCatalogue<CommonWords>({
     close: 'বন্ধ করুন',
     tryAgain: 'আবার চেষ্টা করুন',
     errorTitle: 'সমস্যা হয়েছে',
+    loading: 'লোড হচ্ছে…',
   },
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { palette, shadow, withOpacity } from './theme';
 import { designSizedTarget } from './touchTarget';
 
@@ -56,7 +57,7 @@ export function KavoPrimaryButton({
 
 /** The small white activity indicator a busy button shows after its label. */
 export function KavoButtonSpinner() {
-  return <ActivityIndicator size="small" color={palette.white} testID="button-spinner" />;
+  return <LoadingSpinner size="small" color={palette.white} testID="button-spinner" />;
 }
 
 /** A right arrow drawn in text, so it needs no icon font. */

@@ -31,6 +31,11 @@ describe('lazy page', () => {
 
     const first = renderIn(holder, <Page name="Rina" />);
     expect(screen.getByTestId('page-loading')).toBeTruthy();
+    // The spinner has a name for screen readers, in the current language.
+    expect(screen.getByLabelText('Loading…')).toBeTruthy();
+    act(() => setKavoLanguage(holder, 'bn'));
+    expect(screen.getByLabelText('লোড হচ্ছে…')).toBeTruthy();
+    act(() => setKavoLanguage(holder, 'en'));
     expect(screen.queryByTestId('greeting')).toBeNull();
     await act(async () => code.resolve(Greeting));
     expect(screen.getByTestId('greeting').props.children).toEqual(['Hello ', 'Rina']);

@@ -1,5 +1,6 @@
 import { type ComponentType, type FunctionComponent, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { useStrings } from '../i18n/KavoLocalizations';
 import { KavoPrimaryButton } from './KavoPrimaryButton';
 import { palette } from './theme';
@@ -89,7 +90,7 @@ function LazyPageView<P extends object>({ code, pageProps }: { code: PageCode<P>
   }
   return (
     <View style={styles.page} testID="page-loading">
-      <ActivityIndicator size="large" color={palette.brand} />
+      <LoadingSpinner size="large" color={palette.brand} />
     </View>
   );
 }

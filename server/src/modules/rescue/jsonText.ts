@@ -26,9 +26,13 @@ export const isoSql = (time: string) =>
 export const roundedSql = (meters: string) =>
   `(case when ${meters} < 0.5 then 0 else floor(${meters} + 0.5) end)::bigint::text`;
 
-/** `areaOf(address)`: the last part between commas or lines that is not blank, trimmed. */
+/**
+ * `areaOf(address)`: the last part between commas or line ends that is not blank, trimmed. The
+ * leftmost match is the first part after which only separators and blanks follow: that part.
+ */
+const SEPARATORS = ',\u060c\n';
 export const areaSql = (address: string) =>
-  `coalesce((select ${trimmedSql('a.part')} from unnest(regexp_split_to_array(${address}, '[,\u060c\n]')) with ordinality as a(part, n) where ${trimmedSql('a.part')} <> '' order by a.n desc limit 1), '')`;
+  `coalesce(${trimmedSql(`substring(${address} from '([^${SEPARATORS}]*)[${SEPARATORS}${JS_TRIMMED}]*$')`)}, '')`;
 
 /**
  * An object from `[key, SQL of its JSON text]` pairs, in that order. Keys are the service's own

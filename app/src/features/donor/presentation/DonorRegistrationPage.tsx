@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppLanguage } from '@/core/i18n/appLanguage';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
@@ -9,6 +9,7 @@ import { FieldError } from '@/core/ui/FieldError';
 import { KavoIcon } from '@/core/ui/KavoIcon';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { routeNames } from '@/core/ui/routeNames';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { useRegistrationForm } from '@/features/community/application/useRegistrationForm';
@@ -137,7 +138,7 @@ export function DonorRegistrationPage() {
                 >
                   <View style={styles.proofIcon}>
                     {form.uploading ? (
-                      <ActivityIndicator size="small" color={palette.brand} testID="upload-spinner" />
+                      <LoadingSpinner size="small" color={palette.brand} testID="upload-spinner" />
                     ) : (
                       <KavoIcon name={attached ? 'checkDisc' : 'upload'} size={22} color={palette.brand} />
                     )}

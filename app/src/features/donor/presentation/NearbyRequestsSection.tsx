@@ -1,7 +1,8 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useHolder } from '@/core/state/holders';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { pushForResult } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
 import { palette, roleAccents } from '@/core/ui/theme';
@@ -40,7 +41,7 @@ export function NearbyRequestsSection({ onDonate }: { onDonate: (request: DonorR
   } else if (requests === undefined) {
     body = (
       <DonorPanel>
-        <ActivityIndicator color={roleAccents.donor.accent} testID="nearby-requests-loading" />
+        <LoadingSpinner color={roleAccents.donor.accent} testID="nearby-requests-loading" />
       </DonorPanel>
     );
   } else if (requests.length === 0) {

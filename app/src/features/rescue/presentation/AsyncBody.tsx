@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
-import { ActivityIndicator, type StyleProp, View, type ViewStyle } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { type Holder, invalidate, refresh, useHolder } from '@/core/state/holders';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { useRescueServices } from '../application/rescueServices';
 import { RefreshableScrollView } from './RefreshableScrollView';
 import { RescueMessage } from './RescueMessage';
@@ -36,7 +37,7 @@ export function useHolderBody<T>(provider: Holder<T>, spinnerSpace: number, pull
   } else if (query.status === 'pending') {
     state = (
       <View style={{ paddingVertical: spinnerSpace }} testID="rescue-loading">
-        <ActivityIndicator color={kavoColors.brand} />
+        <LoadingSpinner color={kavoColors.brand} />
       </View>
     );
   }

@@ -1,11 +1,12 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { CommunityFlowDetailTopBar } from '@/core/ui/flow/CommunityFlowDetailTopBar';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { closeWithResult } from '@/core/ui/navigation';
 import { palette } from '@/core/ui/theme';
 import { useIsMounted } from '@/core/ui/useIsMounted';
@@ -65,7 +66,7 @@ export function PickupReviewPage() {
   if (load.status === 'loading') {
     body = (
       <View style={styles.spinner} testID="pickup-review-loading">
-        <ActivityIndicator color={kavoColors.volunteer} />
+        <LoadingSpinner color={kavoColors.volunteer} />
       </View>
     );
   } else if (load.status === 'error') {

@@ -1,7 +1,8 @@
 import { type ReactNode, useCallback } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { invalidate, refresh, useHolder } from '@/core/state/holders';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { activePickupProvider, pickupsProvider } from '@/features/rescue/application/rescueProviders';
 import { RefreshableColumn } from '@/features/rescue/presentation/RefreshableColumn';
 import { RescueMessage } from '@/features/rescue/presentation/RescueMessage';
@@ -26,7 +27,7 @@ export function VolunteerActiveView() {
   if (active.status === 'pending' || (active.isFetching && !active.data)) {
     body = (
       <View style={styles.spinner} testID="active-loading">
-        <ActivityIndicator color={kavoColors.volunteer} />
+        <LoadingSpinner color={kavoColors.volunteer} />
       </View>
     );
   } else if (active.status === 'error') {

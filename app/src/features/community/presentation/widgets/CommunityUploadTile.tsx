@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { KavoIcon, type KavoIconName } from '@/core/ui/KavoIcon';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 
@@ -27,7 +28,7 @@ export function CommunityUploadTile({
     <View style={styles.tile}>
       <View style={styles.iconBox}>
         {busy ? (
-          <ActivityIndicator size="small" color={palette.brand} testID="upload-spinner" />
+          <LoadingSpinner size="small" color={palette.brand} testID="upload-spinner" />
         ) : (
           <KavoIcon name={icon} size={22} color={palette.brand} />
         )}

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { FieldError } from '@/core/ui/FieldError';
 import { KavoIcon } from '@/core/ui/KavoIcon';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { DonorCopy } from '@/features/donor/data/donorCopy';
 import { DonorFeatureCopy } from '@/features/donor/data/donorFeatureCopy';
@@ -27,7 +28,7 @@ export function PhotoSection({ flow }: { flow: PostDonationFlow }) {
         ]}
       >
         {uploading ? (
-          <ActivityIndicator color={roleAccents.donor.accent} testID="upload-spinner" />
+          <LoadingSpinner color={roleAccents.donor.accent} testID="upload-spinner" />
         ) : attached ? (
           <KavoIcon name="checkDisc" size={26} color={roleAccents.donor.accent} />
         ) : (

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { FieldError } from '@/core/ui/FieldError';
 import { KavoIcon } from '@/core/ui/KavoIcon';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { recurringStyles } from './recurringStyles';
 import type { SchedulePlannerFlow } from './useSchedulePlanner';
@@ -21,7 +22,7 @@ export function PlannerPhotoSection({ flow }: { flow: SchedulePlannerFlow }) {
         testID="schedule-photo"
       >
         {uploading ? (
-          <ActivityIndicator color={roleAccents.donor.accent} />
+          <LoadingSpinner color={roleAccents.donor.accent} />
         ) : attached ? (
           <KavoIcon name="checkDisc" size={22} color={roleAccents.donor.accent} />
         ) : (

@@ -1,6 +1,7 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { PlannerDaysSection } from './PlannerDaysSection';
 import { PlannerFoodSection } from './PlannerFoodSection';
@@ -24,7 +25,7 @@ export function SchedulePlanner() {
         <KavoPrimaryButton
           label={flow.copy.create}
           onPressed={flow.saving || flow.uploading ? undefined : () => void flow.create()}
-          trailing={flow.saving ? <ActivityIndicator color={palette.white} /> : undefined}
+          trailing={flow.saving ? <LoadingSpinner color={palette.white} /> : undefined}
           testID="schedule-create"
         />
       </View>

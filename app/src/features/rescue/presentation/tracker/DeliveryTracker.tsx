@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { commonWords } from '@/core/i18n/commonWords';
 import { useLanguageHolder } from '@/core/i18n/KavoLocalizations';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
@@ -7,6 +7,7 @@ import { KavoStepTracker } from '@/core/ui/KavoStepTracker';
 import { KavoTextButton } from '@/core/ui/KavoTextButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoConfirmDialog, showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { pushForResult } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
 import { palette, textShade } from '@/core/ui/theme';
@@ -108,7 +109,7 @@ export function DeliveryTracker({
           />
         ) : (
           <View style={styles.loading} testID="tracker-loading">
-            <ActivityIndicator color={kavoColors.brand} />
+            <LoadingSpinner color={kavoColors.brand} />
           </View>
         )}
       </View>

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { KavoIcon } from '@/core/ui/KavoIcon';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { palette, roleAccents } from '@/core/ui/theme';
 
 /** The tap-to-attach photo tile of the handover pages. */
@@ -30,7 +31,7 @@ export function PhotoCard({
     >
       <View style={styles.row}>
         {uploading ? (
-          <ActivityIndicator color={kavoColors.volunteer} testID={`${testID}-uploading`} />
+          <LoadingSpinner color={kavoColors.volunteer} testID={`${testID}-uploading`} />
         ) : (
           <KavoIcon name={attached ? 'checkDisc' : 'camera'} size={22} color={kavoColors.volunteer} />
         )}
