@@ -29,6 +29,10 @@ function foodPhoto(): Uint8Array {
   return new Uint8Array(readFileSync(join(repoRoot, 'e2e', 'fixtures', 'id-card.jpg')));
 }
 
+function letterPdf(): Uint8Array {
+  return new Uint8Array(readFileSync(join(repoRoot, 'e2e', 'fixtures', 'registration-letter.pdf')));
+}
+
 const profiles: Record<Exclude<Role, 'volunteer'>, Record<string, unknown>> = {
   donor: {
     businessType: 'restaurant',
@@ -72,7 +76,10 @@ export async function verifiedMember(
     fullName?: string;
     language?: 'en' | 'bn';
     profile?: Record<string, unknown>;
-    /** A donor who sends a licence photo and waits for the desk (a service without AUTO_VERIFY). */
+    /**
+     * A member who waits for the desk (a service without AUTO_VERIFY): a donor sends a licence
+     * photo, a recipient the registration letter as a PDF.
+     */
     pending?: boolean;
   } = {},
 ) {
@@ -89,12 +96,19 @@ export async function verifiedMember(
   if (options.fullName) await client.patch('/me', { fullName: options.fullName });
   const profileApi = new ApiProfileRepository(client);
   const profile = role === 'volunteer' ? await volunteerProfile(profileApi) : profiles[role];
-  const licence = options.pending
-    ? {
-        proofFileId: (await profileApi.upload('donorLicense', { file: foodPhoto(), fileName: 'licence.jpg' }))
-          .id,
-      }
-    : {};
+  const licence = !options.pending
+    ? {}
+    : role === 'recipient'
+      ? {
+          documentFileId: (
+            await profileApi.upload('recipientDocument', { file: letterPdf(), fileName: 'letter.pdf' })
+          ).id,
+        }
+      : {
+          proofFileId: (
+            await profileApi.upload('donorLicense', { file: foodPhoto(), fileName: 'licence.jpg' })
+          ).id,
+        };
   const submitted = await profileApi.submit(role, { ...profile, ...licence, ...options.profile });
   if (!options.pending && submitted.user.verificationStatus !== 'verified') {
     throw new Error('start the service with AUTO_VERIFY=true for verified members');

@@ -331,6 +331,19 @@ describe('GET /v1/files/:id (signed links)', () => {
     expect(res.rawPayload.equals(data)).toBe(true);
   });
 
+  it('serves a PDF to be shown in place, framed by our own pages only', async () => {
+    const c = client(t.app);
+    const who = await signedInAs(t, c, 'donor');
+    const res = await upload(c, who.accessToken, 'donor_license', fixtures.pdf(), 'licence.pdf');
+    const url = new URL(res.json().file.url);
+    const pdf = await c.get(url.pathname + url.search);
+    expect(pdf.statusCode).toBe(200);
+    expect(pdf.headers['content-type']).toBe('application/pdf');
+    expect(pdf.headers['content-disposition']).toBe('inline');
+    expect(pdf.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    expect(pdf.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
   it('refuses a changed signature, a changed expiry, another file\u2019s id, and a link older than an hour', async () => {
     const { c, url } = await uploaded();
     const other = await uploaded();

@@ -5,16 +5,19 @@ import { donorRequestsProvider } from '../features/rescue/application/rescueProv
 import type { AppServices } from './services';
 
 /** What a live notification makes stale, by its type. */
-export type NotificationReload = 'notifications' | 'donorRequests' | 'impact';
+export type NotificationReload = 'notifications' | 'donorRequests' | 'impact' | 'session';
 
 /**
  * An announcement changes only the feed; an emergency nearby also the donor's
- * list of nearby requests; every other notification tells of a rescue step, so
- * every impact figure (and the feed) may have changed.
+ * list of nearby requests; a decision on the profile also the signed-in user (so
+ * the open app shows it at once); every other notification tells of a rescue step,
+ * so every impact figure (and the feed) may have changed.
  */
 export function notificationReloads(type: unknown): readonly NotificationReload[] {
   if (type === 'announcement') return ['notifications'];
   if (type === 'emergency_request_nearby') return ['notifications', 'donorRequests'];
+  if (type === 'verification_approved' || type === 'verification_rejected')
+    return ['session', 'notifications'];
   return ['impact'];
 }
 
@@ -28,6 +31,7 @@ export function handleLiveNotification(services: AppServices, message: RealtimeM
   for (const reload of notificationReloads(type)) {
     if (reload === 'notifications') void invalidate(client, notificationsProvider);
     else if (reload === 'donorRequests') void invalidate(client, donorRequestsProvider);
+    else if (reload === 'session') void services.sessionController.refreshUser();
     else void refreshImpact(client);
   }
 }

@@ -67,4 +67,32 @@ describe('live notifications at the root', () => {
     realtime.push({ id: 'n-2', title: 'Late', body: 'After sign-out', type: 'announcement' });
     expect(shown.map((a) => a.id)).toEqual(['n-1']);
   });
+
+  it('a decision on the profile shows in the open app at once: verified, or sent back to the registration page', async () => {
+    const auth = new FakeAuthRepository();
+    auth.storedUser = testUser({ role: 'donor', onboardingStep: 'done', verificationStatus: 'pending' });
+    const realtime = fakeRealtime();
+    const services = await renderApp(auth, 'en', {
+      realtimeClientProvider: realtime.client,
+      notificationAlertsProvider: { requestPermission: async () => {}, show: async () => {} },
+    });
+    fireEvent.press(screen.getByTestId('splash-start'));
+    await screen.findByTestId('donor-home-page');
+    const route = () => navigationRef.getCurrentRoute()?.name;
+
+    auth.storedUser = testUser({ ...auth.storedUser, verificationStatus: 'verified' });
+    realtime.push({ id: 'n-1', title: 'Profile verified', body: 'Welcome', type: 'verification_approved' });
+    await waitFor(() => expect(services.sessionController.currentUser?.verificationStatus).toBe('verified'));
+    expect(route()).toBe('donor-home');
+
+    // Another kind of notice does not read the account again.
+    const reads = auth.callsOf('restoreSession').length;
+    realtime.push({ id: 'n-2', title: 'Claimed', body: 'Hope Shelter', type: 'listing_claimed' });
+    expect(auth.callsOf('restoreSession')).toHaveLength(reads);
+
+    auth.storedUser = testUser({ ...auth.storedUser, verificationStatus: 'rejected' });
+    realtime.push({ id: 'n-3', title: 'Changes needed', body: 'Blurred', type: 'verification_rejected' });
+    await waitFor(() => expect(route()).toBe('donor-registration'));
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['donor-registration']);
+  });
 });

@@ -3,12 +3,14 @@ import type { LanguageHolder } from '../core/i18n/languageHolder';
 import { holderOptions } from '../core/state/holders';
 import { dismissAllDialogs } from '../core/ui/dialogStore';
 import { resetTo } from '../core/ui/navigation';
-import { routeNames } from '../core/ui/routeNames';
+import { type RouteName, routeNames } from '../core/ui/routeNames';
 import {
   readSessionState,
   type SessionState,
   sessionProvider,
 } from '../features/auth/application/sessionProvider';
+import type { AppUser } from '../features/auth/models/appUser';
+import { registrationPageFor } from '../features/onboarding/application/pageForSignedInUser';
 import { syncLiveNotifications } from './liveNotifications';
 import type { AppServices } from './services';
 
@@ -35,11 +37,24 @@ function sameState(a: SessionState, b: SessionState): boolean {
   return a.status === b.status && a.user === b.user && a.error === b.error;
 }
 
+/** The same account, whose profile the reviewers have just sent back. */
+function sentBack(before: AppUser | null, next: AppUser | null): boolean {
+  return (
+    before !== null &&
+    next !== null &&
+    before.id === next.id &&
+    before.verificationStatus !== 'rejected' &&
+    next.verificationStatus === 'rejected'
+  );
+}
+
 export interface SessionSyncOptions {
   services: AppServices;
   languageHolder: LanguageHolder;
   /** Replaces the whole navigation with a fresh onboarding flow. */
   resetNavigation?: () => void;
+  /** Replaces the whole navigation with one page. */
+  openPage?: (name: RouteName) => void;
 }
 
 /**
@@ -54,6 +69,7 @@ export function startSessionSync({
   services,
   languageHolder,
   resetNavigation = () => resetTo(routeNames.onboarding),
+  openPage = (name) => resetTo(name),
 }: SessionSyncOptions): () => void {
   const { queryClient, sessionController } = services;
 
@@ -75,6 +91,12 @@ export function startSessionSync({
       // A dialog of the page that is going away must not stay over the new start.
       dismissAllDialogs();
       resetNavigation();
+      return;
+    }
+    if (sentBack(before.user, next.user) && next.user?.role) {
+      // The desk sent the profile back: the open app shows its registration page with the note.
+      dismissAllDialogs();
+      openPage(registrationPageFor(next.user.role));
     }
   };
 

@@ -30,7 +30,7 @@ async function newStaff(service: TestService): Promise<string> {
   return email;
 }
 
-async function postFood(donor: Member, title: string): Promise<string> {
+async function postFood(donor: Member, title: string, place: Place = dhanmondi): Promise<string> {
   const now = Date.now();
   const posted = await donor.rescue.postListing({
     title,
@@ -41,7 +41,7 @@ async function postFood(donor: Member, title: string): Promise<string> {
     safeUntil: new Date(now + 3 * 3600_000).toISOString(),
     pickupStart: new Date(now).toISOString(),
     pickupEnd: new Date(now + 2 * 3600_000).toISOString(),
-    location: new GeoPoint(dhanmondi.latitude, dhanmondi.longitude).toJson(),
+    location: new GeoPoint(place.latitude, place.longitude).toJson(),
   });
   return posted.listing.id;
 }
@@ -86,41 +86,71 @@ describe('the console', () => {
     await page.context().close();
   });
 
-  test('verifies one member, sends another back with a note, and the audit log lists both (English)', async () => {
+  test("verifies a donor by the licence photo and sends a recipient's PDF back with a note; each member's open app shows it; the audit log lists both (English)", async () => {
     // Submitted profiles wait for the desk now.
     (service.app.ctx.settings as { autoVerify: boolean }).autoVerify = false;
-    const first = await verifiedMember(service, 'donor', { pending: true });
-    const second = await verifiedMember(service, 'donor', { pending: true, language: 'bn' });
+    const donor = await verifiedMember(service, 'donor', { pending: true });
+    const recipient = await verifiedMember(service, 'recipient', { pending: true, language: 'bn' });
     (service.app.ctx.settings as { autoVerify: boolean }).autoVerify = true;
-    const staff = await newStaff(service);
-    const page = await openConsole(browser, service, 'en-US', staff);
+    // Both members have the app open: the donor on their profile, the recipient on the home.
+    const donorApp = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    await donorApp.getByTestId('menu-button').click();
+    await donorApp.getByTestId('menu-donor-profile').click();
+    const verification = donorApp.getByTestId('profile-verification');
+    await verification.getByText('Pending verification').waitFor();
+    const recipientApp = await openHome(browser, service, recipient, { locale: 'bn-BD', place: dhanmondi });
+    const page = await openConsole(browser, service, 'en-US', await newStaff(service));
 
-    await page.getByTestId(`queue-open-${first.email}`).click();
-    const image = page.getByTestId('console-document-image');
-    await image.waitFor();
+    await page.getByTestId(`queue-open-${donor.email}`).click();
+    await page.getByTestId('console-document-image').waitFor();
     assert.ok(await page.evaluate(() => [...document.images].some((i) => i.complete && i.naturalWidth > 0)));
     await page.getByTestId('queue-verify').click();
     await page.getByText('Verified.').waitFor();
+    await verification.getByText('Verified', { exact: true }).waitFor();
 
-    await page.getByTestId(`queue-open-${second.email}`).click();
+    // The recipient's registration letter shows in place, in the browser's viewer.
+    const letter = page.waitForResponse((r) => r.url().includes('/v1/files/'));
+    await page.getByTestId(`queue-open-${recipient.email}`).click();
+    const frame = page.getByTestId('console-document-pdf');
+    await frame.waitFor();
+    const served = await letter;
+    assert.equal(served.url(), await frame.getAttribute('src'));
+    assert.equal(served.headers()['content-type'], 'application/pdf');
+    assert.equal(served.headers()['content-disposition'], 'inline');
+    assert.equal(served.headers()['content-security-policy'], "frame-ancestors 'self'");
+    // Framed, not refused, and drawn by the browser's PDF viewer, which opens the link again
+    // inside its own frame once it has started (a press made before may be lost to it).
+    const viewerStarted = () =>
+      page
+        .frames()
+        .some((f) => f.url() === served.url() && f.parentFrame()?.url().startsWith('chrome-extension:'));
+    for (let waited = 0; !viewerStarted() && waited < 15_000; waited += 100) await page.waitForTimeout(100);
+    assert.ok(viewerStarted());
+    // The viewer may then take the focus, which scrolls the page to it: a click aimed before
+    // that lands elsewhere. Once it has the focus (or has not taken it for a while) the page stays.
+    await page
+      .waitForFunction(() => document.activeElement?.tagName === 'IFRAME', null, { timeout: 4000 })
+      .catch(() => undefined);
     await page.getByTestId('queue-send-back').click();
     await page.getByText('Write a note (up to 500 characters).').waitFor();
-    await page.getByTestId('queue-note').fill('The licence photo is blurred');
+    await page.getByTestId('queue-note').fill('The registration letter has no stamp');
     await page.getByTestId('queue-send-back').click();
     await page.getByText('Sent back.').waitFor();
     // Decided profiles leave the queue.
-    await page.getByTestId(`queue-${second.email}`).waitFor({ state: 'detached' });
-    assert.equal(await page.getByTestId(`queue-${first.email}`).count(), 0);
-
-    const firstFeed = (await first.impact.notifications()).items;
-    assert.equal(firstFeed[0]?.type, 'verification_approved');
-    const secondFeed = (await second.impact.notifications()).items;
-    assert.equal(secondFeed[0]?.body, 'আপনার প্রোফাইল যাচাই করা যায়নি: The licence photo is blurred');
+    await page.getByTestId(`queue-${recipient.email}`).waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId(`queue-${donor.email}`).count(), 0);
+    // The recipient's open app turns to the registration page with the note.
+    await recipientApp.getByTestId('recipient-registration-page').waitFor();
+    await recipientApp.getByText('তথ্য হালনাগাদ প্রয়োজন').waitFor();
+    await recipientApp
+      .getByTestId('rejection-note')
+      .getByText('The registration letter has no stamp')
+      .waitFor();
 
     await page.getByTestId('console-menu-audit').click();
-    await page.getByTestId('audit-send_back').getByText('The licence photo is blurred').waitFor();
+    await page.getByTestId('audit-send_back').getByText('The registration letter has no stamp').waitFor();
     await page.getByTestId('audit-verify').first().waitFor();
-    await page.context().close();
+    for (const open of [page, donorApp, recipientApp]) await open.context().close();
   });
 
   test('a claim without a volunteer is flagged after 20 minutes and offered to a volunteer who accepts (Bangla)', async () => {
@@ -154,6 +184,8 @@ describe('the console', () => {
       .getByText(/গ্রহণ করেছেন/)
       .waitFor();
     service.advanceClock(-21 * 60_000);
+    await page.getByTestId('console-menu-audit').click();
+    await page.getByTestId('audit-offer_pickup').first().waitFor();
     await page.context().close();
   });
 
@@ -261,6 +293,80 @@ describe('the console', () => {
     const lines = bytes.subarray(3).toString('utf8').trimEnd().split('\r\n');
     assert.match(lines[0] ?? '', /^Delivered \(date\),Donor,Recipient,Volunteer,Food,/);
     assert.ok(lines.some((l) => l.includes('Dal and rice') && l.includes('Hope Shelter')));
+    await page.getByTestId('console-menu-audit').click();
+    await page.getByTestId('audit-export_deliveries').first().waitFor();
+    await page.context().close();
+  });
+
+  test("today's rescues on the map: stops, a volunteer moving with a position report, flagged food ringed, dot and row choosing each other (Bangla)", async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
+    const volunteer = await verifiedMember(service, 'volunteer');
+    // Made before the clock moves: the admin command's token carries the real time.
+    const staff = await newStaff(service);
+    // Away from the other tests' rescues and from each other, so that each dot can be clicked.
+    const mirpur: Place = { latitude: 23.8223, longitude: 90.3654 };
+    const kitchen: Place = { latitude: mirpur.latitude - 0.012, longitude: mirpur.longitude + 0.012 };
+    const waiting = await postFood(donor, 'Vegetable khichuri', mirpur);
+    const onTheRoad = await postFood(donor, 'Fish curry', kitchen);
+    const claim = await recipient.rescue.claim(
+      onTheRoad,
+      new GeoPoint(kitchen.latitude + 0.01, kitchen.longitude),
+    );
+    await volunteer.rescue.accept(claim.id);
+    // The posted food waits past its 30 minutes; the volunteer keeps reporting.
+    service.advanceClock(31 * 60_000);
+    await volunteer.rescue.sendLocation(claim.id, new GeoPoint(kitchen.latitude + 0.002, kitchen.longitude));
+    const page = await openConsole(browser, service, 'bn-BD', staff);
+    await reloadRescues(page);
+
+    const map = page.getByTestId('rescues-map');
+    const dot = (kind: string, id: string) => map.getByTestId(`rescue-map-${kind}-${id}`);
+    await dot('pickup', waiting).waitFor();
+    await dot('dropoff', onTheRoad).waitFor();
+    const rider = dot('volunteer', onTheRoad);
+    await rider.waitFor();
+    assert.equal(await rider.getAttribute('data-lnglat'), `${kitchen.longitude},${kitchen.latitude + 0.002}`);
+    assert.equal(await dot('pickup', waiting).getAttribute('data-flagged'), 'true');
+    assert.equal(await dot('pickup', onTheRoad).getAttribute('data-flagged'), 'false');
+    for (const label of ['পিকআপ', 'ড্রপ-অফ', 'ভলান্টিয়ার', 'সতর্কতা আছে']) {
+      await map.getByTestId('delivery-map-legend').getByText(label, { exact: true }).waitFor();
+    }
+
+    // A position report moves the volunteer's dot by the live frame alone: the list's reloads
+    // (every 20 s) are held unanswered from here on, and a failed one would keep the map too.
+    await page.route('**/v1/admin/rescues', () => {});
+    // Reports come at most every 5 seconds.
+    service.advanceClock(6_000);
+    await volunteer.rescue.sendLocation(claim.id, new GeoPoint(kitchen.latitude + 0.006, kitchen.longitude));
+    await page.waitForFunction(
+      ([id, at]) =>
+        document.querySelector(`[data-testid="rescue-map-volunteer-${id}"]`)?.getAttribute('data-lnglat') ===
+        at,
+      [onTheRoad, `${kitchen.longitude},${kitchen.latitude + 0.006}`],
+    );
+
+    // A dot chooses its row, and the keyboard carries on from there.
+    await dot('pickup', waiting).click();
+    const row = page.getByTestId(`rescue-select-${waiting}`);
+    await page.waitForFunction(
+      (id) => document.activeElement?.getAttribute('data-testid') === `rescue-select-${id}`,
+      waiting,
+    );
+    assert.equal(await row.getAttribute('aria-pressed'), 'true');
+    assert.equal(await dot('pickup', waiting).getAttribute('data-selected'), 'true');
+    // A row chosen by keyboard marks its dots.
+    await page.getByTestId(`rescue-select-${onTheRoad}`).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      (id) =>
+        document
+          .querySelector(`[data-testid="rescue-map-volunteer-${id}"]`)
+          ?.getAttribute('data-selected') === 'true',
+      onTheRoad,
+    );
+    assert.equal(await dot('pickup', waiting).getAttribute('data-selected'), 'false');
+    service.advanceClock(-(31 * 60_000 + 6_000));
     await page.context().close();
   });
 });

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { expectAccessible } from '../../support/accessibility.ts';
 import { runAdminCommand } from '../../support/admin.ts';
 import { launchBrowser, newContext, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
-import { enterEmailAndCode, signInNewUser, uniqueEmail } from '../../support/signIn.ts';
+import { signInNewUser, uniqueEmail } from '../../support/signIn.ts';
 
 const fixtures = join(repoRoot, 'e2e', 'fixtures');
 
@@ -108,14 +108,7 @@ describe('registration in the web app', () => {
     assert.match(await runAdminCommand(service, 'list-pending'), new RegExp(email.replace(/\./g, '\\.')));
     await runAdminCommand(service, 'reject', email, note);
 
-    // Out, and in again once the next sign-in code may be sent.
-    await page.getByTestId('flow-profile-button').click();
-    await page.getByTestId('menu-logout').click();
-    await page.getByTestId('logout-confirm').click();
-    await page.getByText("Let's Get Started").waitFor();
-    service.advanceClock(61_000);
-    await enterEmailAndCode(page, service, email);
-
+    // The open app turns to the registration page with the note at once.
     await page.getByTestId('recipient-registration-page').waitFor();
     await page.getByText('Changes needed').waitFor();
     await page.getByText(note).waitFor();

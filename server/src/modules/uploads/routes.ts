@@ -164,13 +164,19 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
         0,
         Math.min(FILE_LINK_TTL_SECONDS, expires - Math.floor(ctx.clock.now().getTime() / 1000)),
       );
-      return reply
-        .type(row.mime)
-        .header('content-length', String(row.sizeBytes))
-        .header('cache-control', `private, max-age=${secondsLeft}`)
-        .header('x-content-type-options', 'nosniff')
-        .header('content-disposition', 'inline')
-        .send(stream);
+      return (
+        reply
+          .type(row.mime)
+          .header('content-length', String(row.sizeBytes))
+          .header('cache-control', `private, max-age=${secondsLeft}`)
+          .header('x-content-type-options', 'nosniff')
+          // Shown in place (a PDF in the browser's own viewer), but framed only by our own pages:
+          // the console shows documents inside its profile view, nobody else's page may.
+          .header('content-disposition', 'inline')
+          .header('content-security-policy', "frame-ancestors 'self'")
+          .header('x-frame-options', 'SAMEORIGIN')
+          .send(stream)
+      );
     },
   );
 }

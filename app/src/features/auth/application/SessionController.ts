@@ -108,6 +108,23 @@ export class SessionController {
     this._set(null);
   }
 
+  /**
+   * Reads the signed-in user again, when the service said their account changed (the desk
+   * decided on their profile). A failure, or an answer for nobody, leaves the user as they were:
+   * the next request settles the session as usual.
+   */
+  async refreshUser(): Promise<void> {
+    const before = this.currentUser;
+    if (!before) return;
+    let user: AppUser | null;
+    try {
+      user = await this._repository.restoreSession();
+    } catch {
+      return;
+    }
+    if (user && this.currentUser?.id === user.id) this._set(user);
+  }
+
   /** The service rejected the refresh token: nobody is signed in any more. */
   markSignedOut(): void {
     this._set(null);

@@ -48,6 +48,12 @@ export interface ConsoleStrings {
   readonly waited: string;
   readonly flags: string;
   readonly flag: Record<string, string>;
+  /** The state of a rescue, by the service's word for it. */
+  readonly states: Record<string, string>;
+  /** The legend's entry for the ring a flagged rescue's dots wear. */
+  readonly mapFlagged: string;
+  /** What choosing a rescue in the table does besides. */
+  readonly showOnMap: string;
   readonly cancelListing: string;
   readonly cancelDelivery: string;
   readonly returnToPool: string;
@@ -149,6 +155,16 @@ const english: ConsoleStrings = {
     past_safe_time: 'Past safe time',
     no_position: 'No position 5 min',
   },
+  states: {
+    posted: 'Posted, not claimed',
+    matched: 'Claimed, no volunteer',
+    assigned: 'Volunteer heading to pickup',
+    collecting: 'Collecting',
+    in_transit: 'On the road',
+    arrived: 'At the drop-off',
+  },
+  mapFlagged: 'Flagged',
+  showOnMap: 'Shows it on the map',
   cancelListing: 'Cancel listing',
   cancelDelivery: 'Cancel delivery',
   returnToPool: 'Give back to the pool',
@@ -265,6 +281,16 @@ const bangla: ConsoleStrings = {
     past_safe_time: 'নিরাপদ সময় পেরিয়েছে',
     no_position: '৫ মিনিট অবস্থান নেই',
   },
+  states: {
+    posted: 'পোস্ট হয়েছে, দাবি হয়নি',
+    matched: 'দাবি হয়েছে, স্বেচ্ছাসেবক নেই',
+    assigned: 'স্বেচ্ছাসেবক পিকআপে যাচ্ছেন',
+    collecting: 'সংগ্রহ চলছে',
+    in_transit: 'পথে',
+    arrived: 'ড্রপ-অফে পৌঁছেছেন',
+  },
+  mapFlagged: 'সতর্কতা আছে',
+  showOnMap: 'মানচিত্রে দেখায়',
   cancelListing: 'দান বাতিল করুন',
   cancelDelivery: 'ডেলিভারি বাতিল করুন',
   returnToPool: 'অন্যদের জন্য ফিরিয়ে দিন',

@@ -12,7 +12,7 @@ import { ConsoleApi } from '../data/consoleApi';
 import { type ConsoleSection, useConsoleStrings } from '../data/consoleStrings';
 import { AnnouncementsSection } from './AnnouncementsSection';
 import { AuditSection } from './AuditSection';
-import { ConsoleApiContext } from './consoleContext';
+import { ConsoleApiContext, createDeliveryFrames, DeliveryFramesContext } from './consoleContext';
 import { ConsoleButton, ConsoleField, ConsoleMessage, consoleStyles } from './consoleKit';
 import { FiguresSection } from './FiguresSection';
 import { PeopleSection } from './PeopleSection';
@@ -132,34 +132,37 @@ function Shell() {
   const bump = useCallback((topic: 'queue' | 'rescues') => {
     setKeys((k) => ({ ...k, [topic]: k[topic] + 1 }));
   }, []);
-  useConsoleLive(services, bump);
+  const [frames] = useState(createDeliveryFrames);
+  useConsoleLive(services, bump, frames.emit);
 
   return (
     <ConsoleApiContext.Provider value={api}>
-      <View style={styles.shell}>
-        <View style={styles.menu} role="navigation">
-          {SECTIONS.map((s) => (
-            <Pressable
-              key={s}
-              accessibilityRole="button"
-              accessibilityState={{ selected: s === section }}
-              onPress={() => setSection(s)}
-              testID={`console-menu-${s}`}
-              style={[styles.menuItem, s === section && styles.menuItemActive]}
-            >
-              <Text style={[styles.menuText, s === section && styles.menuTextActive]}>{t.menu[s]}</Text>
-            </Pressable>
-          ))}
+      <DeliveryFramesContext.Provider value={frames}>
+        <View style={styles.shell}>
+          <View style={styles.menu} role="navigation">
+            {SECTIONS.map((s) => (
+              <Pressable
+                key={s}
+                accessibilityRole="button"
+                accessibilityState={{ selected: s === section }}
+                onPress={() => setSection(s)}
+                testID={`console-menu-${s}`}
+                style={[styles.menuItem, s === section && styles.menuItemActive]}
+              >
+                <Text style={[styles.menuText, s === section && styles.menuTextActive]}>{t.menu[s]}</Text>
+              </Pressable>
+            ))}
+          </View>
+          <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+            {section === 'queue' ? <QueueSection refreshKey={keys.queue} /> : null}
+            {section === 'rescues' ? <RescuesSection refreshKey={keys.rescues} /> : null}
+            {section === 'people' ? <PeopleSection /> : null}
+            {section === 'announcements' ? <AnnouncementsSection /> : null}
+            {section === 'figures' ? <FiguresSection /> : null}
+            {section === 'audit' ? <AuditSection refreshKey={keys.queue + keys.rescues} /> : null}
+          </ScrollView>
         </View>
-        <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
-          {section === 'queue' ? <QueueSection refreshKey={keys.queue} /> : null}
-          {section === 'rescues' ? <RescuesSection refreshKey={keys.rescues} /> : null}
-          {section === 'people' ? <PeopleSection /> : null}
-          {section === 'announcements' ? <AnnouncementsSection /> : null}
-          {section === 'figures' ? <FiguresSection /> : null}
-          {section === 'audit' ? <AuditSection refreshKey={keys.queue + keys.rescues} /> : null}
-        </ScrollView>
-      </View>
+      </DeliveryFramesContext.Provider>
     </ConsoleApiContext.Provider>
   );
 }

@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { createElement, useCallback, useEffect, useState } from 'react';
 import { Image, Text, View } from 'react-native';
-import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { useCurrentLanguage, useStrings } from '@/core/i18n/KavoLocalizations';
+import { describeApiError } from '@/core/network/apiErrorText';
+import { palette } from '@/core/ui/theme';
 import type { Row } from '../data/consoleApi';
 import { useConsoleStrings } from '../data/consoleStrings';
 import { useConsoleAction, useConsoleApi } from './consoleContext';
@@ -46,13 +48,22 @@ function DocumentView({ file }: { file: Record<string, unknown> }) {
       />
     );
   }
-  // PDFs open in the browser's own viewer.
+  // A PDF shows in place, in the browser's own viewer (the service lets only its own pages frame
+  // it); the button opens it full size in a tab of its own.
   return (
-    <ConsoleButton
-      label={t.openDocument}
-      testID="console-document-link"
-      onPress={() => window.open(url, '_blank', 'noopener')}
-    />
+    <View style={{ gap: 6 }}>
+      {createElement('iframe', {
+        src: url,
+        title: t.document,
+        'data-testid': 'console-document-pdf',
+        style: { width: '100%', maxWidth: 720, height: 560, border: `1px solid ${palette.cardBorder}` },
+      })}
+      <ConsoleButton
+        label={t.openDocument}
+        testID="console-document-link"
+        onPress={() => window.open(url, '_blank', 'noopener')}
+      />
+    </View>
   );
 }
 
@@ -85,8 +96,20 @@ export function QueueSection({ refreshKey }: { refreshKey: number }) {
   const [items, setItems] = useState<Row[] | null>(null);
   const [open, setOpen] = useState<Row | null>(null);
   const [note, setNote] = useState('');
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const appStrings = useStrings();
   const load = useCallback(() => {
-    void api.queue().then(setItems, () => setItems([]));
+    void api.queue().then(
+      (next) => {
+        setItems(next);
+        setLoadError(null);
+      },
+      // A failed reload keeps what the desk sees, and says so.
+      (failure: unknown) => {
+        setItems((shown) => shown ?? []);
+        setLoadError(failure);
+      },
+    );
   }, [api]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: refreshKey asks for a reload
   useEffect(load, [load, refreshKey]);
@@ -110,6 +133,7 @@ export function QueueSection({ refreshKey }: { refreshKey: number }) {
     <View>
       <ConsoleHeading>{t.menu.queue}</ConsoleHeading>
       <ConsoleMessage text={action.message?.text ?? null} tone={action.message?.error ? 'error' : 'info'} />
+      <ConsoleMessage text={loadError ? describeApiError(loadError, appStrings) : null} tone="error" />
       {items === null ? (
         <Text style={consoleStyles.muted}>{t.loading}</Text>
       ) : items.length === 0 ? (

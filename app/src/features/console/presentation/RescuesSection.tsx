@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
-import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+import { useCurrentLanguage, useStrings } from '@/core/i18n/KavoLocalizations';
 import { localizeDigits } from '@/core/i18n/localizeDigits';
+import { describeApiError } from '@/core/network/apiErrorText';
 import type { Row } from '../data/consoleApi';
 import { useConsoleStrings } from '../data/consoleStrings';
-import { useConsoleAction, useConsoleApi } from './consoleContext';
+import { DeliveryFramesContext, useConsoleAction, useConsoleApi } from './consoleContext';
 import {
   ConsoleButton,
   ConsoleField,
@@ -14,6 +15,14 @@ import {
   consoleStyles,
 } from './consoleKit';
 import { record, text } from './format';
+import { RescuesMap } from './RescuesMap';
+import type { LivePosition } from './rescuesMapModel';
+
+/** A live position and when this page heard it. */
+type HeardPosition = LivePosition & { readonly heardAt: number };
+
+/** How long a delivery's new step waits for others before the list reloads for them all. */
+const RELOAD_AFTER_FRAME_MS = 1000;
 
 type Step =
   | { kind: 'cancelListing' | 'cancelDelivery' | 'returnToPool'; rescue: Row }
@@ -25,15 +34,74 @@ export function RescuesSection({ refreshKey }: { refreshKey: number }) {
   const t = useConsoleStrings();
   const language = useCurrentLanguage();
   const api = useConsoleApi();
+  const frames = useContext(DeliveryFramesContext);
   const [items, setItems] = useState<Row[] | null>(null);
   const [step, setStep] = useState<Step | null>(null);
   const [note, setNote] = useState('');
+  const [selected, setSelected] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const appStrings = useStrings();
+  // Volunteers' positions heard since the list was asked for, by delivery id.
+  const [live, setLive] = useState<ReadonlyMap<string, HeardPosition>>(() => new Map());
   const load = useCallback(() => {
-    void api.rescues().then(setItems, () => setItems([]));
+    const askedAt = Date.now();
+    void api.rescues().then(
+      (next) => {
+        setItems(next);
+        setLoadError(null);
+        // What was heard before the list was asked for is in it.
+        setLive((heard) => new Map([...heard].filter(([, p]) => p.heardAt >= askedAt)));
+      },
+      // A failed reload keeps what the desk sees, and says so.
+      (failure: unknown) => {
+        setItems((shown) => shown ?? []);
+        setLoadError(failure);
+      },
+    );
   }, [api]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: refreshKey asks for a reload
   useEffect(load, [load, refreshKey]);
   const action = useConsoleAction(load);
+
+  // A position report moves its volunteer's dot; a step the list does not show yet (or a
+  // delivery it does not know) reloads it, at most once a second however busy the city is.
+  const shownStatus = useRef(new Map<string, string>());
+  shownStatus.current = new Map(
+    (items ?? []).flatMap((item) => {
+      const delivery = record(item.delivery);
+      return delivery.id ? [[text(delivery.id), text(delivery.status)] as const] : [];
+    }),
+  );
+  const latestLoad = useRef(load);
+  latestLoad.current = load;
+  useEffect(() => {
+    let reload: ReturnType<typeof setTimeout> | null = null;
+    const stop = frames.listen((frame) => {
+      const { location } = frame;
+      if (location) {
+        setLive((heard) => new Map(heard).set(frame.deliveryId, { ...location, heardAt: Date.now() }));
+      }
+      if (shownStatus.current.get(frame.deliveryId) !== frame.status && reload === null) {
+        reload = setTimeout(() => {
+          reload = null;
+          latestLoad.current();
+        }, RELOAD_AFTER_FRAME_MS);
+      }
+    });
+    return () => {
+      stop();
+      if (reload) clearTimeout(reload);
+    };
+  }, [frames]);
+
+  const chooseOnMap = useCallback((listingId: string) => {
+    setSelected(listingId);
+    // The keyboard carries on from the chosen row.
+    if (typeof document === 'undefined') return;
+    requestAnimationFrame(() =>
+      document.querySelector<HTMLElement>(`[data-testid="rescue-select-${listingId}"]`)?.focus(),
+    );
+  }, []);
   const n = (value: unknown) => localizeDigits(String(value ?? ''), language);
 
   const begin = async (kind: Step['kind'], rescue: Row) => {
@@ -85,8 +153,21 @@ export function RescuesSection({ refreshKey }: { refreshKey: number }) {
     return {
       key: listingId,
       testID: `rescue-${listingId}`,
+      selected: listingId === selected,
       cells: [
-        `${text(listing.title)} · ${n(listing.servings)}`,
+        <Pressable
+          key="food"
+          accessibilityRole="button"
+          accessibilityState={{ selected: listingId === selected }}
+          aria-pressed={listingId === selected}
+          accessibilityHint={t.showOnMap}
+          onPress={() => setSelected(listingId)}
+          testID={`rescue-select-${listingId}`}
+        >
+          <Text style={[consoleStyles.text, consoleStyles.link]}>
+            {`${text(listing.title)} · ${n(listing.servings)}`}
+          </Text>
+        </Pressable>,
         text(record(item.donor).name),
         text(record(delivery.recipient).name) || '—',
         [text(record(delivery.volunteer).name) || '—']
@@ -94,7 +175,7 @@ export function RescuesSection({ refreshKey }: { refreshKey: number }) {
             offers.map((o) => `${text(record(o.volunteer).name)}: ${t.offerState[text(o.state)] ?? ''}`),
           )
           .join('\n'),
-        state,
+        t.states[state] ?? state,
         t.minutes(Number(item.waitedMinutes ?? 0)),
         <View key="flags" style={{ flexDirection: 'row', flexWrap: 'wrap' }}>
           {flags.map((f) => (
@@ -150,6 +231,7 @@ export function RescuesSection({ refreshKey }: { refreshKey: number }) {
         <ConsoleButton label={t.reload} onPress={load} testID="rescues-reload" />
       </View>
       <ConsoleMessage text={action.message?.text ?? null} tone={action.message?.error ? 'error' : 'info'} />
+      <ConsoleMessage text={loadError ? describeApiError(loadError, appStrings) : null} tone="error" />
       {step ? (
         <View style={consoleStyles.panel} testID="rescue-step">
           <Text style={consoleStyles.text}>{text(record(step.rescue.listing).title)}</Text>
@@ -209,11 +291,14 @@ export function RescuesSection({ refreshKey }: { refreshKey: number }) {
       ) : items.length === 0 ? (
         <Text style={consoleStyles.muted}>{t.nothing}</Text>
       ) : (
-        <ConsoleTable
-          testID="console-rescues"
-          columns={[t.food, t.donor, t.recipient, t.volunteer, t.state, t.waited, t.flags, '']}
-          rows={rows}
-        />
+        <>
+          <RescuesMap items={items} live={live} selected={selected} onSelect={chooseOnMap} height={360} />
+          <ConsoleTable
+            testID="console-rescues"
+            columns={[t.food, t.donor, t.recipient, t.volunteer, t.state, t.waited, t.flags, '']}
+            rows={rows}
+          />
+        </>
       )}
     </View>
   );

@@ -4,8 +4,32 @@ import { ApiException } from '@/core/network/ApiException';
 import { describeApiError } from '@/core/network/apiErrorText';
 import type { ConsoleApi } from '../data/consoleApi';
 import { type ConsoleStrings, useConsoleStrings } from '../data/consoleStrings';
+import type { DeliveryFrame } from './useConsoleLive';
 
 export const ConsoleApiContext = createContext<ConsoleApi | null>(null);
+
+/** Delivery events of the staff socket, for the views that follow them. */
+export interface DeliveryFrames {
+  /** Calls `listener` with every frame until the returned function is called. */
+  listen(listener: (frame: DeliveryFrame) => void): () => void;
+}
+
+export const DeliveryFramesContext = createContext<DeliveryFrames>({ listen: () => () => {} });
+
+export function createDeliveryFrames(): DeliveryFrames & { emit(frame: DeliveryFrame): void } {
+  const listeners = new Set<(frame: DeliveryFrame) => void>();
+  return {
+    listen(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    emit(frame) {
+      for (const listener of listeners) listener(frame);
+    },
+  };
+}
 
 export function useConsoleApi(): ConsoleApi {
   const api = useContext(ConsoleApiContext);

@@ -11,7 +11,7 @@ export function ConsoleTable({
   testID,
 }: {
   columns: readonly string[];
-  rows: readonly { key: string; cells: readonly ReactNode[]; testID?: string }[];
+  rows: readonly { key: string; cells: readonly ReactNode[]; testID?: string; selected?: boolean }[];
   testID?: string;
 }) {
   return (
@@ -24,7 +24,7 @@ export function ConsoleTable({
         ))}
       </View>
       {rows.map((r) => (
-        <View key={r.key} style={styles.row} role="row" testID={r.testID}>
+        <View key={r.key} style={[styles.row, r.selected && styles.selectedRow]} role="row" testID={r.testID}>
           {r.cells.map((cell, i) => (
             <View key={columns[i] ?? i} style={styles.cell} role="cell">
               {typeof cell === 'string' || typeof cell === 'number' ? (
@@ -136,6 +136,7 @@ export const consoleStyles = StyleSheet.create({
   },
   text: { color: palette.ink, fontSize: 14 },
   muted: { color: palette.muted, fontSize: 13 },
+  link: { color: palette.brand, fontWeight: '600', textDecorationLine: 'underline' },
   flag: {
     color: palette.white,
     backgroundColor: palette.error,
@@ -157,6 +158,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.paper,
   },
   head: { backgroundColor: palette.sand },
+  selectedRow: { backgroundColor: palette.selectedFill },
   cell: { flex: 1, paddingHorizontal: 10, paddingVertical: 8, minWidth: 0 },
   headText: { color: palette.brand, fontWeight: '700', fontSize: 13 },
   text: { color: palette.ink, fontSize: 14 },

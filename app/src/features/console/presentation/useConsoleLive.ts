@@ -6,22 +6,46 @@ import type { CoreServices } from '@/core/services/services';
 const POLL_MS = 20_000;
 const RECONNECT_MS = 5_000;
 
+/** A delivery's event as a staff socket hears it: its status now, and a volunteer's position. */
+export interface DeliveryFrame {
+  readonly deliveryId: string;
+  readonly status: string;
+  readonly location: { readonly latitude: number; readonly longitude: number } | null;
+}
+
+function deliveryFrameOf(frame: Record<string, unknown>): DeliveryFrame | null {
+  const { deliveryId, status, location } = frame;
+  if (typeof deliveryId !== 'string' || typeof status !== 'string') return null;
+  const at = location && typeof location === 'object' ? (location as Record<string, unknown>) : null;
+  const point =
+    at && typeof at.latitude === 'number' && typeof at.longitude === 'number'
+      ? { latitude: at.latitude, longitude: at.longitude }
+      : null;
+  return { deliveryId, status, location: point };
+}
+
 /**
- * Calls `onChange` with the topic when something the console shows changed: a profile submitted
- * ("queue"), a delivery moved or a volunteer reported a position ("rescues"), and every 20 s anyway.
- * A staff socket hears every delivery of the city, so no per-delivery subscription is needed.
+ * Calls `onChange` with the topic when a view of the console changed: a profile submitted
+ * ("queue") or a rescue acted on ("rescues"), and both every 20 s anyway; `onDelivery` with every
+ * delivery event (a step or a position report), which the rescues view follows without reloading
+ * for each. A staff socket hears every delivery of the city, so no per-delivery subscription is
+ * needed.
  */
-export function useConsoleLive(services: CoreServices, onChange: (topic: 'queue' | 'rescues') => void): void {
-  const latest = useRef(onChange);
-  latest.current = onChange;
+export function useConsoleLive(
+  services: CoreServices,
+  onChange: (topic: 'queue' | 'rescues') => void,
+  onDelivery: (frame: DeliveryFrame) => void,
+): void {
+  const latest = useRef({ onChange, onDelivery });
+  latest.current = { onChange, onDelivery };
   useEffect(() => {
     if (typeof WebSocket === 'undefined') return undefined;
     let socket: WebSocket | null = null;
     let stopped = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
     const poll = setInterval(() => {
-      latest.current('queue');
-      latest.current('rescues');
+      latest.current.onChange('queue');
+      latest.current.onChange('rescues');
     }, POLL_MS);
     const connect = async () => {
       const tokens = await services.tokenStorageProvider.readTokens();
@@ -30,11 +54,12 @@ export function useConsoleLive(services: CoreServices, onChange: (topic: 'queue'
       socket = new WebSocket(url);
       socket.onmessage = (event) => {
         try {
-          const frame = JSON.parse(String(event.data)) as { type?: unknown; topic?: unknown };
+          const frame = JSON.parse(String(event.data)) as Record<string, unknown>;
           if (frame.type === 'console.changed' && (frame.topic === 'queue' || frame.topic === 'rescues')) {
-            latest.current(frame.topic);
+            latest.current.onChange(frame.topic);
           } else if (frame.type === 'delivery.updated') {
-            latest.current('rescues');
+            const delivery = deliveryFrameOf(frame);
+            if (delivery) latest.current.onDelivery(delivery);
           }
         } catch {
           // not a frame of ours

@@ -11,13 +11,10 @@ import {
   type DotKind,
   dotColors,
   dotStyle,
-  initialZoom,
   type LngLat,
   legendKinds,
   mapPoints,
   type NextStop,
-  routeColors,
-  routeGeoJson,
   routeLines,
   styleUrlFor,
   toLngLat,
@@ -26,9 +23,9 @@ import {
 } from './deliveryMapModel';
 import type { DeliveryMapProps } from './deliveryMapProps';
 import { loadMapLibre, type MapLibre } from './loadMapLibre.web';
+import { createMapView, type MapInstance, moveCamera, showRouteLines } from './mapView.web';
 
 type Marker = InstanceType<MapLibre['Marker']>;
-type MapInstance = InstanceType<MapLibre['Map']>;
 
 /** A dot is a small page element, so it moves without redrawing the map. */
 function dotElement(kind: DotKind, at: LngLat): HTMLElement {
@@ -67,25 +64,7 @@ const ROUTE_SOURCE = 'delivery-route';
 
 /** The straight lines between the stops and from the volunteer, under the dots. */
 function drawRoute(map: MapInstance, fields: DeliveryMapFields, nextStop: NextStop | null): void {
-  const data = routeGeoJson(routeLines(fields, nextStop)) as GeoJSON.FeatureCollection;
-  const source = map.getSource(ROUTE_SOURCE) as { setData(d: GeoJSON.FeatureCollection): void } | undefined;
-  if (source) {
-    source.setData(data);
-    return;
-  }
-  map.addSource(ROUTE_SOURCE, { type: 'geojson', data });
-  map.addLayer({
-    id: 'delivery-route-lines',
-    type: 'line',
-    source: ROUTE_SOURCE,
-    layout: { 'line-cap': 'round', 'line-join': 'round' },
-    paint: {
-      'line-color': ['match', ['get', 'kind'], 'leg', routeColors.leg, routeColors.trip],
-      'line-width': 3,
-      'line-opacity': 0.85,
-      'line-dasharray': [2, 1.5],
-    },
-  });
+  showRouteLines(map, ROUTE_SOURCE, routeLines(fields, nextStop));
 }
 
 /** The dot's coordinate as an attribute: what a reader of the page (or a test) can see. */
@@ -106,17 +85,7 @@ function surfaceOf(maplibre: MapLibre, map: MapInstance) {
       dot.remove();
     },
     moveCamera(fit: CameraFit): void {
-      if (fit.kind === 'center') {
-        map.easeTo({ center: [fit.center[0], fit.center[1]], zoom: fit.zoom });
-      } else {
-        map.fitBounds(
-          [
-            [fit.southWest[0], fit.southWest[1]],
-            [fit.northEast[0], fit.northEast[1]],
-          ],
-          { padding: fit.padding },
-        );
-      }
+      moveCamera(map, fit);
     },
   };
 }
@@ -150,27 +119,13 @@ export function DeliveryMap({ pickup, dropoff, volunteer, nextStop, height }: De
         const element = container.current as unknown as HTMLElement | null;
         const [first] = mapPoints(latest.current);
         if (gone || !element || !first) return;
-        try {
-          map = new maplibre.Map({
-            container: element,
-            style: styleUrl,
-            center: [...toLngLat(first)] as [number, number],
-            zoom: initialZoom,
-            bearing: 0,
-            pitch: 0,
-            dragRotate: false,
-            pitchWithRotate: false,
-            touchPitch: false,
-            attributionControl: false,
-          });
-        } catch {
+        map = createMapView(maplibre, element, styleUrl, toLngLat(first));
+        if (!map) {
           // No WebGL here: the box shows its icon instead.
           setUnavailable(true);
           return;
         }
         const shown = map;
-        shown.touchZoomRotate.disableRotation();
-        shown.addControl(new maplibre.AttributionControl({ compact: true }), 'top-right');
         let volunteerElement: HTMLElement | null = null;
         const surface = surfaceOf(maplibre, shown);
         const update = (now = latest.current) => {

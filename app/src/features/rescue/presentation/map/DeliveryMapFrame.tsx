@@ -25,8 +25,8 @@ export function DeliveryMapFallback({ height }: { height: number }) {
   );
 }
 
-/** Under the map: what each dot shown on it is, in the current language. */
-export function DeliveryMapLegend({ kinds }: { kinds: readonly DotKind[] }) {
+/** Under the map: what each dot shown on it is, in the current language; `children` add entries. */
+export function DeliveryMapLegend({ kinds, children }: { kinds: readonly DotKind[]; children?: ReactNode }) {
   const strings = useRescueStrings();
   const labels: Record<DotKind, string> = {
     pickup: strings.mapLegendPickup,
@@ -42,6 +42,7 @@ export function DeliveryMapLegend({ kinds }: { kinds: readonly DotKind[] }) {
           <Text style={styles.legendText}>{labels[kind]}</Text>
         </View>
       ))}
+      {children}
     </View>
   );
 }
@@ -73,3 +74,6 @@ const styles = StyleSheet.create({
   },
   legendText: { fontSize: 13, color: palette.muted },
 });
+
+/** The look of one legend entry, for entries a map adds of its own. */
+export const legendEntryStyles = { item: styles.legendItem, dot: styles.legendDot, text: styles.legendText };
