@@ -107,7 +107,15 @@ export function StartRoot() {
     });
   }, [appShown, focusWelcome]);
 
-  if (appShown) return <KavoApp initialLanguage={language} />;
+  if (appShown) {
+    // The app's file may still be on its way (a tap on the welcome button before it came, or a
+    // page address opened directly): its loading and failure screens use the start's language.
+    return (
+      <KavoLocalizations holder={holder}>
+        <KavoApp initialLanguage={language} />
+      </KavoLocalizations>
+    );
+  }
   return (
     <KavoLocalizations holder={holder}>
       <View style={styles.main} role="main">
