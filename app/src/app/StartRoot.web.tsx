@@ -107,9 +107,8 @@ export function StartRoot() {
     });
   }, [appShown, focusWelcome]);
 
+  // Until its file is there the app shows the kit's spinner, which speaks the current language.
   if (appShown) {
-    // The app's file may still be on its way (a tap on the welcome button before it came, or a
-    // page address opened directly): its loading and failure screens use the start's language.
     return (
       <KavoLocalizations holder={holder}>
         <KavoApp initialLanguage={language} />
