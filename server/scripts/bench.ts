@@ -656,7 +656,12 @@ async function captureRead(
  */
 async function startService(env: Record<string, string>, workers: number) {
   const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const child = spawn(process.execPath, ['scripts/serve.mjs'], {
+  // The command line of `npm start` (package.json), Node's options included, run with this Node.
+  const { scripts } = JSON.parse(fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8')) as {
+    scripts: { start: string };
+  };
+  const [, ...startArgs] = scripts.start.trim().split(/\s+/);
+  const child = spawn(process.execPath, startArgs, {
     cwd: serverDir,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SMTP_URL: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -27,7 +27,13 @@ async function serve(settings: Settings, options: { migrate: boolean; announce: 
     }
     throw err;
   }
-  if (options.migrate) await runMigrations(database.db);
+  if (options.migrate && (await runMigrations(database.db)) > 0 && database.kind === 'pglite') {
+    // The embedded database's memory grows with the work of the migrations (a new folder runs all
+    // of them) and never shrinks while its thread lives; a thread of its own for the service's life
+    // starts as small as on any later start.
+    await database.close();
+    database = await openDatabase(settings);
+  }
   const app = await buildApp(settings, { database });
   const shutdown = async (signal: string) => {
     app.log.info({ signal }, 'shutting down');

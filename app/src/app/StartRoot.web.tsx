@@ -109,8 +109,8 @@ export function StartRoot() {
     });
   }, [appShown, focusWelcome]);
 
-  // Until the app's file is in, its place shows a spinner (or, offline, the connection message
-  // with a retry): texts of the start's language.
+  // Until the app's file is in, its place shows the kit's spinner (or, offline, the connection
+  // message with a retry), in the start's language.
   if (appShown) {
     return (
       <KavoLocalizations holder={holder}>

@@ -11,7 +11,7 @@ import {
   sql,
 } from 'kysely';
 import { PGliteDialect } from 'kysely-pglite-dialect';
-import pg from 'pg';
+import type pg from 'pg';
 import { acquireDataDirLock } from './lock.js';
 import { PGliteThread } from './pgliteThread.js';
 import { type PreparedRunner, poolRunner } from './prepared.js';
@@ -51,7 +51,12 @@ export interface DatabaseOptions {
 export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
   const plugins = [new CamelCasePlugin()];
   if (options.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: options.databasePoolMax ?? 10 });
+    // Loaded only here: the embedded database's service never needs the driver.
+    const { default: pgDriver } = await import('pg');
+    const pool = new pgDriver.Pool({
+      connectionString: options.databaseUrl,
+      max: options.databasePoolMax ?? 10,
+    });
     // An idle pooled connection that the server ends (a restart, a terminated backend, a dropped
     // database) is reported as an 'error' of the pool; with no listener that would be an uncaught
     // exception that stops the process. The pool forgets that connection and opens a new one when
@@ -113,8 +118,8 @@ const migrationProvider: MigrationProvider = {
   },
 };
 
-/** Runs every pending migration of src/db/migrations (files sorted by name). */
-export async function runMigrations(db: Db): Promise<void> {
+/** Runs every pending migration of src/db/migrations (files sorted by name); gives how many ran. */
+export async function runMigrations(db: Db): Promise<number> {
   const migrator = new Migrator({ db, provider: migrationProvider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
@@ -122,4 +127,5 @@ export async function runMigrations(db: Db): Promise<void> {
     const name = failed ? ` (${failed.migrationName})` : '';
     throw new Error(`Database migration failed${name}: ${(error as Error | undefined)?.message ?? error}`);
   }
+  return results?.filter((r) => r.status === 'Success').length ?? 0;
 }

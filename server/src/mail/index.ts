@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 
 export interface OutgoingMail {
   to: string;
@@ -74,20 +74,25 @@ export class OutboxMailer implements Mailer {
 
 export class SmtpMailer implements Mailer {
   readonly description: string;
-  private readonly transport: Transporter;
+  /** The mail library is loaded with the first mail: a service that sends none never holds it. */
+  private transport: Promise<Transporter> | undefined;
 
   constructor(
-    smtpUrl: string,
+    private readonly smtpUrl: string,
     private readonly from: string,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.transport = nodemailer.createTransport(smtpUrl);
     const url = new URL(smtpUrl);
     this.description = `SMTP ${url.hostname}:${url.port || '(default port)'}`;
   }
 
   async send(mail: OutgoingMail): Promise<void> {
-    await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
+    this.transport ??= import('nodemailer').then((m) => m.default.createTransport(this.smtpUrl));
+    const transport = await this.transport.catch((err: unknown) => {
+      this.transport = undefined;
+      throw err;
+    });
+    await transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
     this.log.info({ to: mail.to }, 'mail sent');
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import pg from 'pg';
+import type pg from 'pg';
 import { batched } from '../lib/batch.js';
 
 /** A position in degrees, as the app sends and reads it. */
@@ -176,7 +176,8 @@ export class PostgresBus extends BaseBus implements EventBus {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString, keepAlive: true });
+    const { default: pgDriver } = await import('pg');
+    const client = new pgDriver.Client({ connectionString: this.connectionString, keepAlive: true });
     client.on('notification', (msg) => {
       if (msg.channel !== BUS_CHANNEL) return;
       const event = parseEvent(msg.payload);
