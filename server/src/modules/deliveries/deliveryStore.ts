@@ -55,14 +55,9 @@ function anyId(ids: readonly string[]) {
   return sql<string>`any(${ids}::uuid[])`;
 }
 
-/** What a position report reads of its delivery: who takes part, where the stops are, its status. */
-export type PositionDelivery = Pick<
+/** Where a delivery's stops are and the volunteer was last: what its next leg is measured from. */
+export type LegDelivery = Pick<
   DeliveryRow,
-  | 'id'
-  | 'status'
-  | 'donorId'
-  | 'recipientId'
-  | 'volunteerId'
   | 'pickupLatitude'
   | 'pickupLongitude'
   | 'dropoffLatitude'
@@ -70,6 +65,10 @@ export type PositionDelivery = Pick<
   | 'volunteerLatitude'
   | 'volunteerLongitude'
 >;
+
+/** What a position report reads of its delivery: who takes part, its status, its stops. */
+export type PositionDelivery = LegDelivery &
+  Pick<DeliveryRow, 'id' | 'status' | 'donorId' | 'recipientId' | 'volunteerId'>;
 
 /**
  * Deliveries with the vehicle of the volunteer on each, in one read: a position report needs both,

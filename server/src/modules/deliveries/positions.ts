@@ -12,6 +12,7 @@ import { roleIn } from '../rescue/views.js';
 import {
   findDeliveriesWithVehicle,
   findDelivery,
+  type LegDelivery,
   type PositionWrite,
   storePositions,
 } from './deliveryStore.js';
@@ -28,15 +29,7 @@ export async function vehicleOf(ctx: AppContext, volunteerId: string): Promise<s
 
 /** Distance and time to the next stop from the volunteer's last position, for a delivery in `status`. */
 export function nextLeg(
-  delivery: Pick<
-    DeliveryRow,
-    | 'pickupLatitude'
-    | 'pickupLongitude'
-    | 'dropoffLatitude'
-    | 'dropoffLongitude'
-    | 'volunteerLatitude'
-    | 'volunteerLongitude'
-  >,
+  delivery: LegDelivery,
   status: DeliveryStatus,
   vehicle: string | null,
   at?: GeoPoint,
