@@ -107,7 +107,14 @@ export function StartRoot() {
     });
   }, [appShown, focusWelcome]);
 
-  if (appShown) return <KavoApp initialLanguage={language} />;
+  // Until its file is there the app shows the kit's spinner, which speaks the current language.
+  if (appShown) {
+    return (
+      <KavoLocalizations holder={holder}>
+        <KavoApp initialLanguage={language} />
+      </KavoLocalizations>
+    );
+  }
   return (
     <KavoLocalizations holder={holder}>
       <View style={styles.main} role="main">

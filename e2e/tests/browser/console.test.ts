@@ -86,6 +86,20 @@ describe('the console', () => {
     await page.context().close();
   });
 
+  test("the app's start script carries nothing of the console", async () => {
+    const html = await (await fetch(service.url)).text();
+    const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1] as string);
+    assert.equal(scripts.length, 1);
+    const start = await (await fetch(new URL(scripts[0] as string, service.url))).text();
+    for (const own of ['console-page', 'This page is for the Kavo team.', 'rescues-map', '/admin/rescues']) {
+      assert.ok(!start.includes(own), `the start script holds "${own}"`);
+    }
+    // It is in the app's file that the start fetches.
+    const appFile = start.match(/"(\/_expo\/static\/js\/web\/KavoApp-[0-9a-f]+\.js)"/)?.[1];
+    assert.ok(appFile);
+    assert.ok((await (await fetch(new URL(appFile, service.url))).text()).includes('console-page'));
+  });
+
   test("verifies a donor by the licence photo and sends a recipient's PDF back with a note; each member's open app shows it; the audit log lists both (English)", async () => {
     // Submitted profiles wait for the desk now.
     (service.app.ctx.settings as { autoVerify: boolean }).autoVerify = false;

@@ -51,7 +51,7 @@ function DocumentView({ file }: { file: Record<string, unknown> }) {
   // A PDF shows in place, in the browser's own viewer (the service lets only its own pages frame
   // it); the button opens it full size in a tab of its own.
   return (
-    <View style={{ gap: 6 }}>
+    <View style={{ gap: 6, alignItems: 'flex-start' }}>
       {createElement('iframe', {
         src: url,
         title: t.document,

@@ -296,6 +296,8 @@ export function RescuesSection({ refreshKey }: { refreshKey: number }) {
           <ConsoleTable
             testID="console-rescues"
             columns={[t.food, t.donor, t.recipient, t.volunteer, t.state, t.waited, t.flags, '']}
+            // The desk's buttons take the room they need, the short figures less.
+            weights={[1.2, 1, 1, 1.1, 1.1, 0.7, 1, 1.7]}
             rows={rows}
           />
         </>

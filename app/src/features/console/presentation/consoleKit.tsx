@@ -9,8 +9,11 @@ export function ConsoleTable({
   columns,
   rows,
   testID,
+  weights,
 }: {
   columns: readonly string[];
+  /** How wide each column is against the others (1 each by default). */
+  weights?: readonly number[];
   rows: readonly { key: string; cells: readonly ReactNode[]; testID?: string; selected?: boolean }[];
   testID?: string;
 }) {
@@ -18,7 +21,11 @@ export function ConsoleTable({
     <View style={styles.table} role="table" testID={testID}>
       <View style={[styles.row, styles.head]} role="row">
         {columns.map((c) => (
-          <Text key={c} style={[styles.cell, styles.headText]} role="columnheader">
+          <Text
+            key={c}
+            style={[styles.cell, styles.headText, widthOf(weights, columns.indexOf(c))]}
+            role="columnheader"
+          >
             {c}
           </Text>
         ))}
@@ -26,7 +33,7 @@ export function ConsoleTable({
       {rows.map((r) => (
         <View key={r.key} style={[styles.row, r.selected && styles.selectedRow]} role="row" testID={r.testID}>
           {r.cells.map((cell, i) => (
-            <View key={columns[i] ?? i} style={styles.cell} role="cell">
+            <View key={columns[i] ?? i} style={[styles.cell, widthOf(weights, i)]} role="cell">
               {typeof cell === 'string' || typeof cell === 'number' ? (
                 <Text style={styles.text}>{cell}</Text>
               ) : (
@@ -38,6 +45,11 @@ export function ConsoleTable({
       ))}
     </View>
   );
+}
+
+function widthOf(weights: readonly number[] | undefined, index: number) {
+  const weight = weights?.[index];
+  return weight === undefined ? null : { flex: weight };
 }
 
 export function ConsoleButton({
