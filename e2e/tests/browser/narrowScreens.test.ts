@@ -93,6 +93,28 @@ describe('narrow screens', () => {
     await page.context().close();
   });
 
+  test('at 360 px the Impact tab keeps each figure\'s label on one line ("Communities" not broken)', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    await page.setViewportSize({ width: 360, height: 780 });
+    await page.getByTestId('donor-tab-3').click();
+    for (const [id, text] of [
+      ['impact-rescues', 'Rescues'],
+      ['impact-communities', 'Communities'],
+      ['impact-rank', 'Donor rank'],
+    ] as const) {
+      const label = page.getByTestId(id).getByText(text, { exact: true });
+      await label.waitFor();
+      const box = await label.boundingBox();
+      const tile = await page.getByTestId(id).boundingBox();
+      assert.ok(
+        box && box.height < 20,
+        `${text} on one line (${box?.height} px tall, ${box?.width} of ${tile?.width})`,
+      );
+    }
+    await page.context().close();
+  });
+
   test('at 360 px the withdraw dialog shows both its labels whole', async () => {
     const donor = await verifiedMember(service, 'donor');
     await donor.rescue.postListing({

@@ -9,10 +9,14 @@ export interface StatTileProps {
   testID?: string;
 }
 
-/** One figure: the value large in the accent colour, its label small below. */
+/**
+ * One figure: the value large in the accent colour, its label small below. Three tiles share a
+ * 360 px screen: the narrow padding leaves the longest one-word label ("Communities") its whole
+ * width on one line instead of breaking inside the word.
+ */
 export function StatTile({ value, label, accentColor, testID }: StatTileProps) {
   return (
-    <DonorPanel padding={14} style={styles.fill} testID={testID}>
+    <DonorPanel padding={10} style={styles.fill} testID={testID}>
       {/* Wraps rather than shrinks: a browser cannot fit the font to the box, and "4.5★ (2)" must show whole. */}
       <Text style={[styles.value, { color: textShade(accentColor) }]} numberOfLines={2}>
         {value}
