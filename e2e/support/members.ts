@@ -3,7 +3,7 @@
 // registering starts here instead of walking the onboarding pages each time.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
   ApiAuthRepository,
   ApiClient,
@@ -151,10 +151,17 @@ export async function openHome(
    * A null place: the page may not read the position. `clock`: the page runs on a clock the
    * test can move (`page.clock`), installed before the app loads so every timer follows it.
    */
-  options: { locale: 'en-US' | 'bn-BD'; place: Place | null; clock?: boolean },
+  options: {
+    locale: 'en-US' | 'bn-BD';
+    place: Place | null;
+    clock?: boolean;
+    /** Runs on the new browser context before the app is opened (e.g. to make a request fail). */
+    prepare?: (context: BrowserContext) => Promise<unknown>;
+  },
 ): Promise<Page> {
   const context = await newContext(browser, { locale: options.locale, geolocation: options.place });
   if (options.clock) await context.clock.install();
+  await options.prepare?.(context);
   // Only into an empty storage, so a reload keeps what the app has written since.
   await context.addInitScript(
     (session: Record<string, string>) => {

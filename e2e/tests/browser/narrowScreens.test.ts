@@ -118,4 +118,40 @@ describe('narrow screens', () => {
     await alert.getByText('Withdraw donation', { exact: true }).waitFor();
     await page.context().close();
   });
+
+  test('at 360 px the dashboard and Impact tab draw a finger-sized "Try again" and svg icons', async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const page = await openHome(browser, service, donor, {
+      locale: 'en-US',
+      place: dhanmondi,
+      // The dashboard and the impact figures cannot load: each tab shows its error with "Try again".
+      prepare: (context) =>
+        context.route(/\/v1\/donor\/(dashboard|impact)(\?|$)/, (route) =>
+          route.fulfill({ status: 503, contentType: 'application/json', body: '{"error":"unavailable"}' }),
+        ),
+    });
+    await page.setViewportSize({ width: 360, height: 780 });
+    for (const [tab, pageId] of [
+      [0, 'donor-dashboard-page'],
+      [3, 'donor-impact-page'],
+    ] as const) {
+      await page.getByTestId(`donor-tab-${tab}`).click();
+      const retry = page.getByTestId(pageId).getByRole('button', { name: 'Try again', exact: true });
+      await retry.waitFor();
+      const box = await retry.boundingBox();
+      assert.ok(box, `the ${pageId} retry is laid out`);
+      assert.ok(box.width >= 44 && box.height >= 44, `${pageId}: Try again is ${box.width}×${box.height}`);
+    }
+    for (const tab of [0, 1, 2, 3]) {
+      const icon = page.getByTestId(`donor-tab-${tab}`).locator('svg');
+      assert.equal(await icon.count(), 1, `tab ${tab} draws one svg icon`);
+      assert.ok((await icon.locator('path, circle, rect, line').count()) > 0, `tab ${tab}'s svg has shapes`);
+      assert.ok(
+        await icon.evaluate((svg) => svg.closest('[aria-hidden=true]') !== null),
+        `tab ${tab}'s icon is hidden from screen readers`,
+      );
+      assert.doesNotMatch(await page.getByTestId(`donor-tab-${tab}`).innerText(), /[▦⊕⚲▥]/u);
+    }
+    await page.context().close();
+  });
 });

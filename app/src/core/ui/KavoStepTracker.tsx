@@ -1,5 +1,6 @@
 import { Fragment } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { KavoIcon } from './KavoIcon';
 import { palette, textShade, withOpacity } from './theme';
 
 export interface KavoStepTrackerProps {
@@ -75,9 +76,7 @@ function Marker({ state, activeColor }: { state: StepState; activeColor: string 
       ]}
     >
       {state === 'done' ? (
-        <Text style={styles.check} testID="step-check">
-          ✓
-        </Text>
+        <KavoIcon name="check" size={13} color={palette.white} strokeWidth={3.5} testID="step-check" />
       ) : (
         <View style={[styles.dot, { width: 8, height: 8, backgroundColor: palette.white }]} />
       )}
@@ -97,7 +96,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { borderRadius: 4 },
-  check: { color: palette.white, fontSize: 12, fontWeight: '800', lineHeight: 14 },
   label: { marginTop: 6, fontSize: 9, textAlign: 'center', width: 44 },
   line: { flex: 1, height: 2, marginTop: 13, borderRadius: 1 },
 });

@@ -19,7 +19,9 @@ describe('screen kit', () => {
     [['only'], 0, { checks: 0, lines: 0, activeLines: 0 }],
   ])('step tracker %j at %i', (steps, currentIndex, expected) => {
     render(<KavoStepTracker steps={steps} currentIndex={currentIndex} activeColor="#2F5315" />);
-    expect(screen.queryAllByTestId('step-check')).toHaveLength(expected.checks);
+    expect(screen.queryAllByTestId('step-check', { includeHiddenElements: true })).toHaveLength(
+      expected.checks,
+    );
     expect(screen.queryAllByTestId(/^step-line-/)).toHaveLength(expected.lines);
     expect(screen.queryAllByTestId(/^step-line-\d+-active$/)).toHaveLength(expected.activeLines);
   });

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { CommunityGlyph, type CommunityGlyphName } from '../CommunityGlyph';
+import { KavoIcon, type KavoIconName } from '../KavoIcon';
 import { overlays, palette, shadow, textShade } from '../theme';
 
 export interface CommunityFlowNavItem {
-  readonly icon: CommunityGlyphName;
+  readonly icon: KavoIconName;
   readonly label: string;
 }
 
@@ -37,7 +37,7 @@ export function CommunityFlowBottomBar({
             onPress={() => onSelect(index)}
             style={[styles.item, selected && { backgroundColor: highlightColor }]}
           >
-            <CommunityGlyph name={item.icon} size={20} color={color} />
+            <KavoIcon name={item.icon} size={20} color={color} />
             <Text
               style={[styles.label, { color: textShade(color) }, selected && styles.labelSelected]}
               numberOfLines={1}

@@ -1,6 +1,6 @@
 import { Pressable, View } from 'react-native';
 import { useCatalogue } from '@/core/i18n/useCatalogue';
-import { CommunityGlyph } from '../CommunityGlyph';
+import { KavoIcon } from '../KavoIcon';
 import { KavoLogo } from '../KavoLogo';
 import { kitTexts } from '../kitTexts';
 import { flowBarStyles } from './CommunityFlowTopBar';
@@ -24,7 +24,7 @@ export function CommunityFlowDetailTopBar({ onBack, iconColor, onMore }: Communi
         hitSlop={6}
         style={({ pressed }) => [flowBarStyles.button, pressed && flowBarStyles.pressed]}
       >
-        <CommunityGlyph name="back" size={20} color={iconColor} />
+        <KavoIcon name="back" size={20} color={iconColor} />
       </Pressable>
       <KavoLogo size={40} />
       <Pressable
@@ -35,7 +35,7 @@ export function CommunityFlowDetailTopBar({ onBack, iconColor, onMore }: Communi
         hitSlop={6}
         style={({ pressed }) => [flowBarStyles.button, pressed && flowBarStyles.pressed]}
       >
-        <CommunityGlyph name="more" size={20} color={iconColor} />
+        <KavoIcon name="more" size={20} color={iconColor} />
       </Pressable>
     </View>
   );

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useCatalogue } from '@/core/i18n/useCatalogue';
-import { CommunityGlyph } from '../CommunityGlyph';
+import { KavoIcon } from '../KavoIcon';
 import { KavoLogo } from '../KavoLogo';
 import { kitTexts } from '../kitTexts';
 import { palette, shadow } from '../theme';
@@ -26,7 +26,7 @@ export function CommunityFlowTopBar({ iconColor, onProfile }: CommunityFlowTopBa
         hitSlop={6}
         style={({ pressed }) => [flowBarStyles.button, pressed && flowBarStyles.pressed]}
       >
-        <CommunityGlyph name="person" size={20} color={iconColor} />
+        <KavoIcon name="person" size={20} color={iconColor} />
       </Pressable>
     </View>
   );

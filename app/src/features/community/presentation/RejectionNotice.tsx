@@ -1,5 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { palette } from '@/core/ui/theme';
 import { useRegistrationStrings } from '@/features/profile/data/registrationStrings';
 
@@ -9,7 +9,7 @@ export function RejectionNotice({ note }: { note: string | null | undefined }) {
   const text = note?.trim() ? note.trim() : strings.rejectedFallback;
   return (
     <View style={styles.box} testID="rejection-notice" accessibilityRole="alert">
-      <CommunityGlyph name="exclamation" size={22} color={palette.error} />
+      <KavoIcon name="alert" size={22} color={palette.error} />
       <View style={styles.texts}>
         <Text style={styles.title}>{strings.rejectedTitle}</Text>
         <Text style={styles.note} testID="rejection-note">

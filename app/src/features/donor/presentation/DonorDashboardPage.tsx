@@ -3,6 +3,7 @@ import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { useHolder } from '@/core/state/holders';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
+import { KavoIcon, type KavoIconName } from '@/core/ui/KavoIcon';
 import { pushPage } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
 import { palette, roleAccents, textShade, withOpacity } from '@/core/ui/theme';
@@ -76,32 +77,32 @@ export function DonorDashboardPage({ onListFood, onDonate }: DonorDashboardPageP
         style={({ pressed }) => [styles.postButton, pressed && styles.pressed]}
         testID="donor-list-food"
       >
-        <Text style={styles.postIcon}>▦</Text>
+        <KavoIcon name="grid" size={20} color={palette.white} />
         <Text style={styles.postLabel} numberOfLines={1}>
           {copy.postButton}
         </Text>
-        <Text style={styles.postIcon}>→</Text>
+        <KavoIcon name="arrowRight" size={20} color={palette.white} />
       </Pressable>
 
       <View style={styles.section}>
         <DonorSectionHeading title={copy.statusHeading} />
         <View style={styles.tiles}>
           <StatusTile
-            icon="▣"
+            icon="box"
             value={dashboard ? strings.n(dashboard.active) : none}
             label={copy.activeTile}
             valueColor={roleAccents.donor.accent}
             testID="donor-status-active"
           />
           <StatusTile
-            icon="◷"
+            icon="clock"
             value={dashboard ? strings.n(dashboard.pending) : none}
             label={copy.pendingTile}
             valueColor={palette.orange}
             testID="donor-status-pending"
           />
           <StatusTile
-            icon="✓"
+            icon="check"
             value={dashboard ? strings.n(dashboard.doneThisMonth) : none}
             label={strings.doneThisMonth}
             valueColor={roleAccents.donor.accent}
@@ -162,7 +163,7 @@ function StatusTile({
   valueColor,
   testID,
 }: {
-  icon: string;
+  icon: KavoIconName;
   value: string;
   label: string;
   valueColor: string;
@@ -171,7 +172,7 @@ function StatusTile({
   return (
     <View style={styles.tile} testID={testID}>
       <View style={styles.tileIcon}>
-        <Text style={[styles.tileIconText, { color: valueColor }]}>{icon}</Text>
+        <KavoIcon name={icon} size={18} color={valueColor} />
       </View>
       <Text
         style={[styles.tileValue, { color: textShade(valueColor) }]}
@@ -192,7 +193,7 @@ function ImpactPanel({ dashboard, copy }: { dashboard: DonorDashboard | undefine
   return (
     <DonorPanel testID="donor-impact-panel">
       <View style={styles.panelHeading}>
-        <Text style={styles.rosette}>✪</Text>
+        <KavoIcon name="rosette" size={20} color={palette.orangeText} />
         <Text style={styles.panelTitle}>{copy.impactHeading}</Text>
       </View>
       <View style={styles.metrics}>
@@ -226,7 +227,7 @@ function ActivityRow({ item }: { item: ActivityItem }) {
   return (
     <View style={styles.activityRow}>
       <View style={styles.activityIcon}>
-        <Text style={styles.activityIconText}>≡</Text>
+        <KavoIcon name="stack" size={18} color={palette.white} />
       </View>
       <View style={styles.activityTexts}>
         <Text style={styles.activityWhat}>{strings.activity(item)}</Text>
@@ -277,7 +278,6 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   pressed: { opacity: 0.85 },
-  postIcon: { color: palette.white, fontSize: 18, fontWeight: '800' },
   postLabel: { flex: 1, color: palette.white, fontSize: 16, fontWeight: '800' },
   section: { gap: 12 },
   tiles: { flexDirection: 'row', gap: 10, alignItems: 'stretch' },
@@ -299,11 +299,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileIconText: { fontSize: 16, fontWeight: '800' },
   tileValue: { fontSize: 24, lineHeight: 30, fontWeight: '800' },
   tileLabel: { fontSize: 12, lineHeight: 16, color: palette.muted, fontWeight: '600' },
   panelHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  rosette: { fontSize: 18, color: palette.orangeText },
   panelTitle: { fontSize: 17, fontWeight: '800', color: roleAccents.donor.accent },
   metrics: { flexDirection: 'row', gap: 16, marginBottom: 14 },
   metric: { flex: 1, flexBasis: 0, gap: 4 },
@@ -321,7 +319,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  activityIconText: { color: palette.white, fontSize: 18, fontWeight: '800' },
   activityTexts: { flex: 1, gap: 2 },
   activityWhat: { fontSize: 14.5, fontWeight: '800', color: palette.ink },
   activityWhen: { fontSize: 12, color: palette.muted },

@@ -348,6 +348,34 @@ describe('donor home', () => {
     await act(async () => finish(uploadedFile('p-3')));
     expect(screen.getByTestId('post-submit').props.accessibilityState.disabled).toBe(false);
   });
+  test('the tab bar, the photo tile and the dashboard draw library icons, not typed symbols', async () => {
+    openHome();
+    const hidden = { includeHiddenElements: true };
+    const drawn = (element: ReturnType<typeof screen.getByTestId>) => ({
+      shapes: element.findAll((node) => /^RNSVG(Path|Circle|Rect|Line)$/.test(String(node.type))).length,
+      text: element
+        .findAll((node) => String(node.type) === 'Text')
+        .flatMap((node) => node.props.children ?? [])
+        .join(''),
+    });
+    const symbols = /[▦⊕⚲▥▣◷✓✪≡◉◍♨◈♥☺📷•→]/u;
+    ['grid', 'plusCircle', 'pin', 'chart'].forEach((name, index) => {
+      const tab = screen.getByTestId(`donor-tab-${index}`);
+      expect(within(tab).getByTestId(`icon-${name}`, hidden)).toBeTruthy();
+      expect(drawn(tab).shapes).toBeGreaterThan(0);
+      expect(drawn(tab).text).not.toMatch(symbols);
+    });
+    const dashboard = screen.getByTestId('donor-page-0', hidden);
+    for (const name of ['grid', 'arrowRight', 'box', 'clock', 'check', 'rosette']) {
+      expect(within(dashboard).getByTestId(`icon-${name}`, hidden)).toBeTruthy();
+    }
+    expect(drawn(dashboard).text).not.toMatch(symbols);
+    await press('donor-tab-1');
+    const photo = screen.getByTestId('food-photo-upload');
+    expect(within(photo).getByTestId('icon-camera', hidden)).toBeTruthy();
+    expect(drawn(photo).text).not.toMatch(symbols);
+    expect(drawn(donate().getByTestId('safe-until')).shapes).toBeGreaterThan(0);
+  });
 });
 
 describe('Track tab', () => {

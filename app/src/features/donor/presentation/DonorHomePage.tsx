@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { commonWords } from '@/core/i18n/commonWords';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { contactSupportAction } from '@/core/services/serviceConfig';
+import type { KavoIconName } from '@/core/ui/KavoIcon';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { showKavoSignedInAppMenu, useKavoMenuContext } from '@/core/ui/kavoSignedInAppMenu';
 import { pushPage } from '@/core/ui/navigation';
@@ -26,7 +27,7 @@ const DASHBOARD = 0;
 const DONATE = 1;
 const TRACK = 2;
 const IMPACT = 3;
-const tabIcons = ['▦', '⊕', '⚲', '▥'] as const;
+const tabIcons: readonly KavoIconName[] = ['grid', 'plusCircle', 'pin', 'chart'];
 
 /**
  * The donor's signed-in home: dashboard, donate, track and impact. All four
@@ -81,7 +82,7 @@ export function DonorHomePage(props: HomeScreenProps) {
   };
 
   const items: DonorBottomBarItem[] = copy.tabLabels.map((label, index) => ({
-    icon: tabIcons[index] ?? '•',
+    icon: tabIcons[index] ?? 'dot',
     label,
   }));
   const pages = [

@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import { useHolder } from '@/core/state/holders';
-import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { DonorDetailScaffold } from '@/core/ui/DonorDetailScaffold';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { DonorSectionHeading } from '@/core/ui/DonorSectionHeading';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { pushPage } from '@/core/ui/navigation';
 import { routeNames } from '@/core/ui/routeNames';
 import { palette, roleAccents } from '@/core/ui/theme';
@@ -79,7 +79,7 @@ function ProfileBody({ impact }: { impact: DonorImpact }) {
     <View style={detailStyles.body}>
       <View style={styles.head}>
         <View style={styles.avatar}>
-          <CommunityGlyph name="person" size={40} color={roleAccents.donor.accent} />
+          <KavoIcon name="person" size={40} color={roleAccents.donor.accent} />
         </View>
         {name ? (
           <Text style={styles.name} accessibilityRole="header" numberOfLines={1}>

@@ -4,9 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { AppLanguage } from '@/core/i18n/appLanguage';
 import { useCurrentLanguage } from '@/core/i18n/KavoLocalizations';
 import type { TimeOfDayValue } from '@/core/time/timeOfDay';
-import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { DonorPanel } from '@/core/ui/DonorPanel';
 import { FieldError } from '@/core/ui/FieldError';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
 import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
@@ -140,7 +140,7 @@ export function DonorRegistrationPage() {
                     {form.uploading ? (
                       <LoadingSpinner size="small" color={palette.brand} testID="upload-spinner" />
                     ) : (
-                      <CommunityGlyph name={attached ? 'check' : 'upload'} size={22} color={palette.brand} />
+                      <KavoIcon name={attached ? 'checkDisc' : 'upload'} size={22} color={palette.brand} />
                     )}
                   </View>
                   <Text style={styles.proofText}>

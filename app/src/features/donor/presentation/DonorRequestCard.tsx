@@ -1,14 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DonorPanel } from '@/core/ui/DonorPanel';
+import { KavoIcon, type KavoIconName } from '@/core/ui/KavoIcon';
 import { palette, roleAccents, withOpacity } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
 import { useRescueStrings } from '@/features/rescue/presentation/useRescueStrings';
 
-function Chip({ icon, text, urgent = false }: { icon?: string; text: string; urgent?: boolean }) {
+function Chip({ icon, text, urgent = false }: { icon?: KavoIconName; text: string; urgent?: boolean }) {
   return (
     <View style={[styles.chip, urgent && styles.chipUrgent]}>
-      {icon ? <Text style={[styles.chipText, urgent && styles.chipTextUrgent]}>{icon}</Text> : null}
+      {icon ? <KavoIcon name={icon} size={14} color={urgent ? palette.errorText : palette.muted} /> : null}
       <Text style={[styles.chipText, urgent && styles.chipTextUrgent]}>{text}</Text>
     </View>
   );
@@ -45,8 +46,8 @@ export function DonorRequestCard({
         {request.description}
       </Text>
       <View style={styles.chips}>
-        <Chip icon="☺" text={strings.people(request.peopleCount)} />
-        <Chip icon="◷" text={strings.neededByDate(request.neededBy)} urgent={emergency} />
+        <Chip icon="people" text={strings.people(request.peopleCount)} />
+        <Chip icon="clock" text={strings.neededByDate(request.neededBy)} urgent={emergency} />
         {request.foodPriorities.map((kind) => (
           <Chip key={kind} text={strings.foodPriority(kind)} />
         ))}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useHolder } from '@/core/state/holders';
 import { DonorPanel } from '@/core/ui/DonorPanel';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { closeWithResult } from '@/core/ui/navigation';
 import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
@@ -35,7 +36,7 @@ export function DonorRequestsPage(props: NativeStackScreenProps<ParamListBase>) 
           testID="page-back"
           style={styles.back}
         >
-          <Text style={styles.backText}>‹</Text>
+          <KavoIcon name="chevronLeft" size={28} color={palette.brand} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {strings.requestsNearYou}
@@ -70,7 +71,6 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.hairline,
   },
   back: { width: minTouchTarget, height: minTouchTarget, alignItems: 'flex-start', justifyContent: 'center' },
-  backText: { color: palette.brand, fontSize: 30, fontWeight: '600', lineHeight: 32 },
   title: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '800', color: palette.brand },
   list: { gap: 12 },
   empty: { fontSize: 14.5, lineHeight: 21, color: palette.muted, textAlign: 'center' },

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { DonorPanel } from '@/core/ui/DonorPanel';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { palette } from '@/core/ui/theme';
 import type { BadgeProgress } from '../models';
-import { ImpactIcon } from './ImpactIcon';
 import { ProgressTrack } from './ProgressTrack';
 import { useImpactStrings } from './useImpactStrings';
 
@@ -17,8 +17,8 @@ export function BadgeTile({ badge }: { badge: BadgeProgress }) {
       testID={`badge-${badge.code}`}
     >
       <View style={styles.row}>
-        <ImpactIcon
-          name={badge.earned ? 'rosette' : 'padlock'}
+        <KavoIcon
+          name={badge.earned ? 'rosette' : 'lock'}
           size={24}
           color={badge.earned ? palette.orange : palette.faint}
         />

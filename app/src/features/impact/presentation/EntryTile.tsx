@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { DonorPanel } from '@/core/ui/DonorPanel';
+import { KavoIcon, type KavoIconName } from '@/core/ui/KavoIcon';
 import { palette } from '@/core/ui/theme';
-import { ImpactIcon, type ImpactIconName } from './ImpactIcon';
 
 export interface EntryTileProps {
-  icon: ImpactIconName;
+  icon: KavoIconName;
   title: string;
   subtitle: string;
   trailing: string;
@@ -17,7 +17,7 @@ export function EntryTile({ icon, title, subtitle, trailing, testID }: EntryTile
     <DonorPanel padding={14} testID={testID}>
       <View style={styles.row}>
         <View style={styles.iconBox}>
-          <ImpactIcon name={icon} size={18} color={palette.brand} />
+          <KavoIcon name={icon} size={18} color={palette.brand} />
         </View>
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={2}>

@@ -1,3 +1,4 @@
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { palette } from '@/core/ui/theme';
@@ -5,7 +6,6 @@ import { useIsMounted } from '@/core/ui/useIsMounted';
 import { useSubmitGuard } from '@/core/ui/useSubmitGuard';
 import { useImpactServices } from '../application/impactServices';
 import type { ImpactRepository } from '../data/ImpactRepository';
-import { ImpactIcon } from './ImpactIcon';
 import { useImpactStrings } from './useImpactStrings';
 
 export interface PdfButtonProps {
@@ -48,7 +48,7 @@ export function PdfButton({ label, fileName, fetch, testID = 'pdf-button' }: Pdf
       label={label}
       onPressed={guard.busy ? null : () => void download()}
       trailing={
-        guard.busy ? <KavoButtonSpinner /> : <ImpactIcon name="download" size={18} color={palette.white} />
+        guard.busy ? <KavoButtonSpinner /> : <KavoIcon name="download" size={18} color={palette.white} />
       }
       testID={testID}
     />

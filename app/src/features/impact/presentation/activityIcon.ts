@@ -1,16 +1,16 @@
-import type { ImpactIconName } from './ImpactIcon';
+import type { KavoIconName } from '@/core/ui/KavoIcon';
 
-const icons: Record<string, ImpactIconName> = {
-  posted: 'plusCircle',
+const icons: Record<string, KavoIconName> = {
+  posted: 'plusDisc',
   matched: 'raisedHand',
   assigned: 'personCheck',
   picked_up: 'bag',
-  delivered: 'checkCircle',
-  expired: 'crossCircle',
-  cancelled: 'crossCircle',
+  delivered: 'checkDisc',
+  expired: 'crossDisc',
+  cancelled: 'crossDisc',
 };
 
 /** The icon of an activity type; a type without one of its own gets the small dot. */
-export function activityIcon(type: string): ImpactIconName {
+export function activityIcon(type: string): KavoIconName {
   return Object.hasOwn(icons, type) ? (icons[type] ?? 'dot') : 'dot';
 }

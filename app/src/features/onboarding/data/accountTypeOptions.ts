@@ -1,7 +1,7 @@
 import { type AccountTypeId, copyFor } from '@/core/i18n/accountTypeCopies';
 import type { AppStrings } from '@/core/i18n/appStrings';
+import type { KavoIconName } from '@/core/ui/KavoIcon';
 import { palette } from '@/core/ui/theme';
-import type { RoleIconKind } from '../presentation/widgets/RoleIcon';
 
 /** One role card of the account-type page, in the current language. */
 export interface AccountTypeOption {
@@ -10,14 +10,14 @@ export interface AccountTypeOption {
   readonly description: string;
   readonly tags: readonly [string, string];
   readonly buttonLabel: string;
-  readonly icon: RoleIconKind;
+  readonly icon: KavoIconName;
   readonly accentColor: string;
 }
 
-const looks: readonly { id: AccountTypeId; icon: RoleIconKind; accentColor: string }[] = [
+const looks: readonly { id: AccountTypeId; icon: KavoIconName; accentColor: string }[] = [
   { id: 'donor', icon: 'gift', accentColor: palette.leaf },
   { id: 'volunteer', icon: 'people', accentColor: palette.volunteerTile },
-  { id: 'recipient', icon: 'house', accentColor: palette.recipientTile },
+  { id: 'recipient', icon: 'home', accentColor: palette.recipientTile },
 ];
 
 /** The three cards, donor first. */

@@ -4,6 +4,7 @@ import type { AppStrings } from '@/core/i18n/appStrings';
 import { useKavoLocalization } from '@/core/i18n/KavoLocalizations';
 import { describeApiError } from '@/core/network/apiErrorText';
 import { FieldError } from '@/core/ui/FieldError';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { KavoLogo } from '@/core/ui/KavoLogo';
 import { KavoArrow, KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
@@ -97,9 +98,9 @@ export function LoginPage({ onSignedIn }: LoginPageProps) {
           { borderColor: error ? kavoColors.error : focused ? kavoColors.brand : kavoColors.hairline },
         ]}
       >
-        <Text style={styles.mailIcon} accessible={false}>
-          ✉
-        </Text>
+        <View style={styles.mailIcon}>
+          <KavoIcon name="mail" size={18} color={kavoColors.muted} />
+        </View>
         <TextInput
           testID="login-email"
           value={text}
@@ -177,7 +178,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     paddingHorizontal: 14,
   },
-  mailIcon: { color: kavoColors.muted, fontSize: 16, marginRight: 8 },
+  mailIcon: { marginRight: 8 },
   input: { flex: 1, paddingVertical: 14, fontSize: 16, color: kavoColors.brand, ...noBrowserOutline },
   button: { marginTop: 18 },
   spacer: { flexGrow: 1, minHeight: 24 },

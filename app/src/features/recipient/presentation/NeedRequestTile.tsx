@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
@@ -49,7 +49,7 @@ export function NeedRequestTile({
           {`${strings.people(request.peopleCount)} · ${strings.neededByDate(request.neededBy)}`}
         </Text>
       </View>
-      {matched ? <CommunityGlyph name="chevronRight" size={22} color={kavoColors.brand} /> : null}
+      {matched ? <KavoIcon name="chevronRight" size={22} color={kavoColors.brand} /> : null}
       {request.status === 'open' ? (
         <Pressable
           testID={`cancel-request-${request.id}`}
@@ -58,7 +58,7 @@ export function NeedRequestTile({
           onPress={() => void cancel()}
           style={styles.cancel}
         >
-          <CommunityGlyph name="close" size={22} color={kavoColors.faint} />
+          <KavoIcon name="close" size={22} color={kavoColors.faint} />
         </Pressable>
       ) : null}
     </View>

@@ -107,7 +107,7 @@ export function RecipientRegistrationPage() {
 
       <CommunitySectionCard>
         <CommunityUploadTile
-          icon={attached ? 'check' : 'document'}
+          icon={attached ? 'checkDisc' : 'document'}
           title={copy.documentTitle}
           subtitle={form.uploading ? strings.uploading : attached ? strings.attached : copy.documentHint}
           buttonLabel={attached ? strings.replace : copy.documentButton}

@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Holder } from '@/core/state/holders';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { useHolderBody } from './AsyncBody';
@@ -66,7 +67,7 @@ export function RescueListView<T>({
           hitSlop={10}
           style={({ pressed }) => [styles.refreshButton, pressed && styles.pressed]}
         >
-          <Text style={styles.refreshIcon}>↻</Text>
+          <KavoIcon name="refresh" size={20} color={kavoColors.brand} />
         </Pressable>
       </View>
       <Text style={styles.subtitle}>{subtitle}</Text>
@@ -91,7 +92,6 @@ const styles = StyleSheet.create({
     borderColor: kavoColors.hairline,
   },
   pressed: { opacity: 0.6 },
-  refreshIcon: { fontSize: 18, color: kavoColors.brand, fontWeight: '700' },
   subtitle: { marginTop: 6, marginBottom: 16, fontSize: 14, lineHeight: 20, color: kavoColors.muted },
   gap: { height: 12 },
 });

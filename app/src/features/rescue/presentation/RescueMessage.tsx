@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { KavoTextButton } from '@/core/ui/KavoTextButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 
 /** A card with a centred message and, optionally, one text button under it. */
@@ -15,9 +16,9 @@ export function RescueMessage({
     <View style={styles.card}>
       <Text style={styles.message}>{message}</Text>
       {actionLabel ? (
-        <Pressable accessibilityRole="button" onPress={onAction} hitSlop={8} style={styles.action}>
-          <Text style={styles.actionText}>{actionLabel}</Text>
-        </Pressable>
+        <View style={styles.action}>
+          <KavoTextButton label={actionLabel} onPress={onAction} testID="message-action" />
+        </View>
       ) : null}
     </View>
   );
@@ -34,6 +35,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   message: { color: kavoColors.muted, fontSize: 15, lineHeight: 21, textAlign: 'center' },
-  action: { marginTop: 10, paddingVertical: 6, paddingHorizontal: 12 },
-  actionText: { color: kavoColors.brand, fontSize: 15, fontWeight: '700' },
+  action: { marginTop: 4 },
 });

@@ -1,10 +1,10 @@
 import { defineCatalogue } from '@/core/i18n/catalogue';
 import { TimeOfDayValue } from '@/core/time/timeOfDay';
-import type { CommunityGlyphName } from '@/core/ui/CommunityGlyph';
+import type { KavoIconName } from '@/core/ui/KavoIcon';
 
 /** Wire values of the vehicles, in the order of their tiles and of `vehicleOptions`. */
 export const vehicleWires = ['motorbike', 'bicycle', 'car', 'walk'] as const;
-export const vehicleIcons: readonly CommunityGlyphName[] = ['plane', 'cycle', 'car', 'walk'];
+export const vehicleIcons: readonly KavoIconName[] = ['plane', 'cycle', 'car', 'walk'];
 
 export interface AvailabilityPreset {
   readonly start: TimeOfDayValue;

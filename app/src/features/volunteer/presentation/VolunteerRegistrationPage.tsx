@@ -93,7 +93,7 @@ export function VolunteerRegistrationPage() {
         <FieldError message={form.errors.name} testID="error-name" />
         <CommunityFieldLabel text={copy.idTitle} />
         <CommunityUploadTile
-          icon={attached ? 'check' : 'upload'}
+          icon={attached ? 'checkDisc' : 'upload'}
           title={copy.idTitle}
           subtitle={form.uploading ? strings.uploading : attached ? strings.attached : copy.idHint}
           buttonLabel={attached ? strings.replace : texts.uploadId}

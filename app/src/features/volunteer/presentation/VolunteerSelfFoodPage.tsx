@@ -1,8 +1,10 @@
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
+import { kitTexts } from '@/core/ui/kitTexts';
 import { closeWithResult } from '@/core/ui/navigation';
 import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
@@ -43,13 +45,14 @@ export function VolunteerSelfFoodPage() {
         <Pressable
           testID="self-food-back"
           accessibilityRole="button"
+          accessibilityLabel={kitTexts.forLanguage(strings.language).back}
           onPress={() => {
             if (navigation.canGoBack()) navigation.goBack();
           }}
           hitSlop={8}
           style={styles.back}
         >
-          <Text style={styles.backText}>‹</Text>
+          <KavoIcon name="chevronLeft" size={28} color={kavoColors.volunteer} />
         </Pressable>
         <Text style={styles.barTitle} numberOfLines={1}>
           {strings.receiveFoodMyself}
@@ -97,7 +100,6 @@ const styles = StyleSheet.create({
     borderBottomColor: kavoColors.hairline,
   },
   back: { width: minTouchTarget, height: minTouchTarget, alignItems: 'center', justifyContent: 'center' },
-  backText: { fontSize: 30, color: kavoColors.volunteer, lineHeight: 32 },
   barTitle: { flex: 1, textAlign: 'center', fontSize: 17, fontWeight: '700', color: palette.ink },
   card: {
     backgroundColor: kavoColors.white,

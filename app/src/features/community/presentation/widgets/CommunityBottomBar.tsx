@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
+import { KavoIcon, type KavoIconName } from '@/core/ui/KavoIcon';
 import { palette, textShade } from '@/core/ui/theme';
 
-const icons: readonly CommunityGlyphName[] = ['home', 'personPlus', 'person'];
+const icons: readonly KavoIconName[] = ['home', 'personPlus', 'person'];
 
 /**
  * The registration forms' bottom bar: three items with the middle one shown
@@ -16,7 +16,7 @@ export function CommunityBottomBar({ labels }: { labels: readonly [string, strin
         const color = current ? palette.brand : palette.faint;
         return (
           <View key={label} style={[styles.item, current && styles.current]}>
-            <CommunityGlyph name={icons[index] ?? 'home'} size={20} color={color} />
+            <KavoIcon name={icons[index] ?? 'home'} size={20} color={color} />
             <Text
               style={[styles.label, { color: textShade(color) }, current && styles.labelCurrent]}
               numberOfLines={1}

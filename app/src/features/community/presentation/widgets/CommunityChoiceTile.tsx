@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
+import { KavoIcon, type KavoIconName } from '@/core/ui/KavoIcon';
 import { palette } from '@/core/ui/theme';
 
 export interface CommunityChoiceTileProps {
-  icon: CommunityGlyphName;
+  icon: KavoIconName;
   label: string;
   selected: boolean;
   onPress: () => void;
@@ -21,7 +21,7 @@ export function CommunityChoiceTile({ icon, label, selected, onPress, testID }: 
       aria-checked={selected}
       style={({ pressed }) => [styles.tile, selected && styles.selected, pressed && styles.pressed]}
     >
-      <CommunityGlyph name={icon} size={22} color={selected ? palette.brand : palette.muted} />
+      <KavoIcon name={icon} size={22} color={selected ? palette.brand : palette.muted} />
       <Text style={[styles.label, selected && styles.labelSelected]} numberOfLines={1}>
         {label}
       </Text>

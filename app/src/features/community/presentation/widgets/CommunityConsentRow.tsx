@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 
@@ -21,7 +22,12 @@ export function CommunityConsentRow({ value, text, onChange, testID }: Community
       style={styles.row}
     >
       <View style={[styles.box, value && styles.boxOn]}>
-        <Text style={[styles.mark, value && styles.markOn]}>{value ? '✓' : '–'}</Text>
+        <KavoIcon
+          name={value ? 'check' : 'minus'}
+          size={14}
+          strokeWidth={3}
+          color={value ? palette.white : palette.faintText}
+        />
       </View>
       <Text style={styles.text}>{text}</Text>
     </Pressable>
@@ -42,7 +48,5 @@ const styles = StyleSheet.create({
     marginTop: 1,
   },
   boxOn: { backgroundColor: palette.brand, borderColor: palette.brand },
-  mark: { fontSize: 13, fontWeight: '900', color: palette.faintText, lineHeight: 15 },
-  markOn: { color: palette.white },
   text: { flex: 1, fontSize: 13.5, lineHeight: 19, color: palette.ink },
 });

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { KavoLogo } from '@/core/ui/KavoLogo';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { KavoScreenShell } from '@/core/ui/KavoScreenShell';
@@ -40,7 +40,7 @@ export function RegistrationBackButton({ label }: { label: string }) {
       }}
       style={({ pressed }) => [styles.back, pressed && styles.pressed]}
     >
-      <CommunityGlyph name="back" size={18} color={palette.ink} />
+      <KavoIcon name="back" size={18} color={palette.ink} />
       <Text style={styles.backLabel}>{label}</Text>
     </Pressable>
   );

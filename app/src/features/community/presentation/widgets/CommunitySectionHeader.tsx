@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
+import { KavoIcon, type KavoIconName } from '@/core/ui/KavoIcon';
 import { palette } from '@/core/ui/theme';
 
 export interface CommunitySectionHeaderProps {
-  icon: CommunityGlyphName;
+  icon: KavoIconName;
   title: string;
   subtitle: string;
 }
@@ -13,7 +13,7 @@ export function CommunitySectionHeader({ icon, title, subtitle }: CommunitySecti
   return (
     <View style={styles.row}>
       <View style={styles.iconBox}>
-        <CommunityGlyph name={icon} size={20} />
+        <KavoIcon name={icon} size={20} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 
@@ -21,7 +22,7 @@ export function CommunitySelectableChip({ label, selected, onPress, testID }: Co
       style={({ pressed }) => [styles.chip, selected && styles.selected, pressed && styles.pressed]}
     >
       <View style={[styles.mark, selected && styles.markSelected]}>
-        {selected ? <Text style={styles.check}>✓</Text> : null}
+        {selected ? <KavoIcon name="check" size={12} strokeWidth={3.5} color={palette.white} /> : null}
       </View>
       <Text style={[styles.label, selected && styles.labelSelected]}>{label}</Text>
     </Pressable>
@@ -53,7 +54,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   markSelected: { backgroundColor: palette.brand, borderColor: palette.brand },
-  check: { color: palette.white, fontSize: 11, fontWeight: '900', lineHeight: 13 },
   label: { fontSize: 14, color: palette.ink, fontWeight: '600' },
   labelSelected: { color: palette.brand },
 });

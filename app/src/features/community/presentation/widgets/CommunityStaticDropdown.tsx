@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { palette } from '@/core/ui/theme';
+import { minTouchTarget } from '@/core/ui/touchTarget';
 
 export interface CommunityStaticDropdownProps {
   value: string;
@@ -20,7 +21,7 @@ export function CommunityStaticDropdown({ value, onPress, testID }: CommunitySta
       <Text style={styles.value} numberOfLines={1}>
         {value}
       </Text>
-      <CommunityGlyph name="chevronDown" size={16} color={palette.muted} />
+      <KavoIcon name="chevronDown" size={16} color={palette.muted} />
     </Pressable>
   );
 }
@@ -34,6 +35,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 13,
+    minHeight: minTouchTarget,
     gap: 8,
   },
   pressed: { opacity: 0.75 },

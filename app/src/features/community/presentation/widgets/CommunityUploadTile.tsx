@@ -1,11 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
+import { KavoIcon, type KavoIconName } from '@/core/ui/KavoIcon';
 import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { palette } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 
 export interface CommunityUploadTileProps {
-  icon: CommunityGlyphName;
+  icon: KavoIconName;
   title: string;
   subtitle: string;
   buttonLabel: string;
@@ -30,7 +30,7 @@ export function CommunityUploadTile({
         {busy ? (
           <LoadingSpinner size="small" color={palette.brand} testID="upload-spinner" />
         ) : (
-          <CommunityGlyph name={icon} size={22} color={palette.brand} />
+          <KavoIcon name={icon} size={22} color={palette.brand} />
         )}
       </View>
       <Text style={styles.title}>{title}</Text>

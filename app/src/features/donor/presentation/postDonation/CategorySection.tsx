@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { KavoIcon, type KavoIconName } from '@/core/ui/KavoIcon';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { DonorCopy } from '@/features/donor/data/donorCopy';
 import { FormSection } from './formParts';
 import type { PostDonationFlow } from './usePostDonation';
 
-const categoryIcons = ['▦', '♨', '◍'] as const;
+const categoryIcons: readonly KavoIconName[] = ['grid', 'flame', 'bag'];
 
 export function CategorySection({ flow }: { flow: PostDonationFlow }) {
   const copy = DonorCopy.of(flow.language);
@@ -23,7 +24,7 @@ export function CategorySection({ flow }: { flow: PostDonationFlow }) {
               testID={`post-category-${index}`}
               style={[styles.tile, selected && styles.tileSelected]}
             >
-              <Text style={styles.tileIcon}>{categoryIcons[index]}</Text>
+              <KavoIcon name={categoryIcons[index] ?? 'grid'} size={22} color={roleAccents.donor.accent} />
               <Text style={styles.tileText} numberOfLines={2}>
                 {name}
               </Text>
@@ -53,6 +54,5 @@ const styles = StyleSheet.create({
     borderColor: roleAccents.donor.accent,
     borderWidth: 1.5,
   },
-  tileIcon: { fontSize: 20, color: roleAccents.donor.accent },
   tileText: { fontSize: 13, fontWeight: '700', color: roleAccents.donor.accent, textAlign: 'center' },
 });

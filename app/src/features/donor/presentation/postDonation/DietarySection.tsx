@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import { DonorCopy } from '@/features/donor/data/donorCopy';
@@ -26,7 +27,14 @@ export function DietarySection({ flow }: { flow: PostDonationFlow }) {
             testID={`post-dietary-${index}`}
             style={styles.toggle}
           >
-            <Text style={[styles.toggleMark, on && styles.toggleMarkOn]}>{on ? '✓' : '−'}</Text>
+            <View style={[styles.toggleMark, on && styles.toggleMarkOn]}>
+              <KavoIcon
+                name={on ? 'check' : 'minus'}
+                size={15}
+                strokeWidth={3}
+                color={on ? palette.white : palette.muted}
+              />
+            </View>
             <Text style={styles.toggleText}>{name}</Text>
           </Pressable>
         );
@@ -47,13 +55,10 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    textAlign: 'center',
-    lineHeight: 24,
-    fontWeight: '800',
-    overflow: 'hidden',
-    color: palette.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
     backgroundColor: palette.sand,
   },
-  toggleMarkOn: { color: palette.white, backgroundColor: roleAccents.donor.accent },
+  toggleMarkOn: { backgroundColor: roleAccents.donor.accent },
   toggleText: { fontSize: 15, color: roleAccents.donor.accent, fontWeight: '600' },
 });

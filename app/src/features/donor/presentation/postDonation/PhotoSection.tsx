@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { FieldError } from '@/core/ui/FieldError';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { DonorCopy } from '@/features/donor/data/donorCopy';
@@ -30,9 +30,9 @@ export function PhotoSection({ flow }: { flow: PostDonationFlow }) {
         {uploading ? (
           <LoadingSpinner color={roleAccents.donor.accent} testID="upload-spinner" />
         ) : attached ? (
-          <CommunityGlyph name="check" size={26} color={roleAccents.donor.accent} />
+          <KavoIcon name="checkDisc" size={26} color={roleAccents.donor.accent} />
         ) : (
-          <Text style={styles.camera}>◉</Text>
+          <KavoIcon name="camera" size={30} color={roleAccents.donor.accent} />
         )}
         <Text style={styles.photoText}>{attached ? flow.strings.photoAttached : copy.photoPrompt}</Text>
       </Pressable>
@@ -56,6 +56,5 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   photoAttached: { borderColor: roleAccents.donor.accent, borderStyle: 'solid' },
-  camera: { fontSize: 28 },
   photoText: { fontSize: 14, fontWeight: '700', color: roleAccents.donor.accent, textAlign: 'center' },
 });

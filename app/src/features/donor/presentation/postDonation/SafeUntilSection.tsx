@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FieldError } from '@/core/ui/FieldError';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { DonorCopy } from '@/features/donor/data/donorCopy';
 import { formStyles } from './formParts';
@@ -15,7 +16,7 @@ export function SafeUntilSection({ flow }: { flow: PostDonationFlow }) {
         testID="safe-until"
         style={({ pressed }) => [styles.safe, pressed && formStyles.pressed]}
       >
-        <Text style={styles.shield}>◈</Text>
+        <KavoIcon name="shield" size={24} color={roleAccents.donor.accent} />
         <View style={styles.safeTexts}>
           <Text
             style={styles.safeText}
@@ -39,7 +40,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
     padding: 14,
   },
-  shield: { fontSize: 22 },
   safeTexts: { flex: 1 },
   safeText: { fontSize: 15, fontWeight: '800', color: roleAccents.donor.accent },
 });

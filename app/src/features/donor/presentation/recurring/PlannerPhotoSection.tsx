@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
 import { FieldError } from '@/core/ui/FieldError';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { recurringStyles } from './recurringStyles';
@@ -24,9 +24,9 @@ export function PlannerPhotoSection({ flow }: { flow: SchedulePlannerFlow }) {
         {uploading ? (
           <LoadingSpinner color={roleAccents.donor.accent} />
         ) : attached ? (
-          <CommunityGlyph name="check" size={22} color={roleAccents.donor.accent} />
+          <KavoIcon name="checkDisc" size={22} color={roleAccents.donor.accent} />
         ) : (
-          <Text style={styles.camera}>📷</Text>
+          <KavoIcon name="camera" size={22} color={roleAccents.donor.accent} />
         )}
         <Text style={styles.photoText}>{attached ? copy.photoAttached : copy.photoPrompt}</Text>
       </Pressable>
@@ -46,6 +46,5 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: palette.hairline,
   },
-  camera: { fontSize: 20 },
   photoText: { fontSize: 14, fontWeight: '700', color: roleAccents.donor.accent, flex: 1 },
 });

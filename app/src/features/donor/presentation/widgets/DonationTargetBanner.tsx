@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 import type { DonorRequest } from '@/features/rescue/models/DonorRequest';
@@ -13,7 +14,14 @@ export function DonationTargetBanner({ request, onClear }: { request: DonorReque
       style={[styles.banner, { backgroundColor: emergency ? palette.emergencyFill : palette.paleGreen }]}
       testID="donation-target-banner"
     >
-      <Text style={[styles.heart, { color: emergency ? palette.error : roleAccents.donor.accent }]}>♥</Text>
+      <View style={styles.heart}>
+        <KavoIcon
+          name="heart"
+          filled
+          size={20}
+          color={emergency ? palette.error : roleAccents.donor.accent}
+        />
+      </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{strings.donatingFor(request.recipientName)}</Text>
         <Text style={styles.line}>
@@ -36,7 +44,7 @@ export function DonationTargetBanner({ request, onClear }: { request: DonorReque
 
 const styles = StyleSheet.create({
   banner: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, borderRadius: 18, padding: 14 },
-  heart: { fontSize: 20, lineHeight: 24 },
+  heart: { paddingTop: 2 },
   texts: { flex: 1, gap: 3 },
   title: { fontSize: 15, fontWeight: '800', color: roleAccents.donor.accent },
   line: { fontSize: 13, color: roleAccents.donor.accent },

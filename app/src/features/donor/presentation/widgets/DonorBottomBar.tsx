@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { KavoIcon, type KavoIconName } from '@/core/ui/KavoIcon';
 import { overlays, palette, shadow, textShade } from '@/core/ui/theme';
 
 export interface DonorBottomBarItem {
-  /** A symbol drawn as text, so the bar needs no icon font. */
-  readonly icon: string;
+  readonly icon: KavoIconName;
   readonly label: string;
 }
 
@@ -32,7 +32,7 @@ export function DonorBottomBar({
             onPress={() => onSelect(index)}
             style={[styles.item, selected && styles.itemSelected]}
           >
-            <Text style={[styles.icon, { color }]}>{item.icon}</Text>
+            <KavoIcon name={item.icon} size={20} color={color} />
             <Text
               style={[styles.label, { color: textShade(color) }, selected && styles.labelSelected]}
               numberOfLines={1}
@@ -60,7 +60,6 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', gap: 2, paddingVertical: 7, borderRadius: 16 },
   itemSelected: { backgroundColor: palette.orangeTint },
-  icon: { fontSize: 18, lineHeight: 22, fontWeight: '700' },
   label: { fontSize: 12, fontWeight: '600' },
   labelSelected: { fontWeight: '800' },
 });

@@ -1,5 +1,5 @@
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { KavoLogo } from '@/core/ui/KavoLogo';
 import { palette, shadow } from '@/core/ui/theme';
 import { designSizedTarget } from '@/core/ui/touchTarget';
@@ -19,7 +19,7 @@ export function DonorTopBar({ onProfile, label }: { onProfile: () => void; label
         hitSlop={6}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <CommunityGlyph name="person" size={20} color={palette.white} />
+        <KavoIcon name="person" size={20} color={palette.white} />
       </Pressable>
     </View>
   );

@@ -1,13 +1,13 @@
 import { activityIcon } from '../activityIcon';
 
 test.each([
-  ['posted', 'plusCircle'],
+  ['posted', 'plusDisc'],
   ['matched', 'raisedHand'],
   ['assigned', 'personCheck'],
   ['picked_up', 'bag'],
-  ['delivered', 'checkCircle'],
-  ['expired', 'crossCircle'],
-  ['cancelled', 'crossCircle'],
+  ['delivered', 'checkDisc'],
+  ['expired', 'crossDisc'],
+  ['cancelled', 'crossDisc'],
   // No icon of its own: the small dot, also for a name every object has.
   ['released', 'dot'],
   ['constructor', 'dot'],

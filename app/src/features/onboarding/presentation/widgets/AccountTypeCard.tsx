@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { KavoArrow, KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors, withOpacity } from '@/core/ui/kavoColors';
 import { palette } from '@/core/ui/theme';
 import type { AccountTypeOption } from '@/features/onboarding/data/accountTypeOptions';
-import { RoleIcon } from './RoleIcon';
 import { TagChip } from './TagChip';
 
 export interface AccountTypeCardProps {
@@ -68,7 +68,7 @@ export function AccountTypeCard({
       />
       {selected ? (
         <View style={[styles.badge, styles.checkBadge]}>
-          <Text style={styles.badgeCheck}>✓</Text>
+          <KavoIcon name="check" size={14} strokeWidth={3.5} color={kavoColors.white} />
         </View>
       ) : (
         <View style={[styles.badge, styles.dotBadge]} />
@@ -76,7 +76,13 @@ export function AccountTypeCard({
       <View
         style={[styles.tile, { width: look.tile, height: look.tile, backgroundColor: option.accentColor }]}
       >
-        <RoleIcon kind={option.icon} size={look.icon} />
+        <KavoIcon
+          name={option.icon}
+          size={look.icon}
+          filled
+          color={kavoColors.brand}
+          cutColor={option.accentColor}
+        />
       </View>
       <Text style={[styles.title, { fontSize: look.title }]} numberOfLines={1}>
         {option.title}
@@ -110,7 +116,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 26, padding: 18, overflow: 'hidden' },
   tint: { borderRadius: 26 },
   badge: { position: 'absolute', top: 14, right: 14, alignItems: 'center', justifyContent: 'center' },
-  badgeCheck: { color: kavoColors.white, fontSize: 12, fontWeight: '800' },
   checkBadge: { width: 22, height: 22, borderRadius: 11, backgroundColor: selectedBlue },
   dotBadge: { width: 10, height: 10, borderRadius: 5, backgroundColor: kavoColors.leaf, top: 20, right: 20 },
   tile: { borderRadius: 16, alignItems: 'center', justifyContent: 'center', marginBottom: 14 },

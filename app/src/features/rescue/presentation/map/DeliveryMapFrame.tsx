@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { useRescueStrings } from '../useRescueStrings';
 import { type DotKind, dotColors, dotStyle } from './deliveryMapModel';
@@ -19,7 +19,7 @@ export function DeliveryMapFallback({ height }: { height: number }) {
   return (
     <DeliveryMapFrame height={height}>
       <View style={styles.fallback} testID="delivery-map-fallback">
-        <CommunityGlyph name="pin" size={34} color={roleAccents.volunteer.accent} />
+        <KavoIcon name="map" size={34} color={roleAccents.volunteer.accent} />
       </View>
     </DeliveryMapFrame>
   );

@@ -4,6 +4,7 @@ import { commonWords } from '@/core/i18n/commonWords';
 import { useLanguageHolder } from '@/core/i18n/KavoLocalizations';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { KavoStepTracker } from '@/core/ui/KavoStepTracker';
+import { KavoTextButton } from '@/core/ui/KavoTextButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { showKavoConfirmDialog, showKavoNoticeDialog } from '@/core/ui/kavoDialogs';
 import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
@@ -181,14 +182,7 @@ export function DeliveryTracker({
       {reloadFailed ? (
         <View style={styles.gapBelow} testID="tracker-reload-failed">
           <StatusLine text={strings.trackerReloadFailed} color={palette.error} />
-          <Pressable
-            testID="tracker-reload"
-            accessibilityRole="button"
-            onPress={() => void model.load()}
-            style={({ pressed }) => [styles.textButton, pressed && styles.dim]}
-          >
-            <Text style={[styles.textButtonLabel, { color: kavoColors.brand }]}>{strings.retry}</Text>
-          </Pressable>
+          <KavoTextButton testID="tracker-reload" label={strings.retry} onPress={() => void model.load()} />
         </View>
       ) : null}
       {view.status !== 'cancelled' && !released ? (

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { palette } from '@/core/ui/theme';
@@ -41,7 +42,12 @@ export function FeedbackCard({
             onPress={() => setRating(n)}
             hitSlop={4}
           >
-            <Text style={[styles.star, n <= rating && styles.starOn]}>{n <= rating ? '★' : '☆'}</Text>
+            <KavoIcon
+              name="star"
+              size={30}
+              filled={n <= rating}
+              color={n <= rating ? palette.star : kavoColors.hairline}
+            />
           </Pressable>
         ))}
       </View>
@@ -85,8 +91,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  star: { fontSize: 30, color: kavoColors.hairline },
-  starOn: { color: palette.star },
   note: {
     minHeight: 56,
     borderWidth: 1,

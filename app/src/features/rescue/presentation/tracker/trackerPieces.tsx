@@ -1,5 +1,5 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
-import { CommunityGlyph, type CommunityGlyphName } from '@/core/ui/CommunityGlyph';
+import { KavoIcon, type KavoIconName } from '@/core/ui/KavoIcon';
 import { kavoColors, withOpacity } from '@/core/ui/kavoColors';
 import { palette, roleAccents, textShade } from '@/core/ui/theme';
 import { minTouchTarget } from '@/core/ui/touchTarget';
@@ -66,7 +66,7 @@ export function VolunteerCard({ view }: { view: DeliveryView }) {
   return (
     <View style={[styles.card, styles.row]} testID="tracker-volunteer">
       <View style={styles.personTile}>
-        <CommunityGlyph name="person" size={20} color={kavoColors.volunteer} />
+        <KavoIcon name="person" size={20} color={kavoColors.volunteer} />
       </View>
       <View style={styles.grow}>
         <Text style={styles.bold}>{strings.volunteerLabel(volunteer.name)}</Text>
@@ -89,7 +89,7 @@ export function StopCard({
   directionsUrl,
   testID,
 }: {
-  icon: CommunityGlyphName;
+  icon: KavoIconName;
   label: string;
   stop: TrackerStop;
   mapsLink: boolean;
@@ -101,7 +101,7 @@ export function StopCard({
   return (
     <View style={[styles.card, styles.row]} testID={testID}>
       <View style={styles.stopIcon}>
-        <CommunityGlyph name={icon} size={22} color={kavoColors.brand} />
+        <KavoIcon name={icon} size={22} color={kavoColors.brand} />
       </View>
       <View style={styles.grow}>
         <Text style={styles.stopLabel}>{label}</Text>

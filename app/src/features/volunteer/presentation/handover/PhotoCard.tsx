@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { CommunityGlyph } from '@/core/ui/CommunityGlyph';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { LoadingSpinner } from '@/core/ui/LoadingSpinner';
 import { palette, roleAccents } from '@/core/ui/theme';
@@ -33,7 +33,7 @@ export function PhotoCard({
         {uploading ? (
           <LoadingSpinner color={kavoColors.volunteer} testID={`${testID}-uploading`} />
         ) : (
-          <CommunityGlyph name={attached ? 'check' : 'upload'} size={22} color={kavoColors.volunteer} />
+          <KavoIcon name={attached ? 'checkDisc' : 'camera'} size={22} color={kavoColors.volunteer} />
         )}
         <Text style={styles.label}>{attached ? attachedLabel : label}</Text>
       </View>

@@ -2,6 +2,7 @@ import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FieldError } from '@/core/ui/FieldError';
+import { KavoIcon } from '@/core/ui/KavoIcon';
 import { KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { closeWithResult } from '@/core/ui/navigation';
@@ -102,7 +103,7 @@ export function QualityCheckPage() {
               style={styles.step}
             >
               <View style={[styles.circle, on && styles.circleOn]}>
-                {on ? <Text style={styles.tick}>✓</Text> : null}
+                {on ? <KavoIcon name="check" size={15} color={kavoColors.white} strokeWidth={3} /> : null}
               </View>
               <Text style={styles.stepText}>{copy.qualitySteps[index]}</Text>
             </Pressable>
@@ -144,6 +145,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   circleOn: { borderColor: kavoColors.volunteer, backgroundColor: kavoColors.volunteer },
-  tick: { color: kavoColors.white, fontWeight: '800', fontSize: 14 },
   stepText: { flex: 1, fontSize: 15, color: palette.ink },
 });
