@@ -19,7 +19,10 @@ async function openConsole(browser: Browser, service: TestService, locale: 'en-U
   await page.goto(`${service.url}/console`);
   await page.getByTestId('console-email').fill(email);
   await page.getByTestId('console-send-code').click();
-  await page.getByTestId('console-code').fill(await service.readLatestCode(email));
+  // The code is read once the service has answered: a member signed in before has an older one.
+  const code = page.getByTestId('console-code');
+  await code.waitFor();
+  await code.fill(await service.readLatestCode(email));
   await page.getByTestId('console-verify').click();
   return page;
 }
