@@ -4,6 +4,7 @@ import { AppStrings } from '@/core/i18n/appStrings';
 import { deviceLanguage } from '@/core/i18n/deviceLanguage';
 import { KavoLocalizations } from '@/core/i18n/KavoLocalizations';
 import { createLanguageHolder } from '@/core/i18n/languageHolder';
+import { showFocusRings } from '@/core/ui/focusRing';
 import { lazyPage } from '@/core/ui/lazyPage';
 import { palette } from '@/core/ui/theme';
 import { requestContinueFromWelcome } from '@/features/onboarding/application/welcomeTap';
@@ -24,6 +25,7 @@ const KavoApp = lazyPage<KavoAppProps>(() => import('./KavoApp').then((m) => m.K
 const WELCOME_BUTTON = 'splash-start';
 
 answerSpaceOnChoices();
+showFocusRings();
 
 /**
  * Fetches the app once the first screen is on screen (two frames on: the first draws it), when
@@ -107,7 +109,8 @@ export function StartRoot() {
     });
   }, [appShown, focusWelcome]);
 
-  // Until its file is there the app shows the kit's spinner, which speaks the current language.
+  // Until the app's file is in, its place shows the kit's spinner (or, offline, the connection
+  // message with a retry), in the start's language.
   if (appShown) {
     return (
       <KavoLocalizations holder={holder}>

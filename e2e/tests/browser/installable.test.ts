@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { launchBrowser, newContext, startSystem, type TestService } from '../../support/browser.ts';
 import { copyWebBuild } from '../../support/webBuild.ts';
 
@@ -45,6 +45,45 @@ describe('the web app installs and opens without the network', () => {
       assert.equal(image.status(), 200, icon.src);
     }
     await context.close();
+  });
+
+  test('a tap on the welcome button before the app file is in: a named spinner, then the app; without the file, the connection message and a retry', async () => {
+    const errors: string[] = [];
+    // A fresh browser profile (no worker, no cache) whose app file is held back until the test
+    // lets it through, or refused.
+    const visit = async (answer: (route: Route) => Promise<void>) => {
+      const context = await newContext(browser, { locale: 'en-US' });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.route(/\/KavoApp-[0-9a-f]+\.js$/, answer);
+      await page.goto(service.url);
+      await page.getByTestId('splash-start').click();
+      return page;
+    };
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow = await visit(async (route) => {
+      await held;
+      await route.continue();
+    });
+    await slow.getByRole('progressbar', { name: 'Loading…' }).waitFor();
+    release();
+    await slow.getByTestId('login-email').waitFor();
+    await slow.context().close();
+
+    let refuse = true;
+    const offline = await visit((route) => (refuse ? route.abort('internetdisconnected') : route.continue()));
+    await offline
+      .getByTestId('page-load-failed')
+      .getByText("Can't reach the server", { exact: false })
+      .waitFor();
+    refuse = false;
+    await offline.getByTestId('page-load-retry').click();
+    await offline.getByTestId('login-email').waitFor();
+    await offline.context().close();
+    assert.deepEqual(errors, []);
   });
 
   test('offline, a reload and an address of the app show the welcome page; service calls fail instead of coming from a cache', async () => {

@@ -34,10 +34,9 @@ describe('the web app in the browser', () => {
     const ring = () =>
       page
         .getByTestId('post-servings-slider-frame')
-        .evaluate((frame) => getComputedStyle(frame).borderTopColor);
-    const unfocused = await ring();
+        .evaluate((frame) => getComputedStyle(frame).outlineStyle);
+    assert.equal(await ring(), 'none');
     await slider.focus();
-    assert.notEqual(await ring(), unfocused);
 
     const presses: Array<[string, string]> = [
       ['Home', '1'],
@@ -57,6 +56,8 @@ describe('the web app in the browser', () => {
       assert.equal(await servings.innerText(), shown, key);
       assert.equal(await slider.getAttribute('aria-valuenow'), shown, key);
     }
+    // Used from the keyboard, the slider's frame shows the focus ring.
+    assert.notEqual(await ring(), 'none');
 
     // Choice tiles answer Space and Enter, and the focused one shows a ring.
     const tile = (index: number) => page.getByTestId(`post-category-${index}`);

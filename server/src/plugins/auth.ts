@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/index.js';
 import type { UserRole, UserRow } from '../db/types.js';
@@ -40,7 +41,7 @@ const sessionChecks = perDatabase(
           .innerJoin('users', 'users.id', 'sessions.userId')
           .selectAll('users')
           .select('sessions.id as liveSessionId')
-          .where('sessions.id', 'in', ids)
+          .where('sessions.id', '=', sql<string>`any(${ids}::uuid[])`)
           .where('sessions.revokedAt', 'is', null)
           // A suspension ends the sessions; this also covers one opened in the same moment.
           .where('users.suspendedAt', 'is', null)

@@ -97,8 +97,7 @@ const shortLabel = 12;
 function SheetView({ entry }: { entry: DialogEntry }) {
   const cancel = entry.cancelButton;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityViewIsModal>
-      <Pressable style={styles.flex} onPress={entry.dismiss} accessible={false} testID="sheet-backdrop" />
+    <View style={[StyleSheet.absoluteFill, styles.backdrop, styles.sheetFirst]} accessibilityViewIsModal>
       <View style={styles.sheet} testID="kavo-sheet">
         <View style={styles.sheetGroup}>
           {entry.title || entry.message ? (
@@ -141,6 +140,15 @@ function SheetView({ entry }: { entry: DialogEntry }) {
           </Pressable>
         ) : null}
       </View>
+      {/* Taps beside the sheet close it. It comes after the sheet (drawn above it), so the keyboard's
+          focus, which enters a dialog at its first control, lands on the sheet's first button. */}
+      <Pressable
+        style={styles.flex}
+        onPress={entry.dismiss}
+        accessible={false}
+        tabIndex={-1}
+        testID="sheet-backdrop"
+      />
     </View>
   );
 }
@@ -148,8 +156,7 @@ function SheetView({ entry }: { entry: DialogEntry }) {
 /** A fixed-height sheet on the system background: a bar of buttons at the right above the body. */
 function PanelView({ entry }: { entry: DialogEntry }) {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop]} accessibilityViewIsModal>
-      <Pressable style={styles.flex} onPress={entry.dismiss} accessible={false} testID="panel-backdrop" />
+    <View style={[StyleSheet.absoluteFill, styles.backdrop, styles.sheetFirst]} accessibilityViewIsModal>
       <View style={styles.panel} testID="kavo-panel">
         <View style={styles.panelBar}>
           {entry.buttons.map((button) => (
@@ -169,6 +176,14 @@ function PanelView({ entry }: { entry: DialogEntry }) {
         </View>
         <View style={styles.flex}>{entry.body?.()}</View>
       </View>
+      {/* Taps beside the panel close it; after the panel, as in the sheet. */}
+      <Pressable
+        style={styles.flex}
+        onPress={entry.dismiss}
+        accessible={false}
+        tabIndex={-1}
+        testID="panel-backdrop"
+      />
     </View>
   );
 }
@@ -179,6 +194,8 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: overlays.backdrop },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   flex: { flex: 1 },
+  // The backdrop follows the sheet in the tree and lies above it on screen.
+  sheetFirst: { flexDirection: 'column-reverse' },
   row: { flexDirection: 'row' },
   centredText: { textAlign: 'center' },
   bold: { fontWeight: '600' },

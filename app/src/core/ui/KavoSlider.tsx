@@ -1,7 +1,6 @@
 import Slider from '@react-native-community/slider';
-import { useState } from 'react';
 import { Platform, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { palette } from './theme';
+import { ringAroundField } from './focusRing';
 
 export interface KavoSliderProps {
   value: number;
@@ -48,7 +47,7 @@ export function valueForKey(key: string, value: number, min: number, max: number
 
 /**
  * The kit's slider: the platform slider, and in a browser also a tab stop that the keyboard
- * moves, with a focus ring while it has the focus.
+ * moves; its frame shows the app's focus ring while it has the focus.
  */
 export function KavoSlider({
   value,
@@ -60,7 +59,6 @@ export function KavoSlider({
   testID,
   ...colours
 }: KavoSliderProps) {
-  const [focused, setFocused] = useState(false);
   const whole = Math.round(value);
   const keyboard =
     Platform.OS === 'web'
@@ -73,12 +71,10 @@ export function KavoSlider({
             event.preventDefault();
             if (next !== whole) onValueChange(next);
           },
-          onFocus: () => setFocused(true),
-          onBlur: () => setFocused(false),
         }
       : {};
   return (
-    <View style={[styles.frame, focused && styles.focused]} testID={testID ? `${testID}-frame` : undefined}>
+    <View {...ringAroundField} style={styles.frame} testID={testID ? `${testID}-frame` : undefined}>
       <Slider
         value={value}
         minimumValue={minimumValue}
@@ -99,6 +95,6 @@ export function KavoSlider({
 }
 
 const styles = StyleSheet.create({
-  frame: { borderRadius: 12, borderWidth: 2, borderColor: 'transparent' },
-  focused: { borderColor: palette.brand },
+  // Round, as the focus ring drawn around it follows.
+  frame: { borderRadius: 12 },
 });

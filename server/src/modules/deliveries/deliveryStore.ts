@@ -33,7 +33,7 @@ export async function deliveryParties(
   const rows = await db
     .selectFrom('deliveries')
     .select(['id', 'donorId', 'recipientId', 'volunteerId'])
-    .where('id', 'in', ids)
+    .where('id', '=', anyId(ids))
     .execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
   return pairs.map(({ deliveryId, userId }) => {
@@ -48,25 +48,60 @@ export async function findDelivery(db: DbOrTrx, deliveryId: string): Promise<Del
 }
 
 /**
+ * Many ids as one parameter (`= any($1)`): a list of hundreds of parameters costs the embedded
+ * database more to take in than the statement's own work.
+ */
+function anyId(ids: readonly string[]) {
+  return sql<string>`any(${ids}::uuid[])`;
+}
+
+/** Where a delivery's stops are and the volunteer was last: what its next leg is measured from. */
+export type LegDelivery = Pick<
+  DeliveryRow,
+  | 'pickupLatitude'
+  | 'pickupLongitude'
+  | 'dropoffLatitude'
+  | 'dropoffLongitude'
+  | 'volunteerLatitude'
+  | 'volunteerLongitude'
+>;
+
+/** What a position report reads of its delivery: who takes part, its status, its stops. */
+export type PositionDelivery = LegDelivery &
+  Pick<DeliveryRow, 'id' | 'status' | 'donorId' | 'recipientId' | 'volunteerId'>;
+
+/**
  * Deliveries with the vehicle of the volunteer on each, in one read: a position report needs both,
  * and the reports that come together are read together.
  */
 export async function findDeliveriesWithVehicle(
   db: DbOrTrx,
   deliveryIds: readonly string[],
-): Promise<Map<string, { delivery: DeliveryRow; vehicle: string | null }>> {
-  const ids = [...new Set(deliveryIds.filter(isId))];
-  const found = new Map<string, { delivery: DeliveryRow; vehicle: string | null }>();
+): Promise<Map<string, { delivery: PositionDelivery; vehicle: string | null }>> {
+  const ids = [...new Set(deliveryIds.filter(isId).map((id) => id.toLowerCase()))];
+  const found = new Map<string, { delivery: PositionDelivery; vehicle: string | null }>();
   if (ids.length === 0) return found;
   const rows = await db
-    .selectFrom('deliveries')
-    .leftJoin('volunteerProfiles as vp', 'vp.userId', 'deliveries.volunteerId')
-    .selectAll('deliveries')
-    .select('vp.vehicle as volunteerVehicle')
-    .where('deliveries.id', 'in', ids)
+    .selectFrom('deliveries as d')
+    .leftJoin('volunteerProfiles as vp', 'vp.userId', 'd.volunteerId')
+    .select([
+      'd.id',
+      'd.status',
+      'd.donorId',
+      'd.recipientId',
+      'd.volunteerId',
+      'd.pickupLatitude',
+      'd.pickupLongitude',
+      'd.dropoffLatitude',
+      'd.dropoffLongitude',
+      'd.volunteerLatitude',
+      'd.volunteerLongitude',
+      'vp.vehicle as volunteerVehicle',
+    ])
+    .where('d.id', '=', anyId(ids))
     .execute();
   for (const { volunteerVehicle, ...delivery } of rows)
-    found.set(delivery.id, { delivery: delivery as DeliveryRow, vehicle: volunteerVehicle ?? null });
+    found.set(delivery.id, { delivery, vehicle: volunteerVehicle ?? null });
   return found;
 }
 
@@ -160,18 +195,22 @@ export async function fulfilRequest(trx: DbOrTrx, requestId: string, now: Date):
  * Stores the volunteer's position (and the step it brings) unless the delivery moved on or the
  * last report is younger than `notBefore`; undefined then.
  */
+/** What a stored position report gives back: the live frame's and the answer's members. */
+export type StoredPosition = Pick<
+  DeliveryRow,
+  'id' | 'status' | 'volunteerLatitude' | 'volunteerLongitude' | 'etaSeconds' | 'distanceMeters'
+>;
+
 export async function storePositions(
   db: DbOrTrx,
   reports: readonly PositionWrite[],
-): Promise<Array<DeliveryRow | undefined>> {
+): Promise<Array<StoredPosition | undefined>> {
   if (reports.length === 0) return [];
   // One statement for the batch, each row as guarded as a report alone: still that volunteer's,
-  // still in the status the report was judged in, and the last position old enough.
-  const rows = reports.map(
-    (r) =>
-      sql`(${r.deliveryId}::uuid, ${r.volunteerId}::uuid, ${r.fromStatus}::text, ${r.status}::text, ${r.at.latitude}::float8, ${r.at.longitude}::float8, ${r.leg.distanceMeters}::integer, ${r.leg.etaSeconds}::integer, ${r.now}::timestamptz, ${r.notBefore}::timestamptz)`,
-  );
-  const { rows: moved } = await sql<DeliveryRow>`
+  // still in the status the report was judged in, and the last position old enough. The reports
+  // travel as one array per column (a few parameters, not ten per report).
+  const column = <T>(pick: (r: PositionWrite) => T) => reports.map(pick);
+  const { rows: moved } = await sql<StoredPosition>`
     update deliveries as d set
       status = v.status,
       volunteer_latitude = v.latitude,
@@ -180,13 +219,25 @@ export async function storePositions(
       distance_meters = v.distance_meters,
       eta_seconds = v.eta_seconds,
       updated_at = v.now
-    from (values ${sql.join(rows)})
-      as v(id, volunteer_id, from_status, status, latitude, longitude, distance_meters, eta_seconds, now, not_before)
+    from unnest(
+      ${column((r) => r.deliveryId)}::uuid[],
+      ${column((r) => r.volunteerId)}::uuid[],
+      ${column((r) => r.fromStatus)}::text[],
+      ${column((r) => r.status)}::text[],
+      ${column((r) => r.at.latitude)}::float8[],
+      ${column((r) => r.at.longitude)}::float8[],
+      ${column((r) => r.leg.distanceMeters)}::integer[],
+      ${column((r) => r.leg.etaSeconds)}::integer[],
+      ${column((r) => r.now.toISOString())}::timestamptz[],
+      ${column((r) => r.notBefore.toISOString())}::timestamptz[]
+    ) as v(id, volunteer_id, from_status, status, latitude, longitude, distance_meters, eta_seconds, now, not_before)
     where d.id = v.id
       and d.volunteer_id = v.volunteer_id
       and d.status = v.from_status
       and (d.position_at is null or d.position_at <= v.not_before)
-    returning d.*`.execute(db);
+    returning d.id, d.status, d.volunteer_latitude, d.volunteer_longitude, d.eta_seconds, d.distance_meters`.execute(
+    db,
+  );
   const byId = new Map(moved.map((row) => [row.id, row]));
   return reports.map((r) => byId.get(r.deliveryId));
 }

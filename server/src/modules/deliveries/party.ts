@@ -29,7 +29,7 @@ export function requireRole(role: DeliveryRole, wanted: DeliveryRole): void {
   if (role !== wanted) throw errors.forbidden(`Only the ${wanted} of the delivery may do this`);
 }
 
-export function requireStatus(delivery: DeliveryRow, from: readonly DeliveryStatus[]): void {
+export function requireStatus(delivery: Pick<DeliveryRow, 'status'>, from: readonly DeliveryStatus[]): void {
   if (!from.includes(delivery.status)) throw invalidState(delivery.status);
 }
 

@@ -12,6 +12,7 @@ import { roleIn } from '../rescue/views.js';
 import {
   findDeliveriesWithVehicle,
   findDelivery,
+  type LegDelivery,
   type PositionWrite,
   storePositions,
 } from './deliveryStore.js';
@@ -28,7 +29,7 @@ export async function vehicleOf(ctx: AppContext, volunteerId: string): Promise<s
 
 /** Distance and time to the next stop from the volunteer's last position, for a delivery in `status`. */
 export function nextLeg(
-  delivery: DeliveryRow,
+  delivery: LegDelivery,
   status: DeliveryStatus,
   vehicle: string | null,
   at?: GeoPoint,
@@ -94,7 +95,9 @@ export async function reportLocation(ctx: AppContext, user: UserRow, deliveryId:
     notBefore,
   });
   if (!moved) {
-    const current = (await findDelivery(db, delivery.id)) ?? delivery;
+    // Refused by the write: say why, from the row as it is now.
+    const current = await findDelivery(db, delivery.id);
+    if (!current || current.volunteerId !== user.id) throw notFound();
     if (current.status !== delivery.status) throw invalidState(current.status);
     const last = current.positionAt ? new Date(current.positionAt).getTime() : now.getTime();
     const wait = Math.max(1, Math.ceil((last + POSITION_INTERVAL_MS - now.getTime()) / 1000));

@@ -16,10 +16,10 @@ interface Notice {
  * by `flush` after the transaction, so nobody hears of a change that was rolled back.
  */
 export class Signals {
-  private readonly deliveries = new Map<string, DeliveryRow>();
+  private readonly deliveries = new Map<string, DeliveryUpdateRow>();
   private readonly notices: Notice[] = [];
 
-  delivery(row: DeliveryRow): this {
+  delivery(row: DeliveryUpdateRow): this {
     this.deliveries.set(row.id, row);
     return this;
   }
@@ -53,7 +53,13 @@ export class Signals {
   }
 }
 
-export function deliveryUpdate(row: DeliveryRow) {
+/** What a "delivery.updated" frame is made of. */
+export type DeliveryUpdateRow = Pick<
+  DeliveryRow,
+  'id' | 'status' | 'volunteerLatitude' | 'volunteerLongitude' | 'etaSeconds' | 'distanceMeters'
+>;
+
+export function deliveryUpdate(row: DeliveryUpdateRow) {
   return {
     status: row.status,
     location:

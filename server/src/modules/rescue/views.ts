@@ -181,7 +181,10 @@ export function pickupOfDetails(
 }
 
 /** The caller's part in a delivery, or undefined when they are not a party. */
-export function roleIn(delivery: DeliveryRow, userId: string): DeliveryRole | undefined {
+export function roleIn(
+  delivery: Pick<DeliveryRow, 'volunteerId' | 'recipientId' | 'donorId'>,
+  userId: string,
+): DeliveryRole | undefined {
   if (delivery.volunteerId === userId) return 'volunteer';
   if (delivery.recipientId === userId) return 'recipient';
   if (delivery.donorId === userId) return 'donor';

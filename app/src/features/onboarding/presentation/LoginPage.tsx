@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { AppStrings } from '@/core/i18n/appStrings';
 import { useKavoLocalization } from '@/core/i18n/KavoLocalizations';
 import { describeApiError } from '@/core/network/apiErrorText';
 import { FieldError } from '@/core/ui/FieldError';
+import { ringAroundField } from '@/core/ui/focusRing';
 import { KavoIcon } from '@/core/ui/KavoIcon';
 import { KavoLogo } from '@/core/ui/KavoLogo';
 import { KavoArrow, KavoButtonSpinner, KavoPrimaryButton } from '@/core/ui/KavoPrimaryButton';
@@ -93,6 +94,7 @@ export function LoginPage({ onSignedIn }: LoginPageProps) {
       </View>
       <Text style={styles.hint}>{strings.loginEmailHint}</Text>
       <View
+        {...ringAroundField}
         style={[
           styles.field,
           { borderColor: error ? kavoColors.error : focused ? kavoColors.brand : kavoColors.hairline },
@@ -150,9 +152,6 @@ export function LoginPage({ onSignedIn }: LoginPageProps) {
   );
 }
 
-// The field's border shows the focus; the browser's own ring would double it.
-const noBrowserOutline = Platform.select<object>({ web: { outlineStyle: 'none' }, default: {} });
-
 const styles = StyleSheet.create({
   chips: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginBottom: 18 },
   card: {
@@ -179,7 +178,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   mailIcon: { marginRight: 8 },
-  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: kavoColors.brand, ...noBrowserOutline },
+  input: { flex: 1, paddingVertical: 14, fontSize: 16, color: kavoColors.brand },
   button: { marginTop: 18 },
   spacer: { flexGrow: 1, minHeight: 24 },
   legal: { color: kavoColors.muted, fontSize: 12, textAlign: 'center', lineHeight: 18 },

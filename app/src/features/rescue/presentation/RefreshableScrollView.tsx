@@ -1,5 +1,6 @@
 import { type ReactNode, useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { ringInside } from '@/core/ui/focusRing';
 import { kavoColors } from '@/core/ui/kavoColors';
 import { useIsMounted } from '@/core/ui/useIsMounted';
 
@@ -48,6 +49,7 @@ export function RefreshableScrollView({
       // A page of plain text has nothing else to take the keyboard's focus;
       // focusable, it can still be scrolled with the keys in a browser.
       focusable
+      {...ringInside}
       contentContainerStyle={[styles.content, contentContainerStyle]}
       refreshControl={
         <RefreshControl

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { kavoColors } from '@/core/ui/kavoColors';
 
 /** The six-digit field: large centred digits, its border red on an error and green while focused. */
@@ -42,9 +42,6 @@ export function OtpCodeField({
   );
 }
 
-// The field's border shows the focus; the browser's own ring would double it.
-const noBrowserOutline = Platform.select<object>({ web: { outlineStyle: 'none' }, default: {} });
-
 const styles = StyleSheet.create({
   code: {
     backgroundColor: kavoColors.white,
@@ -56,6 +53,5 @@ const styles = StyleSheet.create({
     letterSpacing: 10,
     textAlign: 'center',
     color: kavoColors.brand,
-    ...noBrowserOutline,
   },
 });

@@ -94,6 +94,13 @@ describe('DeviceLocationService.current', () => {
 });
 
 describe('DeviceDeliveryTracker', () => {
+  // A tracker holding a position back keeps a timer for its later send: each test stops its own,
+  // as the app does when the delivery ends, so no timer outlives the test.
+  const started: DeviceDeliveryTracker[] = [];
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((tracker) => tracker.stop()));
+  });
+
   function setup() {
     const device = new FakeDevice();
     let clock = 1_000_000;
@@ -110,6 +117,7 @@ describe('DeviceDeliveryTracker', () => {
       ),
     };
     const tracker = new DeviceDeliveryTracker(repository, device, () => clock);
+    started.push(tracker);
     const at = (seconds: number, latitude: number) => {
       clock = 1_000_000 + seconds * 1000;
       device.running[0]?.emit({ latitude, longitude: 90 });

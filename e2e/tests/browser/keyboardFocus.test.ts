@@ -1,0 +1,127 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newContext, startSystem, type TestService } from '../../support/browser.ts';
+import { expectKeyboardReachable } from '../../support/focusRings.ts';
+import { openHome, verifiedMember } from '../../support/members.ts';
+import { uniqueEmail } from '../../support/signIn.ts';
+
+const dhanmondi = { latitude: 23.7461, longitude: 90.3742 };
+
+// A keyboard user's way through the app: every control of each screen is reached with Tab and
+// shows the focus ring, and Space or Enter does what a tap does.
+describe('the keyboard', () => {
+  let service: TestService;
+  let browser: Browser;
+  before(async () => {
+    service = await startSystem({ AUTO_VERIFY: 'true' });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.close();
+  });
+
+  const focusOn = async (page: Page, testID: string) => {
+    await page.getByTestId(testID).focus();
+    assert.equal(
+      await page.getByTestId(testID).evaluate((element) => element === document.activeElement),
+      true,
+      testID,
+    );
+  };
+
+  test('signs a new user in: welcome, sign-in, code, role choice and its dialog, by Tab, Space and Enter', async () => {
+    const context = await newContext(browser, { locale: 'en-US' });
+    const page = await context.newPage();
+    await page.goto(service.url);
+    await page.getByTestId('splash-start').waitFor();
+    await expectKeyboardReachable(page);
+    await focusOn(page, 'splash-start');
+    await page.keyboard.press('Enter');
+
+    await page.getByTestId('login-email').waitFor();
+    await expectKeyboardReachable(page, 4);
+    // The language chips answer Space and Enter.
+    await focusOn(page, 'lang-bn');
+    await page.keyboard.press('Space');
+    await page.waitForFunction(() => document.documentElement.lang === 'bn');
+    await focusOn(page, 'lang-en');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.documentElement.lang === 'en');
+    // Enter in the address field sends the code.
+    const email = uniqueEmail('keyboard');
+    await focusOn(page, 'login-email');
+    await page.keyboard.type(email);
+    await page.keyboard.press('Enter');
+
+    await page.getByTestId('otp-input').waitFor();
+    await expectKeyboardReachable(page, 3);
+    await focusOn(page, 'otp-input');
+    await page.keyboard.type(await service.readLatestCode(email));
+
+    await page.getByTestId('role-donor').waitFor();
+    await expectKeyboardReachable(page, 3);
+    await focusOn(page, 'role-donor');
+    await page.keyboard.press('Space');
+    await page.getByTestId('dialog-confirm').waitFor();
+    // Inside the dialog only its buttons count, each with its ring.
+    const walk = await expectKeyboardReachable(page, 2);
+    assert.ok(walk.stops.some((stop) => stop.name.includes('dialog-confirm')));
+    await focusOn(page, 'dialog-confirm');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('donor-registration-page').waitFor();
+    await expectKeyboardReachable(page, 5);
+    await context.close();
+  });
+
+  test("a donor's home, its tabs, the posting form and the menu sheet, by Tab, Space and Enter", async () => {
+    const donor = await verifiedMember(service, 'donor');
+    const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    await expectKeyboardReachable(page, 5);
+
+    // Tabs open by Enter; the posting form's tiles, chips and slider are all reached.
+    await focusOn(page, 'donor-tab-1');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('post-donation-page').waitFor();
+    const form = await expectKeyboardReachable(page, 10);
+    for (const id of [
+      'post-title',
+      'post-category-1',
+      'post-dietary-0',
+      'post-servings-slider',
+      'post-submit',
+    ]) {
+      assert.ok(
+        form.stops.some((stop) => stop.name.includes(`[${id}]`)),
+        `${id} reached`,
+      );
+    }
+    const chip = page.getByTestId('post-dietary-1');
+    const before = await chip.getAttribute('aria-checked');
+    await focusOn(page, 'post-dietary-1');
+    await page.keyboard.press('Space');
+    await page.waitForFunction(([element, was]) => element?.getAttribute('aria-checked') !== was, [
+      await chip.elementHandle(),
+      before,
+    ] as const);
+
+    // The menu is a sheet: Space opens it, its entries are reached and drawn with their ring
+    // (inside the sheet's rounded group), Enter opens one.
+    await focusOn(page, 'menu-button');
+    await page.keyboard.press('Space');
+    await page.getByTestId('menu-donor-profile').waitFor();
+    const menu = await expectKeyboardReachable(page, 2);
+    assert.ok(menu.stops.some((stop) => stop.name.includes('[menu-donor-profile]')));
+    // The backdrop takes taps beside the sheet, never the keyboard's focus.
+    assert.deepEqual(
+      menu.stops.filter((stop) => stop.name.includes('backdrop')).map((stop) => stop.name),
+      [],
+    );
+    await focusOn(page, 'menu-donor-profile');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('donor-profile-page').waitFor();
+    await expectKeyboardReachable(page, 2);
+    await page.context().close();
+  });
+});
