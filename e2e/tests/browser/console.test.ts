@@ -19,7 +19,10 @@ async function openConsole(browser: Browser, service: TestService, locale: 'en-U
   await page.goto(`${service.url}/console`);
   await page.getByTestId('console-email').fill(email);
   await page.getByTestId('console-send-code').click();
-  await page.getByTestId('console-code').fill(await service.readLatestCode(email));
+  // The code is read once the service has answered: a member signed in before has an older one.
+  const code = page.getByTestId('console-code');
+  await code.waitFor();
+  await code.fill(await service.readLatestCode(email));
   await page.getByTestId('console-verify').click();
   return page;
 }
@@ -140,15 +143,13 @@ describe('the console', () => {
         .some((f) => f.url() === served.url() && f.parentFrame()?.url().startsWith('chrome-extension:'));
     for (let waited = 0; !viewerStarted() && waited < 15_000; waited += 100) await page.waitForTimeout(100);
     assert.ok(viewerStarted());
-    // The viewer may then take the focus, which scrolls the page to it: a click aimed before
-    // that lands elsewhere. Once it has the focus (or has not taken it for a while) the page stays.
-    await page
-      .waitForFunction(() => document.activeElement?.tagName === 'IFRAME', null, { timeout: 4000 })
-      .catch(() => undefined);
-    await page.getByTestId('queue-send-back').click();
+    // The viewer may take the focus whenever it likes, which scrolls the page to it: a click aimed
+    // at a point of the page lands elsewhere then. So the buttons below get their click as an event.
+    const sendBack = page.getByTestId('queue-send-back');
+    await sendBack.dispatchEvent('click');
     await page.getByText('Write a note (up to 500 characters).').waitFor();
     await page.getByTestId('queue-note').fill('The registration letter has no stamp');
-    await page.getByTestId('queue-send-back').click();
+    await sendBack.dispatchEvent('click');
     await page.getByText('Sent back.').waitFor();
     // Decided profiles leave the queue.
     await page.getByTestId(`queue-${recipient.email}`).waitFor({ state: 'detached' });
