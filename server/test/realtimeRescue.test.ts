@@ -85,6 +85,14 @@ describe('watching a real delivery', () => {
     await r.next(updated('matched'));
     await Promise.all([v.settle(), o.settle()]);
     expect(v.received((f) => f.type === 'delivery.updated')).toEqual([]);
-    expect(o.received((f) => f.type === 'delivery.updated' || f.type === 'notification')).toEqual([]);
+    // Apart from the late notice of their own verification (see above), the outsider heard nothing.
+    expect(
+      o.received(
+        (f) =>
+          f.type === 'delivery.updated' ||
+          (f.type === 'notification' &&
+            (f.notification as { type: string }).type !== 'verification_approved'),
+      ),
+    ).toEqual([]);
   });
 });
