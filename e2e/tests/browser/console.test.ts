@@ -121,6 +121,13 @@ describe('the console', () => {
     await page.getByTestId(`queue-open-${donor.email}`).click();
     await page.getByTestId('console-document-image').waitFor();
     assert.ok(await page.evaluate(() => [...document.images].some((i) => i.complete && i.naturalWidth > 0)));
+    // The profile reads in the desk's words, not in the service's field names and codes.
+    const detail = page.getByTestId('console-queue-detail');
+    await detail.getByText('Kitchen or Brand Name: Green Leaf Kitchen').waitFor();
+    await detail.getByText('Business Type: Restaurant').waitFor();
+    await detail.getByText('Default pickup window: 11:30–14:00').waitFor();
+    await detail.getByText(' · Donor · ', { exact: false }).waitFor();
+    assert.doesNotMatch(await detail.innerText(), /kitchenName|businessType|restaurant| · donor · /);
     await page.getByTestId('queue-verify').click();
     await page.getByText('Verified.').waitFor();
     await verification.getByText('Verified', { exact: true }).waitFor();
@@ -181,7 +188,7 @@ describe('the console', () => {
     assert.equal(await page.getByTestId(`flag-${listingId}-no_volunteer`).count(), 0);
     service.advanceClock(21 * 60_000);
     await reloadRescues(page);
-    await page.getByTestId(`flag-${listingId}-no_volunteer`).getByText('২০ মিনিট স্বেচ্ছাসেবক নেই').waitFor();
+    await page.getByTestId(`flag-${listingId}-no_volunteer`).getByText('২০ মিনিট ভলান্টিয়ার নেই').waitFor();
 
     await page.getByTestId(`volunteers-${listingId}`).click();
     const volunteerUser = await service.userByEmail(volunteer.email);

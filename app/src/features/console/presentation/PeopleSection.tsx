@@ -12,7 +12,7 @@ import {
   ConsoleTable,
   consoleStyles,
 } from './consoleKit';
-import { record, shownTime, text } from './format';
+import { record, shownTime, text, wordFor } from './format';
 import { PersonProfile } from './QueueSection';
 
 /** Find an account; see its profile, sign-ins and rescues; suspend or restore it. */
@@ -62,14 +62,14 @@ export function PeopleSection() {
         ) : (
           <ConsoleTable
             testID="people-results"
-            columns={['E-mail', t.name, t.role, t.verification, t.suspended, '']}
+            columns={[t.email, t.name, t.role, t.verification, t.suspended, '']}
             rows={found.map((p) => ({
               key: text(p.id),
               cells: [
                 text(p.email),
                 text(p.name),
-                text(p.role),
-                text(p.verificationStatus),
+                wordFor(t.roles, p.role),
+                wordFor(t.verificationStatuses, p.verificationStatus),
                 p.suspended ? t.suspended : '—',
                 <ConsoleButton
                   key="open"
@@ -85,11 +85,11 @@ export function PeopleSection() {
       {person ? (
         <View style={consoleStyles.panel} testID="person-detail">
           <Text style={consoleStyles.text}>
-            {text(user.email)} · {text(user.role)} · {text(person.name)}
+            {text(user.email)} · {wordFor(t.roles, user.role)} · {text(person.name)}
           </Text>
           <Text style={consoleStyles.muted}>
-            {t.verification}: {text(record(person.verification).status)} · {t.lastSignIn}:{' '}
-            {shownTime(person.lastSignInAt, language)}
+            {t.verification}: {wordFor(t.verificationStatuses, record(person.verification).status)} ·{' '}
+            {t.lastSignIn}: {shownTime(person.lastSignInAt, language)}
             {suspended ? ` · ${t.suspended}: ${shownTime(person.suspendedAt, language)}` : ''}
           </Text>
           <PersonProfile person={person} />

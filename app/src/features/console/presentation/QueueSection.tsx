@@ -1,6 +1,8 @@
 import { createElement, useCallback, useEffect, useState } from 'react';
 import { Image, Text, View } from 'react-native';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
 import { useCurrentLanguage, useStrings } from '@/core/i18n/KavoLocalizations';
+import { localizeDigits } from '@/core/i18n/localizeDigits';
 import { describeApiError } from '@/core/network/apiErrorText';
 import { palette } from '@/core/ui/theme';
 import type { Row } from '../data/consoleApi';
@@ -14,24 +16,29 @@ import {
   ConsoleTable,
   consoleStyles,
 } from './consoleKit';
-import { record, shownTime, text } from './format';
+import { record, shownTime, text, wordFor } from './format';
 
-/** The profile fields worth reading, in the order a reviewer reads them. */
-const PROFILE_FIELDS = [
-  'kitchenName',
-  'businessType',
-  'addressText',
-  'orgType',
-  'peopleServed',
-  'distributionPlan',
-  'fullName',
-  'vehicle',
-  'areaText',
-  'defaultPickupStart',
-  'defaultPickupEnd',
-  'availabilityStart',
-  'availabilityEnd',
+/** The profile fields worth reading, in the order a reviewer reads them; a pair of times as one range. */
+const PROFILE_FIELDS: readonly (readonly [label: string, ...keys: string[]])[] = [
+  ['kitchenName', 'kitchenName'],
+  ['businessType', 'businessType'],
+  ['addressText', 'addressText'],
+  ['orgType', 'orgType'],
+  ['peopleServed', 'peopleServed'],
+  ['foodPriorities', 'foodPriorities'],
+  ['distributionPlan', 'distributionPlan'],
+  ['fullName', 'fullName'],
+  ['vehicle', 'vehicle'],
+  ['areaText', 'areaText'],
+  ['defaultPickup', 'defaultPickupStart', 'defaultPickupEnd'],
+  ['availability', 'availabilityStart', 'availabilityEnd'],
 ];
+
+/** One field's value as the desk reads it: choices in words, numbers and times in the language's digits. */
+function shownValue(value: unknown, words: Record<string, string>, language: AppLanguage): string {
+  if (Array.isArray(value)) return value.map((v) => wordFor(words, v)).join(', ');
+  return localizeDigits(wordFor(words, value), language);
+}
 
 function DocumentView({ file }: { file: Record<string, unknown> }) {
   const t = useConsoleStrings();
@@ -70,13 +77,17 @@ function DocumentView({ file }: { file: Record<string, unknown> }) {
 /** One waiting profile, whole, with the decision. */
 export function PersonProfile({ person }: { person: Row }) {
   const t = useConsoleStrings();
+  const language = useCurrentLanguage();
   const profile = record(person.profile);
   const file = record(profile.proofFile ?? profile.documentFile ?? profile.idFile);
   return (
     <View style={{ gap: 6 }}>
-      {PROFILE_FIELDS.filter((f) => profile[f] !== undefined && profile[f] !== null).map((f) => (
-        <Text key={f} style={consoleStyles.text}>
-          {f}: {Array.isArray(profile[f]) ? (profile[f] as unknown[]).join(', ') : text(profile[f])}
+      {PROFILE_FIELDS.filter(([, ...keys]) =>
+        keys.some((k) => profile[k] !== undefined && profile[k] !== null),
+      ).map(([label, ...keys]) => (
+        <Text key={label} style={consoleStyles.text} testID={`profile-field-${label}`}>
+          {t.profileFields[label]}:{' '}
+          {keys.map((k) => shownValue(profile[k], t.profileValues, language)).join('–')}
         </Text>
       ))}
       {Object.keys(file).length > 0 ? (
@@ -146,7 +157,7 @@ export function QueueSection({ refreshKey }: { refreshKey: number }) {
             key: text(item.userId),
             testID: `queue-${text(item.email)}`,
             cells: [
-              text(item.role),
+              wordFor(t.roles, item.role),
               text(item.name) || text(item.email),
               text(item.organisation),
               shownTime(item.submittedAt, language),
@@ -164,7 +175,7 @@ export function QueueSection({ refreshKey }: { refreshKey: number }) {
       {open ? (
         <View style={consoleStyles.panel} testID="console-queue-detail">
           <Text style={consoleStyles.text}>
-            {text(record(open.user).email)} · {text(record(open.user).role)} ·{' '}
+            {text(record(open.user).email)} · {wordFor(t.roles, record(open.user).role)} ·{' '}
             {shownTime(record(open.profile).submittedAt, language)}
           </Text>
           <PersonProfile person={open} />

@@ -20,3 +20,9 @@ export function record(value: unknown): Record<string, unknown> {
     ? (value as Record<string, unknown>)
     : {};
 }
+
+/** A closed word of the service (a role, a status, a choice) in the desk's language; an unknown one as it came. */
+export function wordFor(words: Record<string, string>, value: unknown): string {
+  const word = text(value);
+  return words[word] ?? word;
+}
