@@ -187,7 +187,30 @@ export interface TabWalk {
  * Presses Tab from the top of the screen until the focus comes back to a control it has been on
  * (or `maxStops`), checking each stop's ring. Inside an open dialog only its controls count.
  */
+/**
+ * Waits until the page's controls stand still: a page that is still sliding in moves its controls
+ * between the pictures with and without focus, and the ring would be measured in the wrong place.
+ */
+async function layoutSettled(page: Page): Promise<void> {
+  let last = '';
+  for (let round = 0; round < 50; round++) {
+    const now = await page.evaluate(() =>
+      [...document.querySelectorAll('button, input, textarea, a, [tabindex], [role="button"]')]
+        .slice(0, 60)
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          return `${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)}`;
+        })
+        .join(';'),
+    );
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(100);
+  }
+}
+
 export async function walkWithTab(page: Page, maxStops = 60): Promise<TabWalk> {
+  await layoutSettled(page);
   // The comparison runs in the page, where the browser decodes the pictures. (The test runner's
   // compiler may wrap named functions in a `__name` helper, which the page lacks.)
   await page.evaluate((source) => {

@@ -35,7 +35,9 @@ describe('the web app installs and opens without the network', () => {
     const page = await context.newPage();
     await page.goto(service.url);
     // One start file: code shared by two lazily loaded files would come in a second one, at start.
-    assert.equal(await page.locator('script[src]').count(), 1);
+    // Counted in the page as served: the start adds the app's own file to the page soon after.
+    const served = await (await page.request.get(service.url)).text();
+    assert.equal([...served.matchAll(/<script[^>]*\ssrc=/g)].length, 1);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     assert.equal(href, '/manifest.webmanifest');
     const manifest = await (await page.request.get(`${service.url}${href}`)).json();
