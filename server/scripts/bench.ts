@@ -33,12 +33,11 @@
  * PostgreSQL database for a look afterwards.
  */
 
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
 import { openDatabase, runMigrations } from '../src/db/index.js';
 import type { Clock } from '../src/lib/clock.js';
@@ -47,7 +46,13 @@ import { loadSettings } from '../src/settings.js';
 import { createFreshPostgresDatabase } from '../src/testing.js';
 import { measureBodyShapes, printShapeRows } from './benchBodyShapes.js';
 import { type CapturedRequest, captureStatements, type ReplayResult, replayLimit } from './benchDbLimit.js';
-import { deliveriesFor, measureFanout, seedWatchedDeliveries, type WatchedDelivery } from './benchFanout.js';
+import {
+  burstOnWorkers,
+  deliveriesFor,
+  measureFanout,
+  seedWatchedDeliveries,
+  type WatchedDelivery,
+} from './benchFanout.js';
 import { recountImpact, seedDonorHistory } from './benchImpact.js';
 import { seedPlans, timeRecurringJob } from './benchRecurring.js';
 import { benchToken, CENTER, seedCity } from './benchSeed.js';
@@ -236,6 +241,31 @@ async function main() {
           })
         : undefined;
 
+    // The burst again on the service as npm start runs it on PostgreSQL (its workers share the
+    // sockets and the reports), with deliveries of its own: the service's clock is the real one,
+    // and the in-process rounds below push this process's clock ahead.
+    const workersBurst =
+      fresh && WORKERS > 0
+        ? await burstOnWorkers({
+            databaseUrl: fresh.url,
+            dataDir,
+            workers: WORKERS,
+            deliveries: await seedWatchedDeliveries(
+              db,
+              app.ctx.tokens,
+              clock.now(),
+              deliveriesFor(FANOUT_SOCKETS),
+            ),
+            sockets: FANOUT_SOCKETS,
+            processes: FANOUT_PROCESSES,
+            burstRounds: 5,
+            reportBody: positionBody,
+          }).catch((err: unknown) => {
+            console.error('multi-worker burst failed:', err);
+            return undefined;
+          })
+        : undefined;
+
     const reportDeliveries = (await recipientReport(app.ctx, recipients[0] as string, 'en')).deliveries;
     const watched = await seedWatchedDeliveries(
       db,
@@ -350,8 +380,12 @@ async function main() {
       `  one report at a time (${fanout.singleRounds} reports), each watcher's frame: ${ms(fanout.single)}`,
     );
     console.log(
-      `  all ${fanout.deliveries} deliveries reporting at once (${fanout.burstRounds} rounds), each watcher's frame from its report: ${ms(fanout.burst)}; the last of all sockets: ${ms(fanout.burstAll)}`,
+      `  all ${fanout.deliveries} deliveries reporting at once (${fanout.burstRounds} rounds after ${fanout.warmupRounds} not counted), each watcher's frame from its report: ${ms(fanout.burst)}; the last of all sockets: ${ms(fanout.burstAll)}`,
     );
+    if (workersBurst)
+      console.log(
+        `  the same burst on the service as npm start runs it (${workersBurst.workers} workers, ${workersBurst.burstRounds} rounds 5 s apart after ${workersBurst.warmupRounds} not counted), each watcher's frame: ${ms(workersBurst.burst)}; the last of all sockets: ${ms(workersBurst.burstAll)}`,
+      );
     console.log(
       `Recurring job over ${PLANS} active plans: the run posting the ${recurring.posted} due in the hour ${recurring.firstMs.toFixed(0)} ms; the next minute's run (${recurring.nextPosted} new) ${recurring.nextMs.toFixed(0)} ms`,
     );
@@ -408,11 +442,14 @@ async function main() {
         ? undefined
         : Math.max(memory.fresh, memory.restart) <= 300e6,
     ]);
+    // As npm start runs the service: on PostgreSQL its workers, on PGlite one process (this one's
+    // figure; the one-process figure on PostgreSQL is shown beside).
+    const burstGoal = workersBurst ?? fanout;
     goals.push([
-      `${fanout.deliveries} deliveries reporting at once → each watcher's event`,
-      `p99 ${fanout.burst.p99.toFixed(1)} ms`,
+      `${fanout.deliveries} deliveries reporting at once → each watcher's event${workersBurst ? ` (npm start, ${workersBurst.workers} workers)` : ''}`,
+      `p99 ${burstGoal.burst.p99.toFixed(1)} ms${workersBurst ? ` (one process ${fanout.burst.p99.toFixed(1)} ms)` : ''}`,
       '≤ 100 ms',
-      fanout.burst.p99 <= 100,
+      burstGoal.burst.p99 <= 100,
     ]);
     if (shapes.length) {
       const slowest = shapes.reduce((a, b) => (b.answerMax > a.answerMax ? b : a));

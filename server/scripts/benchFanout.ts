@@ -363,6 +363,10 @@ export async function measureFanout(options: {
       const arrivals = children.map((c) => c.next('arrivals'));
       reporter.proc.send({ type: 'fire', round, deliveries: ids, body: options.reportBody(round) });
       const fired = await reporter.next('fired');
+      require('node:fs').appendFileSync(
+        '/tmp/h-s3-burst/trace.log',
+        `0 fire ${Math.min(...(fired.sent as Array<[string, number]>).map((x) => x[1]))} 0\n`,
+      );
       const failures = fired.failures as string[];
       if (failures.length)
         throw new Error(`${failures.length} position report(s) failed, the first: ${failures[0]}`);
@@ -500,7 +504,12 @@ async function standalone() {
   const ms = (p: Percentiles) =>
     `p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, max ${p.max.toFixed(1)} ms`;
   try {
-    const watched = await seedWatchedDeliveries(app.ctx.db, app.ctx.tokens, clock.now(), deliveriesFor(sockets));
+    const watched = await seedWatchedDeliveries(
+      app.ctx.db,
+      app.ctx.tokens,
+      clock.now(),
+      deliveriesFor(sockets),
+    );
     if (fresh && workers > 0) {
       const result = await burstOnWorkers({
         databaseUrl: fresh.url,
@@ -513,7 +522,10 @@ async function standalone() {
         reportBody,
       });
       console.log(
-        `postgres, ${workers} workers: ${result.sockets} sockets in ${result.processes} processes, ${result.deliveries} deliveries; load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`,
+        `postgres, ${workers} workers: ${result.sockets} sockets in ${result.processes} processes, ${result.deliveries} deliveries; load ${os
+          .loadavg()
+          .map((l) => l.toFixed(1))
+          .join(' ')}`,
       );
       console.log(`  burst, each watcher: ${ms(result.burst)}; the last of all: ${ms(result.burstAll)}`);
       return;
@@ -530,26 +542,15 @@ async function standalone() {
       burstRounds: rounds,
       nextRound: () => {
         offset += 5_000;
-        const tr = (globalThis as any).__tr as Array<[string, number, number]> | undefined;
-        if (tr?.length) {
-          const t0 = Math.min(...tr.map((x) => x[1]));
-          const agg = new Map<string, { n: number; first: number; last: number; busy: number }>();
-          for (const [k, a, b] of tr) {
-            const kk = k.replace(/^batch\d+/, 'batch');
-            const g = agg.get(kk) ?? { n: 0, first: Infinity, last: 0, busy: 0 };
-            g.n += 1; g.first = Math.min(g.first, a - t0); g.last = Math.max(g.last, b - t0); g.busy += b - a;
-            agg.set(kk, g);
-          }
-          console.log([...agg].map(([k, g]) => `${k} n${g.n} ${g.first.toFixed(0)}-${g.last.toFixed(0)} busy ${g.busy.toFixed(0)}`).join(' | '));
-          console.log('  batches:', tr.filter((x) => x[0].startsWith('batch')).map((x) => `${x[0]}@${(x[1]-t0).toFixed(0)}+${(x[2]-x[1]).toFixed(0)}`).join(' '));
-        }
-        (globalThis as any).__tr = [];
       },
       port: address.port,
       reportBody,
     });
     console.log(
-      `${database.kind}: ${result.sockets} sockets in ${result.processes} processes, ${result.deliveries} deliveries; load ${os.loadavg().map((l) => l.toFixed(1)).join(' ')}`,
+      `${database.kind}: ${result.sockets} sockets in ${result.processes} processes, ${result.deliveries} deliveries; load ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
     );
     console.log(`  one at a time: ${ms(result.single)}`);
     console.log(`  burst, each watcher: ${ms(result.burst)}; the last of all: ${ms(result.burstAll)}`);
@@ -560,7 +561,7 @@ async function standalone() {
   }
 }
 
-if (process.argv[1] && process.argv[1].endsWith('benchFanout.ts')) {
+if (process.argv[1]?.endsWith('benchFanout.ts')) {
   standalone().then(
     () => process.exit(0),
     (err: unknown) => {
