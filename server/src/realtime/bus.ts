@@ -146,6 +146,8 @@ export class PostgresBus extends BaseBus implements EventBus {
       ]);
       return payloads.map(() => undefined);
     },
+    // Still in the order published: the batches go out on one connection each, and two of them out at
+    // once could commit in either order, so one at a time.
     { maxItems: 200 },
   );
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context.js';
-import type { Db } from '../../db/index.js';
+import { type Db, statementsAtOnce } from '../../db/index.js';
 import type { UserRow } from '../../db/types.js';
 import { batched, perDatabase } from '../../lib/batch.js';
 import { errors } from '../../lib/errors.js';
@@ -57,13 +57,14 @@ const readDeliveries = perDatabase((db: Db) =>
       const found = await findDeliveriesWithVehicle(db, ids);
       return ids.map((id) => found.get(id.toLowerCase()));
     },
-    { maxItems: 1000 },
+    { maxItems: 1000, concurrency: statementsAtOnce(db) },
   ),
 );
 const writePositions = perDatabase((db: Db) =>
   batched((reports: PositionWrite[]) => storePositions(db, reports), {
     keyOf: (report) => report.deliveryId,
     maxItems: 500,
+    concurrency: statementsAtOnce(db),
   }),
 );
 
