@@ -60,11 +60,13 @@ const readDeliveries = perDatabase((db: Db) =>
     { maxItems: 1000, concurrency: statementsAtOnce(db) },
   ),
 );
-const writePositions = perDatabase((db: Db) =>
-  batched((reports: PositionWrite[]) => storePositions(db, reports), {
+// On PostgreSQL the write also sends the events (one round trip fewer per report, and the event
+// leaves with the commit).
+const writePositions = perDatabase((ctx: AppContext) =>
+  batched((reports: PositionWrite[]) => storePositions(ctx.db, reports, ctx.bus.channel), {
     keyOf: (report) => report.deliveryId,
     maxItems: 500,
-    concurrency: statementsAtOnce(db),
+    concurrency: statementsAtOnce(ctx.db),
   }),
 );
 
@@ -85,7 +87,7 @@ export async function reportLocation(ctx: AppContext, user: UserRow, deliveryId:
     leg = nextLeg(delivery, status, vehicle, at);
   }
   const notBefore = new Date(now.getTime() - POSITION_INTERVAL_MS);
-  const moved = await writePositions(db)({
+  const moved = await writePositions(ctx)({
     deliveryId: delivery.id,
     volunteerId: user.id,
     fromStatus: delivery.status,
@@ -104,6 +106,7 @@ export async function reportLocation(ctx: AppContext, user: UserRow, deliveryId:
     const wait = Math.max(1, Math.ceil((last + POSITION_INTERVAL_MS - now.getTime()) / 1000));
     throw errors.rateLimited(wait, 'At most one position report every 5 seconds');
   }
-  await new Signals().delivery(moved).flush(ctx);
+  // Sent by the write itself when the events travel through the database.
+  if (!ctx.bus.channel) await new Signals().delivery(moved).flush(ctx);
   return { status: moved.status, etaSeconds: moved.etaSeconds, distanceMeters: moved.distanceMeters };
 }
