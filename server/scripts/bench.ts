@@ -24,7 +24,7 @@
  * BENCH_LISTINGS (100000), BENCH_REQUESTS (20000), BENCH_SOCKETS (1000), BENCH_RESCUES (10000, the
  * larger donor's history), BENCH_PLANS (10000 active recurring plans, seeded after the reads so the
  * service's own minute job cannot post during them), BENCH_FANOUT_SOCKETS (5000),
- * BENCH_FANOUT_PROCESSES (4 watcher processes), BENCH_CAPTURES (50 positions captured per read),
+ * BENCH_FANOUT_PROCESSES (4 watcher processes), BENCH_FANOUT_WARMUP (1 burst round first, not counted), BENCH_CAPTURES (50 positions captured per read),
  * BENCH_DB_PROCESSES (4 replaying processes sharing BENCH_CONNECTIONS), BENCH_WORKERS (the
  * multi-process run's WORKERS; default one per core, 0 leaves the run out), BENCH_LOAD_PROCESSES (load
  * generator processes of the multi-process run, default 4: one would saturate its core first),

@@ -199,13 +199,15 @@ const start = () => (async () => {
 
 // The volunteers' phones: given the deliveries by the first message, per "fire" sends one position
 // report of each named delivery at once (keep-alive connections, as a phone keeps one), and tells
-// back when each was sent and which failed.
+// back when each was sent and which failed. A report counts as sent when its last byte went to the
+// kernel ('finish'), not when this one process began it: it begins all of them in one loop, which
+// 250 phones would not wait for.
 const REPORTER = `
 const http = require('node:http');
 const perf = require('node:perf_hooks').performance;
 const at = () => perf.timeOrigin + perf.now();
 let o, agent, byId;
-const post = (d, body) => new Promise((resolve) => {
+const post = (d, body, sent) => new Promise((resolve) => {
   const req = http.request({
     host: '127.0.0.1', port: o.port, method: 'POST', agent,
     path: '/v1/deliveries/' + d.deliveryId + '/location',
@@ -216,6 +218,7 @@ const post = (d, body) => new Promise((resolve) => {
     res.on('end', () => resolve(res.statusCode === 200 ? null : res.statusCode + ' ' + Buffer.concat(chunks)));
   });
   req.on('error', (err) => resolve(String(err && err.message)));
+  req.on('finish', () => sent.push([d.deliveryId, at()]));
   req.end(body);
 });
 process.on('message', async (m) => {
@@ -227,10 +230,7 @@ process.on('message', async (m) => {
   } else if (m.type === 'fire') {
     const body = JSON.stringify(m.body);
     const sent = [];
-    const answers = await Promise.all(m.deliveries.map((id) => {
-      sent.push([id, at()]);
-      return post(byId.get(id), body);
-    }));
+    const answers = await Promise.all(m.deliveries.map((id) => post(byId.get(id), body, sent)));
     process.send({ type: 'fired', round: m.round, sent, failures: answers.filter(Boolean) });
   } else if (m.type === 'stop') {
     agent.destroy();
@@ -310,7 +310,7 @@ export async function measureFanout(options: {
   singleRounds: number;
   burstRounds: number;
   /**
-   * Burst rounds run first and not counted (default 1): the first burst opens most of the
+   * Burst rounds run first and not counted (default BENCH_FANOUT_WARMUP, else 1): the first burst opens most of the
    * reporters' keep-alive connections and, on a service just started, compiles the code of the
    * reports, as a phone's first report after it connects does once, not every 5 s.
    */
@@ -367,6 +367,10 @@ export async function measureFanout(options: {
         '/tmp/h-s3-burst/trace.log',
         `0 fire ${Math.min(...(fired.sent as Array<[string, number]>).map((x) => x[1]))} 0\n`,
       );
+      require('node:fs').appendFileSync(
+        '/tmp/h-s3-burst/trace.log',
+        `0 fire ${Math.min(...(fired.sent as Array<[string, number]>).map((x) => x[1]))} 0\n`,
+      );
       const failures = fired.failures as string[];
       if (failures.length)
         throw new Error(`${failures.length} position report(s) failed, the first: ${failures[0]}`);
@@ -393,7 +397,7 @@ export async function measureFanout(options: {
     const burst: number[] = [];
     const burstAll: number[] = [];
     const everyone = watched.map((id) => byId.get(id) as WatchedDelivery);
-    const warmupRounds = options.warmupRounds ?? 1;
+    const warmupRounds = options.warmupRounds ?? Number(process.env.BENCH_FANOUT_WARMUP ?? 1);
     for (let r = 0; r < warmupRounds; r += 1) await runRound(everyone);
     for (let r = 0; r < options.burstRounds; r += 1) {
       const out = await runRound(everyone);
