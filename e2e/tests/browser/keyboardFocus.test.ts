@@ -30,6 +30,36 @@ describe('the keyboard', () => {
       testID,
     );
   };
+  const focusedId = (page: Page) =>
+    page.evaluate(
+      () => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName,
+    );
+
+  /**
+   * Inside an open dialog Tab and Shift+Tab go round its own controls only (never onto the
+   * backdrop or the page behind), and Escape closes it, giving the focus back to its opener.
+   */
+  const expectKeptInside = async (
+    page: Page,
+    dialog: { root: string; first: string; last?: string; opener: string },
+  ) => {
+    await focusOn(page, dialog.first);
+    await page.keyboard.press('Shift+Tab');
+    const inside = await page.evaluate(
+      (root) => document.activeElement?.closest(`[data-testid="${root}"]`) !== null,
+      dialog.root,
+    );
+    assert.ok(inside, `Shift+Tab from ${dialog.first} left ${dialog.root} for ${await focusedId(page)}`);
+    if (dialog.last) assert.equal(await focusedId(page), dialog.last);
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedId(page), dialog.first);
+    await page.keyboard.press('Escape');
+    await page.getByTestId(dialog.root).waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (opener) => document.activeElement?.getAttribute('data-testid') === opener,
+      dialog.opener,
+    );
+  };
 
   test('signs a new user in: welcome, sign-in, code, role choice and its dialog, by Tab, Space and Enter', async () => {
     const context = await newContext(browser, { locale: 'en-US' });
@@ -68,10 +98,26 @@ describe('the keyboard', () => {
     // Inside the dialog only its buttons count, each with its ring.
     const walk = await expectKeyboardReachable(page, 2);
     assert.ok(walk.stops.some((stop) => stop.name.includes('dialog-confirm')));
+    await expectKeptInside(page, {
+      root: 'kavo-alert',
+      first: 'dialog-cancel',
+      last: 'dialog-confirm',
+      opener: 'role-donor',
+    });
+    await page.keyboard.press('Space');
     await focusOn(page, 'dialog-confirm');
     await page.keyboard.press('Enter');
     await page.getByTestId('donor-registration-page').waitFor();
     await expectKeyboardReachable(page, 5);
+    // The time wheel's panel keeps the keyboard too.
+    await focusOn(page, 'donor-pickup-start');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('time-picker-done').waitFor();
+    await expectKeptInside(page, {
+      root: 'kavo-panel',
+      first: 'time-picker-done',
+      opener: 'donor-pickup-start',
+    });
     await context.close();
   });
 
@@ -118,6 +164,14 @@ describe('the keyboard', () => {
       menu.stops.filter((stop) => stop.name.includes('backdrop')).map((stop) => stop.name),
       [],
     );
+    await expectKeptInside(page, {
+      root: 'kavo-sheet',
+      first: 'menu-notifications',
+      last: 'sheet-cancel',
+      opener: 'menu-button',
+    });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('menu-donor-profile').waitFor();
     await focusOn(page, 'menu-donor-profile');
     await page.keyboard.press('Enter');
     await page.getByTestId('donor-profile-page').waitFor();
