@@ -13,6 +13,8 @@ const CONTROLS = [
   'input:not([type=hidden])',
   'textarea',
   'select',
+  // A disclosure's own button (the map's attribution).
+  'summary',
   ...['button', 'link', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'option', 'slider', 'textbox'].map(
     (role) => `[role=${role}]`,
   ),

@@ -4,50 +4,12 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { runAdminCommand } from '../../support/admin.ts';
 import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
+import { newStaff, openConsole, postFood } from '../../support/console.ts';
 import { GeoPoint, type Member, openHome, type Place, verifiedMember } from '../../support/members.ts';
 import { uniqueEmail } from '../../support/signIn.ts';
 
 const dhanmondi: Place = { latitude: 23.7465, longitude: 90.376 };
-
-/** A console page signed in as a new staff member, at the desktop width it is made for. */
-async function openConsole(browser: Browser, service: TestService, locale: 'en-US' | 'bn-BD', email: string) {
-  const context = await browser.newContext({ locale, viewport: { width: 1280, height: 900 } });
-  context.setDefaultTimeout(20_000);
-  const page = await context.newPage();
-  await page.goto(`${service.url}/console`);
-  await page.getByTestId('console-email').fill(email);
-  await page.getByTestId('console-send-code').click();
-  // The code is read once the service has answered: a member signed in before has an older one.
-  const code = page.getByTestId('console-code');
-  await code.waitFor();
-  await code.fill(await service.readLatestCode(email));
-  await page.getByTestId('console-verify').click();
-  return page;
-}
-
-async function newStaff(service: TestService): Promise<string> {
-  const email = uniqueEmail('staff');
-  await runAdminCommand(service, 'grant-admin', email);
-  return email;
-}
-
-async function postFood(donor: Member, title: string, place: Place = dhanmondi): Promise<string> {
-  const now = Date.now();
-  const posted = await donor.rescue.postListing({
-    title,
-    category: 'curry',
-    servings: 20,
-    dietary: ['halal'],
-    photoFileId: await donor.uploadFoodPhoto(),
-    safeUntil: new Date(now + 3 * 3600_000).toISOString(),
-    pickupStart: new Date(now).toISOString(),
-    pickupEnd: new Date(now + 2 * 3600_000).toISOString(),
-    location: new GeoPoint(place.latitude, place.longitude).toJson(),
-  });
-  return posted.listing.id;
-}
 
 async function reloadRescues(page: Page) {
   await page.getByTestId('console-menu-rescues').click();
@@ -179,7 +141,7 @@ describe('the console', () => {
     const donor = await verifiedMember(service, 'donor');
     const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
     const volunteer = await verifiedMember(service, 'volunteer');
-    const listingId = await postFood(donor, 'Chicken curry');
+    const listingId = await postFood(donor, 'Chicken curry', dhanmondi);
     await recipient.rescue.claim(listingId, new GeoPoint(dhanmondi.latitude + 0.01, dhanmondi.longitude));
     await volunteer.rescue.pickups(new GeoPoint(dhanmondi.latitude, dhanmondi.longitude));
     const page = await openConsole(browser, service, 'bn-BD', await newStaff(service));
@@ -258,7 +220,7 @@ describe('the console', () => {
       neededBy: new Date(Date.now() + 5 * 3600_000).toISOString(),
       location: new GeoPoint(dhanmondi.latitude + 0.005, dhanmondi.longitude).toJson(),
     });
-    const listingId = await postFood(donor, 'Beef curry');
+    const listingId = await postFood(donor, 'Beef curry', dhanmondi);
     const page = await openConsole(browser, service, 'en-US', await newStaff(service));
     await reloadRescues(page);
     await page.getByTestId(`suggest-${listingId}`).click();
@@ -290,7 +252,7 @@ describe('the console', () => {
     const donor = await verifiedMember(service, 'donor');
     const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
     const volunteer = await verifiedMember(service, 'volunteer');
-    const listingId = await postFood(donor, 'Dal and rice');
+    const listingId = await postFood(donor, 'Dal and rice', dhanmondi);
     const claim = await recipient.rescue.claim(
       listingId,
       new GeoPoint(dhanmondi.latitude, dhanmondi.longitude),

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newContext, startSystem, type TestService } from '../../support/browser.ts';
+import { newStaff, openConsole, postFood } from '../../support/console.ts';
 import { expectKeyboardReachable } from '../../support/focusRings.ts';
-import { openHome, verifiedMember } from '../../support/members.ts';
+import { GeoPoint, openHome, verifiedMember } from '../../support/members.ts';
 import { uniqueEmail } from '../../support/signIn.ts';
 
 const dhanmondi = { latitude: 23.7461, longitude: 90.3742 };
@@ -28,6 +29,36 @@ describe('the keyboard', () => {
       await page.getByTestId(testID).evaluate((element) => element === document.activeElement),
       true,
       testID,
+    );
+  };
+  const focusedId = (page: Page) =>
+    page.evaluate(
+      () => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName,
+    );
+
+  /**
+   * Inside an open dialog Tab and Shift+Tab go round its own controls only (never onto the
+   * backdrop or the page behind), and Escape closes it, giving the focus back to its opener.
+   */
+  const expectKeptInside = async (
+    page: Page,
+    dialog: { root: string; first: string; last?: string; opener: string },
+  ) => {
+    await focusOn(page, dialog.first);
+    await page.keyboard.press('Shift+Tab');
+    const inside = await page.evaluate(
+      (root) => document.activeElement?.closest(`[data-testid="${root}"]`) !== null,
+      dialog.root,
+    );
+    assert.ok(inside, `Shift+Tab from ${dialog.first} left ${dialog.root} for ${await focusedId(page)}`);
+    if (dialog.last) assert.equal(await focusedId(page), dialog.last);
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedId(page), dialog.first);
+    await page.keyboard.press('Escape');
+    await page.getByTestId(dialog.root).waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (opener) => document.activeElement?.getAttribute('data-testid') === opener,
+      dialog.opener,
     );
   };
 
@@ -68,10 +99,26 @@ describe('the keyboard', () => {
     // Inside the dialog only its buttons count, each with its ring.
     const walk = await expectKeyboardReachable(page, 2);
     assert.ok(walk.stops.some((stop) => stop.name.includes('dialog-confirm')));
+    await expectKeptInside(page, {
+      root: 'kavo-alert',
+      first: 'dialog-cancel',
+      last: 'dialog-confirm',
+      opener: 'role-donor',
+    });
+    await page.keyboard.press('Space');
     await focusOn(page, 'dialog-confirm');
     await page.keyboard.press('Enter');
     await page.getByTestId('donor-registration-page').waitFor();
     await expectKeyboardReachable(page, 5);
+    // The time wheel's panel keeps the keyboard too.
+    await focusOn(page, 'donor-pickup-start');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('time-picker-done').waitFor();
+    await expectKeptInside(page, {
+      root: 'kavo-panel',
+      first: 'time-picker-done',
+      opener: 'donor-pickup-start',
+    });
     await context.close();
   });
 
@@ -118,10 +165,128 @@ describe('the keyboard', () => {
       menu.stops.filter((stop) => stop.name.includes('backdrop')).map((stop) => stop.name),
       [],
     );
+    await expectKeptInside(page, {
+      root: 'kavo-sheet',
+      first: 'menu-notifications',
+      last: 'sheet-cancel',
+      opener: 'menu-button',
+    });
+    await page.keyboard.press('Enter');
+    await page.getByTestId('menu-donor-profile').waitFor();
     await focusOn(page, 'menu-donor-profile');
     await page.keyboard.press('Enter');
     await page.getByTestId('donor-profile-page').waitFor();
     await expectKeyboardReachable(page, 2);
+    await page.context().close();
+  });
+  test("the console: each section, its filters, a table's row actions and their panels, and the map, by Tab, Space, Enter and Escape", async () => {
+    (service.app.ctx.settings as { autoVerify: boolean }).autoVerify = false;
+    const pending = await verifiedMember(service, 'donor', { pending: true });
+    (service.app.ctx.settings as { autoVerify: boolean }).autoVerify = true;
+    const donor = await verifiedMember(service, 'donor');
+    const recipient = await verifiedMember(service, 'recipient');
+    const posted = await postFood(donor, 'Chicken curry', dhanmondi);
+    const claimed = await postFood(donor, 'Dal and rice', dhanmondi);
+    await recipient.rescue.claim(claimed, new GeoPoint(dhanmondi.latitude + 0.01, dhanmondi.longitude));
+    const page = await openConsole(browser, service, 'en-US', await newStaff(service));
+    const current = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[aria-current="page"]')].map((e) => e.getAttribute('data-testid')),
+      );
+    const focusIsIn = (testID: string) =>
+      page.waitForFunction((id) => document.activeElement?.closest(`[data-testid="${id}"]`) != null, testID);
+    const pressed = (testID: string) => page.getByTestId(testID).getAttribute('aria-pressed');
+    /** Enter (or Space) on a menu entry opens its section, which the menu then names as the current one. */
+    const openSection = async (section: string, key: 'Enter' | 'Space') => {
+      await focusOn(page, `console-menu-${section}`);
+      await page.keyboard.press(key);
+      await page.waitForFunction(
+        (id) => document.querySelector('[aria-current="page"]')?.getAttribute('data-testid') === id,
+        `console-menu-${section}`,
+      );
+      assert.deepEqual(await current(), [`console-menu-${section}`]);
+    };
+    /** A row's button opens its panel with the focus inside; Escape closes it, the focus back on the button. */
+    const openPanel = async (opener: string, panel: string, minimumStops: number) => {
+      await focusOn(page, opener);
+      await page.keyboard.press('Enter');
+      await focusIsIn(panel);
+      await expectKeyboardReachable(page, minimumStops);
+      await page.getByTestId(panel).locator('button').first().focus();
+      await page.keyboard.press('Escape');
+      await page.getByTestId(panel).waitFor({ state: 'detached' });
+      assert.equal(await focusedId(page), opener);
+    };
+
+    // The verification queue and a profile opened from it.
+    await page.getByTestId(`queue-open-${pending.email}`).waitFor();
+    assert.deepEqual(await current(), ['console-menu-queue']);
+    await expectKeyboardReachable(page, 10);
+    await openPanel(`queue-open-${pending.email}`, 'console-queue-detail', 12);
+
+    // Today's rescues: the map takes the focus (its keys pan and zoom), every row's actions are
+    // reached, a food's button chooses its row, a step opens as a panel.
+    await openSection('rescues', 'Enter');
+    await page.getByTestId(`rescue-${claimed}`).waitFor();
+    await page.locator('.maplibregl-canvas').waitFor();
+    const rescues = await expectKeyboardReachable(page, 15);
+    assert.ok(
+      rescues.stops.some((stop) => stop.name.startsWith('region')),
+      'the map is a tab stop',
+    );
+    for (const id of [`suggest-${posted}`, `volunteers-${claimed}`, `cancel-delivery-${claimed}`]) {
+      assert.ok(
+        rescues.stops.some((stop) => stop.name.includes(`[${id}]`)),
+        `${id} reached`,
+      );
+    }
+    await focusOn(page, `rescue-select-${claimed}`);
+    await page.keyboard.press('Space');
+    await page.waitForFunction(
+      (id) =>
+        document.querySelector(`[data-testid="rescue-select-${id}"]`)?.getAttribute('aria-pressed') ===
+        'true',
+      claimed,
+    );
+    await openPanel(`cancel-listing-${posted}`, 'rescue-step', 15);
+
+    // People: Enter in the search field searches; a found account opens as a panel.
+    await openSection('people', 'Space');
+    await focusOn(page, 'people-query');
+    await page.keyboard.type(donor.email);
+    await page.keyboard.press('Enter');
+    await page.getByTestId(`person-open-${donor.email}`).waitFor();
+    await expectKeyboardReachable(page, 10);
+    await openPanel(`person-open-${donor.email}`, 'person-detail', 12);
+
+    // Announcements: the audience is a row of choices, the chosen one said so.
+    await openSection('announcements', 'Enter');
+    await focusOn(page, 'audience-donor');
+    await page.keyboard.press('Space');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="audience-donor"]')?.getAttribute('aria-pressed') === 'true',
+    );
+    assert.equal(await pressed('audience-everyone'), 'false');
+    await expectKeyboardReachable(page, 14);
+
+    // Figures: Enter in the month field shows them.
+    await openSection('figures', 'Enter');
+    await focusOn(page, 'figures-month');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('figure-rescues').waitFor();
+    await expectKeyboardReachable(page, 10);
+
+    // The audit log's filters.
+    await openSection('audit', 'Enter');
+    await focusOn(page, 'audit-action-verify');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="audit-action-verify"]')?.getAttribute('aria-pressed') ===
+        'true',
+    );
+    assert.equal(await pressed('audit-all-actions'), 'false');
+    await expectKeyboardReachable(page, 20);
     await page.context().close();
   });
 });

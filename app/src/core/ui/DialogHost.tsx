@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { dialogRoot, useDialogKeys } from './dialogKeys';
 import { type DialogButton, type DialogEntry, dialogStore } from './dialogStore';
 import { overlays, palette } from './theme';
 
@@ -14,13 +15,14 @@ export function DialogHost() {
     dialogStore.getSnapshot,
   );
   const top = entries[entries.length - 1];
+  const onRequestClose = useDialogKeys(entries.length > 0, () => top?.dismiss());
   return (
     <Modal
       visible={entries.length > 0}
       transparent
       animationType="fade"
       statusBarTranslucent
-      onRequestClose={() => top?.dismiss()}
+      onRequestClose={onRequestClose}
       // The dialog is named after the one on top, as screen readers announce it.
       accessibilityLabel={top ? dialogName(top) : undefined}
     >
@@ -54,7 +56,11 @@ function AlertView({ entry }: { entry: DialogEntry }) {
   // destructive "Withdraw donation") would be cut in half the 270 px, so they stack.
   const sideBySide = entry.buttons.length === 2 && entry.buttons.every((b) => b.label.length <= shortLabel);
   return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop, styles.centred]} accessibilityViewIsModal>
+    <View
+      style={[StyleSheet.absoluteFill, styles.backdrop, styles.centred]}
+      accessibilityViewIsModal
+      {...dialogRoot}
+    >
       <View style={styles.alert} accessibilityRole="alert" testID="kavo-alert">
         <View style={styles.alertText}>
           {entry.title ? <Text style={styles.alertTitle}>{entry.title}</Text> : null}
@@ -97,7 +103,11 @@ const shortLabel = 12;
 function SheetView({ entry }: { entry: DialogEntry }) {
   const cancel = entry.cancelButton;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop, styles.sheetFirst]} accessibilityViewIsModal>
+    <View
+      style={[StyleSheet.absoluteFill, styles.backdrop, styles.sheetFirst]}
+      accessibilityViewIsModal
+      {...dialogRoot}
+    >
       <View style={styles.sheet} testID="kavo-sheet">
         <View style={styles.sheetGroup}>
           {entry.title || entry.message ? (
@@ -141,7 +151,8 @@ function SheetView({ entry }: { entry: DialogEntry }) {
         ) : null}
       </View>
       {/* Taps beside the sheet close it. It comes after the sheet (drawn above it), so the keyboard's
-          focus, which enters a dialog at its first control, lands on the sheet's first button. */}
+          focus, which enters a dialog at its first control, lands on the sheet's first button; the
+          Tab key never stops on it. */}
       <Pressable
         style={styles.flex}
         onPress={entry.dismiss}
@@ -156,7 +167,11 @@ function SheetView({ entry }: { entry: DialogEntry }) {
 /** A fixed-height sheet on the system background: a bar of buttons at the right above the body. */
 function PanelView({ entry }: { entry: DialogEntry }) {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop, styles.sheetFirst]} accessibilityViewIsModal>
+    <View
+      style={[StyleSheet.absoluteFill, styles.backdrop, styles.sheetFirst]}
+      accessibilityViewIsModal
+      {...dialogRoot}
+    >
       <View style={styles.panel} testID="kavo-panel">
         <View style={styles.panelBar}>
           {entry.buttons.map((button) => (

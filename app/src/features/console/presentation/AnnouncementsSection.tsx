@@ -42,7 +42,7 @@ export function AnnouncementsSection() {
           <ConsoleButton
             key={a}
             label={t.audiences[a]}
-            tone={a === audience ? 'primary' : 'plain'}
+            chosen={a === audience}
             testID={`audience-${a}`}
             onPress={() => setAudience(a)}
           />

@@ -40,7 +40,7 @@ export function AuditSection({ refreshKey }: { refreshKey: number }) {
       <View style={consoleStyles.actions}>
         <ConsoleButton
           label={t.allStaff}
-          tone={filter.staffId ? 'plain' : 'primary'}
+          chosen={!filter.staffId}
           testID="audit-all-staff"
           onPress={() => setFilter({ ...filter, staffId: undefined })}
         />
@@ -50,7 +50,7 @@ export function AuditSection({ refreshKey }: { refreshKey: number }) {
             <ConsoleButton
               key={text(s.staffId)}
               label={text(s.staffEmail)}
-              tone={filter.staffId === s.staffId ? 'primary' : 'plain'}
+              chosen={filter.staffId === s.staffId}
               testID={`audit-staff-${text(s.staffEmail)}`}
               onPress={() => setFilter({ ...filter, staffId: text(s.staffId) })}
             />
@@ -59,7 +59,7 @@ export function AuditSection({ refreshKey }: { refreshKey: number }) {
       <View style={[consoleStyles.actions, { marginTop: 8 }]}>
         <ConsoleButton
           label={t.allActions}
-          tone={filter.action ? 'plain' : 'primary'}
+          chosen={!filter.action}
           testID="audit-all-actions"
           onPress={() => setFilter({ ...filter, action: undefined })}
         />
@@ -67,7 +67,7 @@ export function AuditSection({ refreshKey }: { refreshKey: number }) {
           <ConsoleButton
             key={a}
             label={t.actions[a] ?? a}
-            tone={filter.action === a ? 'primary' : 'plain'}
+            chosen={filter.action === a}
             testID={`audit-action-${a}`}
             onPress={() => setFilter({ ...filter, action: a })}
           />

@@ -4,6 +4,7 @@ import { useCurrentLanguage, useSetKavoLanguage, useStrings } from '@/core/i18n/
 import { ApiException } from '@/core/network/ApiException';
 import { describeApiError } from '@/core/network/apiErrorText';
 import { useHolder } from '@/core/state/holders';
+import { ringInside } from '@/core/ui/focusRing';
 import { palette } from '@/core/ui/theme';
 import { useSubmitGuard } from '@/core/ui/useSubmitGuard';
 import { useAuthServices } from '@/features/auth/application/authServices';
@@ -36,13 +37,13 @@ function LanguageSwitch() {
     <View style={consoleStyles.actions}>
       <ConsoleButton
         label="বাংলা"
-        tone={language === 'bn' ? 'primary' : 'plain'}
+        chosen={language === 'bn'}
         testID="console-language-bn"
         onPress={() => setLanguage('bn')}
       />
       <ConsoleButton
         label="English"
-        tone={language === 'en' ? 'primary' : 'plain'}
+        chosen={language === 'en'}
         testID="console-language-en"
         onPress={() => setLanguage('en')}
       />
@@ -144,8 +145,12 @@ function Shell() {
               <Pressable
                 key={s}
                 accessibilityRole="button"
-                accessibilityState={{ selected: s === section }}
+                // Screen readers say which section is open.
+                aria-current={s === section ? 'page' : undefined}
                 onPress={() => setSection(s)}
+                // The entries fill the menu's width from its left edge, and the open one's fill
+                // would hide the ring of the entry above it: the ring is drawn inside.
+                {...ringInside}
                 testID={`console-menu-${s}`}
                 style={[styles.menuItem, s === section && styles.menuItemActive]}
               >

@@ -80,6 +80,7 @@ export function FiguresSection() {
           value={month}
           onChange={setMonth}
           maxLength={7}
+          onSubmit={show}
           testID="figures-month"
         />
         <ConsoleButton label={t.show} tone="primary" onPress={show} testID="figures-show" />

@@ -9,6 +9,7 @@ import {
   ConsoleField,
   ConsoleHeading,
   ConsoleMessage,
+  ConsolePanel,
   ConsoleTable,
   consoleStyles,
 } from './consoleKit';
@@ -52,6 +53,7 @@ export function PeopleSection() {
           value={query}
           onChange={setQuery}
           maxLength={100}
+          onSubmit={() => void search()}
           testID="people-query"
         />
         <ConsoleButton label={t.show} tone="primary" onPress={() => void search()} testID="people-search" />
@@ -83,7 +85,7 @@ export function PeopleSection() {
         )
       ) : null}
       {person ? (
-        <View style={consoleStyles.panel} testID="person-detail">
+        <ConsolePanel openedFor={text(user.id)} onClose={() => setPerson(null)} testID="person-detail">
           <Text style={consoleStyles.text}>
             {text(user.email)} · {wordFor(t.roles, user.role)} · {text(person.name)}
           </Text>
@@ -124,7 +126,7 @@ export function PeopleSection() {
               )
             }
           />
-        </View>
+        </ConsolePanel>
       ) : null}
     </View>
   );

@@ -13,6 +13,7 @@ import {
   ConsoleField,
   ConsoleHeading,
   ConsoleMessage,
+  ConsolePanel,
   ConsoleTable,
   consoleStyles,
 } from './consoleKit';
@@ -173,7 +174,11 @@ export function QueueSection({ refreshKey }: { refreshKey: number }) {
         />
       )}
       {open ? (
-        <View style={consoleStyles.panel} testID="console-queue-detail">
+        <ConsolePanel
+          openedFor={text(record(open.user).id)}
+          onClose={() => setOpen(null)}
+          testID="console-queue-detail"
+        >
           <Text style={consoleStyles.text}>
             {text(record(open.user).email)} · {wordFor(t.roles, record(open.user).role)} ·{' '}
             {shownTime(record(open.profile).submittedAt, language)}
@@ -201,7 +206,7 @@ export function QueueSection({ refreshKey }: { refreshKey: number }) {
               onPress={() => void decide('sendBack')}
             />
           </View>
-        </View>
+        </ConsolePanel>
       ) : null}
     </View>
   );

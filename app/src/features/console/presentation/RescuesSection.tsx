@@ -11,6 +11,7 @@ import {
   ConsoleField,
   ConsoleHeading,
   ConsoleMessage,
+  ConsolePanel,
   ConsoleTable,
   consoleStyles,
 } from './consoleKit';
@@ -158,7 +159,6 @@ export function RescuesSection({ refreshKey }: { refreshKey: number }) {
         <Pressable
           key="food"
           accessibilityRole="button"
-          accessibilityState={{ selected: listingId === selected }}
           aria-pressed={listingId === selected}
           accessibilityHint={t.showOnMap}
           onPress={() => setSelected(listingId)}
@@ -233,7 +233,11 @@ export function RescuesSection({ refreshKey }: { refreshKey: number }) {
       <ConsoleMessage text={action.message?.text ?? null} tone={action.message?.error ? 'error' : 'info'} />
       <ConsoleMessage text={loadError ? describeApiError(loadError, appStrings) : null} tone="error" />
       {step ? (
-        <View style={consoleStyles.panel} testID="rescue-step">
+        <ConsolePanel
+          openedFor={`${step.kind}-${text(record(step.rescue.listing).id)}`}
+          onClose={() => setStep(null)}
+          testID="rescue-step"
+        >
           <Text style={consoleStyles.text}>{text(record(step.rescue.listing).title)}</Text>
           {step.kind === 'place' || step.kind === 'offer' ? (
             step.options.length === 0 ? (
@@ -284,7 +288,7 @@ export function RescuesSection({ refreshKey }: { refreshKey: number }) {
             </>
           )}
           <ConsoleButton label={t.close} onPress={() => setStep(null)} testID="rescue-step-close" />
-        </View>
+        </ConsolePanel>
       ) : null}
       {items === null ? (
         <Text style={consoleStyles.muted}>{t.loading}</Text>

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { palette } from '@/core/ui/theme';
 
@@ -56,19 +56,24 @@ export function ConsoleButton({
   label,
   onPress,
   testID,
-  tone = 'plain',
+  tone: toneGiven = 'plain',
   disabled = false,
+  chosen,
 }: {
   label: string;
   onPress: () => void;
   testID?: string;
   tone?: 'plain' | 'primary' | 'danger';
   disabled?: boolean;
+  /** One of a row of choices (a filter, the audience): filled when chosen, and said so to screen readers. */
+  chosen?: boolean;
 }) {
+  const tone = chosen === undefined ? toneGiven : chosen ? 'primary' : 'plain';
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
+      aria-pressed={chosen}
       disabled={disabled}
       onPress={onPress}
       testID={testID}
@@ -91,6 +96,7 @@ export function ConsoleField({
   testID,
   multiline = false,
   maxLength,
+  onSubmit,
 }: {
   label: string;
   value: string;
@@ -98,6 +104,8 @@ export function ConsoleField({
   testID?: string;
   multiline?: boolean;
   maxLength?: number;
+  /** What Enter in a one-line field does (the button beside it). */
+  onSubmit?: () => void;
 }) {
   return (
     <View style={styles.field}>
@@ -109,8 +117,62 @@ export function ConsoleField({
         testID={testID}
         multiline={multiline}
         maxLength={maxLength}
+        onSubmitEditing={multiline ? undefined : onSubmit}
         style={[styles.input, multiline && styles.multiline]}
       />
+    </View>
+  );
+}
+
+const FOCUSABLE = 'button, a[href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * A panel the desk opens from a row of a table (a profile to decide, a rescue's step). The keyboard
+ * goes with it: the focus moves to its first control as it opens (or as it turns to another row),
+ * Escape closes it, and once it has closed the focus goes back to the button that opened it.
+ */
+export function ConsolePanel({
+  openedFor,
+  onClose,
+  testID,
+  children,
+}: {
+  /** What the panel shows (a row's id): a new one is a new opening. */
+  openedFor: string;
+  onClose: () => void;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const panel = useRef<View>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(() => {
+    const root = panel.current as unknown as HTMLElement | null;
+    if (!root || typeof document === 'undefined') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.stopPropagation();
+      close.current();
+    };
+    root.addEventListener('keydown', onKeyDown);
+    return () => {
+      root.removeEventListener('keydown', onKeyDown);
+      const back = opener.current;
+      if (back?.isConnected) back.focus();
+    };
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row is a new opening
+  useEffect(() => {
+    const root = panel.current as unknown as HTMLElement | null;
+    if (!root || typeof document === 'undefined') return;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && !root.contains(active)) opener.current = active;
+    root.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+  }, [openedFor]);
+  return (
+    <View ref={panel} style={consoleStyles.panel} testID={testID}>
+      {children}
     </View>
   );
 }
