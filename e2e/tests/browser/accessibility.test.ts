@@ -1,19 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { before, describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { accessibilityFindings, expectAccessible } from '../../support/accessibility.ts';
-import { launchBrowser } from '../../support/browser.ts';
+import { browserForTests } from '../../support/testSystem.ts';
 
 // The scan itself, on small pages made for it: what it must catch, and what it must let pass.
 describe('the accessibility scan', () => {
-  let browser: Browser;
+  const system = browserForTests();
   let page: Page;
   before(async () => {
-    browser = await launchBrowser();
-    page = await browser.newPage();
-  });
-  after(async () => {
-    await browser?.close();
+    page = await system.browser.newPage();
   });
 
   const document = (body: string) =>

@@ -5,35 +5,24 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { after, describe, test } from 'node:test';
 import { expectAccessible } from '../../support/accessibility.ts';
-import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
 import { deliverOne } from '../../support/delivery.ts';
 import { openHome, type Place, verifiedMember } from '../../support/members.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 
 const dhanmondi: Place = { latitude: 23.7461, longitude: 90.3742 };
 const mirpur: Place = { latitude: 23.8069, longitude: 90.3687 };
 
 describe('the account in the web app', () => {
-  let service: TestService;
-  let browser: Browser;
+  const system = systemForTests({ AUTO_VERIFY: 'true' });
   const folder = mkdtempSync(join(tmpdir(), 'kavo-account-'));
-
-  before(async () => {
-    service = await startSystem({ AUTO_VERIFY: 'true' });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  after(() => rmSync(folder, { recursive: true, force: true }));
 
   test('a recipient downloads their data, then deletes the account with the mailed code', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
-    const volunteer = await verifiedMember(service, 'volunteer');
+    const donor = await verifiedMember(system.service, 'donor');
+    const recipient = await verifiedMember(system.service, 'recipient', { fullName: 'Hope Shelter' });
+    const volunteer = await verifiedMember(system.service, 'volunteer');
     const deliveryId = await deliverOne(
       { donor, recipient, volunteer },
       { title: 'Chicken biryani', servings: 20, donorPlace: dhanmondi, recipientPlace: mirpur },
@@ -41,10 +30,13 @@ describe('the account in the web app', () => {
     assert.equal((await donor.rescue.delivery(deliveryId)).dropoff.name, 'Hope Shelter');
     const donorFigures = await donor.impact.donorImpact();
     assert.equal(donorFigures.rescues, 1);
-    const account = await service.userByEmail(recipient.email);
+    const account = await system.service.userByEmail(recipient.email);
     assert.ok(account);
 
-    const page = await openHome(browser, service, recipient, { locale: 'en-US', place: mirpur });
+    const page = await openHome(system.browser, system.service, recipient, {
+      locale: 'en-US',
+      place: mirpur,
+    });
     await page.getByTestId('flow-profile-button').click();
     const downloading = page.waitForEvent('download');
     await page.getByTestId('menu-download-data').click();
@@ -69,7 +61,7 @@ describe('the account in the web app', () => {
     await expectAccessible(page);
     await page.getByTestId('delete-account-send-code').click();
     await page.getByTestId('delete-account-code-sent').waitFor();
-    const code = await service.readLatestCode(recipient.email);
+    const code = await system.service.readLatestCode(recipient.email);
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByTestId('delete-account-code').fill(wrong);
     await page.getByTestId('delete-account-submit').click();
@@ -85,8 +77,8 @@ describe('the account in the web app', () => {
     // Every session of the account ended, also the one outside this browser.
     await assert.rejects(recipient.rescue.delivery(deliveryId));
     // Profile and files are gone; the address no longer names an account.
-    assert.equal(await service.userByEmail(recipient.email), undefined);
-    const { db } = service.app.ctx;
+    assert.equal(await system.service.userByEmail(recipient.email), undefined);
+    const { db } = system.service.app.ctx;
     assert.deepEqual(
       await db.selectFrom('recipientProfiles').select('userId').where('userId', '=', account.id).execute(),
       [],

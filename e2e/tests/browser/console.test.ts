@@ -2,12 +2,11 @@
 // e-mail code and work the desk in both languages; a member's account sees no data.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { newStaff, openConsole, postFood } from '../../support/console.ts';
-import { GeoPoint, type Member, openHome, type Place, verifiedMember } from '../../support/members.ts';
-import { uniqueEmail } from '../../support/signIn.ts';
+import { GeoPoint, openHome, type Place, verifiedMember } from '../../support/members.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 
 const dhanmondi: Place = { latitude: 23.7465, longitude: 90.376 };
 
@@ -17,27 +16,17 @@ async function reloadRescues(page: Page) {
 }
 
 describe('the console', () => {
-  let service: TestService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startSystem({
-      AUTO_VERIFY: 'true',
-      ACCESS_TOKEN_TTL_SECONDS: '86400',
-      // Every member and staff member signs in from this one address.
-      OTP_REQUEST_LIMIT: '200',
-      OTP_VERIFY_LIMIT: '200',
-    });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
+  const system = systemForTests({
+    AUTO_VERIFY: 'true',
+    ACCESS_TOKEN_TTL_SECONDS: '86400',
+    // Every member and staff member signs in from this one address.
+    OTP_REQUEST_LIMIT: '200',
+    OTP_VERIFY_LIMIT: '200',
   });
 
   test('a member account sees one sentence and no data, and the service refuses it', async () => {
-    const donor = await verifiedMember(service, 'donor', { language: 'bn' });
-    const page = await openConsole(browser, service, 'bn-BD', donor.email);
+    const donor = await verifiedMember(system.service, 'donor', { language: 'bn' });
+    const page = await openConsole(system.browser, system.service, 'bn-BD', donor.email);
     await page.getByText('এই পাতাটি কাভো দলের জন্য।').waitFor();
     assert.equal(await page.getByTestId('console-menu-queue').count(), 0);
     // The member's own stored token is refused by every console call.
@@ -46,39 +35,45 @@ describe('the console', () => {
       const token = keys.map((k) => localStorage.getItem(k) ?? '').find((v) => v.split('.').length === 3);
       const res = await fetch(url, { headers: { authorization: `Bearer ${token}` } });
       return { status: res.status, code: (await res.json()).error?.code };
-    }, `${service.apiBaseUrl}/admin/queue`);
+    }, `${system.service.apiBaseUrl}/admin/queue`);
     assert.deepEqual(refused, { status: 403, code: 'FORBIDDEN' });
     await page.context().close();
   });
 
   test("the app's start script carries nothing of the console", async () => {
-    const html = await (await fetch(service.url)).text();
+    const html = await (await fetch(system.service.url)).text();
     const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1] as string);
     assert.equal(scripts.length, 1);
-    const start = await (await fetch(new URL(scripts[0] as string, service.url))).text();
+    const start = await (await fetch(new URL(scripts[0] as string, system.service.url))).text();
     for (const own of ['console-page', 'This page is for the Kavo team.', 'rescues-map', '/admin/rescues']) {
       assert.ok(!start.includes(own), `the start script holds "${own}"`);
     }
     // It is in the app's file that the start fetches.
     const appFile = start.match(/"(\/_expo\/static\/js\/web\/KavoApp-[0-9a-f]+\.js)"/)?.[1];
     assert.ok(appFile);
-    assert.ok((await (await fetch(new URL(appFile, service.url))).text()).includes('console-page'));
+    assert.ok((await (await fetch(new URL(appFile, system.service.url))).text()).includes('console-page'));
   });
 
   test("verifies a donor by the licence photo and sends a recipient's PDF back with a note; each member's open app shows it; the audit log lists both (English)", async () => {
     // Submitted profiles wait for the desk now.
-    (service.app.ctx.settings as { autoVerify: boolean }).autoVerify = false;
-    const donor = await verifiedMember(service, 'donor', { pending: true });
-    const recipient = await verifiedMember(service, 'recipient', { pending: true, language: 'bn' });
-    (service.app.ctx.settings as { autoVerify: boolean }).autoVerify = true;
+    (system.service.app.ctx.settings as { autoVerify: boolean }).autoVerify = false;
+    const donor = await verifiedMember(system.service, 'donor', { pending: true });
+    const recipient = await verifiedMember(system.service, 'recipient', { pending: true, language: 'bn' });
+    (system.service.app.ctx.settings as { autoVerify: boolean }).autoVerify = true;
     // Both members have the app open: the donor on their profile, the recipient on the home.
-    const donorApp = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    const donorApp = await openHome(system.browser, system.service, donor, {
+      locale: 'en-US',
+      place: dhanmondi,
+    });
     await donorApp.getByTestId('menu-button').click();
     await donorApp.getByTestId('menu-donor-profile').click();
     const verification = donorApp.getByTestId('profile-verification');
     await verification.getByText('Pending verification').waitFor();
-    const recipientApp = await openHome(browser, service, recipient, { locale: 'bn-BD', place: dhanmondi });
-    const page = await openConsole(browser, service, 'en-US', await newStaff(service));
+    const recipientApp = await openHome(system.browser, system.service, recipient, {
+      locale: 'bn-BD',
+      place: dhanmondi,
+    });
+    const page = await openConsole(system.browser, system.service, 'en-US', await newStaff(system.service));
 
     await page.getByTestId(`queue-open-${donor.email}`).click();
     await page.getByTestId('console-document-image').waitFor();
@@ -138,22 +133,22 @@ describe('the console', () => {
   });
 
   test('a claim without a volunteer is flagged after 20 minutes and offered to a volunteer who accepts (Bangla)', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
-    const volunteer = await verifiedMember(service, 'volunteer');
+    const donor = await verifiedMember(system.service, 'donor');
+    const recipient = await verifiedMember(system.service, 'recipient', { fullName: 'Hope Shelter' });
+    const volunteer = await verifiedMember(system.service, 'volunteer');
     const listingId = await postFood(donor, 'Chicken curry', dhanmondi);
     await recipient.rescue.claim(listingId, new GeoPoint(dhanmondi.latitude + 0.01, dhanmondi.longitude));
     await volunteer.rescue.pickups(new GeoPoint(dhanmondi.latitude, dhanmondi.longitude));
-    const page = await openConsole(browser, service, 'bn-BD', await newStaff(service));
+    const page = await openConsole(system.browser, system.service, 'bn-BD', await newStaff(system.service));
     await reloadRescues(page);
     await page.getByTestId(`rescue-${listingId}`).waitFor();
     assert.equal(await page.getByTestId(`flag-${listingId}-no_volunteer`).count(), 0);
-    service.advanceClock(21 * 60_000);
+    system.service.advanceClock(21 * 60_000);
     await reloadRescues(page);
     await page.getByTestId(`flag-${listingId}-no_volunteer`).getByText('২০ মিনিট ভলান্টিয়ার নেই').waitFor();
 
     await page.getByTestId(`volunteers-${listingId}`).click();
-    const volunteerUser = await service.userByEmail(volunteer.email);
+    const volunteerUser = await system.service.userByEmail(volunteer.email);
     await page.getByTestId(`offer-${volunteerUser?.id}`).click();
     await page.getByText('প্রস্তাব দেওয়া হয়েছে').waitFor();
     const offer = (await volunteer.impact.notifications()).items[0];
@@ -167,16 +162,16 @@ describe('the console', () => {
       .getByTestId(`rescue-${listingId}`)
       .getByText(/গ্রহণ করেছেন/)
       .waitFor();
-    service.advanceClock(-21 * 60_000);
+    system.service.advanceClock(-21 * 60_000);
     await page.getByTestId('console-menu-audit').click();
     await page.getByTestId('audit-offer_pickup').first().waitFor();
     await page.context().close();
   });
 
   test('an announcement reaches a Bangla and an English account in their languages; suspension signs the open app out', async () => {
-    const bn = await verifiedMember(service, 'recipient', { language: 'bn' });
-    const en = await verifiedMember(service, 'recipient', { language: 'en' });
-    const page = await openConsole(browser, service, 'en-US', await newStaff(service));
+    const bn = await verifiedMember(system.service, 'recipient', { language: 'bn' });
+    const en = await verifiedMember(system.service, 'recipient', { language: 'en' });
+    const page = await openConsole(system.browser, system.service, 'en-US', await newStaff(system.service));
     await page.getByTestId('console-menu-announcements').click();
     await page.getByTestId('audience-recipient').click();
     await page.getByTestId('announce-title-en').fill('Eid hours');
@@ -191,7 +186,7 @@ describe('the console', () => {
     assert.equal((await bn.impact.notifications()).items[0]?.title, 'ঈদের সময়');
     assert.equal((await en.impact.notifications()).items[0]?.title, 'Eid hours');
 
-    const app = await openHome(browser, service, en, { locale: 'en-US', place: dhanmondi });
+    const app = await openHome(system.browser, system.service, en, { locale: 'en-US', place: dhanmondi });
     await page.getByTestId('console-menu-people').click();
     await page.getByTestId('people-query').fill(en.email);
     await page.getByTestId('people-search').click();
@@ -210,8 +205,8 @@ describe('the console', () => {
   });
 
   test('posted food is placed with a suggested recipient, and another rescue is cancelled with a reason (English)', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Light of Hope Home' });
+    const donor = await verifiedMember(system.service, 'donor');
+    const recipient = await verifiedMember(system.service, 'recipient', { fullName: 'Light of Hope Home' });
     await recipient.rescue.createRequest({
       description: 'Dinner for the children',
       peopleCount: 15,
@@ -221,10 +216,10 @@ describe('the console', () => {
       location: new GeoPoint(dhanmondi.latitude + 0.005, dhanmondi.longitude).toJson(),
     });
     const listingId = await postFood(donor, 'Beef curry', dhanmondi);
-    const page = await openConsole(browser, service, 'en-US', await newStaff(service));
+    const page = await openConsole(system.browser, system.service, 'en-US', await newStaff(system.service));
     await reloadRescues(page);
     await page.getByTestId(`suggest-${listingId}`).click();
-    const recipientUser = await service.userByEmail(recipient.email);
+    const recipientUser = await system.service.userByEmail(recipient.email);
     await page.getByTestId(`place-${recipientUser?.id}`).click();
     await page.getByText('Done.').waitFor();
     const told = (await recipient.impact.notifications()).items[0];
@@ -249,9 +244,9 @@ describe('the console', () => {
   });
 
   test("the month's deliveries download as CSV with the header and a row per delivery", async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
-    const volunteer = await verifiedMember(service, 'volunteer');
+    const donor = await verifiedMember(system.service, 'donor');
+    const recipient = await verifiedMember(system.service, 'recipient', { fullName: 'Hope Shelter' });
+    const volunteer = await verifiedMember(system.service, 'volunteer');
     const listingId = await postFood(donor, 'Dal and rice', dhanmondi);
     const claim = await recipient.rescue.claim(
       listingId,
@@ -265,7 +260,7 @@ describe('the console', () => {
     );
     await recipient.rescue.confirmReceipt(claim.id);
 
-    const page = await openConsole(browser, service, 'en-US', await newStaff(service));
+    const page = await openConsole(system.browser, system.service, 'en-US', await newStaff(system.service));
     await page.getByTestId('console-menu-figures').click();
     await page.getByTestId('figures-show').click();
     await page.getByTestId('figure-rescues').waitFor();
@@ -283,11 +278,11 @@ describe('the console', () => {
   });
 
   test("today's rescues on the map: stops, a volunteer moving with a position report, flagged food ringed, dot and row choosing each other (Bangla)", async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
-    const volunteer = await verifiedMember(service, 'volunteer');
+    const donor = await verifiedMember(system.service, 'donor');
+    const recipient = await verifiedMember(system.service, 'recipient', { fullName: 'Hope Shelter' });
+    const volunteer = await verifiedMember(system.service, 'volunteer');
     // Made before the clock moves: the admin command's token carries the real time.
-    const staff = await newStaff(service);
+    const staff = await newStaff(system.service);
     // Away from the other tests' rescues and from each other, so that each dot can be clicked.
     const mirpur: Place = { latitude: 23.8223, longitude: 90.3654 };
     const kitchen: Place = { latitude: mirpur.latitude - 0.012, longitude: mirpur.longitude + 0.012 };
@@ -299,9 +294,9 @@ describe('the console', () => {
     );
     await volunteer.rescue.accept(claim.id);
     // The posted food waits past its 30 minutes; the volunteer keeps reporting.
-    service.advanceClock(31 * 60_000);
+    system.service.advanceClock(31 * 60_000);
     await volunteer.rescue.sendLocation(claim.id, new GeoPoint(kitchen.latitude + 0.002, kitchen.longitude));
-    const page = await openConsole(browser, service, 'bn-BD', staff);
+    const page = await openConsole(system.browser, system.service, 'bn-BD', staff);
     await reloadRescues(page);
 
     const map = page.getByTestId('rescues-map');
@@ -321,7 +316,7 @@ describe('the console', () => {
     // (every 20 s) are held unanswered from here on, and a failed one would keep the map too.
     await page.route('**/v1/admin/rescues', () => {});
     // Reports come at most every 5 seconds.
-    service.advanceClock(6_000);
+    system.service.advanceClock(6_000);
     await volunteer.rescue.sendLocation(claim.id, new GeoPoint(kitchen.latitude + 0.006, kitchen.longitude));
     await page.waitForFunction(
       ([id, at]) =>
@@ -350,7 +345,7 @@ describe('the console', () => {
       onTheRoad,
     );
     assert.equal(await dot('pickup', waiting).getAttribute('data-selected'), 'false');
-    service.advanceClock(-(31 * 60_000 + 6_000));
+    system.service.advanceClock(-(31 * 60_000 + 6_000));
     await page.context().close();
   });
 });

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expectAccessible } from '../../support/accessibility.ts';
-import { launchBrowser, newContext, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
+import { newContext, repoRoot } from '../../support/browser.ts';
 import { GeoPoint, northOf, openHome, verifiedMember } from '../../support/members.ts';
 import { signInNewUser, uniqueEmail } from '../../support/signIn.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 
 const foodPhoto = join(repoRoot, 'e2e', 'fixtures', 'food.png');
 const dhanmondi = { latitude: 23.7461, longitude: 90.3742 };
@@ -32,23 +33,13 @@ async function fillDonation(page: Page, title: string, attachedText: string) {
 }
 
 describe('donor in the web app', () => {
-  let service: TestService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startSystem({ AUTO_VERIFY: 'true' });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const system = systemForTests({ AUTO_VERIFY: 'true' });
 
   test('a donor in Bangla posts food with a photo and the device position; Track shows it in Bangla', async () => {
-    const context = await newContext(browser, { locale: 'bn-BD', geolocation: dhanmondi });
+    const context = await newContext(system.browser, { locale: 'bn-BD', geolocation: dhanmondi });
     const page = await context.newPage();
     const email = uniqueEmail('donor');
-    await signInNewUser(page, service, email, 'donor');
+    await signInNewUser(page, system.service, email, 'donor');
     await registerDonor(page, 'গ্রীন লিফ কিচেন', 'জমা হয়েছে');
 
     await fillDonation(page, 'খিচুড়ি ও ডিম', 'ছবি যুক্ত হয়েছে। বদলাতে চাপুন।');
@@ -68,8 +59,8 @@ describe('donor in the web app', () => {
     await expectAccessible(page);
 
     // The service holds the listing where the browser said the device is, with its photo.
-    const user = await service.userByEmail(email);
-    const listing = await service.app.ctx.db
+    const user = await system.service.userByEmail(email);
+    const listing = await system.service.app.ctx.db
       .selectFrom('listings')
       .select(['latitude', 'longitude', 'servings', 'photoFileId', 'status'])
       .where('donorId', '=', user?.id ?? '')
@@ -83,14 +74,14 @@ describe('donor in the web app', () => {
 
   test('a window cut by safe-until shows its message under the field; without a position the service refuses', async () => {
     // No position for this page: the browser refuses it, and the new donor has none on file.
-    const context: BrowserContext = await browser.newContext({
+    const context: BrowserContext = await system.browser.newContext({
       locale: 'en-US',
       viewport: { width: 420, height: 860 },
     });
     context.setDefaultTimeout(15_000);
     const page = await context.newPage();
     const email = uniqueEmail('donor');
-    await signInNewUser(page, service, email, 'donor');
+    await signInNewUser(page, system.service, email, 'donor');
     await registerDonor(page, 'Green Leaf Kitchen', 'Submitted');
     await fillDonation(page, 'Vegetable pulao', 'Photo attached. Tap to replace.');
 
@@ -121,8 +112,8 @@ describe('donor in the web app', () => {
     await page.getByTestId('dialog-ok').click();
     assert.equal(await page.getByTestId('error-safe').count(), 0);
     assert.equal(await page.getByTestId('post-title').inputValue(), 'Vegetable pulao');
-    const user = await service.userByEmail(email);
-    const posted = await service.app.ctx.db
+    const user = await system.service.userByEmail(email);
+    const posted = await system.service.app.ctx.db
       .selectFrom('listings')
       .select('id')
       .where('donorId', '=', user?.id ?? '')
@@ -132,8 +123,10 @@ describe('donor in the web app', () => {
   });
 
   test('with four requests nearby, "View all (4)" lists them all and "Donate for this" there sets the target', async () => {
-    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Kalabagan Girls School' });
-    const donor = await verifiedMember(service, 'donor');
+    const recipient = await verifiedMember(system.service, 'recipient', {
+      fullName: 'Kalabagan Girls School',
+    });
+    const donor = await verifiedMember(system.service, 'donor');
     const at = new GeoPoint(dhanmondi.latitude, dhanmondi.longitude);
     for (const people of [20, 30, 250, 40]) {
       await recipient.rescue.createRequest({
@@ -145,7 +138,10 @@ describe('donor in the web app', () => {
         location: at.toJson(),
       });
     }
-    const page = await openHome(browser, service, donor, { locale: 'en-US', place: northOf(dhanmondi, 800) });
+    const page = await openHome(system.browser, system.service, donor, {
+      locale: 'en-US',
+      place: northOf(dhanmondi, 800),
+    });
     // The requests near the donor sit on the dashboard, the first tab.
     // Four requests at one place: which three the section shows is the service's order.
     const section = page.getByTestId('nearby-requests');

@@ -4,41 +4,32 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
 import { expectAccessible } from '../../support/accessibility.ts';
-import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
 import { deliverOne } from '../../support/delivery.ts';
 import { openHome, verifiedMember } from '../../support/members.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 
 const dhanmondi = { latitude: 23.7465, longitude: 90.376 };
 const mirpur = { latitude: 23.8069, longitude: 90.3687 };
 
 describe('impact in the web app', () => {
-  let service: TestService;
-  let browser: Browser;
+  const system = systemForTests({ AUTO_VERIFY: 'true' });
   let folder: string;
-
-  before(async () => {
-    service = await startSystem({ AUTO_VERIFY: 'true' });
-    browser = await launchBrowser();
+  before(() => {
     folder = mkdtempSync(join(tmpdir(), 'kavo-certificate-'));
   });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  after(() => rmSync(folder, { recursive: true, force: true }));
 
   test('a donor downloads the impact certificate: a PDF under its name with the kitchen in it', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const recipient = await verifiedMember(service, 'recipient');
-    const volunteer = await verifiedMember(service, 'volunteer');
+    const donor = await verifiedMember(system.service, 'donor');
+    const recipient = await verifiedMember(system.service, 'recipient');
+    const volunteer = await verifiedMember(system.service, 'volunteer');
     await deliverOne(
       { donor, recipient, volunteer },
       { title: 'Chicken biryani', servings: 20, donorPlace: dhanmondi, recipientPlace: mirpur },
     );
 
-    const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    const page = await openHome(system.browser, system.service, donor, { locale: 'en-US', place: dhanmondi });
     await page.getByTestId('donor-tab-3').click();
     const button = page.getByTestId('donor-certificate-button');
     await button.getByText('Download Impact Certificate').waitFor();
@@ -62,9 +53,9 @@ describe('impact in the web app', () => {
   });
 
   test('after two delivered rescues the donor dashboard, impact tab and detail pages show the figures in Bangla digits; the recipient downloads the report', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const recipient = await verifiedMember(service, 'recipient');
-    const volunteer = await verifiedMember(service, 'volunteer');
+    const donor = await verifiedMember(system.service, 'donor');
+    const recipient = await verifiedMember(system.service, 'recipient');
+    const volunteer = await verifiedMember(system.service, 'volunteer');
     const parties = { donor, recipient, volunteer };
     await deliverOne(parties, {
       title: 'Chicken biryani',
@@ -79,7 +70,7 @@ describe('impact in the web app', () => {
       recipientPlace: mirpur,
     });
 
-    const page = await openHome(browser, service, donor, { locale: 'bn-BD', place: dhanmondi });
+    const page = await openHome(system.browser, system.service, donor, { locale: 'bn-BD', place: dhanmondi });
     // 35 servings, 14 kg (0.4 kg a serving), two done this month, level 2 (from 1 rescue up to 5).
     const done = page.getByTestId('donor-status-done');
     await done.getByText('২', { exact: true }).waitFor();
@@ -131,7 +122,10 @@ describe('impact in the web app', () => {
     await page.context().close();
 
     // The recipient's report: the month's figures and its PDF.
-    const recipientPage = await openHome(browser, service, recipient, { locale: 'en-US', place: mirpur });
+    const recipientPage = await openHome(system.browser, system.service, recipient, {
+      locale: 'en-US',
+      place: mirpur,
+    });
     await recipientPage.getByTestId('flow-tab-3').click();
     const report = recipientPage.getByTestId('recipient-report-view');
     await recipientPage.getByTestId('report-meals').getByText('35', { exact: true }).waitFor();

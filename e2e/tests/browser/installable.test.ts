@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page, Route } from 'playwright-core';
-import { launchBrowser, newContext, startSystem, type TestService } from '../../support/browser.ts';
+import { describe, test } from 'node:test';
+import type { Page, Route } from 'playwright-core';
+import { newContext, startSystem } from '../../support/browser.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 import { copyWebBuild } from '../../support/webBuild.ts';
 
 /** Waits until the app's service worker controls the page (its precache is complete then). */
@@ -18,32 +19,22 @@ async function controlledByWorker(page: Page): Promise<string> {
 }
 
 describe('the web app installs and opens without the network', () => {
-  let service: TestService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startSystem();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const system = systemForTests();
 
   test('the page links the manifest, whose icons are served', async () => {
-    const context = await newContext(browser, { locale: 'en-US' });
+    const context = await newContext(system.browser, { locale: 'en-US' });
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(system.service.url);
     // One start file: code shared by two lazily loaded files would come in a second one, at start.
     // Counted in the page as served: the start adds the app's own file to the page soon after.
-    const served = await (await page.request.get(service.url)).text();
+    const served = await (await page.request.get(system.service.url)).text();
     assert.equal([...served.matchAll(/<script[^>]*\ssrc=/g)].length, 1);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     assert.equal(href, '/manifest.webmanifest');
-    const manifest = await (await page.request.get(`${service.url}${href}`)).json();
+    const manifest = await (await page.request.get(`${system.service.url}${href}`)).json();
     assert.equal(manifest.display, 'standalone');
     for (const icon of manifest.icons) {
-      const image = await page.request.get(`${service.url}${icon.src}`);
+      const image = await page.request.get(`${system.service.url}${icon.src}`);
       assert.equal(image.status(), 200, icon.src);
     }
     await context.close();
@@ -54,11 +45,11 @@ describe('the web app installs and opens without the network', () => {
     // A fresh browser profile (no worker, no cache) whose app file is held back until the test
     // lets it through, or refused.
     const visit = async (answer: (route: Route) => Promise<void>) => {
-      const context = await newContext(browser, { locale: 'en-US' });
+      const context = await newContext(system.browser, { locale: 'en-US' });
       const page = await context.newPage();
       page.on('pageerror', (error) => errors.push(error.message));
       await page.route(/\/KavoApp-[0-9a-f]+\.js$/, answer);
-      await page.goto(service.url);
+      await page.goto(system.service.url);
       await page.getByTestId('splash-start').click();
       return page;
     };
@@ -89,9 +80,9 @@ describe('the web app installs and opens without the network', () => {
   });
 
   test('offline, a reload and an address of the app show the welcome page; service calls fail instead of coming from a cache', async () => {
-    const context = await newContext(browser, { locale: 'en-US' });
+    const context = await newContext(system.browser, { locale: 'en-US' });
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(system.service.url);
     await page.getByTestId('splash-start').waitFor();
     assert.match(await controlledByWorker(page), /\/sw\.js$/);
 
@@ -103,7 +94,7 @@ describe('the web app installs and opens without the network', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByTestId('splash-start').waitFor();
-    await page.goto(`${service.url}/some/page/of/the/app`);
+    await page.goto(`${system.service.url}/some/page/of/the/app`);
     await page.getByTestId('splash-start').waitFor();
     const offlineCall = await page.evaluate(() =>
       fetch('/v1/health').then(
@@ -118,7 +109,7 @@ describe('the web app installs and opens without the network', () => {
   test('a new build deployed under an open app is offered, and taken only when the user reloads', async () => {
     const build = copyWebBuild();
     const own = await startSystem({}, { webDir: build.dir });
-    const context = await newContext(browser, { locale: 'en-US' });
+    const context = await newContext(system.browser, { locale: 'en-US' });
     try {
       const page = await context.newPage();
       await page.goto(own.url);

@@ -1,27 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, startSystem, type TestService } from '../../support/browser.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { newContext } from '../../support/browser.ts';
 import { newStaff, openConsole, postFood } from '../../support/console.ts';
 import { expectKeyboardReachable } from '../../support/focusRings.ts';
 import { GeoPoint, openHome, verifiedMember } from '../../support/members.ts';
 import { uniqueEmail } from '../../support/signIn.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 
 const dhanmondi = { latitude: 23.7461, longitude: 90.3742 };
 
 // A keyboard user's way through the app: every control of each screen is reached with Tab and
 // shows the focus ring, and Space or Enter does what a tap does.
 describe('the keyboard', () => {
-  let service: TestService;
-  let browser: Browser;
-  before(async () => {
-    service = await startSystem({ AUTO_VERIFY: 'true' });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const system = systemForTests({ AUTO_VERIFY: 'true' });
 
   const focusOn = async (page: Page, testID: string) => {
     await page.getByTestId(testID).focus();
@@ -63,9 +55,9 @@ describe('the keyboard', () => {
   };
 
   test('signs a new user in: welcome, sign-in, code, role choice and its dialog, by Tab, Space and Enter', async () => {
-    const context = await newContext(browser, { locale: 'en-US' });
+    const context = await newContext(system.browser, { locale: 'en-US' });
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(system.service.url);
     await page.getByTestId('splash-start').waitFor();
     await expectKeyboardReachable(page);
     await focusOn(page, 'splash-start');
@@ -89,7 +81,7 @@ describe('the keyboard', () => {
     await page.getByTestId('otp-input').waitFor();
     await expectKeyboardReachable(page, 3);
     await focusOn(page, 'otp-input');
-    await page.keyboard.type(await service.readLatestCode(email));
+    await page.keyboard.type(await system.service.readLatestCode(email));
 
     await page.getByTestId('role-donor').waitFor();
     await expectKeyboardReachable(page, 3);
@@ -123,8 +115,8 @@ describe('the keyboard', () => {
   });
 
   test("a donor's home, its tabs, the posting form and the menu sheet, by Tab, Space and Enter", async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    const donor = await verifiedMember(system.service, 'donor');
+    const page = await openHome(system.browser, system.service, donor, { locale: 'en-US', place: dhanmondi });
     await expectKeyboardReachable(page, 5);
 
     // Tabs open by Enter; the posting form's tiles, chips and slider are all reached.
@@ -180,15 +172,15 @@ describe('the keyboard', () => {
     await page.context().close();
   });
   test("the console: each section, its filters, a table's row actions and their panels, and the map, by Tab, Space, Enter and Escape", async () => {
-    (service.app.ctx.settings as { autoVerify: boolean }).autoVerify = false;
-    const pending = await verifiedMember(service, 'donor', { pending: true });
-    (service.app.ctx.settings as { autoVerify: boolean }).autoVerify = true;
-    const donor = await verifiedMember(service, 'donor');
-    const recipient = await verifiedMember(service, 'recipient');
+    (system.service.app.ctx.settings as { autoVerify: boolean }).autoVerify = false;
+    const pending = await verifiedMember(system.service, 'donor', { pending: true });
+    (system.service.app.ctx.settings as { autoVerify: boolean }).autoVerify = true;
+    const donor = await verifiedMember(system.service, 'donor');
+    const recipient = await verifiedMember(system.service, 'recipient');
     const posted = await postFood(donor, 'Chicken curry', dhanmondi);
     const claimed = await postFood(donor, 'Dal and rice', dhanmondi);
     await recipient.rescue.claim(claimed, new GeoPoint(dhanmondi.latitude + 0.01, dhanmondi.longitude));
-    const page = await openConsole(browser, service, 'en-US', await newStaff(service));
+    const page = await openConsole(system.browser, system.service, 'en-US', await newStaff(system.service));
     const current = () =>
       page.evaluate(() =>
         [...document.querySelectorAll('[aria-current="page"]')].map((e) => e.getAttribute('data-testid')),

@@ -5,10 +5,10 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { after, describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { testStreets, writeTestTileArchive } from '../../../server/src/testTiles.ts';
-import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
+import { startSystem, type TestService } from '../../support/browser.ts';
 import {
   GeoPoint,
   type Member,
@@ -17,6 +17,7 @@ import {
   type Place,
   verifiedMember,
 } from '../../support/members.ts';
+import { browserForTests } from '../../support/testSystem.ts';
 
 // The pickup lies a little east of the fixture's north-south street (Mirpur Road, 90.375).
 const dhanmondi: Place = { latitude: 23.7465, longitude: 90.376 };
@@ -93,16 +94,9 @@ async function openTracker(page: Page, deliveryId: string): Promise<Locator> {
 }
 
 describe('the delivery map', () => {
-  let browser: Browser;
+  const system = browserForTests();
   const folder = mkdtempSync(join(tmpdir(), 'kavo-map-'));
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    rmSync(folder, { recursive: true, force: true });
-  });
+  after(() => rmSync(folder, { recursive: true, force: true }));
 
   test('streets from the tile archive, answered by the service, with the legend in Bangla', async () => {
     const archive = join(folder, 'dhaka.pmtiles');
@@ -115,7 +109,7 @@ describe('the delivery map', () => {
         language: 'bn',
       });
       const deliveryId = await postAndClaim(donor, recipient);
-      const page = await openHome(browser, service, recipient, { locale: 'bn-BD', place: shelter });
+      const page = await openHome(system.browser, service, recipient, { locale: 'bn-BD', place: shelter });
       const tiles: number[] = [];
       const fonts: number[] = [];
       page.on('response', (response) => {
@@ -176,7 +170,7 @@ describe('the delivery map', () => {
       const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
       const volunteer = await verifiedMember(service, 'volunteer');
       const deliveryId = await postAndClaim(donor, recipient);
-      const page = await openHome(browser, service, recipient, { locale: 'en-US', place: shelter });
+      const page = await openHome(system.browser, service, recipient, { locale: 'en-US', place: shelter });
       const map = await openTracker(page, deliveryId);
       const legend = page.getByTestId('delivery-map-legend');
       await legend.getByText('Pickup').waitFor();

@@ -1,10 +1,10 @@
 // What was cut or wrapped on a 360 px phone screen, seen in a real browser's layout.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator } from 'playwright-core';
-import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
+import { describe, test } from 'node:test';
+import type { Locator } from 'playwright-core';
 import { deliverOne, postFood } from '../../support/delivery.ts';
 import { GeoPoint, northOf, openHome, type Place, verifiedMember } from '../../support/members.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 
 const dhanmondi: Place = { latitude: 23.7461, longitude: 90.3742 };
 const minutesAhead = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
@@ -17,21 +17,11 @@ const cut = (locator: Locator) =>
   });
 
 describe('narrow screens', () => {
-  let service: TestService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startSystem({ AUTO_VERIFY: 'true' });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const system = systemForTests({ AUTO_VERIFY: 'true' });
 
   test('at 360 px the planner keeps its seven day chips in one row, equal', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    const donor = await verifiedMember(system.service, 'donor');
+    const page = await openHome(system.browser, system.service, donor, { locale: 'en-US', place: dhanmondi });
     await page.setViewportSize({ width: 360, height: 780 });
     await page.getByTestId('donor-tab-1').click();
     await page.getByTestId('post-recurring').click();
@@ -54,9 +44,9 @@ describe('narrow screens', () => {
   });
 
   test('at 360 px the Growth tab shows the whole rating, "4.5★ (2)"; the handover code is typed centred', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const recipient = await verifiedMember(service, 'recipient');
-    const volunteer = await verifiedMember(service, 'volunteer');
+    const donor = await verifiedMember(system.service, 'donor');
+    const recipient = await verifiedMember(system.service, 'recipient');
+    const volunteer = await verifiedMember(system.service, 'volunteer');
     const parties = { donor, recipient, volunteer };
     const shelter = northOf(dhanmondi, 1500);
     const delivered = await deliverOne(parties, {
@@ -77,7 +67,10 @@ describe('narrow screens', () => {
       await volunteer.uploadProof('pickupProof'),
     );
 
-    const page = await openHome(browser, service, volunteer, { locale: 'en-US', place: shelter });
+    const page = await openHome(system.browser, system.service, volunteer, {
+      locale: 'en-US',
+      place: shelter,
+    });
     await page.setViewportSize({ width: 360, height: 780 });
     await page.getByTestId('flow-tab-3').click();
     const rating = page.getByTestId('growth-rating');
@@ -94,8 +87,8 @@ describe('narrow screens', () => {
   });
 
   test('at 360 px the Impact tab keeps each figure\'s label on one line ("Communities" not broken)', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    const donor = await verifiedMember(system.service, 'donor');
+    const page = await openHome(system.browser, system.service, donor, { locale: 'en-US', place: dhanmondi });
     await page.setViewportSize({ width: 360, height: 780 });
     await page.getByTestId('donor-tab-3').click();
     for (const [id, text] of [
@@ -116,7 +109,7 @@ describe('narrow screens', () => {
   });
 
   test('at 360 px the withdraw dialog shows both its labels whole', async () => {
-    const donor = await verifiedMember(service, 'donor');
+    const donor = await verifiedMember(system.service, 'donor');
     await donor.rescue.postListing({
       title: 'Khichuri with egg',
       category: 'rice_lentil',
@@ -128,7 +121,7 @@ describe('narrow screens', () => {
       pickupEnd: minutesAhead(120),
       location: new GeoPoint(dhanmondi.latitude, dhanmondi.longitude).toJson(),
     });
-    const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    const page = await openHome(system.browser, system.service, donor, { locale: 'en-US', place: dhanmondi });
     await page.setViewportSize({ width: 360, height: 780 });
     await page.getByTestId('donor-tab-2').click();
     await page.getByTestId('donor-withdraw').click();
@@ -142,8 +135,8 @@ describe('narrow screens', () => {
   });
 
   test('at 360 px the dashboard and Impact tab draw a finger-sized "Try again" and svg icons', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const page = await openHome(browser, service, donor, {
+    const donor = await verifiedMember(system.service, 'donor');
+    const page = await openHome(system.browser, system.service, donor, {
       locale: 'en-US',
       place: dhanmondi,
       // The dashboard and the impact figures cannot load: each tab shows its error with "Try again".

@@ -1,32 +1,22 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 import { nextPickup } from '../../../server/src/modules/recurring/schedule.ts';
 import { expectAccessible } from '../../support/accessibility.ts';
-import { launchBrowser, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
+import { repoRoot } from '../../support/browser.ts';
 import { GeoPoint, openHome, type Place, verifiedMember } from '../../support/members.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 
 const dhanmondi: Place = { latitude: 23.7461, longitude: 90.3742 };
 
 const minutesAhead = (minutes: number) => new Date(Date.now() + minutes * 60_000).toISOString();
 
 describe('notifications and recurring donations in the web app', () => {
-  let service: TestService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startSystem({ AUTO_VERIFY: 'true' });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const system = systemForTests({ AUTO_VERIFY: 'true' });
 
   test('a claim reaches the donor’s open notification page as a new unread entry, without a reload', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
+    const donor = await verifiedMember(system.service, 'donor');
+    const recipient = await verifiedMember(system.service, 'recipient', { fullName: 'Hope Shelter' });
     const posted = await donor.rescue.postListing({
       title: 'Khichuri with egg',
       category: 'rice_lentil',
@@ -39,7 +29,7 @@ describe('notifications and recurring donations in the web app', () => {
       location: new GeoPoint(dhanmondi.latitude, dhanmondi.longitude).toJson(),
     });
 
-    const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    const page = await openHome(system.browser, system.service, donor, { locale: 'en-US', place: dhanmondi });
     await page.getByTestId('menu-button').click();
     await page.getByTestId('menu-notifications').click();
     const feed = page.getByTestId('notifications-page');
@@ -68,8 +58,8 @@ describe('notifications and recurring donations in the web app', () => {
   });
 
   test('a donor in Bangla plans a weekly donation, pauses and resumes it, and its listing shows in Track', async () => {
-    const donor = await verifiedMember(service, 'donor', { language: 'bn' });
-    const page = await openHome(browser, service, donor, { locale: 'bn-BD', place: dhanmondi });
+    const donor = await verifiedMember(system.service, 'donor', { language: 'bn' });
+    const page = await openHome(system.browser, system.service, donor, { locale: 'bn-BD', place: dhanmondi });
     await page.getByTestId('donor-tab-1').click();
     await page.getByTestId('post-recurring').click();
     const plans = page.getByTestId('recurring-page');
@@ -114,7 +104,7 @@ describe('notifications and recurring donations in the web app', () => {
     const later = new Date(Date.now() + 2 * 3600_000);
     const at = nextPickup({ daysOfWeek: [5], pickupTime: '21:00' }, later, 'Asia/Dhaka')?.at;
     assert.ok(at);
-    const run = await service.runRecurringAt(new Date(at.getTime() - 30 * 60_000));
+    const run = await system.service.runRecurringAt(new Date(at.getTime() - 30 * 60_000));
     assert.equal(run.posted, 1);
 
     await page.getByTestId('flow-back-button').click();

@@ -2,11 +2,11 @@
 // pickup back, another arriving, a volunteer who stops. The history is built through the
 // service; only the screens under test are driven.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
+import { describe, test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { dotAt, postFood } from '../../support/delivery.ts';
 import { GeoPoint, northOf, openHome, type Place, verifiedMember } from '../../support/members.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 
 const dhanmondi: Place = { latitude: 23.7465, longitude: 90.376 };
 const shelter = northOf(dhanmondi, 2000);
@@ -38,30 +38,26 @@ async function openNotifications(page: Page): Promise<void> {
 }
 
 describe('what the other parties see as a rescue moves on', () => {
-  let service: TestService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startSystem({ AUTO_VERIFY: 'true' });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const system = systemForTests({ AUTO_VERIFY: 'true' });
 
   test('a volunteer gives the pickup back, another arrives: the donor and the recipient are told, with addresses, not coordinates', async () => {
-    const donor = await verifiedMember(service, 'donor', { language: 'bn' });
-    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
-    const volunteer = await verifiedMember(service, 'volunteer');
-    const next = await verifiedMember(service, 'volunteer');
+    const donor = await verifiedMember(system.service, 'donor', { language: 'bn' });
+    const recipient = await verifiedMember(system.service, 'recipient', { fullName: 'Hope Shelter' });
+    const volunteer = await verifiedMember(system.service, 'volunteer');
+    const next = await verifiedMember(system.service, 'volunteer');
     const listingId = await postFood(donor, { title: 'Chicken curry', place: dhanmondi });
     const claim = await recipient.rescue.claim(listingId, new GeoPoint(shelter.latitude, shelter.longitude));
     await volunteer.rescue.accept(claim.id);
 
-    const donorPage = await openHome(browser, service, donor, { locale: 'bn-BD', place: dhanmondi });
+    const donorPage = await openHome(system.browser, system.service, donor, {
+      locale: 'bn-BD',
+      place: dhanmondi,
+    });
     await openNotifications(donorPage);
-    const recipientPage = await openHome(browser, service, recipient, { locale: 'en-US', place: shelter });
+    const recipientPage = await openHome(system.browser, system.service, recipient, {
+      locale: 'en-US',
+      place: shelter,
+    });
     await recipientPage.getByTestId('flow-tab-2').click();
     await recipientPage.getByTestId(`track-live-${claim.id}`).click();
     const recipientTracker = recipientPage.getByTestId('delivery-tracker-page');
@@ -69,7 +65,10 @@ describe('what the other parties see as a rescue moves on', () => {
 
     // The volunteer's tracker: both stops by their addresses, sharing the position.
     const start = northOf(dhanmondi, 400);
-    const volunteerPage = await openHome(browser, service, volunteer, { locale: 'en-US', place: start });
+    const volunteerPage = await openHome(system.browser, system.service, volunteer, {
+      locale: 'en-US',
+      place: start,
+    });
     await volunteerPage.getByTestId('flow-tab-2').click();
     const track = volunteerPage.getByTestId('flow-page-2');
     await track.getByText('Sharing your location').waitFor();
@@ -146,16 +145,20 @@ describe('what the other parties see as a rescue moves on', () => {
   });
 
   test('a volunteer who stops is shown where they stopped; the tracker starts with one report', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const recipient = await verifiedMember(service, 'recipient');
-    const volunteer = await verifiedMember(service, 'volunteer');
+    const donor = await verifiedMember(system.service, 'donor');
+    const recipient = await verifiedMember(system.service, 'recipient');
+    const volunteer = await verifiedMember(system.service, 'volunteer');
     const listingId = await postFood(donor, { title: 'Vegetable khichuri', place: dhanmondi });
     const claim = await recipient.rescue.claim(listingId, new GeoPoint(shelter.latitude, shelter.longitude));
     await volunteer.rescue.accept(claim.id);
 
     const start = northOf(dhanmondi, 300);
     // On a clock of the test's, so the 15 seconds between reports pass at once.
-    const page = await openHome(browser, service, volunteer, { locale: 'en-US', place: start, clock: true });
+    const page = await openHome(system.browser, system.service, volunteer, {
+      locale: 'en-US',
+      place: start,
+      clock: true,
+    });
     const reports: number[] = [];
     page.on('response', (response) => {
       if (
@@ -191,7 +194,7 @@ describe('what the other parties see as a rescue moves on', () => {
       await page.waitForTimeout(300);
     }
     assert.equal(reports.length, 1);
-    service.advanceClock(16_000);
+    system.service.advanceClock(16_000);
     await page.clock.fastForward(16_000);
     await reported(2);
     await page.waitForTimeout(500);

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from '../../support/accessibility.ts';
-import { launchBrowser, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
+import { repoRoot } from '../../support/browser.ts';
 import { GeoPoint, northOf, openHome, type Place, verifiedMember } from '../../support/members.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 
 // Each test has its own neighbourhood, far enough apart that one test's food
 // and requests never reach the other's members.
@@ -36,27 +37,17 @@ async function confirm(page: Page) {
 }
 
 describe('the recipient side in the web app', () => {
-  let service: TestService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startSystem({ AUTO_VERIFY: 'true' });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const system = systemForTests({ AUTO_VERIFY: 'true' });
 
   test('a recipient two kilometres away claims food from the feed; a second one is told it is gone', async () => {
-    const donor = await verifiedMember(service, 'donor');
+    const donor = await verifiedMember(system.service, 'donor');
     const posted = await donor.rescue.postListing(
       listingBody(await donor.uploadFoodPhoto(), 'Khichuri with egg', dhanmondi),
     );
     const id = posted.listing.id;
 
-    const first = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
-    const second = await verifiedMember(service, 'recipient', { fullName: 'Mirpur Madrasa' });
+    const first = await verifiedMember(system.service, 'recipient', { fullName: 'Hope Shelter' });
+    const second = await verifiedMember(system.service, 'recipient', { fullName: 'Mirpur Madrasa' });
     const place = northOf(dhanmondi, 2000);
     // The second one's browser refuses the position; the service answers around the place the
     // account last asked from (a request for dry food, which the rice on offer does not fit).
@@ -68,8 +59,11 @@ describe('the recipient side in the web app', () => {
       neededBy: minutesAhead(600),
       location: new GeoPoint(place.latitude, place.longitude).toJson(),
     });
-    const firstPage = await openHome(browser, service, first, { locale: 'en-US', place });
-    const secondPage = await openHome(browser, service, second, { locale: 'en-US', place: null });
+    const firstPage = await openHome(system.browser, system.service, first, { locale: 'en-US', place });
+    const secondPage = await openHome(system.browser, system.service, second, {
+      locale: 'en-US',
+      place: null,
+    });
     await secondPage
       .getByTestId('recipient-feed')
       .getByText('Turn on location access so we can use your position.')
@@ -112,7 +106,10 @@ describe('the recipient side in the web app', () => {
     await secondPage.getByText(/No food available nearby right now/).waitFor();
 
     // The donor's Track tab names the recipient who claimed it.
-    const donorPage = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    const donorPage = await openHome(system.browser, system.service, donor, {
+      locale: 'en-US',
+      place: dhanmondi,
+    });
     await donorPage.getByTestId('donor-tab-2').click();
     const listing = donorPage.getByTestId(`donor-listing-${id}`);
     await listing.getByText('Claimed · finding a volunteer').waitFor();
@@ -121,9 +118,12 @@ describe('the recipient side in the web app', () => {
   });
 
   test('a recipient posts an emergency need request; a donor nearby donates for it; both show it matched', async () => {
-    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Uttara Night Shelter' });
-    const donor = await verifiedMember(service, 'donor');
-    const page = await openHome(browser, service, recipient, { locale: 'en-US', place: uttara });
+    const recipient = await verifiedMember(system.service, 'recipient', { fullName: 'Uttara Night Shelter' });
+    const donor = await verifiedMember(system.service, 'donor');
+    const page = await openHome(system.browser, system.service, recipient, {
+      locale: 'en-US',
+      place: uttara,
+    });
 
     await page.getByTestId('flow-tab-1').click();
     await page.getByText('Request Food Support').waitFor();
@@ -142,7 +142,7 @@ describe('the recipient side in the web app', () => {
     await expectAccessible(page);
 
     // A donor a kilometre away sees it among the requests near them and posts food for it.
-    const donorPage = await openHome(browser, service, donor, {
+    const donorPage = await openHome(system.browser, system.service, donor, {
       locale: 'en-US',
       place: northOf(uttara, -1000),
     });

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 import { expectAccessible } from '../../support/accessibility.ts';
 import { runAdminCommand } from '../../support/admin.ts';
-import { launchBrowser, newContext, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
+import { newContext, repoRoot } from '../../support/browser.ts';
 import { signInNewUser, uniqueEmail } from '../../support/signIn.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 
 const fixtures = join(repoRoot, 'e2e', 'fixtures');
 
@@ -29,22 +30,12 @@ async function attach(page: Page, tileTestId: string, source: 'gallery' | 'pdf',
 }
 
 describe('registration in the web app', () => {
-  let service: TestService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startSystem();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const system = systemForTests();
 
   test('a volunteer attaches an ID photo, registers in Bangla and lands on the volunteer home', async () => {
-    const context = await newContext(browser, { locale: 'bn-BD' });
+    const context = await newContext(system.browser, { locale: 'bn-BD' });
     const page = await context.newPage();
-    await signInNewUser(page, service, uniqueEmail('volunteer'), 'volunteer');
+    await signInNewUser(page, system.service, uniqueEmail('volunteer'), 'volunteer');
     await page.getByText('স্বেচ্ছাসেবী হিসেবে যোগ দিন').waitFor();
 
     await page.getByTestId('volunteer-name').fill('রিনা আক্তার');
@@ -83,10 +74,10 @@ describe('registration in the web app', () => {
   });
 
   test('a rejected recipient sees the note and the stored values, corrects them and is verified', async () => {
-    const context = await newContext(browser, { locale: 'en-US' });
+    const context = await newContext(system.browser, { locale: 'en-US' });
     const page = await context.newPage();
     const email = uniqueEmail('recipient');
-    await signInNewUser(page, service, email, 'recipient');
+    await signInNewUser(page, system.service, email, 'recipient');
 
     await page.getByTestId('recipient-org-type').click();
     await page.getByTestId('organization-type-1').waitFor();
@@ -105,8 +96,11 @@ describe('registration in the web app', () => {
     await expectAccessible(page);
 
     const note = 'The registration letter has no stamp. Please upload the stamped copy.';
-    assert.match(await runAdminCommand(service, 'list-pending'), new RegExp(email.replace(/\./g, '\\.')));
-    await runAdminCommand(service, 'reject', email, note);
+    assert.match(
+      await runAdminCommand(system.service, 'list-pending'),
+      new RegExp(email.replace(/\./g, '\\.')),
+    );
+    await runAdminCommand(system.service, 'reject', email, note);
 
     // The open app turns to the registration page with the note at once.
     await page.getByTestId('recipient-registration-page').waitFor();
@@ -130,15 +124,15 @@ describe('registration in the web app', () => {
     await page.getByTestId('recipient-home-page').waitFor();
     assert.equal((await me(page)).verificationStatus, 'pending');
 
-    await runAdminCommand(service, 'verify', email);
+    await runAdminCommand(system.service, 'verify', email);
     assert.equal((await me(page)).verificationStatus, 'verified');
     await context.close();
   });
 
   test('an empty donor form with the window 14:00 to 14:00 shows all three messages at once', async () => {
-    const context = await newContext(browser, { locale: 'en-US' });
+    const context = await newContext(system.browser, { locale: 'en-US' });
     const page = await context.newPage();
-    await signInNewUser(page, service, uniqueEmail('donor'), 'donor');
+    await signInNewUser(page, system.service, uniqueEmail('donor'), 'donor');
     await page.getByText('Join as a New Donor').waitFor();
 
     await page.getByTestId('donor-pickup-start').click();

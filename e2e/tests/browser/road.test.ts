@@ -3,10 +3,9 @@
 // volunteer accepts, collects with a photo and hands over with the code.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 import { expectAccessible } from '../../support/accessibility.ts';
-import { launchBrowser, repoRoot, startSystem, type TestService } from '../../support/browser.ts';
+import { repoRoot } from '../../support/browser.ts';
 import { dotAt, postFood } from '../../support/delivery.ts';
 import {
   GeoPoint,
@@ -16,6 +15,7 @@ import {
   type Place,
   verifiedMember,
 } from '../../support/members.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 
 const foodPicture = join(repoRoot, 'e2e', 'fixtures', 'food.png');
 const dhanmondi: Place = { latitude: 23.7465, longitude: 90.376 };
@@ -30,27 +30,20 @@ function median(values: number[]): number {
 }
 
 describe('the rescue road in three browsers', () => {
-  let service: TestService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startSystem({ AUTO_VERIFY: 'true' });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const system = systemForTests({ AUTO_VERIFY: 'true' });
 
   test('post, claim, accept, follow live, collect with a photo, hand over with the code, rate', async () => {
-    const donor = await verifiedMember(service, 'donor', { language: 'bn' });
-    const recipient = await verifiedMember(service, 'recipient', { fullName: 'Hope Shelter' });
-    const volunteer = await verifiedMember(service, 'volunteer');
+    const donor = await verifiedMember(system.service, 'donor', { language: 'bn' });
+    const recipient = await verifiedMember(system.service, 'recipient', { fullName: 'Hope Shelter' });
+    const volunteer = await verifiedMember(system.service, 'volunteer');
     const shelter = northOf(dhanmondi, 2000);
     const start = northOf(dhanmondi, 400);
 
     // The donor posts in Bangla with a photo through the file chooser.
-    const donorPage = await openHome(browser, service, donor, { locale: 'bn-BD', place: dhanmondi });
+    const donorPage = await openHome(system.browser, system.service, donor, {
+      locale: 'bn-BD',
+      place: dhanmondi,
+    });
     await donorPage.getByTestId('donor-tab-1').click();
     await donorPage.getByTestId('post-title').fill('মুরগির তরকারি');
     await donorPage.getByTestId('food-photo-upload').click();
@@ -65,7 +58,10 @@ describe('the rescue road in three browsers', () => {
     assert.ok(listingId, 'the donor has the listing');
 
     // The recipient claims it from the feed and opens the tracker from the Track tab.
-    const recipientPage = await openHome(browser, service, recipient, { locale: 'en-US', place: shelter });
+    const recipientPage = await openHome(system.browser, system.service, recipient, {
+      locale: 'en-US',
+      place: shelter,
+    });
     await recipientPage.getByTestId(`claim-${listingId}`).click();
     await recipientPage.getByTestId('dialog-confirm').click();
     await recipientPage.getByTestId('dialog-ok').click();
@@ -90,7 +86,10 @@ describe('the rescue road in three browsers', () => {
     await expectAccessible(recipientPage);
 
     // The volunteer reviews the pickup and accepts it; the Track tab runs the delivery.
-    const volunteerPage = await openHome(browser, service, volunteer, { locale: 'en-US', place: start });
+    const volunteerPage = await openHome(system.browser, system.service, volunteer, {
+      locale: 'en-US',
+      place: start,
+    });
     await volunteerPage.getByTestId('flow-tab-1').click();
     await volunteerPage.getByTestId(`review-pickup-${deliveryId}`).click();
     await volunteerPage.getByText('Donor and recipient addresses are shown after you accept.').waitFor();
@@ -186,7 +185,7 @@ describe('the rescue road in three browsers', () => {
       assert.equal(await root.getByTestId('feedback-card').count(), 0);
       await page.context().close();
     }
-    const ratings = await service.app.ctx.db
+    const ratings = await system.service.app.ctx.db
       .selectFrom('deliveryFeedback')
       .select(['rating'])
       .where('deliveryId', '=', deliveryId)
@@ -198,10 +197,10 @@ describe('the rescue road in three browsers', () => {
   });
 
   test('a volunteer takes food for themself, collects it and confirms the receipt', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const volunteer = await verifiedMember(service, 'volunteer');
+    const donor = await verifiedMember(system.service, 'donor');
+    const volunteer = await verifiedMember(system.service, 'volunteer');
     const listingId = await postThroughApi(donor, 'Bread and bananas');
-    const page = await openHome(browser, service, volunteer, {
+    const page = await openHome(system.browser, system.service, volunteer, {
       locale: 'en-US',
       place: northOf(dhanmondi, 800),
     });
@@ -240,16 +239,19 @@ describe('the rescue road in three browsers', () => {
   });
 
   test('five wrong codes lock the handover; the recipient confirms receipt (and the live dot’s delay)', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const recipient = await verifiedMember(service, 'recipient');
-    const volunteer = await verifiedMember(service, 'volunteer');
+    const donor = await verifiedMember(system.service, 'donor');
+    const recipient = await verifiedMember(system.service, 'recipient');
+    const volunteer = await verifiedMember(system.service, 'volunteer');
     const shelter = northOf(dhanmondi, 3000);
     const listingId = await postThroughApi(donor, 'Vegetable khichuri');
     const claim = await recipient.rescue.claim(listingId, new GeoPoint(shelter.latitude, shelter.longitude));
     await volunteer.rescue.accept(claim.id);
     await volunteer.rescue.pickUp(claim.id, checklist, await volunteer.uploadProof('pickupProof'));
 
-    const recipientPage = await openHome(browser, service, recipient, { locale: 'en-US', place: shelter });
+    const recipientPage = await openHome(system.browser, system.service, recipient, {
+      locale: 'en-US',
+      place: shelter,
+    });
     await recipientPage.getByTestId('flow-tab-2').click();
     await recipientPage.getByTestId(`track-live-${claim.id}`).click();
     const recipientTracker = recipientPage.getByTestId('delivery-tracker-page');
@@ -259,7 +261,7 @@ describe('the rescue road in three browsers', () => {
     const delays: number[] = [];
     for (let i = 1; i <= 20; i++) {
       const place = northOf(dhanmondi, 100 * i);
-      service.advanceClock(6_000);
+      system.service.advanceClock(6_000);
       const sent = performance.now();
       await volunteer.rescue.sendLocation(claim.id, new GeoPoint(place.latitude, place.longitude));
       await dotAt(recipientPage, place);
@@ -269,7 +271,7 @@ describe('the rescue road in three browsers', () => {
       `position report → dot moved on another tracker: median ${median(delays).toFixed(0)} ms over ${delays.length} (min ${Math.min(...delays).toFixed(0)}, max ${Math.max(...delays).toFixed(0)})`,
     );
 
-    const volunteerPage = await openHome(browser, service, volunteer, {
+    const volunteerPage = await openHome(system.browser, system.service, volunteer, {
       locale: 'en-US',
       place: northOf(dhanmondi, 2500),
     });

@@ -1,27 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 import { expectAccessible } from '../../support/accessibility.ts';
-import { launchBrowser, newContext, startSystem, type TestService } from '../../support/browser.ts';
+import { newContext } from '../../support/browser.ts';
 import { enterEmailAndCode, signInNewUser, uniqueEmail } from '../../support/signIn.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 
 describe('signing in through the web app', () => {
-  let service: TestService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startSystem();
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const system = systemForTests();
 
   test('a browser set to Bangla starts in Bangla and a new donor lands on the donor registration', async () => {
-    const context = await newContext(browser, { locale: 'bn-BD' });
+    const context = await newContext(system.browser, { locale: 'bn-BD' });
     const page = await context.newPage();
-    await page.goto(service.url);
+    await page.goto(system.service.url);
     await page.getByText('চলুন শুরু করি').waitFor();
     await page.getByText('খাবার ভাগ করে দিন', { exact: false }).waitFor();
     // The Bangla is drawn in the app's own Bengali font (this machine has none of its own).
@@ -30,7 +20,7 @@ describe('signing in through the web app', () => {
     );
 
     const email = uniqueEmail('donor');
-    await enterEmailAndCode(page, service, email);
+    await enterEmailAndCode(page, system.service, email);
     await page.getByTestId('role-donor').click();
     await page.getByTestId('dialog-confirm').waitFor();
     await expectAccessible(page);
@@ -40,17 +30,17 @@ describe('signing in through the web app', () => {
     await expectAccessible(page);
 
     // The account was made in Bangla and now carries the role.
-    const me = await service.userByEmail(email);
+    const me = await system.service.userByEmail(email);
     assert.equal(me?.language, 'bn');
     assert.equal(me?.role, 'donor');
     await context.close();
   });
 
   test('in English a volunteer signs in, logs out, and signing in again goes straight to the registration', async () => {
-    const context = await newContext(browser, { locale: 'en-US' });
+    const context = await newContext(system.browser, { locale: 'en-US' });
     const page = await context.newPage();
     const email = uniqueEmail('volunteer');
-    await signInNewUser(page, service, email, 'volunteer');
+    await signInNewUser(page, system.service, email, 'volunteer');
     await page.getByText('Join as a Volunteer').waitFor();
 
     await page.getByTestId('menu-button').click();
@@ -63,23 +53,23 @@ describe('signing in through the web app', () => {
     await page.getByText("Let's Get Started").waitFor();
 
     // The next code may be requested only after the cooldown; the service's test clock moves past it.
-    await service.advanceClock(61_000);
-    await enterEmailAndCode(page, service, email);
+    await system.service.advanceClock(61_000);
+    await enterEmailAndCode(page, system.service, email);
     await page.getByTestId('volunteer-registration-page').waitFor();
     assert.equal(await page.getByTestId('account-type-page').count(), 0);
     await context.close();
   });
 
   test('a wrong code tells how many tries are left', async () => {
-    const context = await newContext(browser, { locale: 'en-US' });
+    const context = await newContext(system.browser, { locale: 'en-US' });
     const page = await context.newPage();
     const email = uniqueEmail('wrong');
-    await page.goto(service.url);
+    await page.goto(system.service.url);
     await page.getByTestId('splash-start').click();
     await page.getByTestId('login-email').fill(email);
     await page.getByTestId('login-submit').click();
     await page.getByTestId('otp-input').waitFor();
-    const code = await service.readLatestCode(email);
+    const code = await system.service.readLatestCode(email);
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByTestId('otp-input').pressSequentially(wrong);
     await page.getByText('That code is incorrect. 4 attempts left.').waitFor();

@@ -1,31 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 import { expectAccessible } from '../../support/accessibility.ts';
-import { launchBrowser, startSystem, type TestService } from '../../support/browser.ts';
 import { deliverOne } from '../../support/delivery.ts';
 import { openHome, verifiedMember } from '../../support/members.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 
 const dhanmondi = { latitude: 23.7465, longitude: 90.376 };
 const mirpur = { latitude: 23.8069, longitude: 90.3687 };
 
 describe('volunteer home in the web app', () => {
-  let service: TestService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startSystem({ AUTO_VERIFY: 'true' });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const system = systemForTests({ AUTO_VERIFY: 'true' });
 
   test('a volunteer in Bangla who delivered today sees the figures in Bangla digits, turns availability off and on, and reads them in English', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const recipient = await verifiedMember(service, 'recipient');
-    const volunteer = await verifiedMember(service, 'volunteer', { language: 'bn' });
+    const donor = await verifiedMember(system.service, 'donor');
+    const recipient = await verifiedMember(system.service, 'recipient');
+    const volunteer = await verifiedMember(system.service, 'volunteer', { language: 'bn' });
     for (const title of ['Chicken biryani', 'Dal and rice']) {
       await deliverOne(
         { donor, recipient, volunteer },
@@ -33,7 +22,10 @@ describe('volunteer home in the web app', () => {
       );
     }
 
-    const page = await openHome(browser, service, volunteer, { locale: 'bn-BD', place: dhanmondi });
+    const page = await openHome(system.browser, system.service, volunteer, {
+      locale: 'bn-BD',
+      place: dhanmondi,
+    });
     const home = page.getByTestId('flow-page-0');
     await home.getByText('চলতে প্রস্তুত?').waitFor();
     const doneToday = page.getByTestId('volunteer-stat-done-today');

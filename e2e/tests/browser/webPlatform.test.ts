@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext, startSystem, type TestService } from '../../support/browser.ts';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { newContext } from '../../support/browser.ts';
 import { deliverOne } from '../../support/delivery.ts';
 import { openHome, verifiedMember } from '../../support/members.ts';
 import { enterEmailAndCode } from '../../support/signIn.ts';
+import { systemForTests } from '../../support/testSystem.ts';
 
 const dhanmondi = { latitude: 23.7461, longitude: 90.3742 };
 
@@ -12,21 +13,11 @@ const path = (page: Page) => new URL(page.url()).pathname;
 const shown = (page: Page, testID: string) => page.getByTestId(testID).waitFor();
 
 describe('the web app in the browser', () => {
-  let service: TestService;
-  let browser: Browser;
-
-  before(async () => {
-    service = await startSystem({ AUTO_VERIFY: 'true' });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
+  const system = systemForTests({ AUTO_VERIFY: 'true' });
 
   test('the servings slider is a tab stop with a focus ring and moves by arrows, Page Up/Down and Home/End; tiles answer Space and Enter', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    const donor = await verifiedMember(system.service, 'donor');
+    const page = await openHome(system.browser, system.service, donor, { locale: 'en-US', place: dhanmondi });
     await page.getByTestId('donor-tab-1').click();
     const slider = page.getByTestId('post-servings-slider');
     const servings = page.getByTestId('post-servings');
@@ -74,8 +65,8 @@ describe('the web app in the browser', () => {
   });
 
   test('Back and Forward move between the pages; Back closes an open sheet first and never leaves the app above the home', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const page = await openHome(browser, service, donor, { locale: 'en-US', place: dhanmondi });
+    const donor = await verifiedMember(system.service, 'donor');
+    const page = await openHome(system.browser, system.service, donor, { locale: 'en-US', place: dhanmondi });
     assert.equal(path(page), '/donor');
     await page.getByTestId('menu-button').click();
     await page.getByTestId('menu-donor-profile').click();
@@ -120,31 +111,37 @@ describe('the web app in the browser', () => {
 
   test("a reload on a tracker shows that tracker; an address of another role or of others' delivery opens the home", async () => {
     const [donor, recipient, volunteer, stranger] = await Promise.all([
-      verifiedMember(service, 'donor'),
-      verifiedMember(service, 'recipient'),
-      verifiedMember(service, 'volunteer'),
-      verifiedMember(service, 'donor'),
+      verifiedMember(system.service, 'donor'),
+      verifiedMember(system.service, 'recipient'),
+      verifiedMember(system.service, 'volunteer'),
+      verifiedMember(system.service, 'donor'),
     ]);
     const deliveryId = await deliverOne(
       { donor, recipient, volunteer },
       { title: 'Chicken biryani', servings: 12, donorPlace: dhanmondi, recipientPlace: dhanmondi },
     );
-    const page = await openHome(browser, service, recipient, { locale: 'en-US', place: dhanmondi });
-    await page.goto(`${service.url}/deliveries/${deliveryId}`);
+    const page = await openHome(system.browser, system.service, recipient, {
+      locale: 'en-US',
+      place: dhanmondi,
+    });
+    await page.goto(`${system.service.url}/deliveries/${deliveryId}`);
     await shown(page, 'delivery-tracker-page');
     await page.reload();
     await shown(page, 'delivery-tracker-page');
     assert.equal(path(page), `/deliveries/${deliveryId}`);
     await page.goBack();
     await shown(page, 'recipient-home-page');
-    await page.goto(`${service.url}/donor/profile`);
+    await page.goto(`${system.service.url}/donor/profile`);
     await shown(page, 'recipient-home-page');
     assert.equal(path(page), '/recipient');
     await page.context().close();
 
-    const other = await openHome(browser, service, stranger, { locale: 'en-US', place: dhanmondi });
+    const other = await openHome(system.browser, system.service, stranger, {
+      locale: 'en-US',
+      place: dhanmondi,
+    });
     for (const address of [`/deliveries/${deliveryId}`, '/no/such/page']) {
-      await other.goto(`${service.url}${address}`);
+      await other.goto(`${system.service.url}${address}`);
       await shown(other, 'donor-home-page');
       assert.equal(path(other), '/donor', address);
     }
@@ -152,11 +149,11 @@ describe('the web app in the browser', () => {
   });
 
   test('a signed-out visitor of a detail address signs in first and lands on it; lang and title follow the language', async () => {
-    const donor = await verifiedMember(service, 'donor');
-    const context = await newContext(browser, { locale: 'en-US' });
+    const donor = await verifiedMember(system.service, 'donor');
+    const context = await newContext(system.browser, { locale: 'en-US' });
     const page = await context.newPage();
-    await page.goto(`${service.url}/donor/profile`);
-    await enterEmailAndCode(page, service, donor.email);
+    await page.goto(`${system.service.url}/donor/profile`);
+    await enterEmailAndCode(page, system.service, donor.email);
     await shown(page, 'donor-profile-page');
     assert.equal(path(page), '/donor/profile');
     assert.equal(await page.getAttribute('html', 'lang'), 'en');
