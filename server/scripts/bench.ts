@@ -24,7 +24,7 @@
  * BENCH_LISTINGS (100000), BENCH_REQUESTS (20000), BENCH_SOCKETS (1000), BENCH_RESCUES (10000, the
  * larger donor's history), BENCH_PLANS (10000 active recurring plans, seeded after the reads so the
  * service's own minute job cannot post during them), BENCH_FANOUT_SOCKETS (5000),
- * BENCH_FANOUT_PROCESSES (4 watcher processes), BENCH_CAPTURES (50 positions captured per read),
+ * BENCH_FANOUT_PROCESSES (4 watcher processes), BENCH_FANOUT_WARMUP (1 burst round first, not counted), BENCH_CAPTURES (50 positions captured per read),
  * BENCH_DB_PROCESSES (4 replaying processes sharing BENCH_CONNECTIONS), BENCH_WORKERS (the
  * multi-process run's WORKERS; default one per core, 0 leaves the run out), BENCH_LOAD_PROCESSES (load
  * generator processes of the multi-process run, default 4: one would saturate its core first),
@@ -33,12 +33,11 @@
  * PostgreSQL database for a look afterwards.
  */
 
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.js';
 import { openDatabase, runMigrations } from '../src/db/index.js';
 import type { Clock } from '../src/lib/clock.js';
@@ -47,10 +46,17 @@ import { loadSettings } from '../src/settings.js';
 import { createFreshPostgresDatabase } from '../src/testing.js';
 import { measureBodyShapes, printShapeRows } from './benchBodyShapes.js';
 import { type CapturedRequest, captureStatements, type ReplayResult, replayLimit } from './benchDbLimit.js';
-import { deliveriesFor, measureFanout, seedWatchedDeliveries, type WatchedDelivery } from './benchFanout.js';
+import {
+  burstOnWorkers,
+  deliveriesFor,
+  measureFanout,
+  seedWatchedDeliveries,
+  type WatchedDelivery,
+} from './benchFanout.js';
 import { recountImpact, seedDonorHistory } from './benchImpact.js';
 import { seedPlans, timeRecurringJob } from './benchRecurring.js';
 import { benchToken, CENTER, seedCity } from './benchSeed.js';
+import { startService } from './benchService.js';
 import { measureSocketLatency } from './socketLatency.js';
 
 const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
@@ -235,6 +241,31 @@ async function main() {
           })
         : undefined;
 
+    // The burst again on the service as npm start runs it on PostgreSQL (its workers share the
+    // sockets and the reports), with deliveries of its own: the service's clock is the real one,
+    // and the in-process rounds below push this process's clock ahead.
+    const workersBurst =
+      fresh && WORKERS > 0
+        ? await burstOnWorkers({
+            databaseUrl: fresh.url,
+            dataDir,
+            workers: WORKERS,
+            deliveries: await seedWatchedDeliveries(
+              db,
+              app.ctx.tokens,
+              clock.now(),
+              deliveriesFor(FANOUT_SOCKETS),
+            ),
+            sockets: FANOUT_SOCKETS,
+            processes: FANOUT_PROCESSES,
+            burstRounds: 5,
+            reportBody: positionBody,
+          }).catch((err: unknown) => {
+            console.error('multi-worker burst failed:', err);
+            return undefined;
+          })
+        : undefined;
+
     const reportDeliveries = (await recipientReport(app.ctx, recipients[0] as string, 'en')).deliveries;
     const watched = await seedWatchedDeliveries(
       db,
@@ -349,8 +380,12 @@ async function main() {
       `  one report at a time (${fanout.singleRounds} reports), each watcher's frame: ${ms(fanout.single)}`,
     );
     console.log(
-      `  all ${fanout.deliveries} deliveries reporting at once (${fanout.burstRounds} rounds), each watcher's frame from its report: ${ms(fanout.burst)}; the last of all sockets: ${ms(fanout.burstAll)}`,
+      `  all ${fanout.deliveries} deliveries reporting at once (${fanout.burstRounds} rounds after ${fanout.warmupRounds} not counted), each watcher's frame from its report: ${ms(fanout.burst)}; the last of all sockets: ${ms(fanout.burstAll)}`,
     );
+    if (workersBurst)
+      console.log(
+        `  the same burst on the service as npm start runs it (${workersBurst.workers} workers, ${workersBurst.burstRounds} rounds 5 s apart after ${workersBurst.warmupRounds} not counted), each watcher's frame: ${ms(workersBurst.burst)}; the last of all sockets: ${ms(workersBurst.burstAll)}`,
+      );
     console.log(
       `Recurring job over ${PLANS} active plans: the run posting the ${recurring.posted} due in the hour ${recurring.firstMs.toFixed(0)} ms; the next minute's run (${recurring.nextPosted} new) ${recurring.nextMs.toFixed(0)} ms`,
     );
@@ -407,11 +442,14 @@ async function main() {
         ? undefined
         : Math.max(memory.fresh, memory.restart) <= 300e6,
     ]);
+    // As npm start runs the service: on PostgreSQL its workers, on PGlite one process (this one's
+    // figure; the one-process figure on PostgreSQL is shown beside).
+    const burstGoal = workersBurst ?? fanout;
     goals.push([
-      `${fanout.deliveries} deliveries reporting at once → each watcher's event`,
-      `p99 ${fanout.burst.p99.toFixed(1)} ms`,
+      `${fanout.deliveries} deliveries reporting at once → each watcher's event${workersBurst ? ` (npm start, ${workersBurst.workers} workers)` : ''}`,
+      `p99 ${burstGoal.burst.p99.toFixed(1)} ms${workersBurst ? ` (one process ${fanout.burst.p99.toFixed(1)} ms)` : ''}`,
       '≤ 100 ms',
-      fanout.burst.p99 <= 100,
+      burstGoal.burst.p99 <= 100,
     ]);
     if (shapes.length) {
       const slowest = shapes.reduce((a, b) => (b.answerMax > a.answerMax ? b : a));
@@ -648,65 +686,6 @@ async function captureRead(
     pool,
     Array.from({ length: CAPTURES }, () => one),
   );
-}
-
-/**
- * Starts the service as `npm start` runs it (scripts/serve.mjs: the built JavaScript, built first
- * when its sources changed; PORT=0) and waits until every worker listens.
- */
-async function startService(env: Record<string, string>, workers: number) {
-  const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  // The command line of `npm start` (package.json), Node's options included, run with this Node.
-  const { scripts } = JSON.parse(fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8')) as {
-    scripts: { start: string };
-  };
-  const [, ...startArgs] = scripts.start.trim().split(/\s+/);
-  const child = spawn(process.execPath, startArgs, {
-    cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SMTP_URL: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let stderr = '';
-  child.stderr.on('data', (chunk: Buffer) => {
-    stderr = (stderr + chunk.toString()).slice(-4000);
-  });
-  const stop = async () => {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await Promise.race([exited, new Promise((r) => setTimeout(r, 15_000))]);
-    if (child.exitCode === null) child.kill('SIGKILL');
-  };
-  try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let buffered = '';
-      let found: number | undefined;
-      let listening = 0;
-      const timer = setTimeout(
-        () => (found ? resolve(found) : reject(new Error(`the service did not start in 120 s: ${stderr}`))),
-        120_000,
-      );
-      child.on('exit', (code) => reject(new Error(`the service stopped (${code}): ${stderr}`)));
-      child.stdout.on('data', (chunk: Buffer) => {
-        if (listening >= workers) return; // from here on only drained
-        buffered += chunk.toString();
-        const lines = buffered.split('\n');
-        buffered = lines.pop() ?? '';
-        for (const text of lines) {
-          const started = /Kavo service at http:\/\/[^:]+:(\d+)/.exec(text);
-          if (started) found = Number(started[1]);
-          if (started || text.includes('worker listening')) listening += 1;
-        }
-        if (found && listening >= workers) {
-          clearTimeout(timer);
-          resolve(found);
-        }
-      });
-    });
-    return { port, pid: child.pid as number, stop };
-  } catch (err) {
-    await stop();
-    throw err;
-  }
 }
 
 /**

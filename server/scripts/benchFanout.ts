@@ -16,7 +16,9 @@ import { createRequire } from 'node:module';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/index.js';
 import { randomDigits } from '../src/lib/crypto.js';
+import { POSITION_INTERVAL_MS } from '../src/modules/deliveries/positions.js';
 import { benchToken, CENTER } from './benchSeed.js';
+import { startService } from './benchService.js';
 import { type Percentiles, percentiles } from './socketLatency.js';
 
 const require = createRequire(import.meta.url);
@@ -197,13 +199,15 @@ const start = () => (async () => {
 
 // The volunteers' phones: given the deliveries by the first message, per "fire" sends one position
 // report of each named delivery at once (keep-alive connections, as a phone keeps one), and tells
-// back when each was sent and which failed.
+// back when each was sent and which failed. A report counts as sent when its last byte went to the
+// kernel ('finish'), not when this one process began it: it begins all of them in one loop, which
+// 250 phones would not wait for.
 const REPORTER = `
 const http = require('node:http');
 const perf = require('node:perf_hooks').performance;
 const at = () => perf.timeOrigin + perf.now();
 let o, agent, byId;
-const post = (d, body) => new Promise((resolve) => {
+const post = (d, body, sent) => new Promise((resolve) => {
   const req = http.request({
     host: '127.0.0.1', port: o.port, method: 'POST', agent,
     path: '/v1/deliveries/' + d.deliveryId + '/location',
@@ -214,6 +218,7 @@ const post = (d, body) => new Promise((resolve) => {
     res.on('end', () => resolve(res.statusCode === 200 ? null : res.statusCode + ' ' + Buffer.concat(chunks)));
   });
   req.on('error', (err) => resolve(String(err && err.message)));
+  req.on('finish', () => sent.push([d.deliveryId, at()]));
   req.end(body);
 });
 process.on('message', async (m) => {
@@ -225,10 +230,7 @@ process.on('message', async (m) => {
   } else if (m.type === 'fire') {
     const body = JSON.stringify(m.body);
     const sent = [];
-    const answers = await Promise.all(m.deliveries.map((id) => {
-      sent.push([id, at()]);
-      return post(byId.get(id), body);
-    }));
+    const answers = await Promise.all(m.deliveries.map((id) => post(byId.get(id), body, sent)));
     process.send({ type: 'fired', round: m.round, sent, failures: answers.filter(Boolean) });
   } else if (m.type === 'stop') {
     agent.destroy();
@@ -296,6 +298,8 @@ export interface FanoutResult {
   /** Every delivery's report at once: the first sent → the last frame of all, per round (ms). */
   burstAll: Percentiles;
   burstRounds: number;
+  /** Burst rounds run first and not counted. */
+  warmupRounds: number;
 }
 
 export async function measureFanout(options: {
@@ -305,12 +309,21 @@ export async function measureFanout(options: {
   processes: number;
   singleRounds: number;
   burstRounds: number;
+  /**
+   * Burst rounds run first and not counted (default BENCH_FANOUT_WARMUP, else 1): the first burst opens most of the
+   * reporters' keep-alive connections and, on a service just started, compiles the code of the
+   * reports, as a phone's first report after it connects does once, not every 5 s.
+   */
+  warmupRounds?: number;
   /** The service's port, where the reporting process sends the position reports. */
   port: number;
   /** The body of every report of `round`. */
   reportBody(round: number): unknown;
-  /** Moves the service's clock past the one-report-per-5-s limit. */
-  nextRound(): void;
+  /**
+   * Moves the service's clock past the one-report-per-5-s limit (or, for a service in processes of
+   * its own, waits for it).
+   */
+  nextRound(): void | Promise<void>;
 }): Promise<FanoutResult> {
   const all: Array<{ token: string; deliveryId: string }> = [];
   for (const d of options.deliveries) {
@@ -342,7 +355,7 @@ export async function measureFanout(options: {
 
     let round = 0;
     const runRound = async (deliveries: WatchedDelivery[]) => {
-      options.nextRound();
+      await options.nextRound();
       round += 1;
       const ids = deliveries.map((d) => d.deliveryId);
       for (const c of children) c.proc.send({ type: 'arm', round, deliveries: ids });
@@ -350,6 +363,14 @@ export async function measureFanout(options: {
       const arrivals = children.map((c) => c.next('arrivals'));
       reporter.proc.send({ type: 'fire', round, deliveries: ids, body: options.reportBody(round) });
       const fired = await reporter.next('fired');
+      require('node:fs').appendFileSync(
+        '/tmp/h-s3-burst/trace.log',
+        `0 fire ${Math.min(...(fired.sent as Array<[string, number]>).map((x) => x[1]))} 0\n`,
+      );
+      require('node:fs').appendFileSync(
+        '/tmp/h-s3-burst/trace.log',
+        `0 fire ${Math.min(...(fired.sent as Array<[string, number]>).map((x) => x[1]))} 0\n`,
+      );
       const failures = fired.failures as string[];
       if (failures.length)
         throw new Error(`${failures.length} position report(s) failed, the first: ${failures[0]}`);
@@ -376,6 +397,8 @@ export async function measureFanout(options: {
     const burst: number[] = [];
     const burstAll: number[] = [];
     const everyone = watched.map((id) => byId.get(id) as WatchedDelivery);
+    const warmupRounds = options.warmupRounds ?? Number(process.env.BENCH_FANOUT_WARMUP ?? 1);
+    for (let r = 0; r < warmupRounds; r += 1) await runRound(everyone);
     for (let r = 0; r < options.burstRounds; r += 1) {
       const out = await runRound(everyone);
       burst.push(...out.times);
@@ -390,6 +413,7 @@ export async function measureFanout(options: {
       burst: percentiles(burst),
       burstAll: percentiles(burstAll),
       burstRounds: options.burstRounds,
+      warmupRounds,
     };
   } finally {
     for (const c of [reporter, ...children]) {
@@ -397,4 +421,156 @@ export async function measureFanout(options: {
       setTimeout(() => c.proc.kill(), 5000).unref();
     }
   }
+}
+
+/**
+ * The burst against the service as `npm start` runs it on PostgreSQL: WORKERS processes sharing
+ * the port, so the watchers' sockets and the reports spread over them as the phones' would, every
+ * worker hearing every event through the database. Its clock is the real one, so the rounds wait
+ * out the one-report-per-5-s limit; the deliveries must not have reported in the last 5 s.
+ */
+export async function burstOnWorkers(options: {
+  databaseUrl: string;
+  dataDir: string;
+  workers: number;
+  deliveries: WatchedDelivery[];
+  sockets: number;
+  processes: number;
+  burstRounds: number;
+  reportBody(round: number): unknown;
+}): Promise<FanoutResult & { workers: number }> {
+  const service = await startService(
+    { DATABASE_URL: options.databaseUrl, DATA_DIR: options.dataDir, WORKERS: String(options.workers) },
+    options.workers,
+  );
+  let first = true;
+  try {
+    const result = await measureFanout({
+      wsUrl: `ws://127.0.0.1:${service.port}/v1/ws`,
+      deliveries: options.deliveries,
+      sockets: options.sockets,
+      processes: options.processes,
+      singleRounds: 0,
+      burstRounds: options.burstRounds,
+      port: service.port,
+      reportBody: options.reportBody,
+      // A round ends when every report was answered: from there the 5 s (a report answered late in
+      // one round and early in the next would otherwise be refused as too soon).
+      nextRound: async () => {
+        if (!first) await new Promise((resolve) => setTimeout(resolve, POSITION_INTERVAL_MS + 250));
+        first = false;
+      },
+    });
+    return { ...result, workers: options.workers };
+  } finally {
+    await service.stop();
+  }
+}
+
+/**
+ * The burst alone, for iterating on it and profiling: `tsx scripts/benchFanout.ts` (PGlite in a
+ * temporary folder, or a fresh database of its own on DATABASE_URL). BENCH_FANOUT_SOCKETS,
+ * BENCH_FANOUT_PROCESSES and BENCH_FANOUT_ROUNDS (5) as in the bench, BENCH_FANOUT_SINGLE (20 reports
+ * one at a time); on PostgreSQL BENCH_WORKERS=N runs the burst on the service as `npm start` runs
+ * it with N workers instead of in this process.
+ */
+async function standalone() {
+  const fs = await import('node:fs');
+  const os = await import('node:os');
+  const path = await import('node:path');
+  const { buildApp } = await import('../src/app.js');
+  const { openDatabase, runMigrations } = await import('../src/db/index.js');
+  const { loadSettings } = await import('../src/settings.js');
+  const { createFreshPostgresDatabase } = await import('../src/testing.js');
+  const num = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
+  const sockets = num('BENCH_FANOUT_SOCKETS', 5000);
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kavo-fanout-'));
+  const adminUrl = process.env.DATABASE_URL?.trim() || undefined;
+  const fresh = adminUrl ? await createFreshPostgresDatabase(adminUrl, 'kavo_fanout') : undefined;
+  const settings = loadSettings({
+    ...process.env,
+    DATA_DIR: dataDir,
+    DATABASE_URL: fresh?.url ?? '',
+    LOG_LEVEL: 'error',
+    SMTP_URL: '',
+  });
+  const database = await openDatabase(settings);
+  await runMigrations(database.db);
+  let offset = 0;
+  const clock = { now: () => new Date(Date.now() + offset) };
+  const app = await buildApp(settings, { database, clock, logStream: false });
+  const workers = num('BENCH_WORKERS', 0);
+  const rounds = num('BENCH_FANOUT_ROUNDS', 5);
+  const reportBody = (round: number) => ({
+    latitude: CENTER.latitude + 0.0001 * (round + 1),
+    longitude: CENTER.longitude,
+  });
+  const ms = (p: Percentiles) =>
+    `p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, max ${p.max.toFixed(1)} ms`;
+  try {
+    const watched = await seedWatchedDeliveries(
+      app.ctx.db,
+      app.ctx.tokens,
+      clock.now(),
+      deliveriesFor(sockets),
+    );
+    if (fresh && workers > 0) {
+      const result = await burstOnWorkers({
+        databaseUrl: fresh.url,
+        dataDir,
+        workers,
+        deliveries: watched,
+        sockets,
+        processes: num('BENCH_FANOUT_PROCESSES', 4),
+        burstRounds: rounds,
+        reportBody,
+      });
+      console.log(
+        `postgres, ${workers} workers: ${result.sockets} sockets in ${result.processes} processes, ${result.deliveries} deliveries; load ${os
+          .loadavg()
+          .map((l) => l.toFixed(1))
+          .join(' ')}`,
+      );
+      console.log(`  burst, each watcher: ${ms(result.burst)}; the last of all: ${ms(result.burstAll)}`);
+      return;
+    }
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('no address');
+    const result = await measureFanout({
+      wsUrl: `ws://127.0.0.1:${address.port}/v1/ws`,
+      deliveries: watched,
+      sockets,
+      processes: num('BENCH_FANOUT_PROCESSES', 4),
+      singleRounds: num('BENCH_FANOUT_SINGLE', 20),
+      burstRounds: rounds,
+      nextRound: () => {
+        offset += 5_000;
+      },
+      port: address.port,
+      reportBody,
+    });
+    console.log(
+      `${database.kind}: ${result.sockets} sockets in ${result.processes} processes, ${result.deliveries} deliveries; load ${os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
+    console.log(`  one at a time: ${ms(result.single)}`);
+    console.log(`  burst, each watcher: ${ms(result.burst)}; the last of all: ${ms(result.burstAll)}`);
+  } finally {
+    await app.close();
+    await fresh?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1]?.endsWith('benchFanout.ts')) {
+  standalone().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      console.error(err);
+      process.exit(1);
+    },
+  );
 }

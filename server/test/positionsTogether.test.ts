@@ -81,4 +81,29 @@ describe('position reports that come together', () => {
     );
     expect(view.volunteer.location).toEqual(DHAKA.mirpur);
   });
+
+  it('tells the watchers of each stored report once, with what the report stored', async () => {
+    t.clock.advance(5_000);
+    const watcher = await openSocket(t.app, recipient.token);
+    sockets.push(watcher);
+    const [v0, v1] = volunteers as [Actor, Actor];
+    const [d0, d1] = deliveries as [string, string];
+    for (const id of [d0, d1]) expect(await watcher.subscribe(id)).toBe(true);
+    const report = await v0.post(`/v1/deliveries/${d0}/location`, DHAKA.nearDhanmondi);
+    expect(report.statusCode).toBe(200);
+    const first = report.json() as { status: string; etaSeconds: number; distanceMeters: number };
+    expect((await v1.post(`/v1/deliveries/${d1}/location`, DHAKA.gulshan)).statusCode).toBe(200);
+    // Events leave in the order of their commits: by d1's, every event of d0's report has come.
+    await watcher.next((f) => f.type === 'delivery.updated' && f.deliveryId === d1);
+    expect(watcher.received((f) => f.type === 'delivery.updated' && f.deliveryId === d0)).toEqual([
+      {
+        type: 'delivery.updated',
+        deliveryId: d0,
+        status: first.status,
+        location: DHAKA.nearDhanmondi,
+        etaSeconds: first.etaSeconds,
+        distanceMeters: first.distanceMeters,
+      },
+    ]);
+  });
 });

@@ -48,6 +48,18 @@ export interface DatabaseOptions {
  * Note on PGlite: it has one connection; inside `db.transaction()` use only the transaction object,
  * a query on `db` there waits for the transaction and never runs.
  */
+/** The handles of PostgreSQL databases opened here (tests open several in one process). */
+const onPostgres = new WeakSet<Db>();
+
+/**
+ * How many statements of one kind are worth sending at once: PostgreSQL runs them side by side on
+ * its connections; the embedded database runs one at a time, so there more out at once would only
+ * split a batch into smaller ones.
+ */
+export function statementsAtOnce(db: Db): number {
+  return onPostgres.has(db) ? 2 : 1;
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<OpenDatabase> {
   const plugins = [new CamelCasePlugin()];
   if (options.databaseUrl) {
@@ -69,6 +81,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenDataba
       await db.destroy();
       throw new Error(`Cannot reach the database of DATABASE_URL: ${(err as Error).message}`);
     }
+    onPostgres.add(db);
     return { db, kind: 'postgres', pool, prepared: poolRunner(pool), close: () => db.destroy() };
   }
   const release = acquireDataDirLock(options.dataDir);

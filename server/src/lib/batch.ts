@@ -1,10 +1,12 @@
 /**
  * Gathers many small statements of one kind into one. A call is queued; the queue is sent as one
- * batch on the next turn of the event loop, and while a batch is at the database the calls that
- * come meanwhile wait and go together in the next. Alone, a call costs what it did (plus a turn of
- * the loop); in a crowd (250 volunteers reporting at once) the database sees a few statements
- * instead of hundreds, and on the embedded database, which runs one statement at a time, nobody
- * queues behind the others' round trips.
+ * batch on the next turn of the event loop, and while `concurrency` batches are at the database the
+ * calls that come meanwhile wait and go together in the next. Alone, a call costs what it did (plus
+ * a turn of the loop); in a crowd (250 volunteers reporting at once) the database sees a few
+ * statements instead of hundreds, and on the embedded database, which runs one statement at a time,
+ * nobody queues behind the others' round trips. On PostgreSQL, which runs statements side by side,
+ * a few batches may be out at once: a call that comes just after one left need not wait for its
+ * whole round trip before its own can start (under load a round trip is many milliseconds).
  *
  * Every call is still answered by a statement that started after it was made, so it sees every
  * change committed before it (a revoked session, a status step): batching changes the cost, never
@@ -18,6 +20,11 @@ export interface BatchOptions<I> {
    * key: the later waits for the next batch, which then sees what the earlier changed.
    */
   keyOf?: (item: I) => string;
+  /**
+   * Batches at the database at once (default 1). An item whose key is in a batch still out waits
+   * for that batch to come back, however many may be out.
+   */
+  concurrency?: number;
 }
 
 /**
@@ -30,43 +37,61 @@ export function batched<I, O>(
 ): (item: I) => Promise<O> {
   const maxItems = options.maxItems ?? 500;
   const keyOf = options.keyOf;
+  const concurrency = Math.max(1, options.concurrency ?? 1);
   let queue: Array<{ item: I; resolve(value: O): void; reject(err: unknown): void }> = [];
   let scheduled = false;
-  let running = false;
+  let running = 0;
+  /** Keys of the items in the batches that are out (a key is in one batch at most). */
+  const out = new Set<string>();
 
   const schedule = () => {
-    if (scheduled || running || queue.length === 0) return;
+    if (scheduled || running >= concurrency || queue.length === 0) return;
     scheduled = true;
     setImmediate(() => {
       scheduled = false;
-      void send();
+      send();
     });
   };
 
-  const send = async () => {
-    running = true;
+  const send = () => {
     const batch: typeof queue = [];
     const rest: typeof queue = [];
-    const keys = new Set<string>();
+    const keys: string[] = [];
+    const taken = new Set<string>();
     for (const call of queue) {
       const key = keyOf?.(call.item);
-      if (batch.length >= maxItems || (key !== undefined && keys.has(key))) {
+      if (batch.length >= maxItems || (key !== undefined && (taken.has(key) || out.has(key)))) {
         rest.push(call);
         continue;
       }
-      if (key !== undefined) keys.add(key);
+      if (key !== undefined) {
+        taken.add(key);
+        keys.push(key);
+      }
       batch.push(call);
     }
     queue = rest;
-    try {
-      const results = await run(batch.map((c) => c.item));
-      for (const [i, call] of batch.entries()) call.resolve(results[i] as O);
-    } catch (err) {
-      for (const call of batch) call.reject(err);
-    } finally {
-      running = false;
-      schedule();
-    }
+    // Everything queued waits for a key that is out: its batch's return schedules the next.
+    if (batch.length === 0) return;
+    running += 1;
+    for (const key of keys) out.add(key);
+    // A run that throws before its first await fails its batch like one that rejects.
+    void new Promise<O[]>((resolve) => resolve(run(batch.map((c) => c.item))))
+      .then(
+        (results) => {
+          for (const [i, call] of batch.entries()) call.resolve(results[i] as O);
+        },
+        (err: unknown) => {
+          for (const call of batch) call.reject(err);
+        },
+      )
+      .finally(() => {
+        running -= 1;
+        for (const key of keys) out.delete(key);
+        schedule();
+      });
+    // Room for another batch: the calls left behind (past maxItems) need not wait for this one.
+    schedule();
   };
 
   return (item: I) =>

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
-import type { Db } from '../db/index.js';
+import { type Db, statementsAtOnce } from '../db/index.js';
 import type { UserRole, UserRow } from '../db/types.js';
 import { batched, perDatabase } from '../lib/batch.js';
 import { errors } from '../lib/errors.js';
@@ -52,7 +52,7 @@ const sessionChecks = perDatabase(
           return user?.id === i.userId ? user : undefined;
         });
       },
-      { maxItems: 1000 },
+      { maxItems: 1000, concurrency: statementsAtOnce(db) },
     ),
 );
 

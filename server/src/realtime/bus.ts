@@ -50,6 +50,12 @@ export type BusHandler = (event: BusEvent) => void | Promise<void>;
 export interface EventBus {
   readonly kind: 'in-process' | 'postgres';
   /**
+   * On PostgreSQL, the channel of the events: a statement may send its event there itself (as
+   * `pg_notify(channel, the event as JSON)`), which then goes out with its commit to every instance,
+   * without a round trip of its own. Absent when events do not travel through the database.
+   */
+  readonly channel?: string;
+  /**
    * Never fails: the change it tells about is already committed, so a lost event is logged and
    * left to the app's periodic reloads rather than turned into a failed request.
    */
@@ -130,6 +136,7 @@ function parseEvent(payload: string | undefined): BusEvent | undefined {
  */
 export class PostgresBus extends BaseBus implements EventBus {
   readonly kind = 'postgres' as const;
+  readonly channel = BUS_CHANNEL;
   private client: pg.Client | undefined;
   private closing = false;
   private reconnectTimer: NodeJS.Timeout | undefined;
@@ -146,6 +153,8 @@ export class PostgresBus extends BaseBus implements EventBus {
       ]);
       return payloads.map(() => undefined);
     },
+    // Still in the order published: the batches go out on one connection each, and two of them out at
+    // once could commit in either order, so one at a time.
     { maxItems: 200 },
   );
 

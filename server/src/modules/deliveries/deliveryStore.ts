@@ -201,16 +201,22 @@ export type StoredPosition = Pick<
   'id' | 'status' | 'volunteerLatitude' | 'volunteerLongitude' | 'etaSeconds' | 'distanceMeters'
 >;
 
+/**
+ * Writes the reports; with `notifyOn` (a PostgreSQL channel), the statement also sends each moved
+ * delivery's "delivery.updated" event there, so it goes out with the commit, in the same form the
+ * event bus gives it, without a round trip of its own.
+ */
 export async function storePositions(
   db: DbOrTrx,
   reports: readonly PositionWrite[],
+  notifyOn?: string,
 ): Promise<Array<StoredPosition | undefined>> {
   if (reports.length === 0) return [];
   // One statement for the batch, each row as guarded as a report alone: still that volunteer's,
   // still in the status the report was judged in, and the last position old enough. The reports
   // travel as one array per column (a few parameters, not ten per report).
   const column = <T>(pick: (r: PositionWrite) => T) => reports.map(pick);
-  const { rows: moved } = await sql<StoredPosition>`
+  const update = sql<StoredPosition>`
     update deliveries as d set
       status = v.status,
       volunteer_latitude = v.latitude,
@@ -235,10 +241,28 @@ export async function storePositions(
       and d.volunteer_id = v.volunteer_id
       and d.status = v.from_status
       and (d.position_at is null or d.position_at <= v.not_before)
-    returning d.id, d.status, d.volunteer_latitude, d.volunteer_longitude, d.eta_seconds, d.distance_meters`.execute(
-    db,
+    returning d.id, d.status, d.volunteer_latitude, d.volunteer_longitude, d.eta_seconds, d.distance_meters`;
+  const { rows: moved } = notifyOn
+    ? await sql<StoredPosition>`
+        with moved as (${update})
+        select m.id, m.status, m.volunteer_latitude, m.volunteer_longitude, m.eta_seconds, m.distance_meters,
+          pg_notify(${notifyOn}, json_build_object(
+            'kind', 'delivery.updated',
+            'deliveryId', m.id,
+            'status', m.status,
+            'location', case when m.volunteer_latitude is not null and m.volunteer_longitude is not null
+              then json_build_object('latitude', m.volunteer_latitude, 'longitude', m.volunteer_longitude) end,
+            'etaSeconds', m.eta_seconds,
+            'distanceMeters', m.distance_meters
+          )::text) is null as sent
+        from moved as m`.execute(db)
+    : await update.execute(db);
+  const byId = new Map(
+    moved.map(({ id, status, volunteerLatitude, volunteerLongitude, etaSeconds, distanceMeters }) => [
+      id,
+      { id, status, volunteerLatitude, volunteerLongitude, etaSeconds, distanceMeters },
+    ]),
   );
-  const byId = new Map(moved.map((row) => [row.id, row]));
   return reports.map((r) => byId.get(r.deliveryId));
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/index.js';
+import { type Db, statementsAtOnce } from '../../db/index.js';
 import { batched, perDatabase } from '../../lib/batch.js';
 import { deliveryParties } from './deliveryStore.js';
 
@@ -10,6 +10,7 @@ import { deliveryParties } from './deliveryStore.js';
 const partyChecks = perDatabase((db: Db) =>
   batched((pairs: Array<{ deliveryId: string; userId: string }>) => deliveryParties(db, pairs), {
     maxItems: 1000,
+    concurrency: statementsAtOnce(db),
   }),
 );
 

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context.js';
-import type { Db } from '../../db/index.js';
+import { type Db, statementsAtOnce } from '../../db/index.js';
 import type { UserRow } from '../../db/types.js';
 import { batched, perDatabase } from '../../lib/batch.js';
 import { errors } from '../../lib/errors.js';
@@ -57,13 +57,16 @@ const readDeliveries = perDatabase((db: Db) =>
       const found = await findDeliveriesWithVehicle(db, ids);
       return ids.map((id) => found.get(id.toLowerCase()));
     },
-    { maxItems: 1000 },
+    { maxItems: 1000, concurrency: statementsAtOnce(db) },
   ),
 );
-const writePositions = perDatabase((db: Db) =>
-  batched((reports: PositionWrite[]) => storePositions(db, reports), {
+// On PostgreSQL the write also sends the events (one round trip fewer per report, and the event
+// leaves with the commit).
+const writePositions = perDatabase((ctx: AppContext) =>
+  batched((reports: PositionWrite[]) => storePositions(ctx.db, reports, ctx.bus.channel), {
     keyOf: (report) => report.deliveryId,
     maxItems: 500,
+    concurrency: statementsAtOnce(ctx.db),
   }),
 );
 
@@ -84,7 +87,7 @@ export async function reportLocation(ctx: AppContext, user: UserRow, deliveryId:
     leg = nextLeg(delivery, status, vehicle, at);
   }
   const notBefore = new Date(now.getTime() - POSITION_INTERVAL_MS);
-  const moved = await writePositions(db)({
+  const moved = await writePositions(ctx)({
     deliveryId: delivery.id,
     volunteerId: user.id,
     fromStatus: delivery.status,
@@ -103,6 +106,7 @@ export async function reportLocation(ctx: AppContext, user: UserRow, deliveryId:
     const wait = Math.max(1, Math.ceil((last + POSITION_INTERVAL_MS - now.getTime()) / 1000));
     throw errors.rateLimited(wait, 'At most one position report every 5 seconds');
   }
-  await new Signals().delivery(moved).flush(ctx);
+  // Sent by the write itself when the events travel through the database.
+  if (!ctx.bus.channel) await new Signals().delivery(moved).flush(ctx);
   return { status: moved.status, etaSeconds: moved.etaSeconds, distanceMeters: moved.distanceMeters };
 }
