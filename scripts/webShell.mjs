@@ -3,7 +3,7 @@
 //     logo for the round and squircle masks of phone launchers),
 //   - the web manifest (name, colours, standalone display, start at /),
 //   - the links to both in index.html,
-//   - a Bangla font of the app's own (see BANGLA_FONT_FAMILY),
+//   - a Bangla font of the app's own (see BANGLA_FONT_FAMILIES),
 //   - a service worker (Workbox) that precaches the app shell and the build's files.
 //
 //   node scripts/webShell.mjs app/dist
@@ -107,14 +107,17 @@ export function withHeadLinks(html) {
 /**
  * Bangla must never depend on the device: a computer without a Bengali font shows every Bangla
  * text as empty boxes. The web build carries Noto Sans Bengali (one variable file, every weight)
- * for the Bengali letters only. React Native Web writes every text in one system font list
- * ending in `Arial, sans-serif`, and no earlier font of that list has Bengali letters, so the
- * face is declared under the name Arial, limited to the Bengali range: a Bengali letter reaches
- * it, a Latin letter is drawn by the fonts before it as before. `swap` draws the page at once in
- * whatever the device has and redraws the Bangla when the file is in, and a page without Bangla
- * never downloads it.
+ * for the Bengali letters only. React Native Web writes every text in one system font list,
+ * `-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif`, none of
+ * whose fonts has Bengali letters, so the face is declared under each name of that list, limited
+ * to the Bengali range: a Bengali letter reaches it at the first name the device has, a Latin
+ * letter is drawn by the device's own font as before. Declared under the last name (Arial) alone,
+ * a text laid out before the file arrived kept its boxes after it had: Chromium left those letters
+ * to the local font matched for an earlier name (Helvetica is Liberation Sans on Linux, for one).
+ * `swap` draws the page at once in whatever the device has and redraws the Bangla when the file
+ * is in, and a page without Bangla never downloads it.
  */
-export const BANGLA_FONT_FAMILY = 'Arial';
+export const BANGLA_FONT_FAMILIES = ['BlinkMacSystemFont', '"Segoe UI"', 'Roboto', 'Helvetica', 'Arial'];
 const BANGLA_FONT_FILE =
   '@fontsource-variable/noto-sans-bengali/files/noto-sans-bengali-bengali-wght-normal.woff2';
 // The Bengali block, the Vedic signs the font has, the dandas, the joiners and the dotted circle.
@@ -134,9 +137,12 @@ function writeBanglaFont(dist) {
 
 /** index.html with the Bangla face declared in its head, replacing an earlier declaration. */
 export function withBanglaFont(html, href) {
-  const style =
-    `<style id="${BANGLA_STYLE_ID}">@font-face{font-family:${BANGLA_FONT_FAMILY};font-style:normal;` +
-    `font-weight:100 900;font-display:swap;src:url(${href}) format("woff2");unicode-range:${BANGLA_RANGE}}</style>`;
+  const faces = BANGLA_FONT_FAMILIES.map(
+    (family) =>
+      `@font-face{font-family:${family};font-style:normal;font-weight:100 900;font-display:swap;` +
+      `src:url(${href}) format("woff2");unicode-range:${BANGLA_RANGE}}`,
+  );
+  const style = `<style id="${BANGLA_STYLE_ID}">${faces.join('')}</style>`;
   const earlier = new RegExp(`<style id="${BANGLA_STYLE_ID}">[^<]*</style>`);
   if (earlier.test(html)) return html.replace(earlier, style);
   if (!html.includes('</head>')) throw new Error('index.html has no </head> to put the Bangla font in');
