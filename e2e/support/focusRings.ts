@@ -253,6 +253,9 @@ export async function walkWithTab(page: Page, maxStops = 60): Promise<TabWalk> {
     return Array.from(scope.querySelectorAll<HTMLElement>(selector))
       .filter((element) => {
         if (element.hasAttribute('data-tab-reached')) return false;
+        // A group of choices is one stop, on its chosen one; the arrow keys move among the rest.
+        const group = element.closest('[role=radiogroup]');
+        if (element.tabIndex < 0 && group?.querySelector('[data-tab-reached]')) return false;
         if (element.closest('[aria-hidden=true]') || element.getAttribute('aria-disabled') === 'true')
           return false;
         if ((element as HTMLButtonElement).disabled) return false;

@@ -15,7 +15,7 @@ export function DialogHost() {
     dialogStore.getSnapshot,
   );
   const top = entries[entries.length - 1];
-  const onRequestClose = useDialogKeys(entries.length > 0, () => top?.dismiss());
+  const onRequestClose = useDialogKeys(top?.id, () => top?.dismiss());
   return (
     <Modal
       visible={entries.length > 0}
