@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { textLanguage } from '../../support/accessibility.ts';
 import { newContext } from '../../support/browser.ts';
 import { newStaff, openConsole, postFood } from '../../support/console.ts';
 import { expectKeyboardReachable } from '../../support/focusRings.ts';
@@ -65,7 +66,11 @@ describe('the keyboard', () => {
 
     await page.getByTestId('login-email').waitFor();
     await expectKeyboardReachable(page, 4);
-    // The language chips answer Space and Enter.
+    // The language chips answer Space and Enter; each name is marked as written in its language.
+    assert.deepEqual(
+      [await textLanguage(page, 'lang-bn'), await textLanguage(page, 'lang-en')],
+      ['bn', 'en'],
+    );
     await focusOn(page, 'lang-bn');
     await page.keyboard.press('Space');
     await page.waitForFunction(() => document.documentElement.lang === 'bn');

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { inLanguage } from '../i18n/textLanguage';
 import { dialogRoot, useDialogKeys } from './dialogKeys';
 import { type DialogButton, type DialogEntry, dialogStore } from './dialogStore';
 import { overlays, palette } from './theme';
@@ -128,7 +129,7 @@ function SheetView({ entry }: { entry: DialogEntry }) {
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={buttonTextStyle(button, 19)} numberOfLines={1}>
+              <Text style={buttonTextStyle(button, 19)} numberOfLines={1} {...inLanguage(button.language)}>
                 {button.label}
               </Text>
             </Pressable>
