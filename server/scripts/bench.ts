@@ -349,6 +349,10 @@ async function main() {
       console.log(
         `Load generator of the feed: one process ${feedRow.clientProcesses} process(es), ${feedRow.clientCores.toFixed(2)} cores${multi ? `; ${WORKERS} workers ${multi.clientProcesses} processes, ${multi.clientCores.toFixed(2)} cores` : ''}`,
       );
+    if (multi)
+      console.log(
+        `/v1/health on ${WORKERS} workers (npm start), p50 alone → while the feed is loaded: one kept connection ${multi.healthAlone.p50.toFixed(2)} → ${multi.healthLoaded.p50.toFixed(2)} ms (p99 ${multi.healthLoaded.p99.toFixed(1)}); a new connection for every check ${multi.freshAlone.p50.toFixed(2)} → ${multi.freshLoaded.p50.toFixed(2)} ms (p99 ${multi.freshLoaded.p99.toFixed(1)})`,
+      );
     console.log(
       `Memory (RSS of the service's process): idle after the seed ${mb(idleRss)} MB, at most ${mb(peakRss)} MB under load`,
     );
@@ -491,7 +495,8 @@ const LOAD_GENERATOR = `
 const http = require('node:http');
 const { performance } = require('node:perf_hooks');
 const o = JSON.parse(process.argv[1]);
-const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections });
+// fresh: a new connection for every request.
+const agent = new http.Agent({ keepAlive: !o.fresh, maxSockets: o.connections });
 const rnd = () => (Math.random() * 2 - 1) * o.spread;
 const pathOf = () => o.near
   ? o.path + '?latitude=' + (o.lat + rnd()).toFixed(5) + '&longitude=' + (o.lng + rnd()).toFixed(5)
@@ -567,7 +572,7 @@ interface LoadResult {
  */
 async function load(
   port: number,
-  target: { path: string; near: boolean; token?: string | undefined },
+  target: { path: string; near: boolean; token?: string | undefined; fresh?: boolean },
   connections = CONNECTIONS,
   how: { processes?: number; warmupMs?: number; window?: MeasuredWindow } = {},
 ): Promise<LoadResult> {
@@ -586,6 +591,7 @@ async function load(
         connections: Math.floor(connections / processes) + (i < connections % processes ? 1 : 0),
         seconds: SECONDS,
         warmupMs: how.warmupMs ?? 1000,
+        fresh: target.fresh ?? false,
         headers: target.token ? { authorization: `Bearer ${target.token}` } : {},
       };
       const out = await new Promise<string>((resolve, reject) => {
@@ -744,7 +750,25 @@ async function multiWorkerFeed(databaseUrl: string, dataDir: string, workers: nu
         window: cpu.window,
       }),
     ]);
-    return { ...result, healthAlone, healthLoaded, cpuMs: cpu.perAnswer(result.measured) };
+    // A probe that opens a connection for every check (as many do) meets a worker of the primary's
+    // choosing each time, not always the one its kept connection went to.
+    const freshHealth = { ...healthTarget, fresh: true };
+    const freshAlone = await load(port, freshHealth, 1);
+    const [freshLoaded] = await Promise.all([
+      load(port, freshHealth, 1, { warmupMs: WORKERS_WARMUP_MS }),
+      load(port, { path: '/v1/recipient/feed', near: true, token }, CONNECTIONS, {
+        processes: LOAD_PROCESSES,
+        warmupMs: WORKERS_WARMUP_MS,
+      }),
+    ]);
+    return {
+      ...result,
+      healthAlone,
+      healthLoaded,
+      freshAlone,
+      freshLoaded,
+      cpuMs: cpu.perAnswer(result.measured),
+    };
   } finally {
     await service.stop();
   }
