@@ -10,7 +10,7 @@
 //
 //   npm run measure:web -w e2e                # builds both apps first
 //   npm run measure:web -w e2e -- --no-build  # uses app/dist as it is
-//   RUNS=11 SLOW_RUNS=5 npm run measure:web -w e2e
+//   RUNS=21 SLOW_RUNS=5 npm run measure:web -w e2e
 //   WEB_BUILD=/some/dist npm run measure:web -w e2e -- --no-build   # another build
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -21,7 +21,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { startTestService } from '../../server/src/testing.ts';
 import { launchBrowser, repoRoot, webDir } from '../support/browser.ts';
 
-const runs = Number(process.env.RUNS ?? 7);
+const runs = Number(process.env.RUNS ?? 11);
 const slowRuns = Number(process.env.SLOW_RUNS ?? 3);
 const build = !process.argv.includes('--no-build');
 const appDist = process.env.WEB_BUILD ? path.resolve(process.env.WEB_BUILD) : webDir;
@@ -109,6 +109,15 @@ function laterScripts(dist: string, start: string[]) {
     .map((name) => ({ name, raw: fs.statSync(path.join(folder, name)).size }));
 }
 
+/** The value below which `share` of the values lie (linear between neighbours). */
+function quantile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * share;
+  const low = sorted[Math.floor(at)] as number;
+  const high = sorted[Math.ceil(at)] as number;
+  return low + (high - low) * (at - Math.floor(at));
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -118,15 +127,21 @@ function median(values: number[]): number {
 }
 
 // Records the moment the element first exists and the next frame after it (when it is painted),
-// counted from the start of the page's navigation.
+// counted from the start of the page's navigation, and reports it on the console. The result is
+// read from that message rather than by evaluating in the page: Playwright's first evaluation in a
+// page compiles its own helper script there (about 10 ms of the page's main thread), and polled
+// for the mark it landed inside the measured moment whenever the page was still busy after its
+// load event, which a page with more to draw after its script is more often than the blank one.
+const SHOWN_MESSAGE = 'kavo-measure-shown';
 const watchFor = (selector: string) => `
   (() => {
-    const seen = () => {
-      if (window.__shownAt !== undefined || !document.querySelector(${JSON.stringify(selector)})) return;
-      window.__shownAt = null;
-      requestAnimationFrame(() => { window.__shownAt = performance.now(); });
+    let seen = false;
+    const check = () => {
+      if (seen || !document.querySelector(${JSON.stringify(selector)})) return;
+      seen = true;
+      requestAnimationFrame(() => console.debug('${SHOWN_MESSAGE} ' + performance.now()));
     };
-    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
   })();
 `;
 
@@ -142,13 +157,12 @@ async function visit(context: BrowserContext, url: string, weak: boolean) {
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', WEAK_NETWORK);
     }
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text().startsWith(`${SHOWN_MESSAGE} `),
+      timeout: 120_000,
+    });
     await page.goto(url);
-    await page.waitForFunction(
-      () => typeof (window as { __shownAt?: number | null }).__shownAt === 'number',
-      null,
-      { timeout: 120_000 },
-    );
-    return await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+    return Number((await shown).text().slice(SHOWN_MESSAGE.length + 1));
   } finally {
     await page.close();
   }
@@ -287,6 +301,13 @@ async function main() {
   console.log('');
   console.log(
     `  ${runs} runs each on the machine's loopback: app ${list(times.app)}; blank ${list(times.blank)} ms`,
+  );
+  const middleHalf = (values: number[]) =>
+    `${quantile(values, 0.25).toFixed(0)}–${quantile(values, 0.75).toFixed(0)}`;
+  console.log(
+    `  middle half: app ${middleHalf(times.app)}, blank ${middleHalf(times.blank)} ms; ratio of the ` +
+      `quartiles ${ratio(quantile(times.app, 0.25), quantile(times.blank, 0.25))}–` +
+      `${ratio(quantile(times.app, 0.75), quantile(times.blank, 0.75))}`,
   );
   console.log(
     `  ${slowRuns} runs each at 400 kbit/s down and up, 400 ms round trip: first visit app ${list(weak.app)}; ` +

@@ -135,6 +135,9 @@ async function coverageOfFocused(page: Page): Promise<FocusStop | null> {
     for (let level = 0; parent && level < 3; level++, parent = parent.parentElement) {
       const box = rect(parent);
       if (box.width * box.height > 3 * own.width * own.height) break;
+      // A wrapper of no size (the map's canvas holder) has no edges to show a ring on: it would
+      // pass as a box whose every edge is off screen.
+      if (box.width < 4 || box.height < 4) continue;
       boxes.push(box);
     }
     const id = element.getAttribute('data-testid');

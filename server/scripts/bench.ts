@@ -33,7 +33,7 @@
  * PostgreSQL database for a look afterwards.
  */
 
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -209,10 +209,12 @@ async function main() {
           seconds: SECONDS,
         });
       }
-      const cpuBefore = process.cpuUsage();
-      const result = await load(port, target);
-      const cpu = process.cpuUsage(cpuBefore);
-      const cpuMs = result.total ? (cpu.user + cpu.system) / 1000 / result.total : undefined;
+      const cpu = cpuWindow(() => {
+        const used = process.cpuUsage();
+        return (used.user + used.system) / 1000;
+      });
+      const result = await load(port, target, CONNECTIONS, { window: cpu.window });
+      const cpuMs = cpu.perAnswer(result.measured);
       rows.push({ name: target.name, ...result, cpuMs, dbLimit });
     }
 
@@ -347,6 +349,10 @@ async function main() {
       console.log(
         `Load generator of the feed: one process ${feedRow.clientProcesses} process(es), ${feedRow.clientCores.toFixed(2)} cores${multi ? `; ${WORKERS} workers ${multi.clientProcesses} processes, ${multi.clientCores.toFixed(2)} cores` : ''}`,
       );
+    if (multi)
+      console.log(
+        `/v1/health on ${WORKERS} workers (npm start), p50 alone → while the feed is loaded: one kept connection ${multi.healthAlone.p50.toFixed(2)} → ${multi.healthLoaded.p50.toFixed(2)} ms (p99 ${multi.healthLoaded.p99.toFixed(1)}); a new connection for every check ${multi.freshAlone.p50.toFixed(2)} → ${multi.freshLoaded.p50.toFixed(2)} ms (p99 ${multi.freshLoaded.p99.toFixed(1)})`,
+      );
     console.log(
       `Memory (RSS of the service's process): idle after the seed ${mb(idleRss)} MB, at most ${mb(peakRss)} MB under load`,
     );
@@ -362,7 +368,7 @@ async function main() {
     const ms = (p: { p50: number; p99: number; max: number }) =>
       `p50 ${p.p50.toFixed(1)} ms, p99 ${p.p99.toFixed(1)} ms, max ${p.max.toFixed(1)} ms`;
     console.log(
-      `(items: mean list length per answer; vs ceiling: throughput against the bare endpoint; CPU ms/req: the service's process's CPU over the load (warm-up included) per request${database.kind === 'pglite' ? ", the database's thread included" : ''}; DB limit: bare pg clients in ${DB_PROCESSES} processes, ${CONNECTIONS} connections in all, replaying the statements the service sent at ${CAPTURES} positions, values left as text; vs DB: req/s against it${multi ? `; ${WORKERS} workers: src/main.ts with WORKERS=${WORKERS} on the same database, its CPU: every process of it, from /proc; the feed's DB limit` : ''})`,
+      `(items: mean list length per answer; vs ceiling: throughput against the bare endpoint; CPU ms/req: the service's process's CPU per answer over the measured seconds (after the warm-up)${database.kind === 'pglite' ? ", the database's thread included" : ''}; DB limit: bare pg clients in ${DB_PROCESSES} processes, ${CONNECTIONS} connections in all, replaying the statements the service sent at ${CAPTURES} positions, values left as text; vs DB: req/s against it${multi ? `; ${WORKERS} workers: src/main.ts with WORKERS=${WORKERS} on the same database, its CPU: every process of it, from /proc; the feed's DB limit` : ''})`,
     );
     console.log(
       `Impact: donors of 10 and ${IMPACT_RESCUES} delivered rescues over a year; the report is the month of a recipient with ${reportDeliveries} deliveries in it; every total counted again from the deliveries in ${recountSeconds.toFixed(1)} s`,
@@ -489,7 +495,8 @@ const LOAD_GENERATOR = `
 const http = require('node:http');
 const { performance } = require('node:perf_hooks');
 const o = JSON.parse(process.argv[1]);
-const agent = new http.Agent({ keepAlive: true, maxSockets: o.connections });
+// fresh: a new connection for every request.
+const agent = new http.Agent({ keepAlive: !o.fresh, maxSockets: o.connections });
 const rnd = () => (Math.random() * 2 - 1) * o.spread;
 const pathOf = () => o.near
   ? o.path + '?latitude=' + (o.lat + rnd()).toFixed(5) + '&longitude=' + (o.lng + rnd()).toFixed(5)
@@ -518,10 +525,13 @@ const run = async (ms) => {
 (async () => {
   await run(o.warmupMs);
   latencies = []; errors = 0; items = 0; answers = 0;
+  // The measured window starts and ends here (the parent reads the service's CPU at each line).
+  process.stdout.write('window start\n');
   const started = performance.now();
   const cpuBefore = process.cpuUsage();
   await run(o.seconds * 1000);
   const elapsed = (performance.now() - started) / 1000;
+  process.stdout.write('window end\n');
   const cpu = process.cpuUsage(cpuBefore);
   agent.destroy();
   const sorted = latencies.sort((a, b) => a - b);
@@ -534,6 +544,12 @@ const run = async (ms) => {
 })();
 `;
 
+/** Called when the first generator starts measuring and when the last one stops. */
+interface MeasuredWindow {
+  start(): void;
+  end(): void;
+}
+
 interface LoadResult {
   rps: number;
   p50: number;
@@ -542,6 +558,8 @@ interface LoadResult {
   items: number;
   /** Answers over the whole run, the warm-up included. */
   total: number;
+  /** Answers in the measured window (after the warm-up). */
+  measured: number;
   /** Load generator processes, and the cores they took together while measuring. */
   clientProcesses: number;
   clientCores: number;
@@ -554,11 +572,13 @@ interface LoadResult {
  */
 async function load(
   port: number,
-  target: { path: string; near: boolean; token?: string | undefined },
+  target: { path: string; near: boolean; token?: string | undefined; fresh?: boolean },
   connections = CONNECTIONS,
-  how: { processes?: number; warmupMs?: number } = {},
+  how: { processes?: number; warmupMs?: number; window?: MeasuredWindow } = {},
 ): Promise<LoadResult> {
   const processes = Math.max(1, Math.min(how.processes ?? 1, connections));
+  let starts = 0;
+  let ends = 0;
   const outs = await Promise.all(
     Array.from({ length: processes }, async (_, i) => {
       const options = {
@@ -571,14 +591,33 @@ async function load(
         connections: Math.floor(connections / processes) + (i < connections % processes ? 1 : 0),
         seconds: SECONDS,
         warmupMs: how.warmupMs ?? 1000,
+        fresh: target.fresh ?? false,
         headers: target.token ? { authorization: `Bearer ${target.token}` } : {},
       };
       const out = await new Promise<string>((resolve, reject) => {
-        execFile(
-          process.execPath,
-          ['-e', LOAD_GENERATOR, JSON.stringify(options)],
-          { maxBuffer: 1 << 22 },
-          (err, stdout) => (err ? reject(err) : resolve(stdout)),
+        const child = spawn(process.execPath, ['-e', LOAD_GENERATOR, JSON.stringify(options)], {
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        let text = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+          for (;;) {
+            const newline = text.indexOf('\n');
+            if (newline < 0) break;
+            const line = text.slice(0, newline);
+            text = text.slice(newline + 1);
+            if (line === 'window start') {
+              starts += 1;
+              if (starts === 1) how.window?.start();
+            } else if (line === 'window end') {
+              ends += 1;
+              if (ends === processes) how.window?.end();
+            }
+          }
+        });
+        child.on('error', reject);
+        child.on('exit', (code) =>
+          code === 0 ? resolve(text) : reject(new Error(`load generator: ${code}`)),
         );
       });
       return JSON.parse(out) as {
@@ -614,6 +653,7 @@ async function load(
     errors: outs.reduce((sum, o) => sum + o.errors, 0),
     items: answers ? outs.reduce((sum, o) => sum + o.items, 0) / answers : 0,
     total: outs.reduce((sum, o) => sum + o.total, 0),
+    measured: outs.reduce((sum, o) => sum + o.count, 0),
     clientProcesses: processes,
     clientCores: outs.reduce((sum, o) => sum + o.cpuSeconds / o.elapsed, 0),
   };
@@ -701,27 +741,58 @@ async function multiWorkerFeed(databaseUrl: string, dataDir: string, workers: nu
     const { port, pid } = service;
     const healthTarget = { path: '/v1/health', near: false };
     const healthAlone = await load(port, healthTarget, 1);
-    const cpuBefore = treeCpuMs(pid);
+    const cpu = cpuWindow(() => treeCpuMs(pid));
     const [healthLoaded, result] = await Promise.all([
       load(port, healthTarget, 1, { warmupMs: WORKERS_WARMUP_MS }),
       load(port, { path: '/v1/recipient/feed', near: true, token }, CONNECTIONS, {
         processes: LOAD_PROCESSES,
         warmupMs: WORKERS_WARMUP_MS,
+        window: cpu.window,
       }),
     ]);
-    const cpu = treeCpuMs(pid);
+    // A probe that opens a connection for every check (as many do) meets a worker of the primary's
+    // choosing each time, not always the one its kept connection went to.
+    const freshHealth = { ...healthTarget, fresh: true };
+    const freshAlone = await load(port, freshHealth, 1);
+    const [freshLoaded] = await Promise.all([
+      load(port, freshHealth, 1, { warmupMs: WORKERS_WARMUP_MS }),
+      load(port, { path: '/v1/recipient/feed', near: true, token }, CONNECTIONS, {
+        processes: LOAD_PROCESSES,
+        warmupMs: WORKERS_WARMUP_MS,
+      }),
+    ]);
     return {
       ...result,
       healthAlone,
       healthLoaded,
-      cpuMs:
-        cpu !== undefined && cpuBefore !== undefined && result.total
-          ? (cpu - cpuBefore) / result.total
-          : undefined,
+      freshAlone,
+      freshLoaded,
+      cpuMs: cpu.perAnswer(result.measured),
     };
   } finally {
     await service.stop();
   }
+}
+
+/**
+ * The service's CPU (ms, from `read`) over a load's measured window only: the warm-up's one-off
+ * work (compiling the code, preparing statements in every worker) is not a cost of each page.
+ */
+function cpuWindow(read: () => number | undefined) {
+  let at: number | undefined;
+  let used: number | undefined;
+  return {
+    window: {
+      start: () => {
+        at = read();
+      },
+      end: () => {
+        const now = read();
+        used = now !== undefined && at !== undefined ? now - at : undefined;
+      },
+    },
+    perAnswer: (answers: number) => (used !== undefined && answers > 0 ? used / answers : undefined),
+  };
 }
 
 /** Resident memory (VmRSS, bytes) of a process and all its descendants, from /proc (Linux). */

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { DestinationStream } from 'pino';
+import { type DestinationStream, destination } from 'pino';
 import backupRoutes from './backup/routes.js';
 import type { AppContext } from './context.js';
 import type { OpenDatabase } from './db/index.js';
@@ -82,7 +82,10 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
             level: settings.logLevel,
             redact: { paths: redactPaths, censor: '[redacted]' },
             serializers: logSerializers,
-            ...(deps.logStream ? { stream: deps.logStream } : {}),
+            // Lines written to stdout as they come, as Node writes its own stdout to a pipe or a
+            // file: pino's default hands every line to a thread of the pool and back, two wakeups
+            // and a turn of the event loop per line, two lines per request.
+            stream: deps.logStream ?? destination({ dest: 1, sync: true }),
           },
     genReqId: () => randomUUID(),
     requestIdHeader: false,

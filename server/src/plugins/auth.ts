@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { sql } from 'kysely';
+import { type CompiledQuery, sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import { type Db, statementsAtOnce } from '../db/index.js';
 import type { UserRole, UserRow } from '../db/types.js';
@@ -26,35 +26,46 @@ export interface Authenticated {
 type SessionCheck = (session: { sessionId: string; userId: string }) => Promise<UserRow | undefined>;
 
 /**
+ * The statement of a batch of session checks, built once: its only value is the array of session
+ * ids, so every batch runs the same text (building it took a share of each signed-in request).
+ */
+function liveSessionsStatement(db: Db) {
+  const compiled = db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.userId')
+    .selectAll('users')
+    .select('sessions.id as liveSessionId')
+    .where('sessions.id', '=', sql<string>`any(${[] as string[]}::uuid[])`)
+    .where('sessions.revokedAt', 'is', null)
+    // A suspension ends the sessions; this also covers one opened in the same moment.
+    .where('users.suspendedAt', 'is', null)
+    .compile();
+  if (compiled.parameters.length !== 1) throw new Error('the session check takes one value, its ids');
+  type Row = (typeof compiled extends CompiledQuery<infer R> ? R : never) & object;
+  return (ids: string[]) => db.executeQuery<Row>({ ...compiled, parameters: [ids] });
+}
+
+/**
  * Every request checks its session in the database; the checks of requests that come together
  * share one statement (see lib/batch.ts), so a crowd of reports costs one round trip, not one each.
  */
-const sessionChecks = perDatabase(
-  (db: Db): SessionCheck =>
-    batched(
-      async (items) => {
-        // One malformed id must not fail the statement of the others.
-        const ids = [...new Set(items.map((i) => i.sessionId).filter(isId))];
-        if (ids.length === 0) return items.map(() => undefined);
-        const rows = await db
-          .selectFrom('sessions')
-          .innerJoin('users', 'users.id', 'sessions.userId')
-          .selectAll('users')
-          .select('sessions.id as liveSessionId')
-          .where('sessions.id', '=', sql<string>`any(${ids}::uuid[])`)
-          .where('sessions.revokedAt', 'is', null)
-          // A suspension ends the sessions; this also covers one opened in the same moment.
-          .where('users.suspendedAt', 'is', null)
-          .execute();
-        const bySession = new Map(rows.map(({ liveSessionId, ...user }) => [liveSessionId, user]));
-        return items.map((i) => {
-          const user = bySession.get(i.sessionId.toLowerCase());
-          return user?.id === i.userId ? user : undefined;
-        });
-      },
-      { maxItems: 1000, concurrency: statementsAtOnce(db) },
-    ),
-);
+const sessionChecks = perDatabase((db: Db): SessionCheck => {
+  const liveSessions = liveSessionsStatement(db);
+  return batched(
+    async (items) => {
+      // One malformed id must not fail the statement of the others.
+      const ids = [...new Set(items.map((i) => i.sessionId).filter(isId))];
+      if (ids.length === 0) return items.map(() => undefined);
+      const { rows } = await liveSessions(ids);
+      const bySession = new Map(rows.map(({ liveSessionId, ...user }) => [liveSessionId, user]));
+      return items.map((i) => {
+        const user = bySession.get(i.sessionId.toLowerCase());
+        return user?.id === i.userId ? user : undefined;
+      });
+    },
+    { maxItems: 1000, concurrency: statementsAtOnce(db) },
+  );
+});
 
 /**
  * Checks an access token (from the Authorization header or the socket's `token` query):

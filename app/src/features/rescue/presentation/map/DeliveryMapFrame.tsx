@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { ringAroundField } from '@/core/ui/focusRing';
 import { KavoIcon } from '@/core/ui/KavoIcon';
 import { palette, roleAccents } from '@/core/ui/theme';
 import { useRescueStrings } from '../useRescueStrings';
@@ -8,7 +9,9 @@ import { type DotKind, dotColors, dotStyle } from './deliveryMapModel';
 /** The rounded box every delivery map sits in. */
 export function DeliveryMapFrame({ height, children }: { height: number; children?: ReactNode }) {
   return (
-    <View style={[styles.box, { height }]} testID="delivery-map">
+    // The map takes the keyboard's focus (its keys pan and zoom); the box's rounded edge would cut
+    // the map's own ring off, so the box draws it.
+    <View style={[styles.box, { height }]} testID="delivery-map" {...ringAroundField}>
       {children}
     </View>
   );
