@@ -153,3 +153,18 @@ export async function expectAccessible(page: Page, options: AccessibilityOptions
     throw new Error(`Accessibility findings on ${page.url()}:\n${failures.join('\n')}`);
   }
 }
+
+/**
+ * The language the text of an element is marked as written in (its own `lang`, a child's, or the
+ * nearest ancestor's): what a screen reader reads it in.
+ */
+export function textLanguage(page: Page, testID: string): Promise<string | null | undefined> {
+  return page
+    .getByTestId(testID)
+    .evaluate((element) =>
+      (element.hasAttribute('lang')
+        ? element
+        : (element.querySelector('[lang]') ?? element.closest('[lang]'))
+      )?.getAttribute('lang'),
+    );
+}

@@ -122,6 +122,24 @@ const frames = (page: Page) =>
  * of its nearest larger ancestors are each tried, and the best is kept.
  */
 async function coverageOfFocused(page: Page): Promise<FocusStop | null> {
+  const handle = await page.evaluateHandle(() => document.activeElement as HTMLElement);
+  try {
+    // A control that moved while it was pictured (a page still sliding in on a busy machine) is
+    // pictured again where it now stands: pictures of the wrong place show no ring at all.
+    for (let attempt = 0; ; attempt++) {
+      const measured = await measureFocused(page);
+      if (!measured?.moved || attempt === 4) return measured?.stop ?? null;
+      await handle.evaluate((element) => element.focus());
+    }
+  } finally {
+    await handle.dispose();
+  }
+}
+
+const boxKey = (box: { x: number; y: number; width: number; height: number }) =>
+  [box.x, box.y, box.width, box.height].map((value) => Math.round(value)).join(',');
+
+async function measureFocused(page: Page): Promise<{ stop: FocusStop; moved: boolean } | null> {
   const found = await page.evaluate(() => {
     const element = document.activeElement as HTMLElement | null;
     if (!element || element === document.body) return null;
@@ -160,12 +178,26 @@ async function coverageOfFocused(page: Page): Promise<FocusStop | null> {
     height:
       Math.min(viewport.height, Math.ceil(Math.max(...boxes.map((box) => box.y + box.height)) + BAND)) - y,
   };
-  if (clip.width <= 0 || clip.height <= 0) return { name: found.name, coverage: [null, null, null, null] };
+  if (clip.width <= 0 || clip.height <= 0) {
+    return { stop: { name: found.name, coverage: [null, null, null, null] }, moved: false };
+  }
   await frames(page);
   const focused = (await page.screenshot({ clip })).toString('base64');
-  await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+  const standsAt = await page.evaluate(() => {
+    const element = document.activeElement as HTMLElement;
+    const box = element.getBoundingClientRect();
+    (window as unknown as { ringProbe: Element }).ringProbe = element;
+    element.blur();
+    return { x: box.x, y: box.y, width: box.width, height: box.height };
+  });
   await frames(page);
   const unfocused = (await page.screenshot({ clip })).toString('base64');
+  const stoodAt = await page.evaluate(() => {
+    const box = (window as unknown as { ringProbe: Element }).ringProbe.getBoundingClientRect();
+    return { x: box.x, y: box.y, width: box.width, height: box.height };
+  });
+  const own = boxKey(boxes[0] as (typeof boxes)[number]);
+  const moved = boxKey(standsAt) !== own || boxKey(stoodAt) !== own;
   let best: (number | null)[] = [];
   for (const box of boxes) {
     const coverage = await page.evaluate(
@@ -179,7 +211,7 @@ async function coverageOfFocused(page: Page): Promise<FocusStop | null> {
     const weakest = (shares: (number | null)[]) => Math.min(...shares.map((share) => share ?? 1));
     if (best.length === 0 || weakest(coverage) > weakest(best)) best = coverage;
   }
-  return { name: found.name, coverage: best };
+  return { stop: { name: found.name, coverage: best }, moved };
 }
 
 export interface TabWalk {
@@ -253,6 +285,9 @@ export async function walkWithTab(page: Page, maxStops = 60): Promise<TabWalk> {
     return Array.from(scope.querySelectorAll<HTMLElement>(selector))
       .filter((element) => {
         if (element.hasAttribute('data-tab-reached')) return false;
+        // A group of choices is one stop, on its chosen one; the arrow keys move among the rest.
+        const group = element.closest('[role=radiogroup]');
+        if (element.tabIndex < 0 && group?.querySelector('[data-tab-reached]')) return false;
         if (element.closest('[aria-hidden=true]') || element.getAttribute('aria-disabled') === 'true')
           return false;
         if ((element as HTMLButtonElement).disabled) return false;

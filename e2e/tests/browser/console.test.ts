@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { textLanguage } from '../../support/accessibility.ts';
 import { newStaff, openConsole, postFood } from '../../support/console.ts';
 import { GeoPoint, openHome, type Place, verifiedMember } from '../../support/members.ts';
 import { systemForTests } from '../../support/testSystem.ts';
@@ -173,6 +174,17 @@ describe('the console', () => {
     const en = await verifiedMember(system.service, 'recipient', { language: 'en' });
     const page = await openConsole(system.browser, system.service, 'en-US', await newStaff(system.service));
     await page.getByTestId('console-menu-announcements').click();
+    // Bangla on the English page is marked as Bangla (read and drawn as such), and the other way round.
+    for (const [id, language] of [
+      ['console-language-bn', 'bn'],
+      ['console-language-en', 'en'],
+      ['announce-title-bn', 'bn'],
+      ['announce-body-bn', 'bn'],
+      ['announce-preview-bn', 'bn'],
+      ['announce-title-en', 'en'],
+    ] as const) {
+      assert.equal(await textLanguage(page, id), language, id);
+    }
     await page.getByTestId('audience-recipient').click();
     await page.getByTestId('announce-title-en').fill('Eid hours');
     await page.getByTestId('announce-body-en').fill('The desk closes at 2 pm.');

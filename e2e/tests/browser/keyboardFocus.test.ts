@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { textLanguage } from '../../support/accessibility.ts';
 import { newContext } from '../../support/browser.ts';
 import { newStaff, openConsole, postFood } from '../../support/console.ts';
 import { expectKeyboardReachable } from '../../support/focusRings.ts';
@@ -65,7 +66,11 @@ describe('the keyboard', () => {
 
     await page.getByTestId('login-email').waitFor();
     await expectKeyboardReachable(page, 4);
-    // The language chips answer Space and Enter.
+    // The language chips answer Space and Enter; each name is marked as written in its language.
+    assert.deepEqual(
+      [await textLanguage(page, 'lang-bn'), await textLanguage(page, 'lang-en')],
+      ['bn', 'en'],
+    );
     await focusOn(page, 'lang-bn');
     await page.keyboard.press('Space');
     await page.waitForFunction(() => document.documentElement.lang === 'bn');
@@ -111,6 +116,36 @@ describe('the keyboard', () => {
       first: 'time-picker-done',
       opener: 'donor-pickup-start',
     });
+    // Each wheel is one stop, on its chosen row, turned by the arrow keys, Home and End.
+    await page.keyboard.press('Enter');
+    await page.getByTestId('time-picker-done').waitFor();
+    const wheel = await expectKeyboardReachable(page, 3);
+    assert.equal(wheel.stops.filter((stop) => stop.name.includes('[time-wheel-')).length, 2);
+    await page.locator('[data-testid^="time-wheel-hour-"][aria-checked="true"]').focus();
+    for (const [key, hour] of [
+      ['Home', 0],
+      ['ArrowUp', 0],
+      ['ArrowDown', 1],
+      ['End', 23],
+      ['ArrowDown', 23],
+      ['ArrowUp', 22],
+    ] as const) {
+      await page.keyboard.press(key);
+      assert.equal(await focusedId(page), `time-wheel-hour-${hour}`, key);
+      assert.equal(
+        await page.getByTestId(`time-wheel-hour-${hour}`).getAttribute('aria-checked'),
+        'true',
+        key,
+      );
+    }
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Home');
+    await page.keyboard.press('ArrowDown');
+    assert.equal(await focusedId(page), 'time-wheel-minute-15');
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedId(page), 'time-picker-done');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('donor-pickup-start').getByText('10:15 PM').waitFor();
     await context.close();
   });
 

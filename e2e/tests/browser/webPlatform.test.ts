@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { textLanguage } from '../../support/accessibility.ts';
 import { newContext } from '../../support/browser.ts';
 import { deliverOne } from '../../support/delivery.ts';
 import { openHome, verifiedMember } from '../../support/members.ts';
@@ -148,7 +149,7 @@ describe('the web app in the browser', () => {
     await other.context().close();
   });
 
-  test('a signed-out visitor of a detail address signs in first and lands on it; lang and title follow the language', async () => {
+  test('a signed-out visitor of a detail address signs in first and lands on it; lang and title follow the language; the name of the other language is marked as written in it', async () => {
     const donor = await verifiedMember(system.service, 'donor');
     const context = await newContext(system.browser, { locale: 'en-US' });
     const page = await context.newPage();
@@ -163,9 +164,12 @@ describe('the web app in the browser', () => {
     assert.equal(await page.title(), 'Kavo · Donor');
 
     await page.getByTestId('menu-button').click();
+    assert.equal(await textLanguage(page, 'menu-language'), 'bn');
     await page.getByTestId('menu-language').click();
     await page.waitForFunction(() => document.documentElement.lang === 'bn');
     assert.equal(await page.title(), 'কাভো · দাতা');
+    await page.getByTestId('menu-button').click();
+    assert.equal(await textLanguage(page, 'menu-language'), 'en');
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { inLanguage } from '../i18n/textLanguage';
 import { dialogRoot, useDialogKeys } from './dialogKeys';
 import { type DialogButton, type DialogEntry, dialogStore } from './dialogStore';
 import { overlays, palette } from './theme';
@@ -15,7 +16,7 @@ export function DialogHost() {
     dialogStore.getSnapshot,
   );
   const top = entries[entries.length - 1];
-  const onRequestClose = useDialogKeys(entries.length > 0, () => top?.dismiss());
+  const onRequestClose = useDialogKeys(top?.id, () => top?.dismiss());
   return (
     <Modal
       visible={entries.length > 0}
@@ -128,7 +129,7 @@ function SheetView({ entry }: { entry: DialogEntry }) {
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={buttonTextStyle(button, 19)} numberOfLines={1}>
+              <Text style={buttonTextStyle(button, 19)} numberOfLines={1} {...inLanguage(button.language)}>
                 {button.label}
               </Text>
             </Pressable>

@@ -2,7 +2,7 @@
  * Phones have no Tab key to keep inside a dialog, and their back key asks the modal to close:
  * the host's `onRequestClose` closes the dialog on top.
  */
-export function useDialogKeys(_open: boolean, dismissTop: () => void): (() => void) | undefined {
+export function useDialogKeys(_topId: number | undefined, dismissTop: () => void): (() => void) | undefined {
   return dismissTop;
 }
 

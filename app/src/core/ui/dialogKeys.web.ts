@@ -10,9 +10,17 @@ import { useEffect, useRef } from 'react';
  * and would close a second dialog on the same key. The modal gives the focus back to the control
  * that opened the dialog once it has closed.
  */
-export function useDialogKeys(open: boolean, dismissTop: () => void): (() => void) | undefined {
+export function useDialogKeys(topId: number | undefined, dismissTop: () => void): (() => void) | undefined {
   const dismiss = useRef(dismissTop);
   dismiss.current = dismissTop;
+  const open = topId !== undefined;
+  // The focus goes into a dialog as it opens (the modal's trap takes it only once the dialog has
+  // faded in, and a Tab before that would walk the page behind).
+  useEffect(() => {
+    if (topId === undefined) return;
+    const top = topDialog();
+    if (top && !top.contains(document.activeElement)) tabStops(top)[0]?.focus();
+  }, [topId]);
   useEffect(() => {
     if (!open) return;
     const onKeyDown = (event: KeyboardEvent) => {
@@ -22,11 +30,11 @@ export function useDialogKeys(open: boolean, dismissTop: () => void): (() => voi
         return;
       }
       if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
-      const dialogs = document.querySelectorAll<HTMLElement>(`[${ROOT_ATTRIBUTE}]`);
-      const top = dialogs[dialogs.length - 1];
+      const top = topDialog();
       if (!top) return;
       const stops = tabStops(top);
-      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const active = document.activeElement;
+      const at = stops.indexOf(active as HTMLElement);
       // Between two of its controls the browser moves the focus itself (and shows the ring, as
       // it does for the keyboard); only at either end is the focus taken round.
       const first = stops[0];
@@ -35,7 +43,12 @@ export function useDialogKeys(open: boolean, dismissTop: () => void): (() => voi
         event.preventDefault();
         return;
       }
-      if (event.shiftKey && at === 0) {
+      // A control of the page behind holds the focus: into the dialog.
+      const outside = active instanceof HTMLElement && active !== document.body && !top.contains(active);
+      if (outside) {
+        event.preventDefault();
+        (event.shiftKey ? last : first).focus();
+      } else if (event.shiftKey && at === 0) {
         event.preventDefault();
         last.focus();
       } else if (!event.shiftKey && at === stops.length - 1) {
@@ -51,6 +64,12 @@ export function useDialogKeys(open: boolean, dismissTop: () => void): (() => voi
 }
 
 const ROOT_ATTRIBUTE = 'data-kavo-dialog';
+
+/** The dialog drawn on top, the last of the host's. */
+function topDialog(): HTMLElement | undefined {
+  const dialogs = document.querySelectorAll<HTMLElement>(`[${ROOT_ATTRIBUTE}]`);
+  return dialogs[dialogs.length - 1];
+}
 
 /** Spread onto the root view of each dialog the host draws. */
 export const dialogRoot: object = { dataSet: { kavoDialog: 'true' } };

@@ -7,6 +7,7 @@
  */
 
 import type { ReactNode } from 'react';
+import type { AppLanguage } from '../i18n/appLanguage';
 
 export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -16,6 +17,8 @@ export interface DialogButton {
   /** Shown in bold, as the button the dialog suggests. */
   preferred?: boolean;
   testID: string;
+  /** The language of the label, where it is not the page's (the other language's own name). */
+  language?: AppLanguage;
   onPress: () => void;
 }
 

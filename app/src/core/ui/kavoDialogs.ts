@@ -1,3 +1,4 @@
+import type { AppLanguage } from '../i18n/appLanguage';
 import { commonWords } from '../i18n/commonWords';
 import { openDialog } from './dialogStore';
 
@@ -9,6 +10,8 @@ export interface KavoSheetAction {
   onPressed: () => void;
   isDestructive?: boolean;
   testID?: string;
+  /** The language of the label, where it is not the page's. */
+  language?: AppLanguage;
 }
 
 export interface NoticeDialogOptions {
@@ -97,6 +100,7 @@ export async function showKavoActionSheet({
       label: action.label,
       style: action.isDestructive ? 'destructive' : 'default',
       testID: action.testID ?? `sheet-action-${index}`,
+      language: action.language,
     })),
     cancelButton: { label: cancelLabel, style: 'cancel', preferred: true, testID: 'sheet-cancel' },
   });

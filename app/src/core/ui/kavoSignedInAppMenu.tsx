@@ -67,6 +67,8 @@ export function showKavoSignedInAppMenu(
         label: texts.switchLanguage,
         onPressed: () => setKavoLanguage(context.languageHolder, otherLanguage(language)),
         testID: 'menu-language',
+        // The entry is written in the language it switches to.
+        language: otherLanguage(language),
       },
       ...(context.downloadMyData
         ? [

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Text, View } from 'react-native';
+import { inLanguage } from '@/core/i18n/textLanguage';
 import { useConsoleStrings } from '../data/consoleStrings';
 import { useConsoleAction, useConsoleApi } from './consoleContext';
 import { ConsoleButton, ConsoleField, ConsoleHeading, ConsoleMessage, consoleStyles } from './consoleKit';
@@ -55,6 +56,7 @@ export function AnnouncementsSection() {
             value={title.en}
             onChange={(en) => setTitle({ ...title, en })}
             maxLength={120}
+            language="en"
             testID="announce-title-en"
           />
           <ConsoleField
@@ -63,6 +65,7 @@ export function AnnouncementsSection() {
             onChange={(en) => setBody({ ...body, en })}
             multiline
             maxLength={1000}
+            language="en"
             testID="announce-body-en"
           />
         </View>
@@ -72,6 +75,7 @@ export function AnnouncementsSection() {
             value={title.bn}
             onChange={(bn) => setTitle({ ...title, bn })}
             maxLength={120}
+            language="bn"
             testID="announce-title-bn"
           />
           <ConsoleField
@@ -80,6 +84,7 @@ export function AnnouncementsSection() {
             onChange={(bn) => setBody({ ...body, bn })}
             multiline
             maxLength={1000}
+            language="bn"
             testID="announce-body-bn"
           />
         </View>
@@ -90,6 +95,7 @@ export function AnnouncementsSection() {
             key={language}
             style={[consoleStyles.panel, { flex: 1 }]}
             testID={`announce-preview-${language}`}
+            {...inLanguage(language)}
           >
             <Text style={consoleStyles.muted}>{t.preview}</Text>
             <Text style={[consoleStyles.text, { fontWeight: '700' }]}>{title[language]}</Text>

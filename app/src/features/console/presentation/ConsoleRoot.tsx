@@ -37,12 +37,14 @@ function LanguageSwitch() {
     <View style={consoleStyles.actions}>
       <ConsoleButton
         label="বাংলা"
+        language="bn"
         chosen={language === 'bn'}
         testID="console-language-bn"
         onPress={() => setLanguage('bn')}
       />
       <ConsoleButton
         label="English"
+        language="en"
         chosen={language === 'en'}
         testID="console-language-en"
         onPress={() => setLanguage('en')}

@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { inLanguage } from '@/core/i18n/textLanguage';
 import { palette } from '@/core/ui/theme';
 
 // The console's small widgets: a table, a button, a field and a message line, in the app's colours.
@@ -59,6 +61,7 @@ export function ConsoleButton({
   tone: toneGiven = 'plain',
   disabled = false,
   chosen,
+  language,
 }: {
   label: string;
   onPress: () => void;
@@ -67,6 +70,8 @@ export function ConsoleButton({
   disabled?: boolean;
   /** One of a row of choices (a filter, the audience): filled when chosen, and said so to screen readers. */
   chosen?: boolean;
+  /** The language of the label, where it is not the page's. */
+  language?: AppLanguage;
 }) {
   const tone = chosen === undefined ? toneGiven : chosen ? 'primary' : 'plain';
   return (
@@ -84,7 +89,12 @@ export function ConsoleButton({
         (pressed || disabled) && styles.pressed,
       ]}
     >
-      <Text style={[styles.buttonText, tone !== 'plain' && styles.buttonTextOnColour]}>{label}</Text>
+      <Text
+        style={[styles.buttonText, tone !== 'plain' && styles.buttonTextOnColour]}
+        {...inLanguage(language)}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -97,6 +107,7 @@ export function ConsoleField({
   multiline = false,
   maxLength,
   onSubmit,
+  language,
 }: {
   label: string;
   value: string;
@@ -106,6 +117,8 @@ export function ConsoleField({
   maxLength?: number;
   /** What Enter in a one-line field does (the button beside it). */
   onSubmit?: () => void;
+  /** The language written in the field, where it is not the page's. */
+  language?: AppLanguage;
 }) {
   return (
     <View style={styles.field}>
@@ -118,6 +131,7 @@ export function ConsoleField({
         multiline={multiline}
         maxLength={maxLength}
         onSubmitEditing={multiline ? undefined : onSubmit}
+        {...inLanguage(language)}
         style={[styles.input, multiline && styles.multiline]}
       />
     </View>

@@ -74,12 +74,14 @@ export function LoginPage({ onSignedIn }: LoginPageProps) {
       <View style={styles.chips}>
         <LanguageChip
           label="বাংলা"
+          language="bn"
           selected={currentLanguage === 'bn'}
           onPress={() => setKavoLanguage('bn')}
           testID="lang-bn"
         />
         <LanguageChip
           label="ENG"
+          language="en"
           selected={currentLanguage === 'en'}
           onPress={() => setKavoLanguage('en')}
           testID="lang-en"

@@ -1,16 +1,20 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
+import type { AppLanguage } from '@/core/i18n/appLanguage';
+import { inLanguage } from '@/core/i18n/textLanguage';
 import { kavoColors, withOpacity } from '@/core/ui/kavoColors';
 import { minTouchTarget } from '@/core/ui/touchTarget';
 
 export interface LanguageChipProps {
   label: string;
+  /** The language the label is written in (its own name). */
+  language: AppLanguage;
   selected: boolean;
   onPress: () => void;
   testID?: string;
 }
 
 /** A pill that switches the interface language. */
-export function LanguageChip({ label, selected, onPress, testID }: LanguageChipProps) {
+export function LanguageChip({ label, language, selected, onPress, testID }: LanguageChipProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -19,7 +23,9 @@ export function LanguageChip({ label, selected, onPress, testID }: LanguageChipP
       accessibilityState={{ selected }}
       style={[styles.chip, selected ? styles.selected : styles.idle]}
     >
-      <Text style={[styles.text, selected ? styles.selectedText : styles.idleText]}>{label}</Text>
+      <Text style={[styles.text, selected ? styles.selectedText : styles.idleText]} {...inLanguage(language)}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

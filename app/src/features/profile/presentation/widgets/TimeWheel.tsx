@@ -28,6 +28,22 @@ function twoDigits(value: number, language: AppLanguage): string {
   return localizeDigits(String(value).padStart(2, '0'), language);
 }
 
+/** The row a key turns a column of `count` rows to from `index`; null for a key that does not turn it. */
+export function rowForKey(key: string, index: number, count: number): number | null {
+  switch (key) {
+    case 'ArrowUp':
+      return Math.max(0, index - 1);
+    case 'ArrowDown':
+      return Math.min(count - 1, index + 1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return count - 1;
+    default:
+      return null;
+  }
+}
+
 interface WheelColumnProps {
   values: readonly number[];
   initialIndex: number;
@@ -55,6 +71,29 @@ function WheelColumn({ values, initialIndex, language, name, onSelect, testID }:
     selectedRef.current = index;
     setSelected(index);
     onSelect(index);
+  };
+  // A jump, not an animation: the rows passed on the way would each select themselves.
+  const turnTo = (index: number) => {
+    select(index);
+    scroll.current?.scrollTo({ y: index * itemHeight, animated: false });
+  };
+
+  // In a browser the column is one stop of the Tab key, on its chosen row, and the arrow keys
+  // turn it (Home and End to either end), the focus going with the chosen row.
+  const rows = useRef<(View | null)[]>([]);
+  const keyboard = (index: number): object => {
+    if (Platform.OS !== 'web') return {};
+    return {
+      tabIndex: index === selected ? 0 : -1,
+      onKeyDown: (event: { key: string; preventDefault(): void }) => {
+        const next = rowForKey(event.key, selectedRef.current, values.length);
+        if (next === null) return;
+        // The sheet and the column must not scroll with the keys that turn the wheel.
+        event.preventDefault();
+        turnTo(next);
+        (rows.current[next] as unknown as HTMLElement | null)?.focus({ preventScroll: true });
+      },
+    };
   };
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -91,16 +130,16 @@ function WheelColumn({ values, initialIndex, language, name, onSelect, testID }:
         {values.map((value, index) => (
           <Pressable
             key={value}
+            ref={(row) => {
+              rows.current[index] = row;
+            }}
             testID={`${testID}-${value}`}
             accessibilityRole="radio"
             accessibilityState={{ checked: index === selected }}
             aria-checked={index === selected}
             style={[styles.item, webSnapItem]}
-            onPress={() => {
-              // A jump, not an animation: the rows passed on the way would each select themselves.
-              select(index);
-              scroll.current?.scrollTo({ y: index * itemHeight, animated: false });
-            }}
+            onPress={() => turnTo(index)}
+            {...keyboard(index)}
           >
             <Text style={[styles.itemText, index === selected && styles.itemSelected]}>
               {twoDigits(value, language)}
