@@ -526,12 +526,12 @@ const run = async (ms) => {
   await run(o.warmupMs);
   latencies = []; errors = 0; items = 0; answers = 0;
   // The measured window starts and ends here (the parent reads the service's CPU at each line).
-  process.stdout.write('window start\n');
+  process.stdout.write('window start\\n');
   const started = performance.now();
   const cpuBefore = process.cpuUsage();
   await run(o.seconds * 1000);
   const elapsed = (performance.now() - started) / 1000;
-  process.stdout.write('window end\n');
+  process.stdout.write('window end\\n');
   const cpu = process.cpuUsage(cpuBefore);
   agent.destroy();
   const sorted = latencies.sort((a, b) => a - b);
