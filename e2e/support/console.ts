@@ -3,7 +3,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { runAdminCommand } from './admin.ts';
 import type { TestService } from './browser.ts';
-import { GeoPoint, type Member, type Place } from './members.ts';
 import { uniqueEmail } from './signIn.ts';
 
 export async function openConsole(
@@ -30,21 +29,4 @@ export async function newStaff(service: TestService): Promise<string> {
   const email = uniqueEmail('staff');
   await runAdminCommand(service, 'grant-admin', email);
   return email;
-}
-
-/** Food posted by the donor now, safe for three hours; its listing's id. */
-export async function postFood(donor: Member, title: string, place: Place): Promise<string> {
-  const now = Date.now();
-  const posted = await donor.rescue.postListing({
-    title,
-    category: 'curry',
-    servings: 20,
-    dietary: ['halal'],
-    photoFileId: await donor.uploadFoodPhoto(),
-    safeUntil: new Date(now + 3 * 3600_000).toISOString(),
-    pickupStart: new Date(now).toISOString(),
-    pickupEnd: new Date(now + 2 * 3600_000).toISOString(),
-    location: new GeoPoint(place.latitude, place.longitude).toJson(),
-  });
-  return posted.listing.id;
 }

@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs';
 import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { textLanguage } from '../../support/accessibility.ts';
-import { newStaff, openConsole, postFood } from '../../support/console.ts';
+import { newStaff, openConsole } from '../../support/console.ts';
+import { postFood } from '../../support/delivery.ts';
 import { GeoPoint, openHome, type Place, verifiedMember } from '../../support/members.ts';
 import { systemForTests } from '../../support/testSystem.ts';
 
@@ -137,7 +138,7 @@ describe('the console', () => {
     const donor = await verifiedMember(system.service, 'donor');
     const recipient = await verifiedMember(system.service, 'recipient', { fullName: 'Hope Shelter' });
     const volunteer = await verifiedMember(system.service, 'volunteer');
-    const listingId = await postFood(donor, 'Chicken curry', dhanmondi);
+    const listingId = await postFood(donor, { title: 'Chicken curry', place: dhanmondi });
     await recipient.rescue.claim(listingId, new GeoPoint(dhanmondi.latitude + 0.01, dhanmondi.longitude));
     await volunteer.rescue.pickups(new GeoPoint(dhanmondi.latitude, dhanmondi.longitude));
     const page = await openConsole(system.browser, system.service, 'bn-BD', await newStaff(system.service));
@@ -227,7 +228,7 @@ describe('the console', () => {
       neededBy: new Date(Date.now() + 5 * 3600_000).toISOString(),
       location: new GeoPoint(dhanmondi.latitude + 0.005, dhanmondi.longitude).toJson(),
     });
-    const listingId = await postFood(donor, 'Beef curry', dhanmondi);
+    const listingId = await postFood(donor, { title: 'Beef curry', place: dhanmondi });
     const page = await openConsole(system.browser, system.service, 'en-US', await newStaff(system.service));
     await reloadRescues(page);
     await page.getByTestId(`suggest-${listingId}`).click();
@@ -259,7 +260,7 @@ describe('the console', () => {
     const donor = await verifiedMember(system.service, 'donor');
     const recipient = await verifiedMember(system.service, 'recipient', { fullName: 'Hope Shelter' });
     const volunteer = await verifiedMember(system.service, 'volunteer');
-    const listingId = await postFood(donor, 'Dal and rice', dhanmondi);
+    const listingId = await postFood(donor, { title: 'Dal and rice', place: dhanmondi });
     const claim = await recipient.rescue.claim(
       listingId,
       new GeoPoint(dhanmondi.latitude, dhanmondi.longitude),
@@ -298,8 +299,8 @@ describe('the console', () => {
     // Away from the other tests' rescues and from each other, so that each dot can be clicked.
     const mirpur: Place = { latitude: 23.8223, longitude: 90.3654 };
     const kitchen: Place = { latitude: mirpur.latitude - 0.012, longitude: mirpur.longitude + 0.012 };
-    const waiting = await postFood(donor, 'Vegetable khichuri', mirpur);
-    const onTheRoad = await postFood(donor, 'Fish curry', kitchen);
+    const waiting = await postFood(donor, { title: 'Vegetable khichuri', place: mirpur });
+    const onTheRoad = await postFood(donor, { title: 'Fish curry', place: kitchen });
     const claim = await recipient.rescue.claim(
       onTheRoad,
       new GeoPoint(kitchen.latitude + 0.01, kitchen.longitude),

@@ -3,7 +3,8 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { textLanguage } from '../../support/accessibility.ts';
 import { newContext } from '../../support/browser.ts';
-import { newStaff, openConsole, postFood } from '../../support/console.ts';
+import { newStaff, openConsole } from '../../support/console.ts';
+import { postFood } from '../../support/delivery.ts';
 import { expectKeyboardReachable } from '../../support/focusRings.ts';
 import { GeoPoint, openHome, verifiedMember } from '../../support/members.ts';
 import { uniqueEmail } from '../../support/signIn.ts';
@@ -212,8 +213,8 @@ describe('the keyboard', () => {
     (system.service.app.ctx.settings as { autoVerify: boolean }).autoVerify = true;
     const donor = await verifiedMember(system.service, 'donor');
     const recipient = await verifiedMember(system.service, 'recipient');
-    const posted = await postFood(donor, 'Chicken curry', dhanmondi);
-    const claimed = await postFood(donor, 'Dal and rice', dhanmondi);
+    const posted = await postFood(donor, { title: 'Chicken curry', place: dhanmondi });
+    const claimed = await postFood(donor, { title: 'Dal and rice', place: dhanmondi });
     await recipient.rescue.claim(claimed, new GeoPoint(dhanmondi.latitude + 0.01, dhanmondi.longitude));
     const page = await openConsole(system.browser, system.service, 'en-US', await newStaff(system.service));
     const current = () =>

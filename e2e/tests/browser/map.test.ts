@@ -9,6 +9,7 @@ import { after, describe, test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 import { testStreets, writeTestTileArchive } from '../../../server/src/testTiles.ts';
 import { startSystem, type TestService } from '../../support/browser.ts';
+import { postFood } from '../../support/delivery.ts';
 import {
   GeoPoint,
   type Member,
@@ -68,20 +69,8 @@ async function dotCentre(box: Locator, kind: string): Promise<[number, number]> 
 }
 
 async function postAndClaim(donor: Member, recipient: Member): Promise<string> {
-  const now = Date.now();
-  const posted = await donor.rescue.postListing({
-    title: 'Chicken curry',
-    category: 'curry',
-    servings: 20,
-    dietary: ['halal'],
-    photoFileId: await donor.uploadFoodPhoto(),
-    safeUntil: new Date(now + 3 * 3600_000).toISOString(),
-    pickupStart: new Date(now).toISOString(),
-    pickupEnd: new Date(now + 2 * 3600_000).toISOString(),
-    location: new GeoPoint(dhanmondi.latitude, dhanmondi.longitude).toJson(),
-  });
-  return (await recipient.rescue.claim(posted.listing.id, new GeoPoint(shelter.latitude, shelter.longitude)))
-    .id;
+  const listingId = await postFood(donor, { title: 'Chicken curry', place: dhanmondi });
+  return (await recipient.rescue.claim(listingId, new GeoPoint(shelter.latitude, shelter.longitude))).id;
 }
 
 /** The recipient's tracker of the delivery, opened from the Track tab; gives its map's box. */
