@@ -5,20 +5,49 @@
  *
  * The entries carry the page entry's own state (the navigation's record id) plus a mark, and
  * the navigation never sees their history events: it would take them for moves between pages.
+ *
+ * The browser moves back asynchronously, and a `pushState` made while a move back is on its way
+ * is undone when the move lands (the move's target was fixed when it was asked for). So the
+ * history is changed one step at a time: a dialog opened while the entry of the one just closed
+ * is still being taken back gets its own entry only once that move has landed. Without this, a
+ * sheet closed and another opened at once (a busy phone, a quick keyboard) left the second
+ * without an entry, and closing it took the page's entry instead: the page went back.
  */
 import type { DialogHistory } from './dialogStore';
 
 const MARK = 'kavoDialog';
-/** A history move the browser did not report: give up waiting rather than hold a dialog's caller. */
-const POP_TIMEOUT_MS = 1000;
+/**
+ * How long a dialog's caller waits for the browser to report a move back before going on. The
+ * move still counts as ours when it is reported later, so the navigation never takes it for the
+ * user's Back.
+ */
+const POP_TIMEOUT_MS = 5000;
 
 type Dismiss = () => void;
 
 export function createDialogHistory(win: Window = window): DialogHistory | null {
-  /** The dialogs with an entry above the page, oldest first. */
+  /** The dialogs on the screen, oldest first. */
   const open: { id: number; dismiss: Dismiss }[] = [];
-  /** Moves made here, whose history events are ours alone. */
+  /** The dialogs with an entry above the page, oldest first. */
+  const entries: number[] = [];
+  /** Moves made here whose history events have not come yet, oldest first. */
   const ownMoves: (() => void)[] = [];
+  /** The history changes, one after the other. */
+  let steps: Promise<void> = Promise.resolve();
+  const step = (change: () => void | Promise<void>): Promise<void> => {
+    steps = steps.then(change, change);
+    return steps;
+  };
+
+  const move = (go: () => void): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(resolve, POP_TIMEOUT_MS);
+      ownMoves.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+      go();
+    });
 
   win.addEventListener(
     'popstate',
@@ -30,50 +59,52 @@ export function createDialogHistory(win: Window = window): DialogHistory | null 
         return;
       }
       const state = (event.state ?? {}) as Record<string, unknown>;
-      if (open.length && state[MARK] === undefined) {
-        // Back from a dialog's entry: close the dialog on top; the page stays.
-        event.stopImmediatePropagation();
-        open.pop()?.dismiss();
-        return;
-      }
-      if (state[MARK] !== undefined && !open.some((entry) => entry.id === state[MARK])) {
+      const mark = state[MARK];
+      const landed = typeof mark === 'number' ? entries.indexOf(mark) : -1;
+      if (mark !== undefined && landed < 0) {
         // Forward onto the entry of a dialog that is closed: step back over it.
         event.stopImmediatePropagation();
-        move(() => win.history.back());
+        void step(() => move(() => win.history.back()));
+        return;
+      }
+      if (landed < entries.length - 1) {
+        // Back from a dialog's entry: the dialogs whose entries were above the one landed on
+        // close, newest first; the page stays.
+        event.stopImmediatePropagation();
+        for (const id of entries.splice(landed + 1).reverse()) {
+          const at = open.findIndex((dialog) => dialog.id === id);
+          if (at < 0) continue;
+          const [dialog] = open.splice(at, 1);
+          dialog?.dismiss();
+        }
       }
     },
     // Before the navigation's own listener, so it can be kept from seeing dialog moves.
     { capture: true },
   );
 
-  const move = (go: () => void): Promise<void> =>
-    new Promise((resolve) => {
-      const done = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        const index = ownMoves.indexOf(done);
-        if (index >= 0) ownMoves.splice(index, 1);
-        resolve();
-      }, POP_TIMEOUT_MS);
-      ownMoves.push(done);
-      go();
-    });
-
   return {
     opened(id, dismiss) {
-      const state = { ...((win.history.state as object | null) ?? {}), [MARK]: id };
-      win.history.pushState(state, '', win.location.href);
       open.push({ id, dismiss });
+      void step(() => {
+        if (!open.some((dialog) => dialog.id === id)) return; // closed before its turn came
+        const state = { ...((win.history.state as object | null) ?? {}), [MARK]: id };
+        win.history.pushState(state, '', win.location.href);
+        entries.push(id);
+      });
     },
     closed(id) {
-      const index = open.findIndex((entry) => entry.id === id);
-      if (index < 0) return Promise.resolve(); // closed by Back: its entry is already gone
-      open.splice(index, 1);
-      // Only the top entry can be taken back; an older dialog's entry stays and Forward skips it.
-      if (index !== open.length) return Promise.resolve();
-      return move(() => win.history.back());
+      const at = open.findIndex((dialog) => dialog.id === id);
+      if (at < 0) return Promise.resolve(); // closed by Back: its entry is already gone
+      open.splice(at, 1);
+      return step(async () => {
+        const index = entries.indexOf(id);
+        if (index < 0) return;
+        entries.splice(index, 1);
+        // Only the top entry can be taken back; an older dialog's entry stays and Forward skips it.
+        if (index !== entries.length) return;
+        await move(() => win.history.back());
+      });
     },
   };
 }
