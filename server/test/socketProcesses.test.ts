@@ -146,7 +146,7 @@ afterAll(async () => {
 describe('sockets held by socket processes', () => {
   it('sends a handed-over watcher the same bytes, in the same order, as one held here', async () => {
     const deliveryId = randomUUID();
-    parties.set(deliveryId, new Set([alice.user.id]));
+    parties.set(deliveryId, new Set([String(alice.user.id)]));
     const here = await watching(alice.accessToken, deliveryId);
     const handed = [
       await watching(alice.accessToken, deliveryId),
@@ -176,7 +176,7 @@ describe('sockets held by socket processes', () => {
 
   it('passes every message a client sends, sent at once, to the service in order', async () => {
     const deliveryId = randomUUID();
-    parties.set(deliveryId, new Set([alice.user.id]));
+    parties.set(deliveryId, new Set([String(alice.user.id)]));
     await open(alice.accessToken); // keeps the next one handed over whatever ran before
     const socket = await open(alice.accessToken);
     // In one write, before the service has checked the token: kept until it has.
@@ -208,7 +208,7 @@ describe('sockets held by socket processes', () => {
     await expect.poll(() => t.app.socketProcesses?.handed).toBe(before - 1);
 
     // As when the console suspends the person.
-    await publishSessionsEnded(t.app.ctx, carol.user.id);
+    await publishSessionsEnded(t.app.ctx, String(carol.user.id));
     await revoked.until(() => revoked.closeCode() !== undefined, 'close frame');
     expect(revoked.closeCode()).toBe(4401);
   });
