@@ -262,10 +262,11 @@ class SocketChild {
     }
     this.proc.send(message as never, handle, (err) => {
       if (err && !this.stopped) this.log.warn({ err }, 'socket process message failed');
+      // The connection's handle left with the message (a message with a handle may wait for the
+      // one before it to be taken); the object that held it here is done. Until destroyed it
+      // still counts as the server's connection, which closing the server would wait for.
+      handle?.destroy();
     });
-    // The connection's handle left with the message; the object that held it here is done (it
-    // still counts as the server's connection until destroyed, and closing the server waits).
-    handle?.destroy();
   }
 
   private onMessage(message: [string, ...unknown[]]): void {
