@@ -190,12 +190,13 @@ describe('sockets held by socket processes', () => {
     expect(socket.texts().map((f) => f.type)).toEqual(['subscribed', ...Array(30).fill('pong')]);
   });
 
-  it('forgets a connection the client closes, and closes one whose session ends with 4401', async () => {
+  it('forgets a connection the client closes or resets, and closes one whose session ends with 4401', async () => {
     const carol = await signIn(t, client(t.app));
     await open(carol.accessToken);
     const leaving = await open(carol.accessToken);
+    const dropped = await open(carol.accessToken);
     const revoked = await open(carol.accessToken);
-    for (const s of [leaving, revoked]) {
+    for (const s of [leaving, dropped, revoked]) {
       s.send({ type: 'ping' });
       await s.until(() => s.texts().length === 1);
     }
@@ -206,6 +207,9 @@ describe('sockets held by socket processes', () => {
     expect(leaving.closeCode()).toBe(1000);
     await leaving.ended;
     await expect.poll(() => t.app.socketProcesses?.handed).toBe(before - 1);
+    // A connection reset, without a closing frame or an end.
+    dropped.conn.resetAndDestroy();
+    await expect.poll(() => t.app.socketProcesses?.handed).toBe(before - 2);
 
     // As when the console suspends the person.
     await publishSessionsEnded(t.app.ctx, String(carol.user.id));
@@ -213,7 +217,7 @@ describe('sockets held by socket processes', () => {
     expect(revoked.closeCode()).toBe(4401);
   });
 
-  it('closes a handed-over socket with its own close frame when the service stops', async () => {
+  it('takes sockets opened at once while it starts, all they send at once, and their close frames at the stop', async () => {
     const other = await createSocketTestApp({
       env: { SOCKET_PROCESSES: '1', SOCKETS_IN_PROCESS: '0' },
       realtime: { isDeliveryParty },
@@ -221,13 +225,19 @@ describe('sockets held by socket processes', () => {
     await other.app.listen({ host: '127.0.0.1', port: 0 });
     const address = other.app.server.address() as net.AddressInfo;
     const bob = await signIn(other, client(other.app));
-    const socket = await RawSocket.open(address.port, bob.accessToken);
-    socket.send({ type: 'ping' });
-    await socket.until(() => socket.texts().length === 1);
-    expect(other.app.socketProcesses?.handed).toBe(1);
+    // At once, while the socket process starts: the connections wait for it, one after the other.
+    const sockets = await Promise.all(
+      Array.from({ length: 5 }, () => RawSocket.open(address.port, bob.accessToken)),
+    );
+    // Every client's messages at once, in writes of their own: what one process reads together.
+    for (let i = 0; i < 10; i += 1) for (const socket of sockets) socket.send({ type: 'ping' });
+    for (const socket of sockets) await socket.until(() => socket.texts().length === 10);
+    expect(other.app.socketProcesses?.handed).toBe(5);
     await other.close();
-    await socket.ended;
-    // The closing frame a socket held here gets too (the socket library's, without a code).
-    expect(socket.closeCode()).toBe(1005);
+    for (const socket of sockets) {
+      await socket.ended;
+      // The closing frame a socket held here gets too (the socket library's, without a code).
+      expect(socket.closeCode()).toBe(1005);
+    }
   });
 });
