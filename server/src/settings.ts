@@ -193,7 +193,7 @@ function processSettings(env: Record<string, string | undefined>): {
   const socketProcesses = int(
     env,
     'SOCKET_PROCESSES',
-    onPostgres ? 0 : Math.min(8, Math.max(0, availableParallelism() - 2)),
+    onPostgres ? 0 : Math.min(4, Math.max(0, availableParallelism() - 2)),
   );
   const socketsInProcess = int(env, 'SOCKETS_IN_PROCESS', 100);
   return { workers, databasePoolMax, socketProcesses, socketsInProcess };
