@@ -1,6 +1,12 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app.js';
-import { openFrontDoor, SERVING_MESSAGE, STOPPING_MESSAGE, Workers } from './cluster/frontDoor.js';
+import {
+  openFrontDoor,
+  SERVING_MESSAGE,
+  STOPPING_MESSAGE,
+  TAKEN_MESSAGE,
+  Workers,
+} from './cluster/frontDoor.js';
 import { type TakenConnections, takeConnections } from './cluster/handoff.js';
 import { openDatabase, runMigrations } from './db/index.js';
 import { DataDirLockedError } from './db/lock.js';
@@ -111,10 +117,12 @@ async function runPrimary(settings: Settings) {
   });
   const address = door.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  cluster.on('message', (worker, message: { type?: string } | undefined) => {
+  cluster.on('message', (worker, message: { type?: string; id?: number } | undefined) => {
     if (message?.type === SERVING_MESSAGE) workers.serving(worker);
-    else if (message?.type === STOPPING_MESSAGE) workers.gone(worker);
+    else if (message?.type === TAKEN_MESSAGE) workers.taken(worker, Number(message.id));
+    else if (message?.type === STOPPING_MESSAGE) workers.stopping(worker);
   });
+  cluster.on('disconnect', (worker) => workers.gone(worker));
   // One scrape of any worker sees every worker's figures.
   gatherWorkerMetrics();
   let stopping = false;

@@ -25,6 +25,8 @@ export const SERVING_MESSAGE = 'kavo:serving';
 export const SERVING_EVERY_MS = 1_000;
 /** A worker's word that it stops: it gets no more connections. */
 export const STOPPING_MESSAGE = 'kavo:stopping';
+/** A worker's word that it has a connection handed to it (`id` of its message). */
+export const TAKEN_MESSAGE = 'kavo:taken';
 /** A worker silent this long (its loop stuck, say) gets no connections and does not count as serving. */
 const SERVING_STALE_MS = 10_000;
 
@@ -108,11 +110,20 @@ function answerBytes(request: HealthRequest, answer: HealthAnswer): Buffer {
   return request.head ? Buffer.from(head, 'latin1') : Buffer.concat([Buffer.from(head, 'latin1'), body]);
 }
 
-/** The workers that take connections, in turn. */
+interface Handed {
+  socket: net.Socket;
+  bytes: Buffer;
+  tries: number;
+}
+
+/** The workers that take connections, in turn, and the connections handed to each not yet taken. */
 export class Workers {
   private readonly seen = new Map<Worker, number>();
+  private readonly handed = new Map<Worker, Map<number, Handed>>();
+  private nextId = 0;
   private turn = 0;
   private readonly onServing: Array<() => void> = [];
+  private readonly onLost: Array<(lost: Handed) => void> = [];
 
   /** A worker said it serves (first when ready, then every second). */
   serving(worker: Worker): void {
@@ -121,12 +132,54 @@ export class Workers {
     if (first) for (const listener of this.onServing) listener();
   }
 
+  /** A worker stops: no more connections (it still serves those it was handed). */
+  stopping(worker: Worker): void {
+    this.seen.delete(worker);
+  }
+
+  /** A worker is gone: no more connections, and those it never took go to another. */
   gone(worker: Worker): void {
     this.seen.delete(worker);
+    const untaken = this.handed.get(worker);
+    this.handed.delete(worker);
+    for (const lost of untaken?.values() ?? []) this.lose(lost);
   }
 
   whenOneServes(listener: () => void): void {
     this.onServing.push(listener);
+  }
+
+  whenLost(listener: (lost: Handed) => void): void {
+    this.onLost.push(listener);
+  }
+
+  /**
+   * Sends a connection to a worker. This process keeps its own copy of the socket until the worker
+   * says it took it: one sent to a worker that dies first is not lost with it.
+   */
+  hand(worker: Worker, connection: Handed): void {
+    const id = ++this.nextId;
+    let mine = this.handed.get(worker);
+    if (!mine) {
+      mine = new Map();
+      this.handed.set(worker, mine);
+    }
+    mine.set(id, connection);
+    const message = { type: CONNECTION_MESSAGE, id, head: connection.bytes.toString('base64') };
+    worker.send(message, connection.socket, { keepOpen: true }, (err) => {
+      if (err && this.handed.get(worker)?.delete(id)) this.lose(connection);
+    });
+  }
+
+  /** The worker has the connection: this process's copy of it closes (the worker's stays open). */
+  taken(worker: Worker, id: number): void {
+    const connection = this.handed.get(worker)?.get(id);
+    this.handed.get(worker)?.delete(id);
+    connection?.socket.destroy();
+  }
+
+  private lose(connection: Handed): void {
+    for (const listener of this.onLost) listener(connection);
   }
 
   private live(): Worker[] {
@@ -149,8 +202,7 @@ export class Workers {
 }
 
 interface Waiting {
-  socket: net.Socket;
-  bytes: Buffer;
+  connection: Handed;
   timer: NodeJS.Timeout;
 }
 
@@ -167,7 +219,13 @@ export function openFrontDoor(options: {
   const { workers } = options;
   const waiting: Waiting[] = [];
 
-  const deliver = (socket: net.Socket, bytes: Buffer) => {
+  const deliver = (connection: Handed) => {
+    const { socket } = connection;
+    // A connection whose workers died under it three times is given up.
+    if (connection.tries >= 3 || socket.destroyed) {
+      socket.destroy();
+      return;
+    }
     const worker = workers.next();
     if (!worker) {
       if (waiting.length >= WAITING_MAX) {
@@ -175,8 +233,7 @@ export function openFrontDoor(options: {
         return;
       }
       const entry: Waiting = {
-        socket,
-        bytes,
+        connection,
         timer: setTimeout(() => {
           waiting.splice(waiting.indexOf(entry), 1);
           socket.destroy();
@@ -185,14 +242,13 @@ export function openFrontDoor(options: {
       waiting.push(entry);
       return;
     }
-    worker.send({ type: CONNECTION_MESSAGE, head: bytes.toString('base64') }, socket, (err) => {
-      if (err) socket.destroy();
-    });
+    workers.hand(worker, { ...connection, tries: connection.tries + 1 });
   };
+  workers.whenLost(deliver);
   workers.whenOneServes(() => {
     for (const entry of waiting.splice(0)) {
       clearTimeout(entry.timer);
-      deliver(entry.socket, entry.bytes);
+      deliver(entry.connection);
     }
   });
 
@@ -225,12 +281,17 @@ export function openFrontDoor(options: {
       const chunks = [pending];
       for (let chunk = socket.read(); chunk !== null; chunk = socket.read()) chunks.push(chunk);
       (socket as unknown as { _handle?: { readStop(): number } })._handle?.readStop();
-      deliver(socket, Buffer.concat(chunks));
+      deliver({ socket, bytes: Buffer.concat(chunks), tries: 0 });
     };
 
+    // One listener, told what an idle spell means now: a kept-alive connection idle after its
+    // answers ends; one in the middle of a head (or before its first) goes to a worker.
+    let idle = handOff;
+    socket.on('timeout', () => idle());
     const waitFor = () => {
-      if (pending.length === 0 && answered) socket.setTimeout(KEEP_ALIVE_MS, () => socket.destroy());
-      else socket.setTimeout(HEAD_WAIT_MS, handOff);
+      const kept = pending.length === 0 && answered;
+      idle = kept ? () => socket.destroy() : handOff;
+      socket.setTimeout(kept ? KEEP_ALIVE_MS : HEAD_WAIT_MS);
     };
 
     const serve = () => {

@@ -5,7 +5,13 @@
  */
 import type http from 'node:http';
 import net from 'node:net';
-import { CONNECTION_MESSAGE, SERVING_EVERY_MS, SERVING_MESSAGE, STOPPING_MESSAGE } from './frontDoor.js';
+import {
+  CONNECTION_MESSAGE,
+  SERVING_EVERY_MS,
+  SERVING_MESSAGE,
+  STOPPING_MESSAGE,
+  TAKEN_MESSAGE,
+} from './frontDoor.js';
 
 /** How long a stopping worker lets its open requests finish. */
 const DRAIN_MS = 10_000;
@@ -20,14 +26,18 @@ export interface TakenConnections {
 export function takeConnections(server: http.Server): TakenConnections {
   const open = new Set<net.Socket>();
   let draining = false;
-  process.on('message', (message: { type?: string; head?: string } | undefined, socket: unknown) => {
-    // One handed over while this worker stops is still answered, asking its client to close.
-    if (message?.type !== CONNECTION_MESSAGE || !(socket instanceof net.Socket)) return;
-    if (message.head) socket.unshift(Buffer.from(message.head, 'base64'));
-    open.add(socket);
-    socket.once('close', () => open.delete(socket));
-    server.emit('connection', socket);
-  });
+  process.on(
+    'message',
+    (message: { type?: string; id?: number; head?: string } | undefined, socket: unknown) => {
+      // One handed over while this worker stops is still answered, asking its client to close.
+      if (message?.type !== CONNECTION_MESSAGE || !(socket instanceof net.Socket)) return;
+      if (message.head) socket.unshift(Buffer.from(message.head, 'base64'));
+      open.add(socket);
+      socket.once('close', () => open.delete(socket));
+      server.emit('connection', socket);
+      process.send?.({ type: TAKEN_MESSAGE, id: message.id });
+    },
+  );
   // The primary hands connections only to workers that say they serve, and stops when one falls
   // silent (its loop stuck): a word every second, from the loop itself.
   const say = () => process.send?.({ type: SERVING_MESSAGE });
