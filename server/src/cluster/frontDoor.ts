@@ -304,7 +304,8 @@ export function openFrontDoor(options: {
           else waitFor();
           return;
         }
-        const request = parseHealthRequest(pending.subarray(0, end).toString('latin1'));
+        const request =
+          end <= HEAD_LIMIT ? parseHealthRequest(pending.subarray(0, end).toString('latin1')) : undefined;
         if (!request) {
           handOff();
           return;
