@@ -1,4 +1,6 @@
 import cluster from 'node:cluster';
+import fs from 'node:fs';
+import os from 'node:os';
 import { buildApp } from './app.js';
 import {
   openFrontDoor,
@@ -89,6 +91,31 @@ async function serve(settings: Settings, options: { migrate: boolean; announce: 
   }
 }
 
+/** How much nicer than the primary the workers run. */
+const WORKER_NICENESS = 2;
+
+/**
+ * Makes a worker a little nicer than the primary, so on a saturated machine the primary's health
+ * answer comes before a worker's next page. On Linux each of its threads by id (a priority is per
+ * thread there; threads it starts later inherit its own).
+ */
+function yieldToPrimary(pid: number) {
+  const nice = Math.min(19, os.getPriority() + WORKER_NICENESS);
+  let threads = [pid];
+  try {
+    threads = fs.readdirSync(`/proc/${pid}/task`).map(Number);
+  } catch {
+    // not Linux: the process as a whole
+  }
+  for (const thread of threads) {
+    try {
+      os.setPriority(thread, nice);
+    } catch {
+      // gone meanwhile, or not allowed: it just runs at the primary's priority
+    }
+  }
+}
+
 async function runPrimary(settings: Settings) {
   // A bad tile archive stops the start here, with its message, rather than each worker in turn.
   if (settings.mapTilesFile) await (await TileArchive.open(settings.mapTilesFile)).close();
@@ -118,8 +145,9 @@ async function runPrimary(settings: Settings) {
   const address = door.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   cluster.on('message', (worker, message: { type?: string; id?: number } | undefined) => {
-    if (message?.type === SERVING_MESSAGE) workers.serving(worker);
-    else if (message?.type === TAKEN_MESSAGE) workers.taken(worker, Number(message.id));
+    if (message?.type === SERVING_MESSAGE) {
+      if (workers.serving(worker) && worker.process.pid) yieldToPrimary(worker.process.pid);
+    } else if (message?.type === TAKEN_MESSAGE) workers.taken(worker, Number(message.id));
     else if (message?.type === STOPPING_MESSAGE) workers.stopping(worker);
   });
   cluster.on('disconnect', (worker) => workers.gone(worker));

@@ -125,11 +125,12 @@ export class Workers {
   private readonly onServing: Array<() => void> = [];
   private readonly onLost: Array<(lost: Handed) => void> = [];
 
-  /** A worker said it serves (first when ready, then every second). */
-  serving(worker: Worker): void {
+  /** A worker said it serves (first when ready, then every second); true the first time. */
+  serving(worker: Worker): boolean {
     const first = !this.seen.has(worker);
     this.seen.set(worker, Date.now());
     if (first) for (const listener of this.onServing) listener();
+    return first;
   }
 
   /** A worker stops: no more connections (it still serves those it was handed). */
