@@ -376,9 +376,15 @@ describe.skipIf(testDbKind !== 'postgres')('the service built ahead, as several 
     // A worker that dies this soon after its start stops the whole service instead.
     await new Promise((r) => setTimeout(r, Math.max(0, startedAt + 11_000 - Date.now())));
     const [first] = workerPids();
+    // A worker stuck and then killed: the connections handed to it meanwhile, which it never
+    // took, are served by the other one.
+    process.kill(first as number, 'SIGSTOP');
+    const handed = [request('/v1/config'), request('/v1/config'), request('/v1/config')];
+    await new Promise((r) => setTimeout(r, 300));
     process.kill(first as number, 'SIGKILL');
+    for (const answer of await Promise.all(handed)) expect(answer.status).toBe(200);
     // The other serves meanwhile, and health stays 200.
-    for (let i = 0; i < 5; i += 1) {
+    for (let i = 0; i < 3; i += 1) {
       expect((await health()).status).toBe(200);
       expect((await request('/v1/config')).status).toBe(200);
     }
