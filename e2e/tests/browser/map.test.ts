@@ -146,6 +146,8 @@ describe('the delivery map', () => {
         fonts.every((s) => s === 200),
         `font answers: ${fonts}`,
       );
+      // The archive's credit for its data is written on the map.
+      await map.getByText('Test streets').waitFor();
       await page.context().close();
     } finally {
       await service.close();
