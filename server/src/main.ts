@@ -13,6 +13,7 @@ import { type TakenConnections, takeConnections } from './cluster/handoff.js';
 import { openDatabase, runMigrations } from './db/index.js';
 import { DataDirLockedError } from './db/lock.js';
 import { gatherWorkerMetrics } from './metrics/cluster.js';
+import { metrics } from './metrics/index.js';
 import { healthBody, watchDatabase } from './modules/health/watch.js';
 import { TileArchive } from './modules/map/tileArchive.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -141,6 +142,12 @@ async function runPrimary(settings: Settings) {
     port: settings.port,
     workers,
     health: () => JSON.stringify(healthBody(database.kind, check)),
+    // Counted as the workers count the route's answers; a scrape adds them in (metrics/cluster.ts).
+    answered: (method, statusCode, seconds) => {
+      const labels = { method, route: '/v1/health', status: String(statusCode) };
+      metrics.httpRequests.inc(labels);
+      metrics.httpDuration.observe(labels, seconds);
+    },
   });
   const address = door.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -126,6 +126,25 @@ describe.skipIf(testDbKind !== 'postgres')('the service in worker processes', ()
     }
     expect(await configCount()).toBe(before + 12);
     expect(await configCount()).toBe(before + 12);
+    // The health answers the primary gives itself are in the figures too.
+    const healthCount = async () => {
+      const res = await fetch(`${base}/metrics`, {
+        headers: { authorization: `Bearer ${METRICS_TOKEN}`, connection: 'close' },
+      });
+      const text = await res.text();
+      return [
+        sample(text, 'kavo_http_requests_total', { method: 'GET', route: '/v1/health', status: '200' }),
+        sample(text, 'kavo_http_request_duration_seconds_count', {
+          method: 'GET',
+          route: '/v1/health',
+          status: '200',
+        }),
+      ];
+    };
+    const [requests, timed] = await healthCount();
+    for (let i = 0; i < 5; i += 1)
+      await (await fetch(`${base}/v1/health`, { headers: { connection: 'close' } })).text();
+    expect(await healthCount()).toEqual([(requests ?? 0) + 5, (timed ?? 0) + 5]);
   });
 
   it('delivers a notification made by one worker to sockets held by the other', async () => {

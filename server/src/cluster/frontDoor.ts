@@ -17,6 +17,7 @@
 import type { Worker } from 'node:cluster';
 import { randomUUID } from 'node:crypto';
 import net from 'node:net';
+import { performance } from 'node:perf_hooks';
 
 /** The message a worker gets with each connection: the bytes already read, in base64. */
 export const CONNECTION_MESSAGE = 'kavo:connection';
@@ -216,6 +217,8 @@ export function openFrontDoor(options: {
   port: number;
   workers: Workers;
   health: () => string;
+  /** Counts each health answer given here (method, status, seconds from the whole head to it). */
+  answered?: (method: 'GET' | 'HEAD', statusCode: number, seconds: number) => void;
 }): Promise<net.Server> {
   const { workers } = options;
   const waiting: Waiting[] = [];
@@ -313,7 +316,14 @@ export function openFrontDoor(options: {
         }
         pending = pending.subarray(end + 4);
         answered = true;
-        const bytes = answerBytes(request, healthAnswer());
+        const started = performance.now();
+        const answer = healthAnswer();
+        const bytes = answerBytes(request, answer);
+        options.answered?.(
+          request.head ? 'HEAD' : 'GET',
+          answer.statusCode,
+          (performance.now() - started) / 1000,
+        );
         socket.setTimeout(0);
         if (!request.keepAlive) {
           socket.off('data', onData);
