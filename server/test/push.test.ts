@@ -336,8 +336,12 @@ describe('pushes without push settings', () => {
       data: { type: 'listing_claimed', deliveryId: id },
     });
     expect(pushed.title).toBeTruthy();
-    // The log names the file, never the device's token.
-    expect(t.logs.some((l) => l.includes('push written to the outbox'))).toBe(true);
+    // The log names the file, never the device's token. (Its line comes just after the file is in
+    // place, so a quick reader of the folder can be there first.)
+    await until(
+      'the outbox log line',
+      () => t.logs.some((l) => l.includes('push written to the outbox')) || null,
+    );
     expect(t.logs.some((l) => l.includes('dev-phone'))).toBe(false);
   });
 });
