@@ -363,14 +363,6 @@ export async function measureFanout(options: {
       const arrivals = children.map((c) => c.next('arrivals'));
       reporter.proc.send({ type: 'fire', round, deliveries: ids, body: options.reportBody(round) });
       const fired = await reporter.next('fired');
-      require('node:fs').appendFileSync(
-        '/tmp/h-s3-burst/trace.log',
-        `0 fire ${Math.min(...(fired.sent as Array<[string, number]>).map((x) => x[1]))} 0\n`,
-      );
-      require('node:fs').appendFileSync(
-        '/tmp/h-s3-burst/trace.log',
-        `0 fire ${Math.min(...(fired.sent as Array<[string, number]>).map((x) => x[1]))} 0\n`,
-      );
       const failures = fired.failures as string[];
       if (failures.length)
         throw new Error(`${failures.length} position report(s) failed, the first: ${failures[0]}`);

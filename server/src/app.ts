@@ -48,6 +48,7 @@ import { registerWebBuild } from './plugins/external/webBuild.js';
 import { registerWebsocket } from './plugins/external/websocket.js';
 import { zodValidatorCompiler } from './plugins/zod.js';
 import { createEventBus, type RealtimeOptions, realtimeRoutes } from './realtime/index.js';
+import { SocketProcesses } from './realtime/socketProcesses.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -138,7 +139,16 @@ export async function buildApp(settings: Settings, deps: AppDeps): Promise<Fasti
   // External plugins, each in a file of its own.
   await registerRateLimit(app);
   await registerApiDocs(app);
-  await registerWebsocket(app);
+  await registerWebsocket(
+    app,
+    settings.socketProcesses > 0
+      ? new SocketProcesses({
+          processes: settings.socketProcesses,
+          keepInProcess: settings.socketsInProcess,
+          log: app.log,
+        })
+      : undefined,
+  );
   await registerMultipart(app);
 
   // Expired food and requests leave the lists every minute.

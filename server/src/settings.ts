@@ -37,6 +37,14 @@ export interface Settings {
   workers: number;
   /** Connections each process's pool may open on PostgreSQL (DATABASE_POOL_MAX; unset: see below). */
   databasePoolMax: number;
+  /**
+   * Socket processes that hold the live sockets' connections once this process holds
+   * `socketsInProcess` of them (SOCKET_PROCESSES, SOCKETS_IN_PROCESS). On PGlite the service is one
+   * process, so many watchers' frames would all be written by its one thread; on PostgreSQL the
+   * workers share the sockets already, so there it is 0 unless set.
+   */
+  socketProcesses: number;
+  socketsInProcess: number;
   // Knobs mostly for tests and demos.
   accessTokenTtlSeconds: number;
   otpRequestLimit: number;
@@ -173,13 +181,22 @@ function supportPhone(env: Record<string, string | undefined>): string {
 function processSettings(env: Record<string, string | undefined>): {
   workers: number;
   databasePoolMax: number;
+  socketProcesses: number;
+  socketsInProcess: number;
 } {
   const onPostgres = text(env, 'DATABASE_URL') !== undefined;
   const asked = int(env, 'WORKERS', 0);
   const workers = onPostgres ? asked || availableParallelism() : 1;
   const databasePoolMax =
     int(env, 'DATABASE_POOL_MAX', 0) || (workers > 1 ? Math.max(4, Math.floor(80 / workers)) : 10);
-  return { workers, databasePoolMax };
+  // Beside the service's own thread and the embedded database's, on the cores there are.
+  const socketProcesses = int(
+    env,
+    'SOCKET_PROCESSES',
+    onPostgres ? 0 : Math.min(8, Math.max(0, availableParallelism() - 2)),
+  );
+  const socketsInProcess = int(env, 'SOCKETS_IN_PROCESS', 100);
+  return { workers, databasePoolMax, socketProcesses, socketsInProcess };
 }
 
 function metricsToken(env: Record<string, string | undefined>): string | undefined {

@@ -81,6 +81,8 @@ export async function realtimeRoutes(app: FastifyInstance, options: RealtimeOpti
   app.addHook('onClose', async () => {
     stopListening();
     hub.close();
+    // After the sockets' closing frames, which still go out from the socket processes.
+    await app.socketProcesses?.close();
   });
 
   app.get('/ws', { websocket: true, schema: { tags: ['realtime'] } }, (socket, request) => {

@@ -1,9 +1,29 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
+import type { SocketProcesses } from '../../realtime/socketProcesses.js';
 import { envelope } from '../errors.js';
 
-/** Sockets, on /v1/ws only (the realtime routes). */
-export async function registerWebsocket(app: FastifyInstance): Promise<void> {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The socket processes holding sockets' connections, when the service uses them. */
+    socketProcesses: SocketProcesses | null;
+  }
+}
+
+type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/**
+ * Sockets, on /v1/ws only (the realtime routes). With `socketProcesses`, a socket's connection may
+ * be held by a socket process: it is handed over before the handshake, and the socket protocol,
+ * the routes and their hooks run here over its stand-in as over the connection itself.
+ */
+export async function registerWebsocket(
+  app: FastifyInstance,
+  socketProcesses?: SocketProcesses,
+): Promise<void> {
+  const before = new Set(app.server.listeners('upgrade'));
   await app.register(websocket, {
     options: { maxPayload: 64 * 1024 },
     // A client breaking the socket protocol (a bad frame, one over the size limit) or dropping the
@@ -21,6 +41,25 @@ export async function registerWebsocket(app: FastifyInstance): Promise<void> {
       socket.terminate();
     },
   });
+  app.decorate('socketProcesses', socketProcesses ?? null);
+  if (socketProcesses) {
+    const [onUpgrade] = app.server.listeners('upgrade').filter((l) => !before.has(l)) as UpgradeListener[];
+    if (!onUpgrade) throw new Error('The websocket plugin listens for no upgrade');
+    app.server.removeListener('upgrade', onUpgrade);
+    const handOver: UpgradeListener = (request, socket, head) => {
+      // Only the realtime socket: any other address is refused with an answer written here.
+      if (request.url?.split('?')[0] !== '/v1/ws') return onUpgrade(request, socket, head);
+      // The request keeps its own connection object: it still tells the client's address (read
+      // before the hand-over), for the logs and the limits.
+      const taken = socketProcesses.take(socket, head);
+      onUpgrade(request, taken.socket, taken.head);
+    };
+    app.server.on('upgrade', handOver);
+    app.addHook('preClose', (done) => {
+      app.server.removeListener('upgrade', handOver);
+      done();
+    });
+  }
   // A socket asked for on any other route is refused here: the websocket plugin would accept it,
   // close it, and log its address with the query (a `token` included) in the clear.
   app.addHook('onRequest', async (request, reply) => {
