@@ -96,35 +96,55 @@ describe.skipIf(testDbKind !== 'postgres')('the service in worker processes', ()
       lines.filter((l) => (l.req as { url?: string } | undefined)?.url?.startsWith(url)).map((l) => l.pid),
     );
 
+  // Health is the primary's own answer (builtService.test.ts); the config is a worker's.
   it('spreads connections over both workers, and stops them all on SIGTERM at the end', async () => {
     for (let i = 0; i < 12; i += 1) {
-      const res = await fetch(`${base}/v1/health`, { headers: { connection: 'close' } });
+      const res = await fetch(`${base}/v1/config`, { headers: { connection: 'close' } });
       expect(res.status).toBe(200);
     }
     await until(
       'requests from two processes',
-      () => (pidsServing('/v1/health').size >= 2 ? true : undefined),
+      () => (pidsServing('/v1/config').size >= 2 ? true : undefined),
       10_000,
     );
-    expect(pidsServing('/v1/health').size).toBe(2);
+    expect(pidsServing('/v1/config').size).toBe(2);
   });
 
   it('answers a metrics scrape with the figures of every worker', async () => {
-    const healthCount = async () => {
+    const configCount = async () => {
       const res = await fetch(`${base}/metrics`, {
         headers: { authorization: `Bearer ${METRICS_TOKEN}`, connection: 'close' },
       });
       expect(res.status).toBe(200);
-      return sample(await res.text(), 'kavo_http_requests_total', { route: '/v1/health', status: '200' });
+      return sample(await res.text(), 'kavo_http_requests_total', { route: '/v1/config', status: '200' });
     };
-    const before = await healthCount();
+    const before = await configCount();
     // New connections, spread over both workers: a scrape of one worker alone would see about half.
     for (let i = 0; i < 12; i += 1) {
-      const res = await fetch(`${base}/v1/health`, { headers: { connection: 'close' } });
+      const res = await fetch(`${base}/v1/config`, { headers: { connection: 'close' } });
       expect(res.status).toBe(200);
     }
-    expect(await healthCount()).toBe(before + 12);
-    expect(await healthCount()).toBe(before + 12);
+    expect(await configCount()).toBe(before + 12);
+    expect(await configCount()).toBe(before + 12);
+    // The health answers the primary gives itself are in the figures too.
+    const healthCount = async () => {
+      const res = await fetch(`${base}/metrics`, {
+        headers: { authorization: `Bearer ${METRICS_TOKEN}`, connection: 'close' },
+      });
+      const text = await res.text();
+      return [
+        sample(text, 'kavo_http_requests_total', { method: 'GET', route: '/v1/health', status: '200' }),
+        sample(text, 'kavo_http_request_duration_seconds_count', {
+          method: 'GET',
+          route: '/v1/health',
+          status: '200',
+        }),
+      ];
+    };
+    const [requests, timed] = await healthCount();
+    for (let i = 0; i < 5; i += 1)
+      await (await fetch(`${base}/v1/health`, { headers: { connection: 'close' } })).text();
+    expect(await healthCount()).toEqual([(requests ?? 0) + 5, (timed ?? 0) + 5]);
   });
 
   it('delivers a notification made by one worker to sockets held by the other', async () => {

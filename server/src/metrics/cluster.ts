@@ -1,14 +1,17 @@
 /**
  * With several worker processes a scrape reaches one of them; that worker asks the primary, which
- * asks every worker for its figures (prom-client's cluster messages), sums them and sends the text
- * back. So one scrape sees the whole service, whichever worker takes it.
+ * asks every worker for its figures, adds its own answers (the health answers it gives itself),
+ * sums them and sends the text back. So one scrape sees the whole service, whichever worker takes it.
  */
 import cluster, { type Worker } from 'node:cluster';
 import { AggregatorRegistry } from 'prom-client';
-import { registry } from './index.js';
+import { metrics, registry } from './index.js';
 
 const REQUEST = 'kavo:metrics-request';
 const ANSWER = 'kavo:metrics-answer';
+/** The primary's request for one worker's figures, and the worker's answer. */
+const FIGURES_REQUEST = 'kavo:figures-request';
+const FIGURES_ANSWER = 'kavo:figures-answer';
 const ASK_TIMEOUT_MS = 10_000;
 
 interface Request {
@@ -21,16 +24,70 @@ interface Answer {
   text?: string;
   error?: string;
 }
+type Figures = Awaited<ReturnType<typeof registry.getMetricsAsJSON>>;
+interface FiguresAnswer {
+  type: typeof FIGURES_ANSWER;
+  id: number;
+  figures: Figures;
+}
+
+if (cluster.isWorker)
+  process.on('message', (message: { type?: string; id?: number } | undefined) => {
+    if (message?.type !== FIGURES_REQUEST) return;
+    void registry
+      .getMetricsAsJSON()
+      .then((figures) =>
+        process.send?.({ type: FIGURES_ANSWER, id: message.id, figures } satisfies Partial<FiguresAnswer>),
+      );
+  });
+
+let nextGathering = 0;
+const gatherings = new Map<number, { left: number; figures: Figures[]; done(): void }>();
+
+/** Every live worker's figures, and the primary's own answers, summed. */
+async function wholeService(): Promise<string> {
+  const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => Boolean(w?.isConnected()));
+  const id = nextGathering++;
+  const figures: Figures[] = [];
+  if (workers.length > 0)
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        gatherings.delete(id);
+        reject(new Error('a worker did not send its figures'));
+      }, ASK_TIMEOUT_MS / 2);
+      gatherings.set(id, {
+        left: workers.length,
+        figures,
+        done: () => {
+          clearTimeout(timer);
+          resolve();
+        },
+      });
+      for (const worker of workers) worker.send({ type: FIGURES_REQUEST, id });
+    });
+  const own = [await metrics.httpRequests.get(), await metrics.httpDuration.get()];
+  return AggregatorRegistry.aggregate([...figures, own]).metrics();
+}
 
 /** In the primary: answers the workers' requests for the whole service's figures. */
 export function gatherWorkerMetrics(): void {
-  const aggregator = new AggregatorRegistry();
-  cluster.on('message', (worker: Worker, message: Request) => {
+  cluster.on('message', (worker: Worker, message: Request | FiguresAnswer) => {
+    if (message?.type === FIGURES_ANSWER) {
+      const gathering = gatherings.get(message.id);
+      if (!gathering) return;
+      gathering.figures.push(message.figures);
+      gathering.left -= 1;
+      if (gathering.left === 0) {
+        gatherings.delete(message.id);
+        gathering.done();
+      }
+      return;
+    }
     if (message?.type !== REQUEST) return;
     const reply = (answer: Omit<Answer, 'type' | 'id'>) => {
       if (worker.isConnected()) worker.send({ type: ANSWER, id: message.id, ...answer } satisfies Answer);
     };
-    aggregator.clusterMetrics().then(
+    wholeService().then(
       (text) => reply({ text }),
       (err: unknown) => reply({ error: err instanceof Error ? err.message : String(err) }),
     );

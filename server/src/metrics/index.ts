@@ -11,7 +11,7 @@
 import cluster from 'node:cluster';
 import { performance } from 'node:perf_hooks';
 import type pg from 'pg';
-import { AggregatorRegistry, Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
+import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import type { Mailer } from '../mail/index.js';
 
 export const registry = new Registry();
@@ -19,12 +19,6 @@ export const registry = new Registry();
 // Process figures: CPU, memory, handles, garbage collection, and the event loop's delay
 // (nodejs_eventloop_lag_seconds and its percentiles).
 collectDefaultMetrics({ register: registry, eventLoopMonitoringPrecision: 10 });
-
-if (cluster.isWorker) {
-  // A worker answers the primary's requests for its figures (prom-client's own messages).
-  new AggregatorRegistry();
-  AggregatorRegistry.setRegistries([registry]);
-}
 
 const httpRequests = new Counter({
   name: 'kavo_http_requests_total',

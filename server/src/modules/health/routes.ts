@@ -1,64 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { z } from 'zod';
 import type { ZodTypeProvider } from '../../plugins/zod.js';
-
-/** How often the database is asked whether it answers. */
-const CHECK_EVERY_MS = 5_000;
-/** A check still unanswered after this long counts as a failure (the database is stuck or gone). */
-const CHECK_TIMEOUT_MS = 10_000;
-
-type DatabaseState = 'ok' | 'failing' | 'starting';
-
-/**
- * The database's state, kept by a check in the background. The health answer reads it and never
- * waits for the database itself: on PGlite's one connection, or a busy pool, a check per request
- * would queue behind the work it is meant to watch.
- */
-function watchDatabase(app: FastifyInstance): {
-  state(): { state: DatabaseState; checkedAt: string | null };
-} {
-  let state: DatabaseState = 'starting';
-  let checkedAt: Date | null = null;
-  let running: Promise<void> | null = null;
-  let startedAt = 0;
-  const check = () => {
-    if (running) {
-      // The last check has not come back: a stuck database shows as failing, not as the last "ok".
-      if (Date.now() - startedAt > CHECK_TIMEOUT_MS) state = 'failing';
-      return;
-    }
-    startedAt = Date.now();
-    running = sql`select 1`
-      .execute(app.ctx.db)
-      .then(
-        () => {
-          state = 'ok';
-        },
-        (err) => {
-          if (state !== 'failing') app.log.warn({ err }, 'database check failed');
-          state = 'failing';
-        },
-      )
-      .finally(() => {
-        checkedAt = new Date();
-        running = null;
-      });
-  };
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    check();
-    await running;
-    timer = setInterval(check, CHECK_EVERY_MS);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
-  return { state: () => ({ state, checkedAt: checkedAt?.toISOString() ?? null }) };
-}
+import { healthBody, watchDatabase } from './watch.js';
 
 export default async function healthRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const database = watchDatabase(fastify);
+  const database = watchDatabase(fastify.ctx.db, (err) => fastify.log.warn({ err }, 'database check failed'));
+  fastify.addHook('onReady', () => database.start());
+  fastify.addHook('onClose', async () => database.stop());
   app.get(
     '/health',
     {
@@ -75,14 +24,6 @@ export default async function healthRoutes(fastify: FastifyInstance) {
         },
       },
     },
-    async () => {
-      const { state, checkedAt } = database.state();
-      return {
-        status: 'ok' as const,
-        database: app.ctx.dbKind,
-        databaseState: state,
-        databaseCheckedAt: checkedAt,
-      };
-    },
+    async () => healthBody(app.ctx.dbKind, database),
   );
 }
