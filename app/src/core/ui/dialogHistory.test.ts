@@ -1,4 +1,5 @@
 import { createDialogHistory } from './dialogHistory.web';
+import type { DialogHistory } from './dialogStore';
 
 /**
  * A browser's session history as Chromium keeps it: `pushState` takes effect at once, a move
@@ -63,6 +64,16 @@ function fakeBrowser() {
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** Closes dialog `id` by code and lets the browser's moves land: the page's entry is left, unmoved. */
+async function closeBackToPage(browser: ReturnType<typeof fakeBrowser>, history: DialogHistory, id: number) {
+  const closed = history.closed(id);
+  await flush();
+  await browser.land();
+  await closed;
+  expect(browser.state).toEqual({ page: 'registration' });
+  expect(browser.pages).toEqual([]);
+}
+
 describe('the history of dialogs in a browser', () => {
   test('a dialog opened while the entry of the one just closed is still going back keeps the page where it is', async () => {
     const browser = fakeBrowser();
@@ -83,12 +94,7 @@ describe('the history of dialogs in a browser', () => {
     expect(browser.state).toEqual({ page: 'registration', kavoDialog: 2 });
 
     // Closing the second takes its own entry back, and the page's stays.
-    const secondClosed = history.closed(2);
-    await flush();
-    await browser.land();
-    await secondClosed;
-    expect(browser.state).toEqual({ page: 'registration' });
-    expect(browser.pages).toEqual([]);
+    await closeBackToPage(browser, history, 2);
   });
 
   test("the user's Back closes the dialog on top and only that one; with none open it moves between pages", async () => {
@@ -124,12 +130,7 @@ describe('the history of dialogs in a browser', () => {
     history.opened(1, jest.fn());
     void history.closed(1);
     history.opened(2, jest.fn());
-    const second = history.closed(2);
-    await flush();
-    await browser.land();
-    await second;
-    expect(browser.state).toEqual({ page: 'registration' });
-    expect(browser.pages).toEqual([]);
+    await closeBackToPage(browser, history, 2);
   });
 
   test('a move back the browser reports late lets the caller go on and still never reaches the navigation', async () => {
